@@ -1,0 +1,76 @@
+import React, { useEffect } from 'react';
+import { Provider } from 'react-redux';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { store } from './store';
+import { navigationRef } from './navigation';
+import type { AuthStackParams, RootStackParams, TabParams } from './routes';
+import { ROOT_ROUTES } from './routes';
+import { registerPushHandlers } from './pushHandlers';
+import { subscribeConnectivity } from './connectivity';
+import { InitializeAlterTable } from '@/database/migration';
+import { getDb } from '@/database/connection';
+import { screens } from './screens';
+
+const Root = createNativeStackNavigator<RootStackParams>();
+const AuthStack = createNativeStackNavigator<AuthStackParams>();
+const Tab = createBottomTabNavigator<TabParams>();
+
+const noHeader = { headerShown: false } as const;
+
+function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={noHeader}>
+      <AuthStack.Screen name="Login" component={screens.Login} />
+      <AuthStack.Screen name="SignUp" component={screens.SignUp} />
+      <AuthStack.Screen name="Forget" component={screens.Forget} />
+    </AuthStack.Navigator>
+  );
+}
+
+function TabsNavigator() {
+  const TabBar = screens.TabBar;
+  return (
+    <Tab.Navigator initialRouteName="Home" screenOptions={noHeader} tabBar={(props) => <TabBar {...props} />}>
+      <Tab.Screen name="Home" component={screens.Home} />
+      <Tab.Screen name="Search" component={screens.Search} />
+      <Tab.Screen name="SelectVolume" component={screens.SelectVolume} />
+      <Tab.Screen name="MyProfile" component={screens.MyProfile} />
+    </Tab.Navigator>
+  );
+}
+
+const nested: Partial<Record<keyof RootStackParams, React.ComponentType<any>>> = {
+  Auth: AuthNavigator,
+  Tabs: TabsNavigator,
+};
+
+/** The root: the navigator wrapped in the store, and the work that starts when it is first shown. */
+export default function App() {
+  useEffect(() => {
+    const offPush = registerPushHandlers();
+    InitializeAlterTable(getDb());
+    const offNet = subscribeConnectivity(store);
+    return () => {
+      offPush();
+      offNet();
+    };
+  }, []);
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <screens.AppShell>
+          <NavigationContainer ref={navigationRef}>
+            <Root.Navigator initialRouteName="Splash" screenOptions={{ ...noHeader, animation: 'none' }}>
+              {ROOT_ROUTES.map((name) => (
+                <Root.Screen key={name} name={name} component={nested[name] ?? screens[name]} />
+              ))}
+            </Root.Navigator>
+          </NavigationContainer>
+        </screens.AppShell>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,46 @@
+import React from 'react';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { RouteStub } from '@/screens/RouteStub';
+import Splash from './Splash';
+import { BottomTabs } from '@/ui/BottomTabs';
+import { AppShell } from '@/ui/AppShell';
+import { TutorialScreen } from '@/ui/tutorial/TutorialScreen';
+
+const stub = (name: string) => {
+  const C = () => <RouteStub name={name} />;
+  C.displayName = name;
+  return C;
+};
+
+/** The screen of every route; a route whose screen comes later shows its name. */
+export const screens: Record<string, React.ComponentType<any>> & {
+  TabBar: React.ComponentType<BottomTabBarProps>;
+  AppShell: React.ComponentType<{ children: React.ReactNode }>;
+} = {
+  TabBar: BottomTabs,
+  AppShell,
+  Splash,
+  Tutorial: TutorialScreen,
+  Login: stub('Login'),
+  SignUp: stub('SignUp'),
+  Forget: stub('Forget'),
+  Home: stub('Home'),
+  Search: stub('Search'),
+  SelectVolume: stub('SelectVolume'),
+  MyProfile: stub('MyProfile'),
+  PreVerses: stub('PreVerses'),
+  EditProfile: stub('EditProfile'),
+  Setting: stub('Setting'),
+  Notification: stub('Notification'),
+  ChangePassword: stub('ChangePassword'),
+  Privacy: stub('Privacy'),
+  Bookmarks: stub('Bookmarks'),
+  History: stub('History'),
+  BookmarkDetail: stub('BookmarkDetail'),
+  Notes: stub('Notes'),
+  Resources: stub('Resources'),
+  Testamment: stub('Testamment'),
+  BookDetail: stub('BookDetail'),
+  SelectChapter: stub('SelectChapter'),
+  PrefaceAndInto: stub('PrefaceAndInto'),
+};

@@ -1,0 +1,69 @@
+import { getItem } from './storage';
+import { reset } from './navigation';
+import { setLanguage, strings } from './strings';
+import { setAppTheme, store as appStore, updateAppStates, updateUserStates, type Store } from './store';
+import { log } from './log';
+import { push } from './push';
+
+export const SPLASH_DELAY_MS = 5000;
+
+/**
+ * What the Splash does when its timer fires: puts the stored settings and sign-in into the
+ * store, switches the string table and chooses the first screen. Each read waits for the one
+ * before. A default applies only to an absent key (null), never to an unreadable one.
+ */
+export async function restoreAndChooseFirstScreen(
+  store: Store = appStore,
+  go: (name: 'Tutorial' | 'Tabs' | 'Auth') => void = reset,
+): Promise<'Tutorial' | 'Tabs' | 'Auth'> {
+  const token = await getItem<string>('token');
+  const user = await getItem<Record<string, unknown>>('user');
+  const tutorialCompleted = await getItem<boolean>('tutorialCompleted');
+
+  const dark = await getItem<boolean>('DarkTheme');
+  store.dispatch(setAppTheme(dark as boolean | null | undefined));
+
+  const showVerse = await getItem<boolean>('showVerse');
+  store.dispatch(updateAppStates({ showVerse: (showVerse === null ? true : showVerse) as boolean }));
+
+  const font = await getItem<number>('fontMultipier');
+  store.dispatch(updateAppStates({ fontMultipier: (font === null ? 1 : font) as number }));
+
+  const language = await getItem<string>('language');
+  store.dispatch(updateAppStates({ language: (language === null ? 'English' : language) as string }));
+  strings.setLanguage(language === 'Español' ? 'es' : 'en');
+
+  let first: 'Tutorial' | 'Tabs' | 'Auth';
+  if (tutorialCompleted === null || tutorialCompleted === undefined || tutorialCompleted === false) {
+    first = 'Tutorial';
+  } else if (hasValue(user) && hasValue(token)) {
+    store.dispatch(updateUserStates({ token: token as string, user: user as Record<string, unknown> }));
+    first = 'Tabs';
+  } else {
+    first = 'Auth';
+  }
+  go(first);
+  return first;
+}
+
+const hasValue = (v: unknown) => v !== null && v !== undefined;
+
+/** Asks for permission to show push messages; when given, keeps this device's push token. */
+export async function requestUserPermission(store: Store = appStore): Promise<void> {
+  try {
+    const status = await push.requestPermission();
+    const enabled = status === 'authorized' || status === 'provisional';
+    log('Is Notification permission enabled?', enabled);
+    if (enabled) await getFcmToken(store);
+  } catch (e) {
+    log('Notification permission failed:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+export async function getFcmToken(store: Store = appStore): Promise<void> {
+  const token = await push.getToken().catch(() => null);
+  if (token) store.dispatch(updateAppStates({ fcmToken: token }));
+  else log('No token received');
+}
+
+export { setLanguage };

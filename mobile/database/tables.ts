@@ -1,0 +1,32 @@
+import type { Connection } from './sqlite';
+import { log } from '@/app/log';
+
+// The user tables are declared exactly so: no primary key, no index.
+export const CREATE_NOTES =
+  'CREATE TABLE IF NOT EXISTS notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT)';
+export const CREATE_BOOKMARK =
+  'CREATE TABLE IF NOT EXISTS bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, verse_id INTEGER, bookmarkSynced INTEGER DEFAULT 0)';
+export const CREATE_HISTORY =
+  'CREATE TABLE IF NOT EXISTS history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER)';
+export const CREATE_BOOK_META =
+  'CREATE TABLE IF NOT EXISTS book_meta (id INTEGER PRIMARY KEY, volume TEXT, volume_id INTEGER, name TEXT, thumb_image TEXT, preface TEXT, introduction TEXT, language TEXT, created_at TIMESTAMP, updated_at TIMESTAMP, sync_status INTEGER)';
+
+function createTable(db: Connection, sql: string, name: string): Promise<true> {
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) => tx.executeSql(sql, []),
+      (e) => {
+        log(`Error creating ${name} table:`, e.message);
+        reject(false);
+      },
+      () => resolve(true),
+    );
+  });
+}
+
+/** Creates `notes` when missing; completes with true, fails with false. */
+export const createNotesTable = (db: Connection) => createTable(db, CREATE_NOTES, 'notes');
+/** Creates `bookmark` when missing; completes with true, fails with false. */
+export const createBookmarkTable = (db: Connection) => createTable(db, CREATE_BOOKMARK, 'bookmark');
+/** Creates `history` when missing; completes with true, fails with false. */
+export const createHistoryTable = (db: Connection) => createTable(db, CREATE_HISTORY, 'history');

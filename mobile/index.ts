@@ -1,0 +1,7 @@
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+import App from './app/App';
+
+// Expo's runtime looks the root up as "main"; the platform name of the app is "Tolvane".
+AppRegistry.registerComponent('Tolvane', () => App);
+registerRootComponent(App);
