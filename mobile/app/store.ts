@@ -31,18 +31,18 @@ const appInitial: AppState = {
 
 // The older action types are plain upper-case actions; the slices handle them.
 export const updateAppStates = createAction<Partial<AppState>>('UPDATE_APP_STATE');
-export const loaderAction = createAction('UPDATE_LOADER', (loader?: boolean) => ({
-  payload: undefined,
-  loader,
-}));
-export const showToastAction = createAction('SHOW_TOAST', (title: string) => ({
-  payload: undefined,
-  toast: { show: true, title },
-}));
-export const setAppTheme = createAction('DARK_THEME', (darkTheme: boolean | null | undefined) => ({
-  payload: undefined,
-  darkTheme,
-}));
+// These three carry their value beside the type, as the older actions always did.
+export const loaderAction = Object.assign((loader?: boolean) => ({ type: 'UPDATE_LOADER' as const, loader }), {
+  type: 'UPDATE_LOADER' as const,
+});
+export const showToastAction = Object.assign(
+  (title: string) => ({ type: 'SHOW_TOAST' as const, toast: { show: true, title } as Toast }),
+  { type: 'SHOW_TOAST' as const },
+);
+export const setAppTheme = Object.assign(
+  (darkTheme: boolean | null | undefined) => ({ type: 'DARK_THEME' as const, darkTheme }),
+  { type: 'DARK_THEME' as const },
+);
 
 /** Shows the full-screen loader. */
 export const enableLoader = () => loaderAction(true);

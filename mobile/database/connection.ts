@@ -9,7 +9,6 @@ let current: Connection | null = null;
 /** Opens the one connection of the process (once) and switches it to write-ahead journaling. */
 export function openDatabase(): Connection {
   if (current) return current;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const asset = require('../www/Harnwick.sqlite') as number;
   current = createConnection(expoDriver(DATABASE_NAME, asset));
   watchOpen(current);

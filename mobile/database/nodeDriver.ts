@@ -4,7 +4,6 @@ import { returnsRows } from './driver';
 /** better-sqlite3 behind the driver interface, for Node tests, tools and benchmarks. */
 export function nodeDriver(path: string, options: { readonly?: boolean } = {}): Driver & { raw(): any } {
   // Loaded lazily so that bundlers for the app never see it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Database = require('better-sqlite3');
   let db: any = null;
   const cache = new Map<string, any>();

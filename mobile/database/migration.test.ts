@@ -1,0 +1,133 @@
+/** @jest-environment node */
+import { createConnection, type Connection } from './sqlite';
+import { nodeDriver } from './nodeDriver';
+import { InitializeAlterTable, setBookSyncStarter } from './migration';
+import { logLines } from '@/app/log';
+
+const VERSE_COLS = 'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT';
+
+/** A small file in the shape of the shipped one, with the user tables of some layout. */
+function fixture(setup: string[]): Connection {
+  const driver = nodeDriver(':memory:');
+  const db = createConnection(driver);
+  db.transaction((tx) => {
+    for (const sql of setup) tx.executeSql(sql);
+  });
+  return db;
+}
+
+const scripture = (withHighlight: { en: boolean; es: boolean }) => [
+  `CREATE TABLE bible (${VERSE_COLS}${withHighlight.en ? ', highlighted INTEGER DEFAULT 0' : ''})`,
+  `CREATE TABLE bible_es (${VERSE_COLS}${withHighlight.es ? ', highlighted INTEGER DEFAULT 0' : ''})`,
+  'CREATE TABLE bible_intro (id INTEGER PRIMARY KEY, book_name TEXT, chapter_number INTEGER, verse_text TEXT)',
+  'CREATE TABLE bible_es_intro (id INTEGER PRIMARY KEY, book_name TEXT, chapter_number INTEGER, verse_text TEXT)',
+  "INSERT INTO bible (id, volume, book_name, chapter_number, verse_number, verse_text) VALUES (1, 'KJV', 'Genesis', 1, 1, 'In the beginning')",
+  "INSERT INTO bible_es (id, volume, book_name, chapter_number, verse_number, verse_text) VALUES (1, 'KJV', 'Génesis', 1, 1, 'En el principio')",
+];
+
+async function columns(db: Connection, table: string): Promise<string[]> {
+  const rs = await db.query(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`);
+  return rs.rows._array.map((r) => r.name as string);
+}
+
+async function migrate(db: Connection) {
+  logLines.length = 0;
+  let syncs = 0;
+  setBookSyncStarter(() => {
+    syncs += 1;
+  });
+  InitializeAlterTable(db);
+  await db.idle();
+  await db.idle();
+  return { syncs, log: [...logLines] };
+}
+
+const PRESENT_NOTES = ['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'noteSynced', 'verse_id', 'group_id'];
+const PRESENT_BOOKMARK = ['id', 'book_name', 'chapter_number', 'title', 'testament_name', 'verse_number', 'verse', 'verse_id', 'bookmarkSynced'];
+
+describe('InitializeAlterTable', () => {
+  it('creates the user tables on a fresh file and alters nothing', async () => {
+    const db = fixture(scripture({ en: true, es: true }));
+    const { syncs, log } = await migrate(db);
+    expect(await columns(db, 'bookmark')).toEqual(PRESENT_BOOKMARK);
+    expect(await columns(db, 'notes')).toEqual(PRESENT_NOTES);
+    expect(await columns(db, 'history')).toEqual(['id', 'book_name', 'chapter_number', 'testament_name', 'datetime']);
+    expect(log).toEqual(['Creating notes table...']);
+    expect(syncs).toBe(1);
+  });
+
+  it('brings the old layout to the present one and marks every row unsynced', async () => {
+    const db = fixture([
+      ...scripture({ en: false, es: false }),
+      'CREATE TABLE bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, sync INTEGER)',
+      'CREATE TABLE notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, sync INTEGER)',
+      "INSERT INTO bookmark (id, book_name, sync) VALUES (5, 'KJV', 1)",
+      "INSERT INTO notes (id, book_name, content, sync) VALUES (6, 'KJV', 'mine', 1)",
+    ]);
+    const { syncs, log } = await migrate(db);
+    expect(await columns(db, 'bookmark')).toEqual(['id', 'book_name', 'chapter_number', 'title', 'testament_name', 'verse_number', 'verse', 'bookmarkSynced', 'verse_id']);
+    expect(await columns(db, 'notes')).toEqual(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'noteSynced', 'group_id', 'verse_id']);
+    expect((await db.query('SELECT bookmarkSynced FROM bookmark')).rows.item(0).bookmarkSynced).toBe(0);
+    expect((await db.query('SELECT noteSynced, content FROM notes')).rows.item(0)).toEqual({ noteSynced: 0, content: 'mine' });
+    expect(await columns(db, 'bible')).toContain('highlighted');
+    expect(await columns(db, 'bible_es')).toContain('highlighted');
+    expect(log).toEqual([
+      // statements run in the order queued: every follow-up goes to the end of the transaction
+      "Renamed 'sync' to 'bookmarkSynced'",
+      "Set all 'bookmarkSynced' values to 0",
+      "Added 'verse_id' column to bookmark",
+      "Renamed 'sync' to 'noteSynced'",
+      "Added 'group_id' column to notes",
+      "Added 'verse_id' column to notes",
+      "Set all 'noteSynced' values to 0",
+    ]);
+    expect(syncs).toBe(1);
+  });
+
+  it('leaves the present layout as it is', async () => {
+    const db = fixture([...scripture({ en: true, es: true })]);
+    await migrate(db);
+    await db.query("INSERT INTO notes (id, content, noteSynced) VALUES (1, 'x', 1)");
+    const again = await migrate(db);
+    expect(again.log).toEqual([]);
+    expect(await columns(db, 'notes')).toEqual(PRESENT_NOTES);
+    expect((await db.query('SELECT noteSynced FROM notes')).rows.item(0).noteSynced).toBe(1);
+    expect(again.syncs).toBe(1);
+  });
+
+  it('does not repair a present bookmark table without verse_id', async () => {
+    const db = fixture([
+      ...scripture({ en: true, es: true }),
+      'CREATE TABLE bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, bookmarkSynced INTEGER DEFAULT 0)',
+    ]);
+    await migrate(db);
+    expect(await columns(db, 'bookmark')).not.toContain('verse_id');
+  });
+
+  it('rolls back at every start when bible_es lacks highlighted but bible has it', async () => {
+    const db = fixture([
+      ...scripture({ en: true, es: false }),
+      'CREATE TABLE notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, sync INTEGER)',
+    ]);
+    for (let start = 0; start < 2; start++) {
+      const { log, syncs } = await migrate(db);
+      expect(log.some((l) => l.startsWith("Error adding 'highlighted' column to bible"))).toBe(true);
+      // the rename in the same transaction was rolled back with it
+      expect(await columns(db, 'notes')).toContain('sync');
+      expect(await columns(db, 'bible_es')).not.toContain('highlighted');
+      // the history table and the synchronization were started from the successful check
+      expect(await columns(db, 'history')).toContain('datetime');
+      expect(syncs).toBe(1);
+    }
+  });
+
+  it('changes nothing when run twice in a row', async () => {
+    const db = fixture([...scripture({ en: false, es: false })]);
+    await migrate(db);
+    const schema = async () => (await db.query("SELECT name, sql FROM sqlite_master ORDER BY name")).rows._array;
+    const first = await schema();
+    const { log } = await migrate(db);
+    expect(await schema()).toEqual(first);
+    expect(log).toEqual([]);
+  });
+});

@@ -1,0 +1,326 @@
+import type { Connection } from './sqlite';
+import { getDb } from './connection';
+import type { BookChapters, ChapterVerse, VerseRow } from './types';
+import { updateBookStates } from '@/app/store';
+import { log } from '@/app/log';
+
+/** What the book thunks and `openChapterAtVerse` need of the store's dispatch. */
+export type BookDispatch = (action: ReturnType<typeof updateBookStates>) => unknown;
+
+type VerseTable = 'bible' | 'bible_es';
+type IntroTable = 'bible_intro' | 'bible_es_intro';
+
+/** The verse table of a language: English reads `bible`, every other value `bible_es`. */
+export function verseTable(language: string | null | undefined): VerseTable {
+  return language === 'English' ? 'bible' : 'bible_es';
+}
+
+/** The introduction table of a language, chosen like the verse table. */
+export function introTable(language: string | null | undefined): IntroTable {
+  return language === 'English' ? 'bible_intro' : 'bible_es_intro';
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * One read in a transaction of its own. `batch` hands the whole transaction to the driver in
+ * one call, which on the web is one crossing to the worker instead of three.
+ */
+async function select<T>(db: Connection, sql: string, args: readonly unknown[]): Promise<T[]> {
+  const [rs] = await db.batch([{ sql, args }]);
+  return rs.rows._array as T[];
+}
+
+// ---- Books and chapters ----------------------------------------------------
+
+// Both statements read the reference index alone (id is its row id), grouped in index order;
+// only the few hundred groups are sorted into the order of the text.
+const BOOKS_SQL: Record<VerseTable, string> = {
+  bible:
+    'SELECT book_name, chapter_number AS chapters, MIN(id) AS first FROM bible WHERE volume = ? GROUP BY book_name, chapter_number ORDER BY first',
+  bible_es:
+    'SELECT book_name, chapter_number AS chapters, MIN(id) AS first FROM bible_es WHERE volume = ? GROUP BY book_name, chapter_number ORDER BY first',
+};
+
+const CHAPTERS_SQL: Record<VerseTable, string> = {
+  bible:
+    'SELECT chapter_number, MIN(id) AS first FROM bible WHERE volume = ? AND book_name = ? GROUP BY chapter_number ORDER BY first',
+  bible_es:
+    'SELECT chapter_number, MIN(id) AS first FROM bible_es WHERE volume = ? AND book_name = ? GROUP BY chapter_number ORDER BY first',
+};
+
+/** Folds (book, chapter) rows in text order into books in order of first appearance. */
+function groupBooks(rows: { book_name: string; chapters: number }[]): BookChapters[] {
+  const books: BookChapters[] = [];
+  const byName = new Map<string, BookChapters>();
+  for (const r of rows) {
+    let book = byName.get(r.book_name);
+    if (!book) {
+      book = { book_name: r.book_name, chapters: [] };
+      byName.set(r.book_name, book);
+      books.push(book);
+    }
+    book.chapters.push(r.chapters);
+  }
+  return books;
+}
+
+/** The books of a volume in the order of the text, each with its chapters; undefined on a query error. */
+export async function loadBooksWithChapters(
+  volume: string,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<BookChapters[] | undefined> {
+  try {
+    const rows = await select<{ book_name: string; chapters: number }>(db, BOOKS_SQL[verseTable(language)], [volume]);
+    return groupBooks(rows);
+  } catch (e) {
+    log('Error loading books and chapters:', message(e));
+    return undefined;
+  }
+}
+
+/** Stores the books of a volume (its code in any case) as `testaments`; an empty list on error. */
+export function getTestamentAction({ type, lang }: { type: string; lang: string | null | undefined }, db?: Connection) {
+  return async (dispatch: BookDispatch): Promise<void> => {
+    const books = await loadBooksWithChapters(String(type).toUpperCase(), lang, db ?? getDb());
+    dispatch(updateBookStates({ testaments: books ?? [] }));
+  };
+}
+
+/** Stores a book and its chapters as the current ones; "" and an empty list on error. */
+export function getChapterAction(
+  { name, lang, volume }: { name: string; lang: string | null | undefined; volume: string },
+  db?: Connection,
+) {
+  return async (dispatch: BookDispatch): Promise<void> => {
+    try {
+      const rows = await select<{ chapter_number: number }>(db ?? getDb(), CHAPTERS_SQL[verseTable(lang)], [
+        volume,
+        name,
+      ]);
+      dispatch(updateBookStates({ testementName: name, chapters: rows.map((r) => r.chapter_number) }));
+    } catch (e) {
+      log('Error loading chapters:', message(e));
+      dispatch(updateBookStates({ testementName: '', chapters: [] }));
+    }
+  };
+}
+
+/** Clears the current book and its chapters. */
+export function resetChapterAction() {
+  return async (dispatch: BookDispatch): Promise<void> => {
+    dispatch(updateBookStates({ testementName: '', chapters: [] }));
+  };
+}
+
+// ---- Chapter text ----------------------------------------------------------
+
+type UserTable = 'notes' | 'bookmark';
+
+// The user tables have no index, so a correlated EXISTS would scan them once per verse; an
+// IN list is built once per statement and probed per verse. The tables are missing on a
+// fresh file until the migration has made them: those variants read the flag as 0.
+function chapterSql(table: VerseTable, notes: boolean, bookmark: boolean): string {
+  const flag = (has: boolean, user: UserTable) =>
+    has ? `CASE WHEN b.id IN (SELECT verse_id FROM ${user} WHERE verse_id IS NOT NULL) THEN 1 ELSE 0 END` : '0';
+  return (
+    `SELECT b.id, b.verse_text, IFNULL(b.highlighted, 0) AS highlighted, b.verse_number, ` +
+    `${flag(notes, 'notes')} AS noted, ${flag(bookmark, 'bookmark')} AS marked ` +
+    `FROM ${table} b WHERE b.book_name = ? AND b.chapter_number = ? AND b.volume = ? ORDER BY b.id`
+  );
+}
+
+const CHAPTER_SQL: Record<VerseTable, Record<string, string>> = { bible: {}, bible_es: {} };
+for (const table of ['bible', 'bible_es'] as const) {
+  for (const notes of [true, false]) {
+    for (const bookmark of [true, false]) CHAPTER_SQL[table][`${notes}/${bookmark}`] = chapterSql(table, notes, bookmark);
+  }
+}
+
+/** The user table a "no such table" error names, if it is one of ours. */
+export function missingUserTable(e: unknown): UserTable | null {
+  const m = /no such table:\s*(?:main\.)?(\w+)/i.exec(message(e));
+  return m && (m[1] === 'notes' || m[1] === 'bookmark') ? m[1] : null;
+}
+
+/**
+ * The verses of a chapter in text order, each with whether a note or a bookmark refers to its
+ * id (in any language); undefined on a query error.
+ */
+export async function loadChapterVerses(
+  volume: string,
+  book: string,
+  chapter: number,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<ChapterVerse[] | undefined> {
+  const table = verseTable(language);
+  const args = [book, chapter, volume];
+  let notes = true;
+  let bookmark = true;
+  // At most two retries: one per user table that turns out to be missing.
+  for (;;) {
+    try {
+      return await select<ChapterVerse>(db, CHAPTER_SQL[table][`${notes}/${bookmark}`], args);
+    } catch (e) {
+      const missing = missingUserTable(e);
+      if (missing === 'notes' && notes) notes = false;
+      else if (missing === 'bookmark' && bookmark) bookmark = false;
+      else {
+        log('Error loading chapter verses:', message(e));
+        return undefined;
+      }
+    }
+  }
+}
+
+const INTRO_SQL: Record<IntroTable, string> = {
+  bible_intro: 'SELECT id, verse_text FROM bible_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id',
+  bible_es_intro: 'SELECT id, verse_text FROM bible_es_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id',
+};
+
+/** The lines above a chapter, in order (any volume); undefined on a query error. */
+export async function loadChapterIntro(
+  book: string,
+  chapter: number,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<{ id: number; verse_text: string }[] | undefined> {
+  try {
+    return await select<{ id: number; verse_text: string }>(db, INTRO_SQL[introTable(language)], [book, chapter]);
+  } catch (e) {
+    log('Error loading chapter introduction:', message(e));
+    return undefined;
+  }
+}
+
+// ---- Highlight -------------------------------------------------------------
+
+// Each table flips its own value, so an empty value becomes 1 as well.
+const HIGHLIGHT_SQL: Record<VerseTable, string> = {
+  bible: 'UPDATE bible SET highlighted = CASE WHEN highlighted = 1 THEN 0 ELSE 1 END WHERE id = ?',
+  bible_es: 'UPDATE bible_es SET highlighted = CASE WHEN highlighted = 1 THEN 0 ELSE 1 END WHERE id = ?',
+};
+
+/**
+ * Toggles the highlight of a verse id in both languages, in one transaction. Each update that
+ * succeeds calls `onReload` once, so the reader reloads twice. A failing update is logged and
+ * rolls the transaction back. Resolves with whether it committed.
+ */
+export function saveHighlight(
+  verse: { id: number },
+  onReload?: () => void,
+  db: Connection = getDb(),
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    db.transaction(
+      (tx) => {
+        for (const table of ['bible', 'bible_es'] as const) {
+          tx.executeSql(
+            HIGHLIGHT_SQL[table],
+            [verse.id],
+            () => onReload?.(),
+            (_t, e) => {
+              log(`Error updating highlight in ${table}:`, e.message);
+            },
+          );
+        }
+      },
+      () => resolve(false),
+      () => resolve(true),
+    );
+  });
+}
+
+// ---- Single verses ---------------------------------------------------------
+
+const BY_ID_SQL: Record<VerseTable, string> = {
+  bible: 'SELECT * FROM bible WHERE id = ?',
+  bible_es: 'SELECT * FROM bible_es WHERE id = ?',
+};
+
+const BY_REFERENCE_SQL: Record<VerseTable, string> = {
+  bible:
+    'SELECT * FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? AND verse_number = ? ORDER BY id LIMIT 1',
+  bible_es:
+    'SELECT * FROM bible_es WHERE volume = ? AND book_name = ? AND chapter_number = ? AND verse_number = ? ORDER BY id LIMIT 1',
+};
+
+// Without a volume the reference index cannot be entered at its first column, and SQLite
+// skips through it only with statistics the file does not have. So the few volume codes are
+// walked through the index by hand (one seek each) and the reference is looked up under each.
+const anyVolume = (table: VerseTable) =>
+  `WITH RECURSIVE v(code) AS (SELECT MIN(volume) FROM ${table} ` +
+  `UNION ALL SELECT (SELECT MIN(volume) FROM ${table} WHERE volume > v.code) FROM v WHERE v.code IS NOT NULL) ` +
+  `SELECT * FROM ${table} WHERE volume IN (SELECT code FROM v) AND book_name = ? AND chapter_number = ? AND verse_number = ? ORDER BY id LIMIT 1`;
+
+const BY_REFERENCE_ANY_SQL: Record<VerseTable, string> = { bible: anyVolume('bible'), bible_es: anyVolume('bible_es') };
+
+/** The whole row of a verse id in the language's table; undefined when none or on error. */
+export async function findVerseById(
+  id: number,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<VerseRow | undefined> {
+  try {
+    const rows = await select<VerseRow>(db, BY_ID_SQL[verseTable(language)], [id]);
+    return rows[0];
+  } catch (e) {
+    log('Error finding verse by id:', message(e));
+    return undefined;
+  }
+}
+
+/**
+ * The first row (in text order) of a reference, in one volume when a code is given, else in
+ * any; undefined when none or on error.
+ */
+export async function findVerseByReference(
+  book: string,
+  chapter: number,
+  verse: number,
+  volume: string | null | undefined,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<VerseRow | undefined> {
+  const table = verseTable(language);
+  try {
+    const rows =
+      volume == null
+        ? await select<VerseRow>(db, BY_REFERENCE_ANY_SQL[table], [book, chapter, verse])
+        : await select<VerseRow>(db, BY_REFERENCE_SQL[table], [volume, book, chapter, verse]);
+    return rows[0];
+  } catch (e) {
+    log('Error finding verse by reference:', message(e));
+    return undefined;
+  }
+}
+
+/**
+ * Sets the reading position to the chapter of a verse id: its volume, that volume's books,
+ * its book and chapter. Resolves with true when set; with false, changing nothing, when the
+ * verse or its book is not found, so the caller does not open the reader.
+ */
+export async function openChapterAtVerse(
+  id: number,
+  language: string | null | undefined,
+  dispatch: BookDispatch,
+  db: Connection = getDb(),
+): Promise<boolean> {
+  const verse = await findVerseById(id, language, db);
+  if (!verse) return false;
+  const books = await loadBooksWithChapters(verse.volume, language, db);
+  const book = books?.find((b) => b.book_name === verse.book_name);
+  if (!books || !book) return false;
+  dispatch(
+    updateBookStates({
+      bookType: verse.volume,
+      testaments: books,
+      testementName: verse.book_name,
+      chapters: book.chapters,
+      chapterNo: verse.chapter_number,
+    }),
+  );
+  return true;
+}
