@@ -33,11 +33,13 @@ export function navigate(name: RouteName, params?: Record<string, unknown>): voi
       return;
     }
     // Held below the top: return to it, dropping the routes above.
-    navigationRef.dispatch(CommonActions.navigate({ name, params, merge: false } as never));
+    navigationRef.dispatch(StackActions.popTo(name, params));
     return;
   }
   if (isTabRoute(name)) {
-    navigationRef.dispatch(CommonActions.navigate({ name: 'Tabs', params: { screen: name, params } } as never));
+    const tabParams = { screen: name, params };
+    if (state.routes.some((r) => r.name === 'Tabs')) navigationRef.dispatch(StackActions.popTo('Tabs', tabParams));
+    else navigationRef.dispatch(StackActions.push('Tabs', tabParams));
     return;
   }
   if (isAuthRoute(name)) {
@@ -50,14 +52,12 @@ export function navigate(name: RouteName, params?: Record<string, unknown>): voi
       } else if (!authState.routes.some((r) => r.name === name)) {
         navigationRef.dispatch({ ...StackActions.push(name, params), target: authState.key });
       } else {
-        navigationRef.dispatch({ ...CommonActions.navigate({ name, params } as never), target: authState.key });
+        navigationRef.dispatch({ ...StackActions.popTo(name, params), target: authState.key });
       }
-      if (state.routes[state.index]?.name !== 'Auth') {
-        navigationRef.dispatch(CommonActions.navigate({ name: 'Auth' } as never));
-      }
+      if (state.routes[state.index]?.name !== 'Auth') navigationRef.dispatch(StackActions.popTo('Auth'));
       return;
     }
-    navigationRef.dispatch(CommonActions.navigate({ name: 'Auth', params: { screen: name, params } } as never));
+    navigationRef.dispatch(StackActions.push('Auth', { screen: name, params }));
   }
 }
 
@@ -125,10 +125,10 @@ export function onBack(): void {
     s = focused?.state;
   }
   const innermost = chain[chain.length - 1];
-  if (innermost.type === 'tab' || (innermost.routes.length > 0 && (TAB_ROUTES as readonly string[]).includes(innermost.routes[0].name) && innermost.type !== 'stack')) {
+  if (innermost.type === 'tab') {
     const current = innermost.routes[innermost.index ?? 0];
     if (current && current.name !== 'Home' && innermost.key) {
-      navigationRef.dispatch({ ...CommonActions.navigate({ name: 'Home' } as never), target: innermost.key });
+      navigationRef.dispatch({ ...CommonActions.navigate('Home'), target: innermost.key });
       return;
     }
   }
