@@ -134,7 +134,8 @@ function chapterSql(table: VerseTable, notes: boolean, bookmark: boolean): strin
 const CHAPTER_SQL: Record<VerseTable, Record<string, string>> = { bible: {}, bible_es: {} };
 for (const table of ['bible', 'bible_es'] as const) {
   for (const notes of [true, false]) {
-    for (const bookmark of [true, false]) CHAPTER_SQL[table][`${notes}/${bookmark}`] = chapterSql(table, notes, bookmark);
+    for (const bookmark of [true, false])
+      CHAPTER_SQL[table][`${notes}/${bookmark}`] = chapterSql(table, notes, bookmark);
   }
 }
 
@@ -323,4 +324,19 @@ export async function openChapterAtVerse(
     }),
   );
   return true;
+}
+
+/** Every statement of this module by name and table, for query-plan checks and benchmarks. */
+export function scriptureStatements(language: string | null | undefined): Record<string, string> {
+  const t = verseTable(language);
+  return {
+    loadBooksWithChapters: BOOKS_SQL[t],
+    getChapterAction: CHAPTERS_SQL[t],
+    loadChapterVerses: CHAPTER_SQL[t]['true/true'],
+    loadChapterIntro: INTRO_SQL[introTable(language)],
+    saveHighlight: HIGHLIGHT_SQL[t],
+    findVerseById: BY_ID_SQL[t],
+    findVerseByReference: BY_REFERENCE_SQL[t],
+    'findVerseByReference (any volume)': BY_REFERENCE_ANY_SQL[t],
+  };
 }

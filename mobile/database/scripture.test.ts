@@ -1,0 +1,377 @@
+/** @jest-environment node */
+import { execSync } from 'child_process';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join, resolve } from 'path';
+import { createConnection, type Connection } from './sqlite';
+import { nodeDriver } from './nodeDriver';
+import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
+import {
+  findVerseById,
+  findVerseByReference,
+  getChapterAction,
+  getTestamentAction,
+  loadBooksWithChapters,
+  loadChapterIntro,
+  loadChapterVerses,
+  openChapterAtVerse,
+  resetChapterAction,
+  saveHighlight,
+  scriptureStatements,
+  verseTable,
+} from './scripture';
+import { makeStore } from '@/app/store';
+import { logLines } from '@/app/log';
+
+const root = resolve(__dirname, '../..');
+const shipped = join(root, 'mobile/www/Harnwick.sqlite');
+const dir = mkdtempSync(join(tmpdir(), 'tolvane-scripture-'));
+const opened: { driver: ReturnType<typeof nodeDriver> }[] = [];
+
+/** A connection over a fresh copy of the shipped file, with raw access for arranging rows. */
+function openCopy(name: string) {
+  const path = join(dir, `${name}.sqlite`);
+  copyFileSync(shipped, path);
+  const driver = nodeDriver(path);
+  const db = createConnection(driver);
+  opened.push({ driver });
+  return { db, raw: async () => (await db.ready, driver.raw()) };
+}
+
+/** A connection over an empty file: every query fails with "no such table". */
+const emptyDb = (): Connection => createConnection(nodeDriver(':memory:'));
+
+/** The book names of a volume's sources in their numbered order, first line "# Name". */
+function sourceBooks(folder: string): string[] {
+  const d = join(root, 'tools/scripture', folder);
+  return readdirSync(d)
+    .filter((f) => /^\d+-.*\.txt$/.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
+    .map((f) => readFileSync(join(d, f), 'utf8').split('\n')[0].replace(/^#\s*/, '').trim());
+}
+
+let shared: ReturnType<typeof openCopy>;
+const JOHN_3_16 = 26137;
+
+beforeAll(() => {
+  if (!existsSync(shipped)) execSync('npm run build:scripture', { cwd: root, stdio: 'ignore' });
+  shared = openCopy('shared');
+}, 240_000);
+
+afterAll(async () => {
+  for (const o of opened) await o.driver.close?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  logLines.length = 0;
+});
+
+describe('table by language', () => {
+  it.each([
+    ['English', 'bible'],
+    ['Español', 'bible_es'],
+    ['english', 'bible_es'],
+    [undefined, 'bible_es'],
+  ])('%s reads %s', (language, table) => {
+    expect(verseTable(language)).toBe(table);
+  });
+});
+
+describe('books and chapters', () => {
+  it.each([
+    ['KJV', 'English', 'kjv/en'],
+    ['KJV', 'Español', 'kjv/es'],
+    ['ZRV', 'English', 'zrv/en'],
+    ['ZRV', 'Español', 'zrv/es'],
+  ])('%s in %s: books in the order of the text, chapters ascending once each', async (volume, language, folder) => {
+    const books = await loadBooksWithChapters(volume, language, shared.db);
+    expect(books?.map((b) => b.book_name)).toEqual(sourceBooks(folder));
+    const raw = await shared.raw();
+    const table = verseTable(language);
+    for (const b of books ?? []) {
+      const { n } = raw
+        .prepare(`SELECT COUNT(DISTINCT chapter_number) AS n FROM ${table} WHERE volume = ? AND book_name = ?`)
+        .get(volume, b.book_name);
+      expect(b.chapters).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    }
+  });
+
+  it('has Genesis first and Revelation last in the English KJV, Psalms with 150 chapters', async () => {
+    const books = (await loadBooksWithChapters('KJV', 'English', shared.db)) ?? [];
+    expect(books).toHaveLength(66);
+    expect(books[0].book_name).toBe('Genesis');
+    expect(books[65].book_name).toBe('Revelation');
+    expect(books.find((b) => b.book_name === 'Psalms')?.chapters).toHaveLength(150);
+  });
+
+  it.each([
+    ['kjv', 66],
+    ['KJV', 66],
+    ['nope', 0],
+  ])('getTestamentAction with %s stores %i books', async (type, count) => {
+    const store = makeStore();
+    await store.dispatch(getTestamentAction({ type, lang: 'English' }, shared.db));
+    const { testaments } = store.getState().BookReducer;
+    expect(testaments).toHaveLength(count);
+    if (count > 0) expect(testaments).toEqual(await loadBooksWithChapters('KJV', 'English', shared.db));
+  });
+
+  it('getChapterAction stores the book and its chapters; the volume is taken unchanged', async () => {
+    const store = makeStore();
+    await store.dispatch(getChapterAction({ name: 'Salmos', lang: 'Español', volume: 'KJV' }, shared.db));
+    let s = store.getState().BookReducer;
+    expect(s.testementName).toBe('Salmos');
+    expect(s.chapters).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
+
+    await store.dispatch(getChapterAction({ name: 'Psalms', lang: 'English', volume: 'kjv' }, shared.db));
+    s = store.getState().BookReducer;
+    expect(s.testementName).toBe('Psalms');
+    expect(s.chapters).toEqual([]);
+
+    await store.dispatch(resetChapterAction());
+    s = store.getState().BookReducer;
+    expect(s.testementName).toBe('');
+    expect(s.chapters).toEqual([]);
+  });
+});
+
+describe('chapter text', () => {
+  it('loads a chapter in order, flags 0 while the user tables are missing', async () => {
+    const verses = (await loadChapterVerses('KJV', 'John', 3, 'English', shared.db)) ?? [];
+    expect(verses.map((v) => v.verse_number)).toEqual(Array.from({ length: 36 }, (_, i) => i + 1));
+    expect(verses.map((v) => v.id)).toEqual(Array.from({ length: 36 }, (_, i) => JOHN_3_16 - 15 + i));
+    expect(verses[15]).toEqual({
+      id: JOHN_3_16,
+      verse_number: 16,
+      verse_text: expect.stringContaining('For God so loved the world'),
+      highlighted: 0,
+      noted: 0,
+      marked: 0,
+    });
+    expect(await loadChapterVerses('KJV', 'John', 99, 'English', shared.db)).toEqual([]);
+    expect(await loadChapterVerses('ZRV', 'John', 3, 'English', shared.db)).toEqual([]);
+  });
+
+  it('flags a verse with one note and two bookmarks in both languages, and only that verse', async () => {
+    const { db, raw } = openCopy('flags');
+    const r = await raw();
+    // Only the notes table at first: the missing bookmark table reads as unmarked.
+    r.exec(CREATE_NOTES);
+    r.prepare('INSERT INTO notes (id, verse_id, book_name, content) VALUES (?, ?, ?, ?)').run(1, JOHN_3_16, 'ZRV', 'n');
+    r.prepare('INSERT INTO notes (id, verse_id) VALUES (?, NULL)').run(2);
+    let verses = (await loadChapterVerses('KJV', 'John', 3, 'English', db)) ?? [];
+    expect(verses.find((v) => v.id === JOHN_3_16)).toMatchObject({ noted: 1, marked: 0 });
+
+    r.exec(CREATE_BOOKMARK);
+    const mark = r.prepare('INSERT INTO bookmark (id, verse_id, book_name) VALUES (?, ?, ?)');
+    mark.run(JOHN_3_16, JOHN_3_16, 'KJV');
+    mark.run(JOHN_3_16, JOHN_3_16, 'KJV');
+    mark.run(99, JOHN_3_16 + 1, 'KJV');
+    for (const [language, book] of [
+      ['English', 'John'],
+      ['Español', 'Juan'],
+    ]) {
+      verses = (await loadChapterVerses('KJV', book, 3, language, db)) ?? [];
+      expect(verses).toHaveLength(36);
+      const flagged = verses.filter((v) => v.noted || v.marked).map((v) => [v.id, v.noted, v.marked]);
+      expect(flagged).toEqual([
+        [JOHN_3_16, 1, 1],
+        [JOHN_3_16 + 1, 0, 1],
+      ]);
+    }
+    expect(logLines).toEqual([]);
+  });
+
+  it.each([
+    ['Psalms', 3, 'English', ['A Psalm of David, when he fled from Absalom his son.']],
+    ['Salmos', 3, 'Español', []],
+    ['Genesis', 1, 'English', []],
+  ])('intro of %s %i in %s', async (book, chapter, language, lines) => {
+    const intro = await loadChapterIntro(book as string, chapter as number, language as string, shared.db);
+    expect(intro?.map((l) => l.verse_text)).toEqual(lines);
+  });
+
+  it('gives a chapter of the Book of Ishvald its one or two intro lines, in id order', async () => {
+    for (const language of ['English', 'Español']) {
+      const books = (await loadBooksWithChapters('ZRV', language, shared.db)) ?? [];
+      const intro = (await loadChapterIntro(books[0].book_name, 1, language, shared.db)) ?? [];
+      expect(intro.length === 1 || intro.length === 2).toBe(true);
+      expect(intro.every((l) => typeof l.verse_text === 'string' && l.verse_text.length > 0)).toBe(true);
+      expect(intro.map((l) => l.id)).toEqual([...intro.map((l) => l.id)].sort((a, b) => a - b));
+    }
+  });
+});
+
+describe('highlight', () => {
+  const highlighted = async (db: Connection, id: number) =>
+    Promise.all(['English', 'Español'].map(async (l) => (await findVerseById(id, l, db))?.highlighted));
+
+  it('toggles a verse read in Spanish in both languages and back, reloading once per update', async () => {
+    const { db } = openCopy('highlight');
+    const reload = jest.fn();
+    expect(await saveHighlight({ id: JOHN_3_16 }, reload, db)).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(await highlighted(db, JOHN_3_16)).toEqual([1, 1]);
+    const chapter = (await loadChapterVerses('KJV', 'John', 3, 'English', db)) ?? [];
+    expect(chapter.filter((v) => v.highlighted).map((v) => v.id)).toEqual([JOHN_3_16]);
+
+    expect(await saveHighlight({ id: JOHN_3_16 }, reload, db)).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(4);
+    expect(await highlighted(db, JOHN_3_16)).toEqual([0, 0]);
+  });
+
+  it('counts an empty value as not highlighted, flipping each table on its own', async () => {
+    const { db, raw } = openCopy('highlight-null');
+    (await raw()).prepare('UPDATE bible SET highlighted = NULL WHERE id = 1').run();
+    expect(await saveHighlight({ id: 1 }, undefined, db)).toBe(true);
+    expect(await highlighted(db, 1)).toEqual([1, 1]);
+  });
+
+  it('rolls back and logs when the second update fails, after the first one reloaded', async () => {
+    const db = emptyDb();
+    await db.query('CREATE TABLE bible (id INTEGER PRIMARY KEY, highlighted INTEGER)');
+    await db.query('INSERT INTO bible VALUES (1, 0)');
+    const reload = jest.fn();
+    expect(await saveHighlight({ id: 1 }, reload, db)).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect((await db.query('SELECT highlighted FROM bible')).rows._array).toEqual([{ highlighted: 0 }]);
+    expect(logLines.join('\n')).toMatch(/Error updating highlight in bible_es:.*no such table/);
+  });
+});
+
+describe('single verses', () => {
+  it('finds a verse by id in the language of the table', async () => {
+    expect(await findVerseById(1, 'English', shared.db)).toMatchObject({
+      id: 1,
+      volume: 'KJV',
+      book_name: 'Genesis',
+      chapter_number: 1,
+      verse_number: 1,
+      abbreviation: 'Gen',
+    });
+    expect((await findVerseById(1, 'Español', shared.db))?.book_name).toBe('Génesis');
+    expect(await findVerseById(0, 'English', shared.db)).toBeUndefined();
+    expect(await findVerseById(10_000_000, 'Español', shared.db)).toBeUndefined();
+  });
+
+  it('finds the first verse of a reference, in any volume or in the one given', async () => {
+    const { db, raw } = openCopy('reference');
+    // Another volume holding the same reference, after KJV in the text and before it by code.
+    (await raw())
+      .prepare(
+        "INSERT INTO bible (id, volume, book_name, chapter_number, verse_number, verse_text) VALUES (90001, 'AAA', 'John', 3, 16, 'other')",
+      )
+      .run();
+    const cases: [string | undefined, number | undefined][] = [
+      [undefined, JOHN_3_16],
+      ['KJV', JOHN_3_16],
+      ['AAA', 90001],
+      ['ZRV', undefined],
+      ['kjv', undefined],
+    ];
+    for (const [volume, id] of cases) {
+      expect((await findVerseByReference('John', 3, 16, volume, 'English', db))?.id).toBe(id);
+    }
+    expect((await findVerseByReference('Juan', 3, 16, undefined, 'Español', db))?.id).toBe(JOHN_3_16);
+    expect(await findVerseByReference('John', 3, 16, undefined, 'Español', db)).toBeUndefined();
+    const zrv = (await loadBooksWithChapters('ZRV', 'English', db)) ?? [];
+    expect(await findVerseByReference(zrv[0].book_name, 1, 1, undefined, 'English', db)).toMatchObject({
+      volume: 'ZRV',
+      id: 31103,
+    });
+  });
+});
+
+describe('openChapterAtVerse', () => {
+  it('sets volume, books, book and chapter of the verse', async () => {
+    const store = makeStore();
+    const verse = await findVerseById(31103 + 40, 'Español', shared.db);
+    expect(await openChapterAtVerse(31103 + 40, 'Español', store.dispatch, shared.db)).toBe(true);
+    const s = store.getState().BookReducer;
+    const books = await loadBooksWithChapters('ZRV', 'Español', shared.db);
+    expect(s).toMatchObject({
+      bookType: 'ZRV',
+      testaments: books,
+      testementName: verse?.book_name,
+      chapters: books?.find((b) => b.book_name === verse?.book_name)?.chapters,
+      chapterNo: verse?.chapter_number,
+    });
+  });
+
+  it('changes nothing for an id whose volume was removed, or when the queries fail', async () => {
+    const { db, raw } = openCopy('removed');
+    const r = await raw();
+    r.exec("DELETE FROM bible WHERE volume = 'ZRV'; DELETE FROM bible_es WHERE volume = 'ZRV';");
+    for (const conn of [db, emptyDb()]) {
+      const store = makeStore();
+      await store.dispatch(getTestamentAction({ type: 'KJV', lang: 'English' }, shared.db));
+      const before = store.getState().BookReducer;
+      expect(await openChapterAtVerse(31103, 'English', store.dispatch, conn)).toBe(false);
+      expect(store.getState().BookReducer).toBe(before);
+    }
+    // The removed volume lists no books and stores an empty list.
+    const store = makeStore();
+    await store.dispatch(getTestamentAction({ type: 'zrv', lang: 'English' }, db));
+    expect(store.getState().BookReducer.testaments).toEqual([]);
+    expect(await loadBooksWithChapters('ZRV', 'Español', db)).toEqual([]);
+  });
+});
+
+describe('query errors', () => {
+  it('log and give nothing to direct callers', async () => {
+    const db = emptyDb();
+    const calls: [string, () => Promise<unknown>][] = [
+      ['Error loading books and chapters:', () => loadBooksWithChapters('KJV', 'English', db)],
+      ['Error loading chapter verses:', () => loadChapterVerses('KJV', 'John', 3, 'Español', db)],
+      ['Error loading chapter introduction:', () => loadChapterIntro('Psalms', 3, 'English', db)],
+      ['Error finding verse by id:', () => findVerseById(1, 'English', db)],
+      ['Error finding verse by reference:', () => findVerseByReference('John', 3, 16, undefined, 'English', db)],
+      ['Error finding verse by reference:', () => findVerseByReference('John', 3, 16, 'KJV', 'Español', db)],
+    ];
+    for (const [line, call] of calls) {
+      logLines.length = 0;
+      expect(await call()).toBeUndefined();
+      expect(logLines).toEqual([expect.stringMatching(new RegExp(`^${line} .*no such table: bible`))]);
+    }
+  });
+
+  it('make the store operations dispatch the empty values', async () => {
+    const store = makeStore();
+    await store.dispatch(getTestamentAction({ type: 'KJV', lang: 'English' }, shared.db));
+    await store.dispatch(getChapterAction({ name: 'Psalms', lang: 'English', volume: 'KJV' }, shared.db));
+    expect(store.getState().BookReducer.chapters).toHaveLength(150);
+
+    const db = emptyDb();
+    await store.dispatch(getTestamentAction({ type: 'KJV', lang: 'English' }, db));
+    await store.dispatch(getChapterAction({ name: 'Psalms', lang: 'English', volume: 'KJV' }, db));
+    expect(store.getState().BookReducer).toMatchObject({ testaments: [], testementName: '', chapters: [] });
+    expect(logLines).toHaveLength(2);
+  });
+});
+
+describe('query plans', () => {
+  let plans: ReturnType<typeof openCopy>;
+  beforeAll(async () => {
+    plans = openCopy('plans');
+    (await plans.raw()).exec(`${CREATE_NOTES}; ${CREATE_BOOKMARK};`);
+  });
+
+  it.each(['English', 'Español'])('no statement scans a scripture table in %s', async (language) => {
+    const raw = await plans.raw();
+    for (const [name, sql] of Object.entries(scriptureStatements(language))) {
+      const args = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = raw
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...args)
+        .map((r: { detail: string }) => r.detail);
+      expect({
+        name,
+        scans: plan.filter((d: string) => /^SCAN (bible|bible_es|bible_intro|bible_es_intro|b)\b/.test(d)),
+      }).toEqual({
+        name,
+        scans: [],
+      });
+    }
+  });
+});
