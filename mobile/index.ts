@@ -1,6 +1,10 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './app/App';
+import { openDatabase } from './database/connection';
+
+// The one connection opens at process start, before anything is shown.
+openDatabase();
 
 // Expo's runtime looks the root up as "main"; the platform name of the app is "Tolvane".
 AppRegistry.registerComponent('Tolvane', () => App);

@@ -6,6 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { store } from './store';
 import { navigationRef } from './navigation';
+import { markRoute } from './routeMarker';
 import type { AuthStackParams, RootStackParams, TabParams } from './routes';
 import { ROOT_ROUTES } from './routes';
 import { registerPushHandlers } from './pushHandlers';
@@ -62,7 +63,11 @@ export default function App() {
     <Provider store={store}>
       <SafeAreaProvider>
         <screens.AppShell>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => markRoute(navigationRef.getCurrentRoute()?.name)}
+            onStateChange={() => markRoute(navigationRef.getCurrentRoute()?.name)}
+          >
             <Root.Navigator initialRouteName="Splash" screenOptions={{ ...noHeader, animation: 'none' }}>
               {ROOT_ROUTES.map((name) => (
                 <Root.Screen key={name} name={name} component={nested[name] ?? screens[name]} />
