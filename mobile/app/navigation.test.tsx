@@ -21,7 +21,7 @@ function screen(name: string) {
   return C;
 }
 
-const screens = Object.fromEntries(
+const screens: Record<string, React.ComponentType<any>> = Object.fromEntries(
   ['Splash', 'Notification', 'Setting', 'Notes', 'Home', 'Search', 'SelectVolume', 'MyProfile', 'Login', 'SignUp', 'Forget'].map((n) => [n, screen(n)]),
 );
 
@@ -70,7 +70,7 @@ function focusPath(): string[] {
   }
   return path;
 }
-const rootNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const rootNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const step = (fn: () => void) => act(() => fn());
 
 describe('navigation operations', () => {
@@ -140,7 +140,7 @@ describe('navigation operations', () => {
   it('ignores a name that no navigator holds', () => {
     render(<Harness />);
     step(() => reset('Tabs'));
-    const before = JSON.stringify(navigationRef.getRootState().routes.map((r) => r.name));
+    const before = JSON.stringify(navigationRef.getRootState()!.routes.map((r) => r.name));
     step(() => navigate('Nowhere' as never));
     step(() => reset('Nowhere' as never));
     expect(JSON.stringify(rootNames())).toBe(before);

@@ -121,7 +121,7 @@ export function onBack(): void {
   let s: AnyState | undefined = root;
   while (s) {
     chain.push(s);
-    const focused: { state?: AnyState } | undefined = s.routes[s.index ?? s.routes.length - 1] as never;
+    const focused = s.routes[s.index ?? s.routes.length - 1] as { state?: AnyState } | undefined;
     s = focused?.state;
   }
   const innermost = chain[chain.length - 1];
