@@ -1,0 +1,69 @@
+import type { ChapterVerse } from '@/database/types';
+
+export interface Segment {
+  text: string;
+  red: boolean;
+}
+
+/**
+ * Splits a verse into plain and red-letter parts. A red-letter part is a "$", the shortest run
+ * of characters on the same line, and the next "$"; parts are found left to right without
+ * overlap. Gives null when the text holds no complete part.
+ */
+export function redLetterSegments(text: string): Segment[] | null {
+  const re = /\$([^$\n]*)\$/g;
+  const out: Segment[] = [];
+  let last = 0;
+  let found = false;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    found = true;
+    out.push({ text: text.slice(last, m.index), red: false });
+    out.push({ text: m[1], red: true });
+    last = m.index + m[0].length;
+  }
+  if (!found) return null;
+  out.push({ text: text.slice(last), red: false });
+  return out.filter((s) => s.red || s.text.length > 0);
+}
+
+export const PRIMARY = '#C59E2C';
+export const SELECTED_BACKGROUND = '#C59E2C80';
+
+export interface VerseLook {
+  /** The verse number and its text as drawn: segments in order, red or in the verse colour. */
+  parts: Segment[];
+  color: string;
+  underline: boolean;
+}
+
+const on = (v: unknown) => Number(v) === 1;
+
+/** How the reader draws a verse: the colour rules, the red letters and the underline. */
+export function verseLook(verse: Pick<ChapterVerse, 'verse_text' | 'verse_number' | 'noted' | 'marked' | 'highlighted'>, dark: boolean): VerseLook {
+  const text = verse.verse_text ?? '';
+  const blue = dark ? '#00BFFF' : 'blue';
+  const fallback = dark ? '#fff' : '#1d1d20';
+  const underline = on(verse.highlighted) || on(verse.marked) || on(verse.noted);
+  const segments = text.includes('$') ? redLetterSegments(text) : null;
+  if (segments) {
+    // With red letters the highlight comes first.
+    const color = on(verse.highlighted) ? PRIMARY : on(verse.noted) ? 'orange' : on(verse.marked) ? blue : fallback;
+    return { parts: [{ text: `${verse.verse_number} `, red: false }, ...segments], color, underline };
+  }
+  if (text.includes('$')) {
+    // A "$" without a complete passage: the text as it stands, in the default colour.
+    return { parts: [{ text: `${verse.verse_number}. ${text}`, red: false }], color: fallback, underline };
+  }
+  const color = on(verse.noted) ? 'orange' : on(verse.marked) ? blue : on(verse.highlighted) ? PRIMARY : fallback;
+  return { parts: [{ text: `${verse.verse_number}. ${text}`, red: false }], color, underline };
+}
+
+/** The text handed to the share sheet: book, chapter " : " verse, and the text without any "$". */
+export function verseShareText(book: string | null | undefined, chapter: number | string | undefined, verse: { verse_number: number; verse_text: string }) {
+  return `${book ?? ''} ${chapter ?? ''} : ${verse.verse_number} ${(verse.verse_text ?? '').replace(/\$/g, '')}`;
+}
+
+/** The reference of a verse: volume code, book, chapter " : " verse, e.g. "KJV John 3 : 16". */
+export function verseTitle(volume: string | undefined, book: string | null | undefined, chapter: number | string | undefined, verseNumber: number | string) {
+  return `${volume ?? ''} ${book ?? ''} ${chapter ?? ''} : ${verseNumber}`;
+}
