@@ -1,0 +1,62 @@
+import { makeStore, updateUserStates } from './store';
+import { onConnectivityReport, setContentRefresh } from './connectivity';
+import { registerPushHandlers } from './pushHandlers';
+import { navigate } from './navigation';
+import { push } from './push';
+import { logLines } from './log';
+
+jest.mock('./navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
+jest.mock('./push', () => {
+  const handlers: Record<string, (d: Record<string, unknown>) => void> = {};
+  return {
+    handlers,
+    push: {
+      requestPermission: jest.fn(),
+      getToken: jest.fn(),
+      onMessageOpened: (h: (d: Record<string, unknown>) => void) => ((handlers.opened = h), () => delete handlers.opened),
+      onForegroundMessage: (h: (d: Record<string, unknown>) => void) => ((handlers.foreground = h), () => delete handlers.foreground),
+    },
+  };
+});
+
+describe('the root refreshes content on every report of a connection', () => {
+  it('asks as a guest or as a user by the token held at each report, and ignores offline reports', () => {
+    const store = makeStore();
+    const calls: boolean[] = [];
+    setContentRefresh((signedIn) => calls.push(signedIn));
+    onConnectivityReport({ isConnected: true }, store);
+    onConnectivityReport({ isConnected: false }, store);
+    onConnectivityReport({ isConnected: null }, store);
+    store.dispatch(updateUserStates({ token: 'abc' }));
+    onConnectivityReport({ isConnected: true }, store);
+    store.dispatch(updateUserStates({ token: false }));
+    onConnectivityReport({ isConnected: true }, store);
+    store.dispatch(updateUserStates({ token: null }));
+    onConnectivityReport({ isConnected: true }, store);
+    expect(calls).toEqual([false, true, true, false]);
+  });
+});
+
+describe('push handlers', () => {
+  const { handlers } = jest.requireMock('./push') as { handlers: Record<string, (d: Record<string, unknown>) => void> };
+
+  it('opens the announcements for an opened message and only logs a foreground one', () => {
+    const off = registerPushHandlers();
+    handlers.opened({});
+    expect(navigate).toHaveBeenCalledWith('Notification');
+    logLines.length = 0;
+    handlers.foreground({ custom: '{"title":"Gathering"}' });
+    expect(logLines.join('\n')).toContain('Gathering');
+    expect(navigate).toHaveBeenCalledTimes(1);
+    off();
+    expect(handlers.opened).toBeUndefined();
+    expect(push).toBeDefined();
+  });
+
+  it('keeps a foreground message whose custom field is not JSON inside its handler', () => {
+    registerPushHandlers();
+    logLines.length = 0;
+    expect(() => handlers.foreground({ custom: 'not json' })).not.toThrow();
+    expect(logLines.join('\n')).toContain('could not be read');
+  });
+});
