@@ -1,0 +1,279 @@
+import { getDb } from '@/database/connection';
+import { log } from '@/app/log';
+import { navigate, onBack, reset } from '@/app/navigation';
+import { removeItem, setItem } from '@/app/storage';
+import {
+  disableLoader as hideAppLoader,
+  enableLoader,
+  store,
+  updateUserStates,
+  type UserRecord,
+} from '@/app/store';
+import { strings } from '@/app/strings';
+import { showAlert } from './alert';
+import { clearAllNotesApi } from './content';
+import type { DeviceFacts } from './deviceFacts';
+import { disableLoader, errorHandler, post, get, showToast, type Answer } from './request';
+
+const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export interface SignInRecord extends DeviceFacts {
+  email: string;
+  password: string;
+  device_token: string;
+}
+
+export interface SignUpRecord extends SignInRecord {
+  full_name: string;
+}
+
+export interface ResetRecord {
+  email: string;
+}
+
+export interface PasswordChangeRecord {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
+}
+
+export interface ProfileRecord {
+  full_name: string;
+}
+
+/** The sign-in record, members in the order the server is sent them. */
+export function signInRecord(email: string, password: string, facts: DeviceFacts, deviceToken: string): SignInRecord {
+  return {
+    email: email.trim(),
+    password: password.trim(),
+    udid: facts.udid,
+    device_token: deviceToken ?? '',
+    device_type: facts.device_type,
+    device_brand: facts.device_brand,
+    device_os: facts.device_os,
+  };
+}
+
+/** The sign-up record; the name and e-mail go as typed. */
+export function signUpRecord(
+  fullName: string,
+  email: string,
+  password: string,
+  facts: DeviceFacts,
+  deviceToken: string,
+): SignUpRecord {
+  return {
+    full_name: fullName,
+    email,
+    password: password.trim(),
+    udid: facts.udid,
+    device_token: deviceToken ?? '',
+    device_type: facts.device_type,
+    device_brand: facts.device_brand,
+    device_os: facts.device_os,
+  };
+}
+
+/**
+ * The common frame: loader on, one request, loader off, then either the success steps or the
+ * error handler. A fault in the success steps hides the loader and ends with no result.
+ */
+async function run(
+  send: () => Promise<Answer>,
+  onSuccess: (answer: Answer) => void | Promise<void>,
+  onFault?: (e: unknown) => void,
+): Promise<Answer> {
+  try {
+    store.dispatch(enableLoader());
+    const answer = await send();
+    store.dispatch(disableLoader());
+    if (!hasResponse(answer)) {
+      errorHandler(answer);
+      return answer;
+    }
+    await onSuccess(answer);
+    return answer;
+  } catch (e) {
+    store.dispatch(disableLoader());
+    log('account operation failed:', message(e));
+    onFault?.(e);
+    return undefined;
+  }
+}
+
+function signOutLocally(): void {
+  void removeItem('user');
+  void removeItem('token');
+  store.dispatch(updateUserStates({ token: null, user: {} }));
+  reset('Auth');
+}
+
+/** Signs in; a temporary password leads to the password change instead of the tabs. */
+export function loginApi(record: SignInRecord): Promise<Answer> {
+  return run(
+    () => post('/signin', JSON.stringify(record)),
+    (answer) => {
+      const data = answer.response.data as UserRecord;
+      store.dispatch(updateUserStates({ token: data.token, user: data }));
+      void removeItem('search_history');
+      void setItem('user', data);
+      void setItem('token', data.token);
+      if (data.system_password === 1) {
+        showAlert('', strings.createNewPass, [{ text: 'Ok', onPress: () => navigate('ChangePassword') }]);
+      } else {
+        reset('Tabs');
+      }
+    },
+    (e) => store.dispatch(showToast(message(e))),
+  );
+}
+
+/** Creates the account and opens the tabs above the sign-in screens. */
+export function registerApi(record: SignUpRecord): Promise<Answer> {
+  return run(
+    () => post('/signup', JSON.stringify(record)),
+    async (answer) => {
+      const data = answer.response.data as UserRecord;
+      store.dispatch(updateUserStates({ token: data.token, user: data }));
+      await setItem('user', data);
+      await setItem('token', data.token);
+      navigate('Tabs');
+    },
+  );
+}
+
+export const RESET_LINK_SENT = 'Password reset link has been sent to your email successfully';
+
+/** Asks for the password-reset mail and goes back to the sign-in screen. */
+export function forgotApi(record: ResetRecord): Promise<Answer> {
+  return run(
+    () => post('/forgot-password', JSON.stringify(record)),
+    () => {
+      store.dispatch(showToast(RESET_LINK_SENT));
+      onBack();
+    },
+  );
+}
+
+/** Changes the password; the user is signed out once the confirmation is acknowledged. */
+export function changePasswordApi(record: PasswordChangeRecord): Promise<Answer> {
+  return run(
+    () => post('/change/password', JSON.stringify(record)),
+    (answer) => {
+      const title = String(answer.response.messages[0] ?? '');
+      showAlert(title, strings.pleaseLogin, [{ text: 'Ok', onPress: signOutLocally }]);
+    },
+  );
+}
+
+/** A content page: its record on success, else the whole answer. */
+export async function policyApi(slug: string): Promise<Answer> {
+  try {
+    store.dispatch(enableLoader());
+    const answer = await get(`/content/${slug}`);
+    if (hasResponse(answer)) {
+      store.dispatch(disableLoader());
+      return answer.response.data;
+    }
+    errorHandler(answer);
+    store.dispatch(disableLoader());
+    return answer;
+  } catch (e) {
+    store.dispatch(disableLoader());
+    log('account operation failed:', message(e));
+    return undefined;
+  }
+}
+
+/** Signs out; local notes, bookmarks and history stay where they are. */
+export function logoutApi(): Promise<Answer> {
+  return run(
+    () => post('/logout'),
+    () => {
+      for (const key of ['user', 'token', 'search_history', 'DarkTheme']) void removeItem(key);
+      store.dispatch(updateUserStates({ token: null, user: {} }));
+      reset('Auth');
+    },
+  );
+}
+
+/** What account deletion clears on the device; replaceable so the stores can be plugged in. */
+export interface AccountDataCleaner {
+  clearAllBookmark(): Promise<unknown>;
+  clearAllNotes(): Promise<unknown>;
+  clearAllHistory(): Promise<unknown>;
+}
+
+const sqlCleaner: AccountDataCleaner = {
+  clearAllBookmark: () => getDb().query('DELETE FROM bookmark', []),
+  // The server's notes go first, while the request still carries the bearer token.
+  clearAllNotes: async () => {
+    await clearAllNotesApi();
+    return getDb().query('DELETE FROM notes', []);
+  },
+  clearAllHistory: () => getDb().query('DELETE FROM history', []),
+};
+
+let cleaner: AccountDataCleaner = sqlCleaner;
+
+/** Puts other clearing steps in place of the plain table deletes; null restores those. */
+export function setAccountDataCleaner(next: AccountDataCleaner | null): void {
+  cleaner = next ?? sqlCleaner;
+}
+
+function inBackground(name: string, step: () => Promise<unknown>): void {
+  let started: Promise<unknown>;
+  try {
+    started = step();
+  } catch (e) {
+    started = Promise.reject(e);
+  }
+  started.then(
+    () => log(`${name} done`),
+    (e) => log(`${name} failed:`, message(e)),
+  );
+}
+
+export const DELETED_ACCOUNT_KEYS = ['user', 'token', 'history', 'DarkTheme', 'showVerse', 'fontMultipier', 'search_history'];
+
+/** Deletes the account, then clears what the device holds of it and shows the sign-in screens. */
+export function deleteAccountApi(): Promise<Answer> {
+  return run(
+    () => post('/user/delete'),
+    (answer) => {
+      for (const key of DELETED_ACCOUNT_KEYS) void removeItem(key);
+      // Not waited for: the clearing runs behind the sign-in screen, and is only logged.
+      inBackground('clearAllBookmark', () => cleaner.clearAllBookmark());
+      inBackground('clearAllNotes', () => cleaner.clearAllNotes());
+      inBackground('clearAllHistory', () => cleaner.clearAllHistory());
+      store.dispatch(updateUserStates({ token: null, user: {} }));
+      // The toast takes the whole list of messages and shows them one after another.
+      store.dispatch(showToast(answer.response.messages as unknown as string));
+      reset('Auth');
+    },
+  );
+}
+
+/** The profile editor's update: store the new record, keep the token, back to the profile tab. */
+export async function updateProfileApi(record: ProfileRecord): Promise<Answer> {
+  try {
+    store.dispatch(enableLoader());
+    const answer = await post('/profile/update', JSON.stringify(record));
+    store.dispatch(hideAppLoader());
+    if (!hasResponse(answer)) {
+      errorHandler(answer);
+      return answer;
+    }
+    const data = answer.response.data as UserRecord;
+    void setItem('user', data);
+    store.dispatch(updateUserStates({ token: store.getState().UserReducer.token, user: data }));
+    store.dispatch(showToast(String(answer.response.messages[0] ?? '')));
+    reset('MyProfile');
+    return answer;
+  } catch (e) {
+    store.dispatch(hideAppLoader());
+    log('account operation failed:', message(e));
+    return undefined;
+  }
+}

@@ -1,0 +1,5 @@
+/** One button of an alert; `onPress` runs after the alert has closed. */
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+}

@@ -1,0 +1,202 @@
+import { currentEnv } from '@/app/config';
+import { log } from '@/app/log';
+import { reset } from '@/app/navigation';
+import { removeItem } from '@/app/storage';
+import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
+import { showAlert } from './alert';
+
+/** What a request completes with when no JSON body could be had. */
+export interface Failure {
+  message: string;
+}
+
+/**
+ * What every request completes with: the parsed JSON body for any status, or a Failure. Callers
+ * tell success from everything else only by a top-level `response` member.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = any;
+
+export type Method = 'get' | 'post' | 'delete';
+export type Params = Record<string, string | number | boolean>;
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+let timeoutMs = REQUEST_TIMEOUT_MS;
+let baseUrlOverride: string | null = null;
+// Once per run of the application: after the first expiry, 401s go to their callers quietly.
+let authExpired = false;
+
+/** Tests only: a shorter wait for the answer's head; null restores the shipped value. */
+export function setRequestTimeoutForTests(ms: number | null): void {
+  timeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+}
+
+/** Tests only: send requests to another server; null goes back to the selected environment. */
+export function setBaseUrlForTests(url: string | null): void {
+  baseUrlOverride = url;
+}
+
+/** Tests only: forget that an expiry was handled in this process. */
+export function resetAuthExpiryForTests(): void {
+  authExpired = false;
+}
+
+export function isAuthExpiryHandled(): boolean {
+  return authExpired;
+}
+
+function baseUrl(): string {
+  return baseUrlOverride ?? currentEnv.BASEURL;
+}
+
+/** Only a non-empty text is a token; null, false and "" send no Authorization header. */
+export function buildHeaders(token: unknown): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** The address of a request: base URL and path joined as they are, plus the query of a GET. */
+export function buildUrl(method: Method, path: string, params?: Params): string {
+  let url = baseUrl() + path;
+  if (method === 'get' && params && Object.keys(params).length > 0) url += `?${serialize(params)}`;
+  return url;
+}
+
+function failure(e: unknown): Failure {
+  if (e instanceof Error) return { message: e.message || e.name };
+  return { message: String(e) };
+}
+
+/**
+ * Sends one exchange and completes with its answer; it never rejects. The time-out covers only
+ * the wait for the answer's head: a body that has started arriving is read to its end.
+ */
+export async function request(method: Method, path: string, data?: string | Params | null): Promise<Answer> {
+  const token = store.getState().UserReducer.token;
+  const headers = buildHeaders(token);
+  const sentToken = 'Authorization' in headers;
+  const url = buildUrl(method, path, method === 'get' && data && typeof data === 'object' ? data : undefined);
+  const init: RequestInit = { method: method.toUpperCase(), headers };
+  if (method === 'post' && typeof data === 'string') init.body = data;
+
+  const controller = new AbortController();
+  init.signal = controller.signal;
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(url, init);
+    } finally {
+      clearTimeout(timer);
+    }
+    const text = await res.text();
+    const body = JSON.parse(text);
+    if (res.status === 401 && !authExpired && sentToken) {
+      void handleAuthTokenExpired();
+    }
+    return body;
+  } catch (e) {
+    const f = failure(e);
+    log('err', f.message);
+    return f;
+  }
+}
+
+export const get = (path: string, params?: Params) => request('get', path, params);
+export const post = (path: string, body?: string) => request('post', path, body);
+export const deleting = (path: string) => request('delete', path);
+
+/** The sign-in is no longer accepted: say so once, forget it and show the sign-in screens. */
+export async function handleAuthTokenExpired(): Promise<void> {
+  authExpired = true;
+  showAlert('', 'Please log in again.', [{ text: 'OK' }]);
+  // The alert's button only closes it; the sign-out does not wait for it.
+  void removeItem('user');
+  void removeItem('token');
+  store.dispatch(updateUserStates({ token: null, user: {} }));
+  reset('Auth');
+}
+
+function firstEntry(messages: unknown): unknown {
+  if (Array.isArray(messages) || typeof messages === 'string') return messages[0];
+  return undefined;
+}
+
+const asTitle = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Reports an answer that is not a success; signs out for the two answers that mean so. */
+export function errorHandler(answer: Answer): void {
+  if (answer !== null && typeof answer === 'object' && 'error' in answer) {
+    const messages = answer.error?.messages;
+    const first = firstEntry(messages);
+    store.dispatch(showAppToast(asTitle(first)));
+    if (messages === 401) {
+      void removeItem('key');
+      store.dispatch(updateUserStates({ user: {}, token: null }));
+    } else if (messages === 'invalid_number') {
+      store.dispatch(showAppToast('invalid_number'));
+    } else if (asTitle(first) === '') {
+      store.dispatch(showAppToast(JSON.stringify(answer)));
+    } else {
+      store.dispatch(showAppToast(asTitle(first)));
+    }
+    log('errorhandle', JSON.stringify(messages));
+    return;
+  }
+  // The stored token stays: the next start restores it; until then requests go without one.
+  store.dispatch(updateUserStates({ token: false }));
+  if (answer !== null && typeof answer === 'object' && answer.message === 'Unauthenticated.') {
+    void removeItem('user');
+    void removeItem('token');
+    store.dispatch(updateUserStates({ token: null, user: {} }));
+    reset('Auth');
+  }
+}
+
+/** The toast most callers show: title and a message that is carried but not displayed. */
+export function showToast(title: string, message = '') {
+  return updateAppStates({ toast: { show: true, title, message } });
+}
+
+/** Hides the loader with an action that carries no value at all. */
+export function disableLoader(): { type: 'UPDATE_LOADER' } {
+  return { type: 'UPDATE_LOADER' };
+}
+
+function encodeComponent(text: string): string {
+  // encodeURIComponent keeps exactly the letters, digits and the nine marks -_.!~*'() and writes
+  // upper-case hex digits; only a lone surrogate (no UTF-8 form) makes it throw.
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  }
+}
+
+/** The query text of `params`, in insertion order, without the leading "?". */
+export function serialize(params: Params): string {
+  return Object.keys(params)
+    .map((k) => `${encodeComponent(k)}=${encodeComponent(String(params[k]))}`)
+    .join('&');
+}
+
+/** The text with its first character upper-cased. */
+export function capitalize(text: string): string {
+  if (!text) return text ?? '';
+  const first = String.fromCodePoint(text.codePointAt(0) as number);
+  return first.toUpperCase() + text.slice(first.length);
+}
+
+/** "en" for English and "es" for Spanish, whatever the case; no code for anything else. */
+export function getLanguageCode(name: string | null | undefined): 'en' | 'es' | undefined {
+  if (typeof name !== 'string') return undefined;
+  const n = name.toLowerCase();
+  if (n === 'english') return 'en';
+  if (n === 'español') return 'es';
+  return undefined;
+}
