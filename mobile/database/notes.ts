@@ -1,0 +1,185 @@
+import type { Connection, ResultSet } from './sqlite';
+import { getDb } from './connection';
+import { createNotesTable as createNotesTableOn } from './tables';
+import { log } from '@/app/log';
+import { clearAllNotesApi, deleteNoteApi, updateNoteContentApi } from '@/server/content';
+
+/** One row of `notes`: one verse of a note. */
+export interface NoteRow {
+  id: number;
+  book_name: string | null;
+  chapter_number: number | null;
+  title: string | null;
+  content: string | null;
+  testament_name: string | null;
+  verse_number: number | null;
+  notes: string | null;
+  noteSynced: number | null;
+  verse_id: number | null;
+  group_id: string | null;
+}
+
+/** What the note editor gives for each selected verse. */
+export interface NewNote {
+  id: number;
+  book_name?: string | null;
+  chapter_number?: number | null;
+  title?: string | null;
+  content?: string | null;
+  testament_name?: string | null;
+  verse_number?: number | null;
+  notes?: string | null;
+  group_id?: string | null;
+}
+
+/** A verse of a listed note. */
+export type NoteVerse = Pick<
+  NoteRow,
+  'id' | 'book_name' | 'chapter_number' | 'verse_number' | 'title' | 'notes' | 'testament_name' | 'verse_id'
+>;
+
+/** A note as the notes screen lists it. */
+export interface NoteGroup {
+  group_id: string | null;
+  noteContent: string;
+  verses: NoteVerse[];
+}
+
+/** A group identifier, or a row id. */
+export type NoteKey = string | number;
+
+export const NOTE_EXISTS = 'Note already exists';
+
+/** A key names a group when it is a 36-character text of hex digits and hyphens; else a row id. */
+export function isGroupKey(key: NoteKey): boolean {
+  return typeof key === 'string' && /^[0-9a-fA-F-]{36}$/.test(key);
+}
+
+/** The column a note key is matched against; only ever one of these two names. */
+export function noteKeyColumn(key: NoteKey): 'group_id' | 'id' {
+  return isGroupKey(key) ? 'group_id' : 'id';
+}
+
+const upper = (v: string | null | undefined) => (typeof v === 'string' ? v.toUpperCase() : (v ?? null));
+const rowsOf = <T>(rs: ResultSet): T[] => rs.rows._array as T[];
+
+/** Creates `notes` when it is missing; completes with true, fails with false. */
+export function createNotesTable(db: Connection = getDb()): Promise<true> {
+  return createNotesTableOn(db);
+}
+
+/**
+ * Stores one verse of a note. A verse that any row already holds (by `verse_id` or `id`) is
+ * refused; the test and the insert share a transaction so two saves of one verse never both land.
+ */
+export async function createNote(note: NewNote, db: Connection = getDb()): Promise<number> {
+  await createNotesTable(db);
+  const inserted = await db.run<boolean>((tx, done) => {
+    tx.executeSql('SELECT * FROM notes WHERE verse_id = ? OR id = ?;', [note.id, note.id], (t, rs) => {
+      if (rs.rows.length > 0) {
+        done(false);
+        return;
+      }
+      t.executeSql(
+        'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id) VALUES (?,?,?,?,?,?,?,?,?,?)',
+        [
+          note.id,
+          upper(note.book_name),
+          note.chapter_number ?? null,
+          note.title ?? null,
+          note.content ?? null,
+          note.testament_name ?? null,
+          note.verse_number ?? null,
+          note.notes ?? null,
+          note.id,
+          note.group_id ?? null,
+        ],
+        () => done(true),
+      );
+    });
+  });
+  if (!inserted) throw NOTE_EXISTS;
+  return note.id;
+}
+
+/**
+ * Changes a note's text: the server first (its answer is not looked at, so an offline edit
+ * still lands here), then every row the key names. A local failure is only logged.
+ */
+export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
+  await updateNoteContentApi(key, content);
+  const column = noteKeyColumn(key);
+  try {
+    await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
+  } catch (e) {
+    log('Error updating note:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Gives the rows whose `id` is `currentId` a new id and synced flag. */
+export function editNotes(
+  currentId: number,
+  change: { id: number; sync: number },
+  db: Connection = getDb(),
+): Promise<ResultSet> {
+  return db.query('UPDATE notes SET id = ?, noteSynced = ? WHERE id = ?', [change.id, change.sync, currentId]);
+}
+
+/** Removes one verse from its note (the other verses stay), after telling the server. */
+export async function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  await deleteNoteApi(id);
+  return db.query('DELETE FROM notes WHERE id = ?', [id]);
+}
+
+/** Removes a whole note by its key, after telling the server. */
+export async function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
+  await deleteNoteApi(key);
+  return db.query(`DELETE FROM notes WHERE ${noteKeyColumn(key)} = ?`, [key]);
+}
+
+/** Removes every note, after telling the server. */
+export async function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
+  await clearAllNotesApi();
+  return db.query('DELETE FROM notes', []);
+}
+
+/** Every row, highest id first. */
+export async function getNotes(db: Connection = getDb()): Promise<NoteRow[]> {
+  return rowsOf<NoteRow>(await db.query('SELECT * FROM notes ORDER BY id DESC', []));
+}
+
+const verseOf = (r: NoteRow): NoteVerse => ({
+  id: r.id,
+  book_name: r.book_name,
+  chapter_number: r.chapter_number,
+  verse_number: r.verse_number,
+  title: r.title,
+  notes: r.notes,
+  testament_name: r.testament_name,
+  verse_id: r.verse_id,
+});
+
+/**
+ * The notes as the notes screen lists them: grouped notes in the order their highest-id row is
+ * met, then single notes; a note's text is its highest-id row's.
+ */
+export async function getGroupedNotes(db: Connection = getDb()): Promise<NoteGroup[]> {
+  const rows = await getNotes(db);
+  const groups = new Map<string, NoteGroup>();
+  const singles: NoteGroup[] = [];
+  for (const r of rows) {
+    // A row without text still lists with an empty one: the screens expect a text.
+    const noteContent = `${r.content ?? ''}\n`;
+    if (r.group_id !== null && r.group_id !== undefined && r.group_id !== '') {
+      let g = groups.get(r.group_id);
+      if (!g) {
+        g = { group_id: r.group_id, noteContent, verses: [] };
+        groups.set(r.group_id, g);
+      }
+      g.verses.push(verseOf(r));
+    } else {
+      singles.push({ group_id: null, noteContent, verses: [verseOf(r)] });
+    }
+  }
+  return [...groups.values(), ...singles];
+}
