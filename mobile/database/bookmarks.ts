@@ -1,0 +1,177 @@
+import type { Connection, ResultSet, Transaction } from './sqlite';
+import { getDb } from './connection';
+import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as createHistoryTableOn } from './tables';
+import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
+import { addVolume, store as appStore, type Store } from '@/app/store';
+import { deleteBookMarkApi } from '@/server/content';
+
+/** One row of `bookmark`. */
+export interface BookmarkRow {
+  id: number;
+  book_name: string | null;
+  chapter_number: number | null;
+  title: string | null;
+  testament_name: string | null;
+  verse_number: number | null;
+  verse: string | null;
+  verse_id: number | null;
+  bookmarkSynced: number | null;
+}
+
+/** What a saving screen gives for one bookmarked verse. */
+export interface NewBookmark {
+  id: number;
+  book_name?: string | null;
+  chapter_number?: number | null;
+  title?: string | null;
+  testament_name?: string | null;
+  verse?: string | null;
+  verse_number?: number | null;
+}
+
+/** One chapter of the reading history. */
+export interface HistoryEntry {
+  id: number | null;
+  book_name: string | null;
+  chapter_number: number | null;
+  testament_name: string | null;
+  datetime?: number;
+}
+
+export const BOOKMARK_EXISTS = 'Bookmark already exists';
+
+const upper = (v: string | null | undefined) => (typeof v === 'string' ? v.toUpperCase() : (v ?? null));
+const rowsOf = <T>(rs: ResultSet): T[] => rs.rows._array as T[];
+
+/** "en" for English, "es" for any other application language. */
+export function currentLanguageCode(s: Store = appStore): 'en' | 'es' {
+  return s.getState().AppReducer.language === 'English' ? 'en' : 'es';
+}
+
+/** Creates `bookmark` when it is missing; completes with true, fails with false. */
+export function createBookmarkTable(db: Connection = getDb()): Promise<true> {
+  return createBookmarkTableOn(db);
+}
+
+/**
+ * Bookmarks one verse. Only `verse_id` is compared, so a downloaded row whose server id happens
+ * to equal a verse id does not block that verse.
+ */
+export async function createLocalBookmark(bookmark: NewBookmark, db: Connection = getDb()): Promise<NewBookmark> {
+  await createBookmarkTable(db);
+  const inserted = await db.run<boolean>((tx, done) => {
+    tx.executeSql('SELECT * FROM bookmark WHERE verse_id = ?', [bookmark.id], (t, rs) => {
+      if (rs.rows.length > 0) {
+        done(false);
+        return;
+      }
+      t.executeSql(
+        'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id) VALUES (?,?,?,?,?,?,?,?)',
+        [
+          bookmark.id,
+          upper(bookmark.book_name),
+          bookmark.chapter_number ?? null,
+          bookmark.title ?? null,
+          bookmark.testament_name ?? null,
+          bookmark.verse ?? null,
+          bookmark.verse_number ?? null,
+          bookmark.id,
+        ],
+        () => done(true),
+      );
+    });
+  });
+  if (!inserted) throw BOOKMARK_EXISTS;
+  return bookmark;
+}
+
+/** Gives the rows whose `id` is `currentId` a new id and synced flag. */
+export function updateBookmark(
+  currentId: number,
+  change: { id: number; sync: number },
+  db: Connection = getDb(),
+): Promise<ResultSet> {
+  return db.query('UPDATE bookmark SET id = ?, bookmarkSynced = ? WHERE id = ?', [change.id, change.sync, currentId]);
+}
+
+/** Every bookmark, highest id first. */
+export async function getBookmarks(db: Connection = getDb()): Promise<BookmarkRow[]> {
+  return rowsOf<BookmarkRow>(await db.query('SELECT * FROM bookmark ORDER BY id DESC', []));
+}
+
+/** Deletes one bookmark after telling the server; the answer is not looked at, so offline works too. */
+export async function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  await deleteBookMarkApi(id);
+  return db.query('DELETE FROM bookmark WHERE id = ?', [id]);
+}
+
+export function clearAllBookmark(db: Connection = getDb()): Promise<ResultSet> {
+  return db.query('DELETE FROM bookmark', []);
+}
+
+/** Creates `history` when it is missing; completes with true, fails with false. */
+export function createHistoryTable(db: Connection = getDb()): Promise<true> {
+  return createHistoryTableOn(db);
+}
+
+/**
+ * Records a visit of a chapter: one row per volume, chapter and book, moved to the top with the
+ * new time and this visit's first verse id. Test, delete and insert share one transaction.
+ */
+export async function createHistory(entry: HistoryEntry, db: Connection = getDb()): Promise<HistoryEntry> {
+  entry.datetime = Date.now();
+  const where = 'book_name = ? AND chapter_number = ? AND testament_name = ?';
+  const key = [entry.book_name, entry.chapter_number, entry.testament_name];
+  const insert = (t: Transaction, done: (v: true) => void) =>
+    t.executeSql(
+      'INSERT INTO history (id,book_name, chapter_number, testament_name, datetime) VALUES (?,?,?,?,?);',
+      [entry.id, entry.book_name, entry.chapter_number, entry.testament_name, entry.datetime],
+      () => done(true),
+    );
+  await db.run<true>((tx, done) => {
+    tx.executeSql(`SELECT * FROM history WHERE ${where}`, key, (t, rs) => {
+      if (rs.rows.length === 0) {
+        insert(t, done);
+        return;
+      }
+      t.executeSql(`DELETE FROM history WHERE ${where}`, key, (t2) => insert(t2, done));
+    });
+  });
+  return entry;
+}
+
+/** The history, newest visit first. */
+export async function getHistory(db: Connection = getDb()): Promise<HistoryEntry[]> {
+  return rowsOf<HistoryEntry>(await db.query('SELECT * FROM history ORDER BY datetime DESC', []));
+}
+
+export function clearAllHistory(db: Connection = getDb()): Promise<ResultSet> {
+  return db.query('DELETE FROM history', []);
+}
+
+/** The volume metadata of the application's language, in ascending id. */
+export async function getAllBooks(db: Connection = getDb(), s: Store = appStore): Promise<BookMetaRow[]> {
+  return rowsOf<BookMetaRow>(
+    await db.query('SELECT * FROM book_meta WHERE language = ? ORDER BY id ASC', [currentLanguageCode(s)]),
+  );
+}
+
+/** The volume metadata of one language code, newest row first. */
+export async function getAllBooksMeta(language: string, db: Connection = getDb()): Promise<BookMetaRow[]> {
+  return rowsOf<BookMetaRow>(await db.query('SELECT * FROM book_meta WHERE language = ? ORDER BY id DESC', [language]));
+}
+
+/**
+ * The volume codes the reader may offer: the application's language, leaving out volumes whose
+ * first download is still running. The store hears of the list only when it is not empty.
+ */
+export async function getAllBooksVolume(db: Connection = getDb(), s: Store = appStore): Promise<{ volume: string }[]> {
+  const list = rowsOf<{ volume: string }>(
+    await db.query('SELECT volume FROM book_meta WHERE language = ? AND sync_status IS NOT ? ORDER BY id DESC', [
+      currentLanguageCode(s),
+      SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS,
+    ]),
+  );
+  if (list.length > 0) s.dispatch(addVolume(list));
+  return list;
+}
