@@ -50,6 +50,12 @@ function sourceBooks(folder: string): string[] {
     .map((f) => readFileSync(join(d, f), 'utf8').split('\n')[0].replace(/^#\s*/, '').trim());
 }
 
+/** Placeholders of a statement: numbered ones by their highest number, else each `?`. */
+const parameters = (sql: string) => {
+  const numbered = [...sql.matchAll(/\?(\d+)/g)].map((m) => Number(m[1]));
+  return Array.from({ length: numbered.length ? Math.max(...numbered) : (sql.match(/\?/g) ?? []).length });
+};
+
 let shared: ReturnType<typeof openCopy>;
 const JOHN_3_16 = 26137;
 
@@ -168,6 +174,11 @@ describe('chapter text', () => {
     mark.run(JOHN_3_16, JOHN_3_16, 'KJV');
     mark.run(JOHN_3_16, JOHN_3_16, 'KJV');
     mark.run(99, JOHN_3_16 + 1, 'KJV');
+    // The chapter's first and last verses count; the verses just outside it do not show.
+    mark.run(1, JOHN_3_16 - 15, 'KJV');
+    mark.run(2, JOHN_3_16 + 20, 'KJV');
+    mark.run(3, JOHN_3_16 - 16, 'KJV');
+    mark.run(4, JOHN_3_16 + 21, 'KJV');
     for (const [language, book] of [
       ['English', 'John'],
       ['Español', 'Juan'],
@@ -176,8 +187,10 @@ describe('chapter text', () => {
       expect(verses).toHaveLength(36);
       const flagged = verses.filter((v) => v.noted || v.marked).map((v) => [v.id, v.noted, v.marked]);
       expect(flagged).toEqual([
+        [JOHN_3_16 - 15, 0, 1],
         [JOHN_3_16, 1, 1],
         [JOHN_3_16 + 1, 0, 1],
+        [JOHN_3_16 + 20, 0, 1],
       ]);
     }
     expect(logLines).toEqual([]);
@@ -360,7 +373,7 @@ describe('query plans', () => {
   it.each(['English', 'Español'])('no statement scans a scripture table in %s', async (language) => {
     const raw = await plans.raw();
     for (const [name, sql] of Object.entries(scriptureStatements(language))) {
-      const args = (sql.match(/\?/g) ?? []).map(() => 1);
+      const args = parameters(sql).map(() => 1);
       const plan = raw
         .prepare(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...args)

@@ -23,11 +23,12 @@ export function introTable(language: string | null | undefined): IntroTable {
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * One read in a transaction of its own. `batch` hands the whole transaction to the driver in
- * one call, which on the web is one crossing to the worker instead of three.
+ * One read, in SQLite's own transaction of a single statement: queued behind the
+ * transactions already started, and one call to the driver (on the web, one crossing to
+ * the worker instead of three with BEGIN and COMMIT).
  */
 async function select<T>(db: Connection, sql: string, args: readonly unknown[]): Promise<T[]> {
-  const [rs] = await db.batch([{ sql, args }]);
+  const rs = await db.executeSql(sql, args);
   return rs.rows._array as T[];
 }
 
@@ -118,31 +119,56 @@ export function resetChapterAction() {
 
 type UserTable = 'notes' | 'bookmark';
 
-// The user tables have no index, so a correlated EXISTS would scan them once per verse; an
-// IN list is built once per statement and probed per verse. The tables are missing on a
-// fresh file until the migration has made them: those variants read the flag as 0.
-function chapterSql(table: VerseTable, notes: boolean, bookmark: boolean): string {
-  const flag = (has: boolean, user: UserTable) =>
-    has ? `CASE WHEN b.id IN (SELECT verse_id FROM ${user} WHERE verse_id IS NOT NULL) THEN 1 ELSE 0 END` : '0';
-  return (
-    `SELECT b.id, b.verse_text, IFNULL(b.highlighted, 0) AS highlighted, b.verse_number, ` +
-    `${flag(notes, 'notes')} AS noted, ${flag(bookmark, 'bookmark')} AS marked ` +
-    `FROM ${table} b WHERE b.book_name = ? AND b.chapter_number = ? AND b.volume = ? ORDER BY b.id`
-  );
-}
+// The verse query reads the chapter's columns and nothing more; the note and bookmark flags
+// come from a second statement that gives one row back: the verse ids of each user table
+// within the chapter's id range (ids follow the text, so no other chapter lies in between).
+// The user tables have no index, so each is scanned once per chapter opened, where a
+// correlated EXISTS would scan them once per verse.
+const CHAPTER_SQL: Record<VerseTable, string> = {
+  bible:
+    'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
+  bible_es:
+    'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible_es WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
+};
 
-const CHAPTER_SQL: Record<VerseTable, Record<string, string>> = { bible: {}, bible_es: {} };
-for (const table of ['bible', 'bible_es'] as const) {
-  for (const notes of [true, false]) {
-    for (const bookmark of [true, false])
-      CHAPTER_SQL[table][`${notes}/${bookmark}`] = chapterSql(table, notes, bookmark);
-  }
-}
+const idsIn = (user: UserTable) => `(SELECT group_concat(verse_id) FROM ${user} WHERE verse_id BETWEEN ? AND ?)`;
+
+// By which user tables are present: both are missing on a fresh file until the migration
+// has made them. Each present table takes the range as two values.
+const FLAGS_SQL: Record<string, string> = {
+  'true/true': `SELECT ${idsIn('notes')} AS noted, ${idsIn('bookmark')} AS marked`,
+  'true/false': `SELECT ${idsIn('notes')} AS noted, NULL AS marked`,
+  'false/true': `SELECT NULL AS noted, ${idsIn('bookmark')} AS marked`,
+};
 
 /** The user table a "no such table" error names, if it is one of ours. */
 export function missingUserTable(e: unknown): UserTable | null {
   const m = /no such table:\s*(?:main\.)?(\w+)/i.exec(message(e));
   return m && (m[1] === 'notes' || m[1] === 'bookmark') ? m[1] : null;
+}
+
+const idSet = (list: unknown) =>
+  new Set(
+    typeof list === 'string' && list !== '' ? list.split(',').map(Number) : typeof list === 'number' ? [list] : [],
+  );
+
+/** The note and bookmark ids between two verse ids; a missing user table refers to none. */
+async function flagsBetween(db: Connection, lo: number, hi: number) {
+  const present = { notes: true, bookmark: true };
+  // At most two retries: one per user table that turns out to be missing.
+  while (present.notes || present.bookmark) {
+    const args = [...(present.notes ? [lo, hi] : []), ...(present.bookmark ? [lo, hi] : [])];
+    try {
+      const rs = await db.executeSql(FLAGS_SQL[`${present.notes}/${present.bookmark}`], args);
+      const row = rs.rows.item(0) as { noted: unknown; marked: unknown };
+      return { noted: idSet(row.noted), marked: idSet(row.marked) };
+    } catch (e) {
+      const missing = missingUserTable(e);
+      if (!missing || !present[missing]) throw e;
+      present[missing] = false;
+    }
+  }
+  return { noted: new Set<number>(), marked: new Set<number>() };
 }
 
 /**
@@ -156,23 +182,19 @@ export async function loadChapterVerses(
   language: string | null | undefined,
   db: Connection = getDb(),
 ): Promise<ChapterVerse[] | undefined> {
-  const table = verseTable(language);
-  const args = [book, chapter, volume];
-  let notes = true;
-  let bookmark = true;
-  // At most two retries: one per user table that turns out to be missing.
-  for (;;) {
-    try {
-      return await select<ChapterVerse>(db, CHAPTER_SQL[table][`${notes}/${bookmark}`], args);
-    } catch (e) {
-      const missing = missingUserTable(e);
-      if (missing === 'notes' && notes) notes = false;
-      else if (missing === 'bookmark' && bookmark) bookmark = false;
-      else {
-        log('Error loading chapter verses:', message(e));
-        return undefined;
-      }
+  try {
+    const verses = await select<ChapterVerse>(db, CHAPTER_SQL[verseTable(language)], [volume, book, chapter]);
+    if (verses.length === 0) return verses;
+    // Rows come in id order: the first and the last bound the chapter.
+    const flags = await flagsBetween(db, verses[0].id, verses[verses.length - 1].id);
+    for (const v of verses) {
+      v.noted = flags.noted.has(v.id) ? 1 : 0;
+      v.marked = flags.marked.has(v.id) ? 1 : 0;
     }
+    return verses;
+  } catch (e) {
+    log('Error loading chapter verses:', message(e));
+    return undefined;
   }
 }
 
@@ -332,7 +354,8 @@ export function scriptureStatements(language: string | null | undefined): Record
   return {
     loadBooksWithChapters: BOOKS_SQL[t],
     getChapterAction: CHAPTERS_SQL[t],
-    loadChapterVerses: CHAPTER_SQL[t]['true/true'],
+    loadChapterVerses: CHAPTER_SQL[t],
+    'loadChapterVerses (flags)': FLAGS_SQL['true/true'],
     loadChapterIntro: INTRO_SQL[introTable(language)],
     saveHighlight: HIGHLIGHT_SQL[t],
     findVerseById: BY_ID_SQL[t],
