@@ -12,6 +12,8 @@ import { ROOT_ROUTES } from './routes';
 import { registerPushHandlers } from './pushHandlers';
 import { subscribeConnectivity } from './connectivity';
 import { InitializeAlterTable } from '@/database/migration';
+// Registers the volume content synchronization that the migration starts.
+import '@/server/bookSync';
 import { getDb } from '@/database/connection';
 import { screens } from './screens';
 
