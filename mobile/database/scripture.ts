@@ -121,8 +121,8 @@ type UserTable = 'notes' | 'bookmark';
 
 // The verse query reads the chapter's columns and nothing more; the note and bookmark flags
 // come from a second statement that gives one row back: the verse ids of each user table
-// within the chapter's id range (ids follow the text, so no other chapter lies in between).
-// The user tables have no index, so each is scanned once per chapter opened, where a
+// within the chapter's id range (only the chapter's own ids are looked up in them). The
+// user tables have no index, so each is scanned once per chapter opened, where a
 // correlated EXISTS would scan them once per verse.
 const CHAPTER_SQL: Record<VerseTable, string> = {
   bible:
