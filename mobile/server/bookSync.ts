@@ -93,8 +93,9 @@ export function setConnectivity(next: Connectivity) {
   connectivity = next;
 }
 
-/** Cancels a pending retry, for tests and for shutting down. */
+/** Cancels a pending retry and forgets the failures in a row, for tests and for shutting down. */
 export function cancelRetry() {
+  retriesInRow = 0;
   if (retryTimer) clearTimeout(retryTimer);
   retryTimer = null;
   offlineWait?.();
