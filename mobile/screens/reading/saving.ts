@@ -1,0 +1,112 @@
+import { randomUUID } from 'expo-crypto';
+import type { NewNote } from '@/database/notes';
+import type { NewBookmark } from '@/database/bookmarks';
+import type { SelectedVerse } from './selection';
+
+export const NOTE_ADDED = 'Note added successfully';
+export const BOOKMARK_ADDED = 'Bookmark added successfully';
+export const BOOKMARK_EXISTS = 'Bookmark already exists';
+
+/** What saving a selection needs from the reader. */
+export interface SaveContext {
+  selection: readonly SelectedVerse[];
+  noteText: string;
+  addVerseMode: boolean;
+  noteGroupId?: string | null;
+  createNote(note: NewNote): Promise<unknown>;
+  createLocalBookmark(bookmark: NewBookmark): Promise<unknown>;
+  hideEditor(): void;
+  clearMultiSelect(): void;
+  setAddVerseMode(on: boolean): void;
+  toast(title: string): void;
+  reload(): void;
+  newGroupId?: () => string;
+}
+
+export function noteRecord(v: SelectedVerse, content: string, groupId: string | null | undefined): NewNote {
+  return {
+    id: v.id,
+    book_name: v.bookType,
+    title: v.title,
+    content,
+    testament_name: v.testementName,
+    verse_number: v.verse_number,
+    chapter_number: v.chapterNo,
+    notes: v.verse_text,
+    group_id: groupId ?? null,
+  };
+}
+
+export function bookmarkRecord(v: SelectedVerse): NewBookmark {
+  return {
+    id: v.id,
+    book_name: v.bookType,
+    title: v.title,
+    testament_name: v.testementName,
+    verse_number: v.verse_number,
+    chapter_number: v.chapterNo,
+    verse: v.verse_text,
+  };
+}
+
+/**
+ * Stores the selection as one note: every verse gets the same group id and text. A verse that
+ * already belongs to a note is refused by the store without a message; the others are stored.
+ */
+export function saveNotes(ctx: SaveContext): Promise<void[]> {
+  const groupId = ctx.addVerseMode ? (ctx.noteGroupId ?? null) : (ctx.newGroupId ?? randomUUID)();
+  const selection = [...ctx.selection];
+  return Promise.all(
+    selection.map((v) => {
+      ctx.hideEditor();
+      return ctx
+        .createNote(noteRecord(v, ctx.noteText, groupId))
+        .then(
+          () => {
+            ctx.clearMultiSelect();
+            ctx.toast(NOTE_ADDED);
+            ctx.reload();
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          ctx.setAddVerseMode(false);
+          ctx.clearMultiSelect();
+        });
+    }),
+  );
+}
+
+/** Stores each selected verse as a bookmark of its own, with the title it has in the selection. */
+export function saveBookmark(ctx: SaveContext): Promise<void[]> {
+  const selection = [...ctx.selection];
+  return Promise.all(
+    selection.map((v) => {
+      ctx.hideEditor();
+      return ctx
+        .createLocalBookmark(bookmarkRecord(v))
+        .then(
+          () => {
+            ctx.clearMultiSelect();
+            ctx.toast(BOOKMARK_ADDED);
+            ctx.reload();
+          },
+          () => ctx.toast(BOOKMARK_EXISTS),
+        )
+        .finally(() => {
+          ctx.setAddVerseMode(false);
+          ctx.clearMultiSelect();
+        });
+    }),
+  );
+}
+
+/** Save is enabled in the note editor when the current verse has text and a title longer than two characters. */
+export function noteSaveEnabled(current: SelectedVerse | undefined): boolean {
+  return !!current && (current.verse_text ?? '').length > 0 && (current.title ?? '').length > 2;
+}
+
+/** Save is enabled in the bookmark editor when the current title is longer than two characters. */
+export function bookmarkSaveEnabled(title: string | undefined): boolean {
+  return (title ?? '').length > 2;
+}
