@@ -1,0 +1,106 @@
+/** @jest-environment node */
+import { Alert } from 'react-native';
+import { reset } from '@/app/navigation';
+import { store, updateUserStates } from '@/app/store';
+import { logLines } from '@/app/log';
+import { get, setRequestTimeoutForTests } from './request';
+import { logoutApi } from './account';
+import { contentFetches } from './content';
+import { refusedPort, startFaultProxy, type FaultProxy } from './testing/faultProxy';
+import { useNodeFetch } from './testing/nodeFetch';
+import { freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
+
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
+
+const resetMock = reset as jest.Mock;
+let proxy: FaultProxy;
+let dead: number;
+
+beforeAll(async () => {
+  useNodeFetch();
+  dead = await refusedPort();
+  // Faults that never reach the real server need no server behind the proxy.
+  proxy = await startFaultProxy(`http://127.0.0.1:${dead}`);
+});
+afterAll(() => proxy.close());
+
+beforeEach(() => {
+  resetRequestState(proxy.url);
+  resetMock.mockClear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const signedIn = { token: 'tok-1', user: { full_name: 'Ana', email: 'ana@example.org' } };
+
+describe('an exchange that goes wrong completes with the failure value', () => {
+  it('no answer at all: the failure value once the time-out has passed', async () => {
+    proxy.setFault({ kind: 'hang' });
+    setRequestTimeoutForTests(300);
+    const started = Date.now();
+    const answer = await get('/daily');
+    const took = Date.now() - started;
+    expect(answer).toEqual({ message: expect.any(String) });
+    expect('response' in answer).toBe(false);
+    expect(took).toBeGreaterThanOrEqual(290);
+    expect(took).toBeLessThan(3000);
+  });
+
+  it.each([200, 500, 401])('a body that is not JSON, status %i', async (status) => {
+    proxy.setFault({ kind: 'notJson', status });
+    store.dispatch(updateUserStates(signedIn));
+    const before = logLines.length;
+    const answer = await get('/daily');
+    expect(answer).toEqual({ message: expect.any(String) });
+    expect(logLines.slice(before).some((l) => l.startsWith('err '))).toBe(true);
+    // Without a parsed body there is no expiry handling, even for a 401.
+    await settle();
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(resetMock).not.toHaveBeenCalled();
+  });
+
+  it('a refused connection', async () => {
+    resetRequestState(`http://127.0.0.1:${dead}`);
+    const answer = await get('/daily');
+    expect(answer).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('operations over a failing exchange end in the state their section gives', () => {
+  it('a fetch without an answer clears the verse of the day and hides the loader', async () => {
+    proxy.setFault({ kind: 'hang' });
+    setRequestTimeoutForTests(200);
+    store.dispatch({ type: 'dailyVerse/updateVerseOfDay', payload: { daily_verse_en: { verse_text: 'old' } } });
+    const toasts = watchToasts();
+    await expect(contentFetches.guestDaily()).resolves.toBeUndefined();
+    toasts.stop();
+    expect(store.getState().dailyVerseReducer.dailyVerse).toBeUndefined();
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+    expect(toasts.titles).toEqual([]);
+  });
+
+  it('a refused logout keeps the user signed in on disk, with the token false in the store', async () => {
+    resetRequestState(`http://127.0.0.1:${dead}`);
+    const kv = freshKeys({ user: signedIn.user, token: signedIn.token, DarkTheme: true, search_history: ['x'] });
+    store.dispatch(updateUserStates(signedIn));
+    const answer = await logoutApi();
+    await settle();
+    expect(answer).toEqual({ message: expect.any(String) });
+    expect(store.getState().UserReducer).toEqual({ token: false, user: signedIn.user });
+    expect([...kv.data.keys()].sort()).toEqual(['DarkTheme', 'search_history', 'token', 'user']);
+    expect(resetMock).not.toHaveBeenCalled();
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+  });
+
+  it('a logout answered by an HTML page ends the same way', async () => {
+    proxy.setFault({ kind: 'notJson', status: 502 });
+    const kv = freshKeys({ user: signedIn.user, token: signedIn.token });
+    store.dispatch(updateUserStates(signedIn));
+    await logoutApi();
+    await settle();
+    expect(store.getState().UserReducer.token).toBe(false);
+    expect(kv.data.has('token')).toBe(true);
+    expect(proxy.seen[proxy.seen.length - 1]).toMatchObject({ method: 'POST', url: '/bible-api/public/api/logout', body: '' });
+    expect(proxy.seen[proxy.seen.length - 1].headers.authorization).toBe('Bearer tok-1');
+  });
+});

@@ -1,0 +1,138 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/**
+ * How the proxy treats the next requests:
+ * - pass: forwards to the real server and relays its answer unchanged;
+ * - hang: takes the request and never answers (the socket stays open);
+ * - notJson: answers with a body that is not JSON, at the given status;
+ * - status: forwards, then relays the real body under another status;
+ * - slowBody: forwards, sends the head at once and the body after `delayMs`.
+ */
+export type Fault =
+  | { kind: 'pass' }
+  | { kind: 'hang' }
+  | { kind: 'notJson'; status?: number; body?: string }
+  | { kind: 'status'; status: number }
+  | { kind: 'slowBody'; delayMs: number };
+
+/** One request as it reached the proxy. */
+export interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface FaultProxy {
+  /** Base address to put in front of the API path, e.g. http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  seen: Seen[];
+  setFault(f: Fault): void;
+  close(): Promise<void>;
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+/** Starts a proxy on loopback in front of `target` (an origin such as http://127.0.0.1:PORT). */
+export async function startFaultProxy(target: string): Promise<FaultProxy> {
+  const origin = new URL(target);
+  let fault: Fault = { kind: 'pass' };
+  const seen: Seen[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+
+  const forward = (req: http.IncomingMessage, body: Buffer) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const out = http.request(
+        {
+          hostname: origin.hostname,
+          port: origin.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: origin.host },
+        },
+        async (res) => {
+          try {
+            resolve({ status: res.statusCode ?? 502, headers: res.headers, body: await readBody(res) });
+          } catch (e) {
+            reject(e);
+          }
+        },
+      );
+      out.on('error', reject);
+      out.end(body);
+    });
+
+  const server = http.createServer(async (req, res) => {
+    const body = await readBody(req);
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: body.toString('utf8') });
+    const f = fault;
+    try {
+      if (f.kind === 'hang') return;
+      if (f.kind === 'notJson') {
+        res.writeHead(f.status ?? 200, { 'Content-Type': 'text/html' });
+        res.end(f.body ?? '<html><body>Bad gateway</body></html>');
+        return;
+      }
+      const answer = await forward(req, body);
+      const headers = { ...answer.headers };
+      delete headers['content-length'];
+      delete headers['transfer-encoding'];
+      delete headers.connection;
+      if (f.kind === 'slowBody') {
+        res.writeHead(answer.status, headers);
+        res.flushHeaders();
+        const t = setTimeout(() => {
+          timers.delete(t);
+          res.end(answer.body);
+        }, f.delayMs);
+        timers.add(t);
+        return;
+      }
+      res.writeHead(f.kind === 'status' ? f.status : answer.status, headers);
+      res.end(answer.body);
+    } catch (e) {
+      res.writeHead(502, { 'Content-Type': 'text/plain' });
+      res.end(`proxy: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    seen,
+    setFault(f) {
+      fault = f;
+    },
+    close() {
+      for (const t of timers) clearTimeout(t);
+      // Hanging exchanges would keep the server open for ever.
+      for (const s of sockets) s.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A loopback port that nothing listens on: connections to it are refused. */
+export async function refusedPort(): Promise<number> {
+  const s = http.createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => s.close(() => resolve()));
+  return port;
+}
