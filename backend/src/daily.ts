@@ -1,0 +1,71 @@
+// The verse of the day: the verse scheduled for the day in TZ_DAILY, else one of the curated
+// collection chosen by the day's number, so every server and every request agrees on it.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import { addDays, dayIn } from './time';
+
+export interface DailyVerseRecord {
+  verse_text: string;
+  book_name: string;
+  testament_name: string;
+  chapter_number: number;
+  verse_number: number;
+}
+
+export async function verseIdForDay(db: Kysely<Database>, day: string): Promise<number | null> {
+  const scheduled = await db.selectFrom('daily_schedule').select('verse_id').where('day', '=', day).executeTakeFirst();
+  if (scheduled) return scheduled.verse_id;
+  const count = await db.selectFrom('daily_verses').select(sql<number>`count(*)::int`.as('n')).executeTakeFirstOrThrow();
+  if (count.n === 0) return null;
+  const dayNumber = Math.floor(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
+  const index = ((dayNumber % count.n) + count.n) % count.n;
+  const row = await db.selectFrom('daily_verses').select('verse_id').orderBy('position').orderBy('verse_id').offset(index).limit(1).executeTakeFirst();
+  return row?.verse_id ?? null;
+}
+
+/** The verse in English and Spanish, from published volumes; null when a language lacks it. */
+export async function versePair(db: Kysely<Database>, verseId: number): Promise<{ en: DailyVerseRecord; es: DailyVerseRecord } | null> {
+  const rows = await db
+    .selectFrom('verses')
+    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
+    .select(['volumes.language', 'volumes.volume', 'verses.book_name', 'verses.chapter_number', 'verses.verse_number', 'verses.verse_text'])
+    .where('verses.id', '=', verseId)
+    .where('verses.superseded', '=', false)
+    .where('volumes.is_published', '=', 1)
+    .orderBy('volumes.id')
+    .execute();
+  const pick = (language: string): DailyVerseRecord | null => {
+    const r = rows.find((x) => x.language === language);
+    return r ? { verse_text: r.verse_text, book_name: r.volume, testament_name: r.book_name, chapter_number: r.chapter_number, verse_number: r.verse_number } : null;
+  };
+  const en = pick('en');
+  const es = pick('es');
+  return en && es ? { en, es } : null;
+}
+
+export function today(now: Date, timeZone: string): string {
+  return dayIn(now, timeZone);
+}
+
+export const PREVIOUS_DAYS = 7;
+
+export interface PreviousVerse extends DailyVerseRecord {
+  id: number;
+  lng: 'eng' | 'es';
+  date: string;
+}
+
+/** Earlier days' verses, newest first, each day as an English and a Spanish entry. */
+export async function previousVerses(db: Kysely<Database>, day: string): Promise<PreviousVerse[]> {
+  const out: PreviousVerse[] = [];
+  for (let back = 1; back <= PREVIOUS_DAYS; back++) {
+    const date = addDays(day, -back);
+    const verseId = await verseIdForDay(db, date);
+    if (verseId === null) break;
+    const pair = await versePair(db, verseId);
+    if (!pair) continue;
+    const key = Number(date.replace(/-/g, '')) * 10;
+    out.push({ id: key + 1, lng: 'eng', date, ...pair.en }, { id: key + 2, lng: 'es', date, ...pair.es });
+  }
+  return out;
+}

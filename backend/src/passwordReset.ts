@@ -1,0 +1,74 @@
+// Password reset by mail: a single-use link, valid 30 minutes, whose token is stored only as a hash.
+import type { Context } from './context';
+import { hashPassword, newSecret, revokeAllTokens, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
+
+export const RESET_MINUTES = 30;
+
+export function resetUrl(ctx: Context, token: string): string {
+  return `${ctx.settings.publicUrl}/bible-api/reset-password?token=${encodeURIComponent(token)}`;
+}
+
+export async function requestReset(ctx: Context, emailLower: string): Promise<void> {
+  const user = await ctx.db.selectFrom('users').select(['id', 'email', 'full_name']).where('email_lower', '=', emailLower).executeTakeFirst();
+  if (!user) return;
+  const secret = newSecret();
+  const now = ctx.clock();
+  await ctx.db
+    .insertInto('password_resets')
+    .values({ user_id: user.id, token_hash: sha256(secret), created_at: now.toISOString(), expires_at: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString() })
+    .execute();
+  const link = resetUrl(ctx, secret);
+  const escaped = link.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  await ctx.mailer.send({
+    to: user.email,
+    subject: 'Reset your Tolvane password',
+    text: `Hello ${user.full_name},\n\nSomeone asked to reset the password of your Tolvane account. To choose a new password, open this link within ${RESET_MINUTES} minutes:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+    html: `<p>Hello ${escapeHtml(user.full_name)},</p><p>Someone asked to reset the password of your Tolvane account. To choose a new password, open this link within ${RESET_MINUTES} minutes:</p><p><a href="${escaped}">Choose a new password</a></p><p>If it was not you, ignore this mail; your password stays as it is.</p>`,
+  });
+}
+
+export type ResetCheck = { ok: true; resetId: number; userId: number } | { ok: false };
+
+export async function findReset(ctx: Context, token: string): Promise<ResetCheck> {
+  if (!token || token.length > 200) return { ok: false };
+  const row = await ctx.db
+    .selectFrom('password_resets')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', sha256(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', ctx.clock().toISOString())
+    .executeTakeFirst();
+  return row ? { ok: true, resetId: row.id, userId: row.user_id } : { ok: false };
+}
+
+export type ResetOutcome = { ok: true } | { ok: false; reason: 'link' | 'short' | 'long' | 'mismatch' };
+
+export async function completeReset(ctx: Context, token: string, password: string, confirmation: string): Promise<ResetOutcome> {
+  const check = await findReset(ctx, token);
+  if (!check.ok) return { ok: false, reason: 'link' };
+  const next = password.trim();
+  if (next.length < MIN_PASSWORD) return { ok: false, reason: 'short' };
+  if (next.length > MAX_PASSWORD) return { ok: false, reason: 'long' };
+  if (confirmation.trim() !== next) return { ok: false, reason: 'mismatch' };
+  const passwordHash = await hashPassword(next);
+  const now = ctx.clock().toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Claiming the link and changing the password happen together; a second use finds it spent.
+    const claimed = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('id', '=', check.resetId)
+      .where('used_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) return { ok: false, reason: 'link' } as const;
+    await trx.updateTable('users').set({ password_hash: passwordHash, system_password: 0, updated_at: now }).where('id', '=', check.userId).execute();
+    await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', check.userId).where('used_at', 'is', null).execute();
+    await revokeAllTokens(trx, check.userId);
+    return { ok: true } as const;
+  });
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}

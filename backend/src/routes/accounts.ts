@@ -1,0 +1,207 @@
+// Sign-up, sign-in, password reset and change, profile, logout, account deletion.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Context } from '../context';
+import { ok, refusal, invalid } from '../envelope';
+import {
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  burnPasswordCheck,
+  hashPassword,
+  issueToken,
+  requireUser,
+  revokeAllTokens,
+  verifyPassword,
+  type AuthUser,
+  type DeviceFacts,
+} from '../auth';
+import { Device, Email, bearer } from './schemas';
+import { requestReset } from '../passwordReset';
+import type { RateRule } from '../settings';
+
+type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
+
+export interface UserRecord {
+  id: number;
+  full_name: string;
+  email: string;
+  token: string;
+  system_password: number;
+  signup_via: string | null;
+}
+
+export function userRecord(user: { id: number; full_name: string; email: string; system_password: number; signup_via: string | null }, token: string): UserRecord {
+  return { id: user.id, full_name: user.full_name, email: user.email, token, system_password: user.system_password, signup_via: user.signup_via };
+}
+
+function deviceOf(body: Record<string, unknown>): DeviceFacts {
+  const pick = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : undefined);
+  return { udid: pick('udid'), device_token: pick('device_token'), device_type: pick('device_type'), device_brand: pick('device_brand'), device_os: pick('device_os') };
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function tooMany(seconds: number) {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return refusal(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, { 'Retry-After': String(seconds) });
+}
+
+export function limit(ctx: Context, kind: string, key: string, rule: RateRule): void {
+  const wait = ctx.limiter.hit(kind, key, rule, ctx.clock().getTime());
+  if (wait > 0) throw tooMany(wait);
+}
+
+function checkLimit(ctx: Context, kind: string, key: string, rule: RateRule): void {
+  const wait = ctx.limiter.check(kind, key, rule, ctx.clock().getTime());
+  if (wait > 0) throw tooMany(wait);
+}
+
+const Password = Type.String({ minLength: 1, maxLength: MAX_PASSWORD });
+const NewPassword = Type.String({ minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD });
+const FullName = Type.String({ minLength: 1, maxLength: 255 });
+
+export function accountRoutes(app: App, ctx: Context): void {
+  const { db, settings } = ctx;
+  const auth = requireUser(db, ctx.clock);
+  const current = (request: FastifyRequest) => request.user as AuthUser;
+
+  app.post(
+    '/signup',
+    {
+      schema: {
+        tags: ['accounts'],
+        body: Type.Object({ full_name: FullName, email: Email, password: NewPassword, ...Device }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      limit(ctx, 'signup-address', request.ip, settings.rateLimits.signupAddress);
+      const fullName = body.full_name.trim();
+      if (fullName === '') throw invalid('The full name field is required.');
+      const email = body.email.trim();
+      const password = body.password.trim();
+      if (password.length < MIN_PASSWORD) throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
+      const taken = await db.selectFrom('users').select('id').where('email_lower', '=', normaliseEmail(email)).executeTakeFirst();
+      if (taken) throw refusal(409, 'The email has already been taken.');
+      const now = ctx.clock().toISOString();
+      const user = await db
+        .insertInto('users')
+        .values({ email, email_lower: normaliseEmail(email), full_name: fullName, password_hash: await hashPassword(password), signup_via: null, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('email_lower').doNothing())
+        .returning(['id', 'email', 'full_name', 'system_password', 'signup_via'])
+        .executeTakeFirst();
+      if (!user) throw refusal(409, 'The email has already been taken.');
+      const token = await issueToken(db, user.id, deviceOf(body), ctx.clock(), settings.tokenTtlDays);
+      return ok(userRecord(user, token), ['Registered successfully']);
+    },
+  );
+
+  app.post(
+    '/signin',
+    {
+      schema: {
+        tags: ['accounts'],
+        body: Type.Object({ email: Email, password: Password, ...Device }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const account = normaliseEmail(body.email);
+      // Only failed attempts are counted, so a user who signs in often is never locked out.
+      checkLimit(ctx, 'signin-account', account, settings.rateLimits.signinAccount);
+      checkLimit(ctx, 'signin-address', request.ip, settings.rateLimits.signinAddress);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'full_name', 'system_password', 'signup_via', 'password_hash'])
+        .where('email_lower', '=', account)
+        .executeTakeFirst();
+      const good = user ? await verifyPassword(user.password_hash, body.password.trim()) : await burnPasswordCheck(body.password);
+      if (!user || !good) {
+        ctx.limiter.hit('signin-account', account, settings.rateLimits.signinAccount, ctx.clock().getTime());
+        ctx.limiter.hit('signin-address', request.ip, settings.rateLimits.signinAddress, ctx.clock().getTime());
+        throw invalid('These credentials do not match our records.');
+      }
+      const token = await issueToken(db, user.id, deviceOf(body), ctx.clock(), settings.tokenTtlDays);
+      return ok(userRecord(user, token), ['Logged in successfully']);
+    },
+  );
+
+  app.post(
+    '/forgot-password',
+    { schema: { tags: ['accounts'], body: Type.Object({ email: Email }) } },
+    async (request) => {
+      const account = normaliseEmail(request.body.email);
+      limit(ctx, 'reset-address', request.ip, settings.rateLimits.resetAddress);
+      limit(ctx, 'reset-account', account, settings.rateLimits.resetAccount);
+      // The mail goes out in the background, so a known and an unknown address answer alike and as fast.
+      ctx.background(requestReset(ctx, account));
+      return ok({}, ['If an account exists for this address, a password reset link has been sent to it.']);
+    },
+  );
+
+  app.post(
+    '/change/password',
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['accounts'],
+        security: bearer,
+        body: Type.Object({ current_password: Password, password: NewPassword, password_confirmation: Password }),
+      },
+    },
+    async (request) => {
+      const user = current(request);
+      const body = request.body;
+      const next = body.password.trim();
+      if (next.length < MIN_PASSWORD) throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
+      if (body.password_confirmation.trim() !== next) throw invalid('The password field confirmation does not match.');
+      const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+      if (!(await verifyPassword(row.password_hash, body.current_password.trim()))) throw invalid('The current password is incorrect.');
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: await hashPassword(next), system_password: 0, updated_at: ctx.clock().toISOString() })
+          .where('id', '=', user.id)
+          .execute();
+        // Every session of the account ends; the app signs in again with the new password.
+        await revokeAllTokens(trx, user.id);
+      });
+      return ok({}, ['Password changed successfully']);
+    },
+  );
+
+  app.post(
+    '/profile/update',
+    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, body: Type.Object({ full_name: FullName }) } },
+    async (request) => {
+      const user = current(request);
+      const fullName = request.body.full_name.trim();
+      if (fullName === '') throw invalid('The full name field is required.');
+      const row = await db
+        .updateTable('users')
+        .set({ full_name: fullName, updated_at: ctx.clock().toISOString() })
+        .where('id', '=', user.id)
+        .returning(['id', 'email', 'full_name', 'system_password', 'signup_via'])
+        .executeTakeFirstOrThrow();
+      return ok(userRecord(row, user.token), ['Profile updated successfully']);
+    },
+  );
+
+  app.post('/logout', { preHandler: auth, schema: { tags: ['accounts'], security: bearer } }, async (request) => {
+    await db.deleteFrom('tokens').where('id', '=', current(request).tokenId).execute();
+    return ok({}, ['Logged out successfully']);
+  });
+
+  app.post('/user/delete', { preHandler: auth, schema: { tags: ['accounts'], security: bearer } }, async (request) => {
+    const user = current(request);
+    const hashes = await db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
+    // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
+    await db.deleteFrom('users').where('id', '=', user.id).execute();
+    const until = ctx.clock().getTime() + 10 * 60_000;
+    for (const h of hashes) ctx.deletedTokens.set(h.token_hash, until);
+    return ok({}, ['Account deleted successfully']);
+  });
+
+}

@@ -1,0 +1,92 @@
+// What the server publishes: the verse of the day, earlier days' verses, resources, announcements
+// and the content pages.
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Context } from '../context';
+import { notFound, ok } from '../envelope';
+import { requireUser } from '../auth';
+import { previousVerses, today, verseIdForDay, versePair } from '../daily';
+import { PageQuery, bearer, pageOf } from './schemas';
+import { wireTime } from '../time';
+
+type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
+
+const DailyVerse = Type.Object({
+  verse_text: Type.String(),
+  book_name: Type.String(),
+  testament_name: Type.String(),
+  chapter_number: Type.Integer(),
+  verse_number: Type.Integer(),
+});
+const DailyAnswer = {
+  200: Type.Object({
+    response: Type.Object({
+      data: Type.Object({ daily_verse_en: DailyVerse, daily_verse_es: DailyVerse, date: Type.String() }),
+      messages: Type.Array(Type.String()),
+      code: Type.Literal(200),
+    }),
+  }),
+};
+
+export const CONTENT_SLUGS = ['privacy-policy', 'terms-and-condition', 'about-us'] as const;
+
+export function contentRoutes(app: App, ctx: Context): void {
+  const { db } = ctx;
+  const auth = requireUser(db, ctx.clock);
+
+  const daily = async () => {
+    const day = today(ctx.clock(), ctx.settings.tzDaily);
+    const verseId = await verseIdForDay(db, day);
+    const pair = verseId === null ? null : await versePair(db, verseId);
+    if (!pair) throw notFound('No verse of the day is available.');
+    return ok({ daily_verse_en: pair.en, daily_verse_es: pair.es, date: day });
+  };
+  const previous = async () => {
+    const list = await previousVerses(db, today(ctx.clock(), ctx.settings.tzDaily));
+    return ok({ data: list, total: list.length });
+  };
+
+  app.get('/daily', { preHandler: auth, schema: { tags: ['content'], security: bearer, response: DailyAnswer } }, daily);
+  app.get('/guestHome', { schema: { tags: ['content'], response: DailyAnswer } }, daily);
+  app.get('/random-previous', { preHandler: auth, schema: { tags: ['content'], security: bearer } }, previous);
+  app.get('/get-guest-previous-verses', { schema: { tags: ['content'] } }, previous);
+
+  app.get('/resources', { schema: { tags: ['content'] } }, async () => {
+    const rows = await db.selectFrom('resources').selectAll().orderBy('sort_order').orderBy('id').execute();
+    return ok(
+      rows.map((r) => ({
+        resource_id: r.id,
+        resource_title: r.title,
+        resource_order: r.sort_order,
+        resource_action_type: r.action_type,
+        resource_action_item: r.action_item,
+      })),
+    );
+  });
+
+  app.get('/announcement', { preHandler: auth, schema: { tags: ['content'], security: bearer, querystring: PageQuery } }, async (request) => {
+    const page = pageOf(request.query);
+    const perPage = 50;
+    const [rows, count] = await Promise.all([
+      db
+        .selectFrom('announcements')
+        .select(['id', 'content', wireTime('created_at').as('created')])
+        .orderBy('id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute(),
+      db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return ok({ data: rows.map((r) => ({ id: r.id, content: r.content, created_at: r.created })), total: Number(count.n) });
+  });
+
+  app.get(
+    '/content/:slug',
+    { schema: { tags: ['content'], params: Type.Object({ slug: Type.String({ maxLength: 64 }) }) } },
+    async (request) => {
+      const row = await db.selectFrom('content_pages').select(['slug', 'title', 'description']).where('slug', '=', request.params.slug).executeTakeFirst();
+      if (!row) throw notFound('The page was not found.');
+      return ok(row);
+    },
+  );
+}

@@ -1,0 +1,93 @@
+// First start: the volumes from the scripture builder's files and some demonstration content.
+import { sql } from 'kysely';
+import type { Context } from './context';
+import { listVolumeFiles, readVolumeFile, storeVolume } from './volumes';
+import { SHIPPED_AT, addDays, dayIn } from './time';
+import { addAnnouncement, addResource, setContentPage } from './admin/index';
+import { DEMO_PAGES } from './demoPages';
+
+// Well-known verses for the demonstration collection of the verse of the day.
+const DEMO_DAILY = [
+  ['John', 3, 16], ['Psalms', 23, 1], ['Proverbs', 3, 5], ['Philippians', 4, 13], ['Romans', 8, 28],
+  ['Isaiah', 40, 31], ['Jeremiah', 29, 11], ['Matthew', 5, 9], ['Matthew', 11, 28], ['John', 14, 6],
+  ['Psalms', 46, 1], ['Joshua', 1, 9], ['1 Corinthians', 13, 4], ['Romans', 12, 2], ['Galatians', 5, 22],
+  ['Hebrews', 11, 1], ['Psalms', 119, 105], ['Matthew', 6, 33], ['John', 1, 1], ['Genesis', 1, 1],
+  ['Micah', 6, 8], ['Lamentations', 3, 22], ['Ephesians', 2, 8], ['2 Timothy', 1, 7], ['Psalms', 27, 1],
+  ['Isaiah', 41, 10], ['Romans', 15, 13], ['1 John', 4, 19], ['James', 1, 5], ['Ishvald', 1, 1],
+] as const;
+
+export async function importVolumeFiles(ctx: Context): Promise<number> {
+  const files = await listVolumeFiles(ctx.settings.volumesDir);
+  if (files.length === 0) {
+    ctx.log.info(`No volume files in ${ctx.settings.volumesDir}; run "npm run build:scripture", then restart (or use the admin command import-volume).`);
+    return 0;
+  }
+  let verses = 0;
+  const started = Date.now();
+  for (const file of files) {
+    const parsed = await readVolumeFile(file);
+    await storeVolume(ctx.db, parsed, SHIPPED_AT, { replace: false });
+    verses += parsed.verses.length;
+  }
+  ctx.log.info(`Imported ${files.length} volumes (${verses} verses) from ${ctx.settings.volumesDir} in ${Date.now() - started} ms.`);
+  return verses;
+}
+
+async function seedDaily(ctx: Context): Promise<void> {
+  const { db } = ctx;
+  const ids: number[] = [];
+  for (const [book, chapter, verse] of DEMO_DAILY) {
+    const row = await db
+      .selectFrom('verses')
+      .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
+      .select('verses.id')
+      .where('volumes.language', '=', 'en')
+      .where('verses.book_name', '=', book)
+      .where('verses.chapter_number', '=', chapter)
+      .where('verses.verse_number', '=', verse)
+      .where('verses.superseded', '=', false)
+      .executeTakeFirst();
+    if (row) ids.push(row.id);
+  }
+  // A small volume set (tests, a partial build): the first verses found in both languages.
+  if (ids.length < 5) {
+    const rows = await sql<{ id: number }>`
+      select v.id from verses v join volumes l on l.id = v.volume_id
+      where not v.superseded group by v.id
+      having count(distinct l.language) = 2 order by v.id limit 30`.execute(db);
+    for (const r of rows.rows) if (!ids.includes(r.id)) ids.push(r.id);
+  }
+  if (ids.length === 0) return;
+  await db.insertInto('daily_verses').values(ids.map((verse_id, i) => ({ verse_id, position: i + 1 }))).execute();
+  // A schedule from a week back, so the earlier days' verses are curated too.
+  const first = addDays(dayIn(ctx.clock(), ctx.settings.tzDaily), -7);
+  await db
+    .insertInto('daily_schedule')
+    .values(ids.map((verse_id, i) => ({ day: addDays(first, i), verse_id })))
+    .onConflict((oc) => oc.column('day').doNothing())
+    .execute();
+  ctx.log.info(`Added a daily-verse collection of ${ids.length} verses, scheduled from ${first}.`);
+}
+
+async function seedContent(ctx: Context): Promise<void> {
+  const deps = { db: ctx.db, clock: ctx.clock };
+  for (const page of DEMO_PAGES) await setContentPage(deps, page);
+  await addResource(deps, { title: 'Send us your feedback', order: 1, type: 'action_email', item: 'feedback@tolvane.example.org' });
+  await addResource(deps, { title: 'Harnwick community website', order: 2, type: 'action_url', item: 'https://harnwick.example.org/' });
+  await addResource(deps, { title: 'Reading plans', order: 3, type: 'action_url', item: 'https://harnwick.example.org/reading-plans' });
+  await addAnnouncement(deps, { content: 'Welcome to Tolvane! Your notes and bookmarks now follow you to every device you sign in on.' });
+  ctx.log.info('Added demonstration content: 3 pages, 3 resources, 1 announcement.');
+}
+
+export async function seedIfEmpty(ctx: Context): Promise<void> {
+  const counts = await sql<{ volumes: number; daily: number; pages: number; resources: number; announcements: number }>`
+    select (select count(*)::int from volumes) as volumes,
+           (select count(*)::int from daily_verses) as daily,
+           (select count(*)::int from content_pages) as pages,
+           (select count(*)::int from resources) as resources,
+           (select count(*)::int from announcements) as announcements`.execute(ctx.db);
+  const c = counts.rows[0];
+  if (c.volumes === 0) await importVolumeFiles(ctx);
+  if (c.daily === 0) await seedDaily(ctx);
+  if (c.pages === 0 && c.resources === 0 && c.announcements === 0) await seedContent(ctx);
+}

@@ -1,0 +1,34 @@
+// Timestamps on the wire are always UTC with six fraction digits, e.g. "2025-01-20T06:50:00.000000Z",
+// the form the app's default metadata rows carry and compare as text.
+import { sql, type RawBuilder } from 'kysely';
+
+export const SHIPPED_AT = '2025-01-20T06:50:00.000000Z';
+export const ZERO_MARK = '1970-01-01T00:00:00.000000Z';
+
+/** SQL expression that renders a timestamptz column in the wire form. */
+export function wireTime(column: string): RawBuilder<string> {
+  return sql<string>`to_char(${sql.ref(column)} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
+}
+
+/** Accepts an ISO 8601 instant with an explicit zone; returns null for anything else. */
+export function parseInstant(text: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) return null;
+  const ms = Date.parse(text.replace(' ', 'T').replace(/(\.\d{3})\d+/, '$1'));
+  return Number.isNaN(ms) ? null : text;
+}
+
+export type Clock = () => Date;
+export const systemClock: Clock = () => new Date();
+
+/** The calendar day (YYYY-MM-DD) of an instant in a time zone. */
+export function dayIn(date: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+export function addDays(day: string, delta: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + delta);
+  return d.toISOString().slice(0, 10);
+}

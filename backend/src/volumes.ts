@@ -1,0 +1,191 @@
+// Volume files, as the scripture builder writes them: one JSON line with the volume record, then one
+// JSON line per verse. Reading checks every line, so a bad file changes nothing.
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from './db/schema';
+
+export interface VolumeHeader {
+  volume: string;
+  language: string;
+  display_name: string;
+  preface: string | null;
+  introduction: string | null;
+}
+
+export interface VerseLine {
+  id: number;
+  book_name: string;
+  chapter_number: number;
+  verse_number: number;
+  verse_text: string;
+  red_letter: number | null;
+  abbreviation: string | null;
+}
+
+export interface VolumeFile {
+  header: VolumeHeader;
+  verses: VerseLine[];
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
+const isText = (v: unknown): v is string => typeof v === 'string';
+const textOrNull = (v: unknown) => v === null || v === undefined || typeof v === 'string';
+
+export function parseVolumeText(text: string, source = 'volume file'): VolumeFile {
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  if (lines.length === 0) throw new Error(`${source}: the file is empty`);
+  const parse = (line: string, n: number) => {
+    try {
+      return JSON.parse(line) as Record<string, unknown>;
+    } catch {
+      throw new Error(`${source}:${n}: not a JSON line`);
+    }
+  };
+  const h = parse(lines[0], 1);
+  if (!isText(h.volume) || !/^[A-Za-z0-9]{1,16}$/.test(h.volume)) throw new Error(`${source}:1: "volume" must be a short code of letters and digits`);
+  if (h.language !== 'en' && h.language !== 'es') throw new Error(`${source}:1: "language" must be "en" or "es"`);
+  if (!isText(h.display_name) || h.display_name.trim() === '') throw new Error(`${source}:1: "display_name" is required`);
+  if (!textOrNull(h.preface) || !textOrNull(h.introduction)) throw new Error(`${source}:1: "preface" and "introduction" must be text or null`);
+  const header: VolumeHeader = {
+    volume: h.volume.toUpperCase(),
+    language: h.language,
+    display_name: h.display_name,
+    preface: (h.preface as string | null | undefined) ?? null,
+    introduction: (h.introduction as string | null | undefined) ?? null,
+  };
+  const seen = new Set<number>();
+  const verses: VerseLine[] = [];
+  for (let i = 1; i < lines.length; i++) {
+    const v = parse(lines[i], i + 1);
+    const where = `${source}:${i + 1}`;
+    if (!isInt(v.id)) throw new Error(`${where}: "id" must be a positive whole number`);
+    if (seen.has(v.id)) throw new Error(`${where}: verse id ${v.id} appears twice`);
+    seen.add(v.id);
+    if (!isText(v.book_name) || v.book_name === '') throw new Error(`${where}: "book_name" is required`);
+    if (!isInt(v.chapter_number) || !isInt(v.verse_number)) throw new Error(`${where}: "chapter_number" and "verse_number" must be positive whole numbers`);
+    if (!isText(v.verse_text)) throw new Error(`${where}: "verse_text" must be text`);
+    if (v.volume !== undefined && String(v.volume).toUpperCase() !== header.volume) throw new Error(`${where}: the verse belongs to volume "${String(v.volume)}", not "${header.volume}"`);
+    if (!(v.red_letter === undefined || v.red_letter === null || typeof v.red_letter === 'number')) throw new Error(`${where}: "red_letter" must be a number`);
+    if (!textOrNull(v.abbreviation)) throw new Error(`${where}: "abbreviation" must be text`);
+    verses.push({
+      id: v.id,
+      book_name: v.book_name,
+      chapter_number: v.chapter_number,
+      verse_number: v.verse_number,
+      verse_text: v.verse_text,
+      red_letter: (v.red_letter as number | null | undefined) ?? null,
+      abbreviation: (v.abbreviation as string | null | undefined) ?? null,
+    });
+  }
+  return { header, verses };
+}
+
+export async function readVolumeFile(file: string): Promise<VolumeFile> {
+  return parseVolumeText(await readFile(file, 'utf8'), path.basename(file));
+}
+
+/** The builder's files in import order: KJV-en, KJV-es, ZRV-en, ZRV-es, then any others by name. */
+export async function listVolumeFiles(dir: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = (await readdir(dir)).filter((n) => n.endsWith('.ndjson'));
+  } catch {
+    return [];
+  }
+  const rank = (n: string) => {
+    const i = ['KJV-en.ndjson', 'KJV-es.ndjson', 'ZRV-en.ndjson', 'ZRV-es.ndjson'].indexOf(n);
+    return i === -1 ? 100 : i;
+  };
+  return names.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b)).map((n) => path.join(dir, n));
+}
+
+export function defaultThumbnail(volume: string): string {
+  return volume === 'ZRV' ? '/admin-live/public/thumbnails/Book2.jpg' : '/admin-live/public/thumbnails/Book1.jpg';
+}
+
+// 9 bound values a verse; 1,000 verses a statement stays far below PostgreSQL's 65,535 parameters.
+const BATCH = 1000;
+
+export async function insertVerses(trx: Kysely<Database> | Transaction<Database>, volumeId: number, verses: VerseLine[], stamp: string): Promise<void> {
+  for (let i = 0; i < verses.length; i += BATCH) {
+    const rows = verses.slice(i, i + BATCH).map((v) => ({
+      volume_id: volumeId,
+      id: v.id,
+      book_name: v.book_name,
+      chapter_number: v.chapter_number,
+      verse_number: v.verse_number,
+      verse_text: v.verse_text,
+      red_letter: v.red_letter,
+      abbreviation: v.abbreviation,
+      updated_at: stamp,
+    }));
+    await trx.insertInto('verses').values(rows).execute();
+  }
+}
+
+export interface StoredVolume {
+  id: number;
+  created: boolean;
+}
+
+/**
+ * Adds a volume, or replaces the verses of an existing one (same code and language). A replacement
+ * sets overwritten_at, which tells the app to drop its copy and download the volume afresh.
+ */
+export async function storeVolume(db: Kysely<Database>, file: VolumeFile, stamp: string, options: { replace: boolean; thumbnail?: string }): Promise<StoredVolume> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('volumes')
+      .select('id')
+      .where('volume', '=', file.header.volume)
+      .where('language', '=', file.header.language)
+      .executeTakeFirst();
+    if (existing && !options.replace) {
+      throw new Error(`Volume ${file.header.volume}-${file.header.language} exists already; replace it instead`);
+    }
+    let id: number;
+    if (existing) {
+      id = existing.id;
+      await trx.deleteFrom('verses').where('volume_id', '=', id).execute();
+      await trx
+        .updateTable('volumes')
+        .set({
+          display_name: file.header.display_name,
+          preface: file.header.preface,
+          introduction: file.header.introduction,
+          updated_at: stamp,
+          overwritten_at: stamp,
+        })
+        .where('id', '=', id)
+        .execute();
+    } else {
+      const row = await trx
+        .insertInto('volumes')
+        .values({
+          volume: file.header.volume,
+          language: file.header.language,
+          display_name: file.header.display_name,
+          preface: file.header.preface,
+          introduction: file.header.introduction,
+          thumbnail: options.thumbnail ?? defaultThumbnail(file.header.volume),
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    }
+    await insertVerses(trx, id, file.verses, stamp);
+    return { id, created: !existing };
+  });
+}
+
+/** A stamp later than every verse of the volume and not earlier than now. */
+export async function nextStamp(db: Kysely<Database> | Transaction<Database>, volumeId: number, now: Date): Promise<string> {
+  const row = await sql<{ stamp: string }>`
+    select to_char(greatest(${now.toISOString()}::timestamptz,
+                            coalesce(max(updated_at), 'epoch'::timestamptz) + interval '1 microsecond')
+                   at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as stamp
+    from verses where volume_id = ${volumeId}`.execute(db);
+  return row.rows[0].stamp;
+}
