@@ -1,0 +1,86 @@
+// A real Tolvane server on loopback for the tests of other workspaces: a fresh PGlite data folder,
+// port 0, the small fixture volumes unless others are given.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { start } from '../main';
+import * as adminFunctions from '../admin/index';
+import { FIXTURE_VOLUMES } from './harness';
+import type { Settings } from '../settings';
+import type { Clock } from '../time';
+
+export interface StartTestServerOptions {
+  /** Folder of volume files to import (default: the small test fixtures; pass the builder's out/volumes for the real text). */
+  volumesDir?: string;
+  webDir?: string;
+  settings?: Partial<Settings>;
+  clock?: Clock;
+  /** Print the server's log lines (default false). */
+  verbose?: boolean;
+}
+
+type Bound<F> = F extends (deps: adminFunctions.AdminDeps, input: infer I) => infer R ? (input: I) => R : never;
+
+export interface TestServerHandle {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** url + "/bible-api/public/api", the app's BASEURL */
+  apiUrl: string;
+  dataDir: string;
+  admin: { [K in keyof typeof adminFunctions as (typeof adminFunctions)[K] extends (...a: any[]) => any ? K : never]: Bound<(typeof adminFunctions)[K]> };
+  /** The mails written so far (raw .eml texts), oldest first. */
+  mails(): string[];
+  /** The last password-reset link mailed to an address, or null. */
+  lastResetLink(email: string): string | null;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServerHandle> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvane-server-'));
+  const quiet = { info: () => {}, error: (m: string) => console.error(m) };
+  const { app, url, context } = await start({
+    database: { kind: 'pglite', dir: path.join(dataDir, 'pglite') },
+    dataDir,
+    volumesDir: options.volumesDir ?? FIXTURE_VOLUMES,
+    webDir: options.webDir ?? path.join(dataDir, 'no-web'),
+    env: {},
+    settings: { port: 0, host: '127.0.0.1', ...options.settings },
+    clock: options.clock,
+    log: options.verbose ? undefined : quiet,
+  });
+  // Links in mails point at this server.
+  context.settings.publicUrl = options.settings?.publicUrl ?? url;
+  const deps = { db: context.db, clock: context.clock };
+  const admin = Object.fromEntries(
+    Object.entries(adminFunctions)
+      .filter(([, f]) => typeof f === 'function')
+      .map(([name, f]) => [name, (input: unknown) => (f as (d: typeof deps, i: unknown) => unknown)(deps, input)]),
+  ) as TestServerHandle['admin'];
+  const mailDir = path.join(dataDir, 'mail');
+  const mails = () => {
+    let names: string[] = [];
+    try {
+      names = readdirSync(mailDir).sort();
+    } catch {}
+    return names.map((n) => readFileSync(path.join(mailDir, n), 'utf8'));
+  };
+  return {
+    url,
+    apiUrl: `${url}/bible-api/public/api`,
+    dataDir,
+    admin,
+    mails,
+    lastResetLink(email) {
+      const found = mails()
+        .filter((m) => new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(m))
+        .map((m) => /(https?:\/\/\S+\/bible-api\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(m.replace(/=\r?\n/g, ''))?.[1] ?? null)
+        .filter(Boolean);
+      return (found.at(-1) as string | undefined) ?? null;
+    },
+    async close() {
+      await context.settle();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

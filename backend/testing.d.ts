@@ -1,0 +1,2 @@
+export { startTestServer } from './src/testing/index';
+export type { StartTestServerOptions, TestServerHandle } from './src/testing/index';
