@@ -1,0 +1,346 @@
+/** @jest-environment node */
+import { Alert, type AlertButton } from 'react-native';
+import { navigate, onBack, reset } from '@/app/navigation';
+import { store, updateAppStates, updateUserStates } from '@/app/store';
+import { strings } from '@/app/strings';
+import { createConnection, type Connection } from '@/database/sqlite';
+import { nodeDriver } from '@/database/nodeDriver';
+import { setDb } from '@/database/connection';
+import {
+  DELETED_ACCOUNT_KEYS,
+  RESET_LINK_SENT,
+  changePasswordApi,
+  deleteAccountApi,
+  forgotApi,
+  loginApi,
+  logoutApi,
+  policyApi,
+  registerApi,
+  setAccountDataCleaner,
+  signInRecord,
+  signUpRecord,
+  updateProfileApi,
+} from './account';
+import { get } from './request';
+import type { DeviceFacts } from './deviceFacts';
+import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
+import { useNodeFetch } from './testing/nodeFetch';
+import { startRealServer, type RealServer } from './testing/realServer';
+import { API_PATH, freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
+import { createTestUser, setTemporaryPassword } from './testing/admin';
+
+jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
+jest.setTimeout(60000);
+
+const navMocks = [navigate, reset, onBack] as jest.Mock[];
+const facts: DeviceFacts = { udid: 'test-udid-1', device_type: 'android', device_brand: 'Chrome', device_os: '1.0.0' };
+const PASSWORD = 'correct horse 1';
+
+let server: RealServer;
+let proxy: FaultProxy;
+let alertSpy: jest.SpyInstance;
+let n = 0;
+const uniqueEmail = () => `user${++n}.${Date.now()}@example.org`;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRealServer();
+  proxy = await startFaultProxy(server.url);
+});
+afterAll(async () => {
+  await proxy?.close();
+  await server?.close();
+});
+
+beforeEach(() => {
+  resetRequestState(proxy.url);
+  proxy.setFault({ kind: 'pass' });
+  proxy.seen.length = 0;
+  navMocks.forEach((m) => m.mockClear());
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  store.dispatch(updateAppStates({ fcmToken: 'push-token-1' }));
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The buttons of the last alert shown. */
+function lastAlert() {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1] as [string, string, AlertButton[], object];
+  return { title: call[0], message: call[1], buttons: call[2], options: call[3] };
+}
+
+const lastSeen = (path: string) => [...proxy.seen].reverse().find((s) => s.url === API_PATH + path);
+
+async function signUp(email = uniqueEmail()) {
+  freshKeys();
+  await registerApi(signUpRecord('Ana Test', email, PASSWORD, facts, 'push-token-1'));
+  const { token, user } = store.getState().UserReducer;
+  navMocks.forEach((m) => m.mockClear());
+  return { email, token: token as string, user };
+}
+
+describe('sign-up and sign-in against the real server', () => {
+  it('signs up: the user and token in the store and on disk, the tabs pushed', async () => {
+    const kv = freshKeys({ search_history: ['grace'] });
+    const email = uniqueEmail();
+    const answer = await registerApi(signUpRecord('Ana Test', email, ` ${PASSWORD} `, facts, 'push-token-1'));
+    expect(answer.response.data).toMatchObject({ email, full_name: 'Ana Test' });
+    const { token, user } = store.getState().UserReducer;
+    expect(typeof token).toBe('string');
+    expect(user).toEqual(answer.response.data);
+    expect(JSON.parse(kv.data.get('user') as string)).toEqual(answer.response.data);
+    expect(JSON.parse(kv.data.get('token') as string)).toBe(token);
+    expect(kv.data.has('search_history')).toBe(true);
+    expect(navigate).toHaveBeenCalledWith('Tabs');
+    expect(reset).not.toHaveBeenCalled();
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+    // The record went over the wire in its order, the password without its blanks, no bearer.
+    const sent = lastSeen('/signup')!;
+    expect(Object.keys(JSON.parse(sent.body))).toEqual(['full_name', 'email', 'password', 'udid', 'device_token', 'device_type', 'device_brand', 'device_os']);
+    expect(JSON.parse(sent.body).password).toBe(PASSWORD);
+    expect(sent.headers.authorization).toBeUndefined();
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.accept).toBe('application/json');
+  });
+
+  it('signs in: search history cleared, keys stored, the navigator reset to the tabs', async () => {
+    const { email } = await signUp();
+    const kv = freshKeys({ search_history: ['grace'], language: 'Español' });
+    const answer = await loginApi(signInRecord(` ${email} `, PASSWORD, facts, 'push-token-1'));
+    expect(answer.response.data.email).toBe(email);
+    await settle();
+    const { token, user } = store.getState().UserReducer;
+    expect(token).toBe(answer.response.data.token);
+    expect(user).toEqual(answer.response.data);
+    expect(kv.data.has('search_history')).toBe(false);
+    expect(JSON.parse(kv.data.get('token') as string)).toBe(token);
+    expect(kv.data.get('language')).toBe('"Español"');
+    expect(reset).toHaveBeenCalledWith('Tabs');
+    expect(alertSpy).not.toHaveBeenCalled();
+    const body = JSON.parse(lastSeen('/signin')!.body);
+    expect(body).toEqual({ email, password: PASSWORD, udid: 'test-udid-1', device_token: 'push-token-1', device_type: 'android', device_brand: 'Chrome', device_os: '1.0.0' });
+  });
+
+  it('a refused sign-in shows its first message and changes no state', async () => {
+    const { email } = await signUp();
+    resetRequestState(proxy.url);
+    const kv = freshKeys({ search_history: ['grace'] });
+    const toasts = watchToasts();
+    const answer = await loginApi(signInRecord(email, 'wrong password', facts, ''));
+    toasts.stop();
+    expect('response' in answer).toBe(false);
+    expect(toasts.titles[0]).toBe(answer.error.messages[0]);
+    expect(typeof answer.error.messages[0]).toBe('string');
+    expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
+    expect(kv.data.has('search_history')).toBe(true);
+    expect(kv.data.has('token')).toBe(false);
+    expect(reset).not.toHaveBeenCalled();
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+  });
+
+  it('a temporary password signs in, asks for a new password and opens the password change', async () => {
+    const email = uniqueEmail();
+    await createTestUser(server, { email, full_name: 'Temp User', password: PASSWORD });
+    const temporary = await setTemporaryPassword(server, email);
+    const kv = freshKeys();
+    const answer = await loginApi(signInRecord(email, temporary, facts, ''));
+    expect(answer.response.data.system_password).toBe(1);
+    await settle();
+    expect(store.getState().UserReducer.token).toBe(answer.response.data.token);
+    expect(kv.data.has('token')).toBe(true);
+    expect(reset).not.toHaveBeenCalled();
+    const alert = lastAlert();
+    expect(alert.title).toBe('');
+    expect(alert.message).toBe(strings.createNewPass);
+    expect(alert.options).toEqual({ cancelable: false });
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Ok']);
+    expect(navigate).not.toHaveBeenCalled();
+    alert.buttons[0].onPress?.();
+    expect(navigate).toHaveBeenCalledWith('ChangePassword');
+  });
+});
+
+describe('password, profile and reset against the real server', () => {
+  it('changes the password; the sign-out waits for the alert button', async () => {
+    const { email, user } = await signUp();
+    const kv = freshKeys({ user, token: store.getState().UserReducer.token });
+    const newPassword = 'a brand new secret';
+    const answer = await changePasswordApi({ current_password: PASSWORD, password: newPassword, password_confirmation: newPassword });
+    expect(answer.response).toBeDefined();
+    const alert = lastAlert();
+    expect(alert.title).toBe(answer.response.messages[0]);
+    expect(alert.message).toBe(strings.pleaseLogin);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Ok']);
+    await settle();
+    expect(kv.data.has('token')).toBe(true);
+    expect(reset).not.toHaveBeenCalled();
+    alert.buttons[0].onPress?.();
+    await settle();
+    expect(kv.data.has('token')).toBe(false);
+    expect(kv.data.has('user')).toBe(false);
+    expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
+    expect(reset).toHaveBeenCalledWith('Auth');
+    // The new password is the one that works now.
+    const again = await loginApi(signInRecord(email, newPassword, facts, ''));
+    expect(again.response.data.email).toBe(email);
+  });
+
+  it('a refused password change shows the refusal and leaves the user signed in', async () => {
+    const { token } = await signUp();
+    const toasts = watchToasts();
+    const answer = await changePasswordApi({ current_password: 'not the password', password: 'another one 1', password_confirmation: 'another one 1' });
+    toasts.stop();
+    expect(toasts.titles[0]).toBe(answer.error.messages[0]);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(store.getState().UserReducer.token).toBe(token);
+  });
+
+  it('updates the profile: new record stored, token kept, back to the profile tab', async () => {
+    const { token } = await signUp();
+    const kv = freshKeys();
+    const toasts = watchToasts();
+    const answer = await updateProfileApi({ full_name: 'Ana Renamed' });
+    toasts.stop();
+    await settle();
+    expect(answer.response.data.full_name).toBe('Ana Renamed');
+    expect(store.getState().UserReducer).toEqual({ token, user: answer.response.data });
+    expect(JSON.parse(kv.data.get('user') as string).full_name).toBe('Ana Renamed');
+    expect(toasts.titles).toEqual([answer.response.messages[0]]);
+    expect(reset).toHaveBeenCalledWith('MyProfile');
+    expect(store.getState().AppReducer.loader).toBe(false);
+  });
+
+  it('asks for the reset mail, says so and goes back', async () => {
+    const { email } = await signUp();
+    resetRequestState(proxy.url);
+    const toasts = watchToasts();
+    await forgotApi({ email });
+    toasts.stop();
+    expect(toasts.titles).toEqual([RESET_LINK_SENT]);
+    expect(store.getState().AppReducer.toast?.message).toBe('');
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['privacy-policy', true],
+    ['terms-and-condition', true],
+    ['about-us', true],
+    ['no-such-page', false],
+  ])('content page %s', async (slug, exists) => {
+    const toasts = watchToasts();
+    const got = await policyApi(slug);
+    toasts.stop();
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+    if (exists) {
+      expect(typeof got.description).toBe('string');
+      expect(got.description.length).toBeGreaterThan(0);
+      expect(toasts.titles).toEqual([]);
+    } else {
+      expect(got.error.messages[0]).toEqual(expect.any(String));
+      expect(toasts.titles[0]).toBe(got.error.messages[0]);
+    }
+  });
+});
+
+describe('logout and account deletion against the real server', () => {
+  const settings = { showVerse: false, fontMultipier: 1.25, language: 'Español', tutorialCompleted: true, Resource_Data: [{ resource_id: 1 }] };
+
+  it('logs out: its four keys removed, state cleared, sign-in screens; the token no longer works', async () => {
+    const { token, user } = await signUp();
+    const kv = freshKeys({ user, token, search_history: ['x'], DarkTheme: true, ...settings });
+    await logoutApi();
+    await settle();
+    expect(lastSeen('/logout')).toMatchObject({ method: 'POST', body: '' });
+    expect([...kv.data.keys()].sort()).toEqual(Object.keys(settings).sort());
+    expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
+    expect(reset).toHaveBeenCalledWith('Auth');
+    // The server has revoked it: the same token is refused now.
+    resetRequestState(proxy.url);
+    store.dispatch(updateUserStates({ token }));
+    const answer = await get('/daily');
+    expect('response' in answer).toBe(false);
+  });
+
+  describe('deletion', () => {
+    let db: Connection;
+    beforeEach(async () => {
+      db = createConnection(nodeDriver(':memory:'));
+      await db.batch([
+        { sql: 'CREATE TABLE notes (id INTEGER, content TEXT, noteSynced INTEGER)' },
+        { sql: 'CREATE TABLE bookmark (id INTEGER, title TEXT, bookmarkSynced INTEGER)' },
+        { sql: 'CREATE TABLE history (id INTEGER, book_name TEXT)' },
+        { sql: "INSERT INTO notes VALUES (1, 'a', 1), (2, 'b', 0)" },
+        { sql: "INSERT INTO bookmark VALUES (5, 't', 1)" },
+        { sql: "INSERT INTO history VALUES (9, 'KJV')" },
+      ]);
+      setDb(db);
+    });
+    afterEach(() => {
+      setDb(null);
+      setAccountDataCleaner(null);
+    });
+
+    const count = async (table: string) => (await db.query(`SELECT COUNT(*) AS c FROM ${table}`)).rows.item(0).c;
+
+    it('removes its keys in order, clears the three tables, tells the server first about the notes', async () => {
+      const { token, user } = await signUp();
+      const kv = freshKeys({ user, token, history: [], DarkTheme: true, search_history: ['x'], ...settings });
+      const removed: string[] = [];
+      const remove = kv.removeItem.bind(kv);
+      kv.removeItem = async (k: string) => {
+        removed.push(k);
+        return remove(k);
+      };
+      const toasts = watchToasts();
+      const answer = await deleteAccountApi();
+      expect(answer.response).toBeDefined();
+      expect(reset).toHaveBeenCalledWith('Auth');
+      expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
+      // The notes request still carries the bearer token, and its loader outlives the reset.
+      await settle(300);
+      await db.idle();
+      toasts.stop();
+      expect(removed).toEqual(DELETED_ACCOUNT_KEYS);
+      expect([...kv.data.keys()].sort()).toEqual(['Resource_Data', 'language', 'tutorialCompleted']);
+      expect(await count('notes')).toBe(0);
+      expect(await count('bookmark')).toBe(0);
+      expect(await count('history')).toBe(0);
+      const paths = proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
+      expect(paths.slice(-2)).toEqual(['POST /user/delete', 'DELETE /notes/clear']);
+      expect(lastSeen('/notes/clear')!.headers.authorization).toBe(`Bearer ${token}`);
+      expect(toasts.titles[0]).toEqual(answer.response.messages);
+      // The server accepted the clearing request of the account it had just deleted: no expiry alert.
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(store.getState().AppReducer.loader).toBeFalsy();
+    });
+
+    it('runs the clearing steps through the hook, bookmarks, notes, history, without waiting', async () => {
+      const { token, user } = await signUp();
+      freshKeys({ user, token });
+      const order: string[] = [];
+      let finishNotes: () => void = () => undefined;
+      setAccountDataCleaner({
+        clearAllBookmark: async () => order.push('bookmarks'),
+        clearAllNotes: () => {
+          order.push('notes');
+          return new Promise<void>((r) => (finishNotes = r));
+        },
+        clearAllHistory: async () => order.push('history'),
+      });
+      await deleteAccountApi();
+      expect(order).toEqual(['bookmarks', 'notes', 'history']);
+      expect(reset).toHaveBeenCalledWith('Auth');
+      finishNotes();
+    });
+
+    it('a deletion refused as an expired sign-in clears no rows and keeps the settings', async () => {
+      const kv = freshKeys({ user: { full_name: 'x' }, token: 'not-a-real-token', DarkTheme: true });
+        store.dispatch(updateUserStates({ token: 'not-a-real-token', user: { full_name: 'x' } }));
+      await deleteAccountApi();
+      await settle();
+      expect(lastSeen('/notes/clear')).toBeUndefined();
+      expect(await count('notes')).toBe(2);
+      expect(await count('bookmark')).toBe(1);
+      expect(kv.data.has('DarkTheme')).toBe(true);
+    });
+  });
+});
