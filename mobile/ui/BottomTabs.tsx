@@ -1,19 +1,80 @@
 import React from 'react';
-import { Pressable, View } from 'react-native';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Typography } from './Typography';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
 import { navigate } from '@/app/navigation';
+import { strings, type StringKey } from '@/app/strings';
 import type { TabRoute } from '@/app/routes';
+import { Typography } from './Typography';
+import { COLORS, usePalette } from './theme';
+import { sized } from './device';
 
-// Placeholder until the interface kit lands.
-export function BottomTabs({ state }: BottomTabBarProps) {
+export const TABS: { label: StringKey; icon: React.ComponentProps<typeof Feather>['name']; route: TabRoute }[] = [
+  { label: 'Home', icon: 'home', route: 'Home' },
+  { label: 'search', icon: 'search', route: 'Search' },
+  { label: 'Books', icon: 'book-open', route: 'SelectVolume' },
+  { label: 'Account', icon: 'user', route: 'MyProfile' },
+];
+
+/** Only the selected index of the tab set matters to the bar. */
+export interface BottomTabsProps {
+  state: { index: number };
+}
+
+/** The tab bar of "Tabs". */
+export function BottomTabs({ state }: BottomTabsProps) {
+  const palette = usePalette();
+  const square = sized(45, 65);
   return (
-    <View style={{ flexDirection: 'row', height: 90, backgroundColor: '#fff' }}>
-      {state.routes.map((r, i) => (
-        <Pressable key={r.key} accessibilityRole="tab" accessibilityLabel={r.name} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} onPress={() => navigate(r.name as TabRoute)}>
-          <Typography style={{ color: i === state.index ? '#C59E2C' : '#000' }}>{r.name}</Typography>
-        </Pressable>
-      ))}
+    <View testID="bottom-tabs" accessibilityRole="tablist" style={[styles.bar, { backgroundColor: palette.surface }]}>
+      {TABS.map((tab, i) => {
+        const selected = i === state.index;
+        const label = strings[tab.label];
+        return (
+          <Pressable
+            key={tab.route}
+            testID={`tab-${tab.route}`}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => navigate(tab.route)}
+            style={[styles.tab, { height: sized(90, 140) }]}
+          >
+            <View
+              style={[
+                styles.square,
+                { width: square, height: square },
+                selected ? { backgroundColor: COLORS.primary } : null,
+              ]}
+            >
+              <Feather name={tab.icon} size={sized(22, 32)} color={selected ? COLORS.white : COLORS.primary} />
+            </View>
+            <Typography
+              size={sized(11, 15)}
+              textType={selected ? 'semiBold' : 'light'}
+              color={selected ? COLORS.primary : palette.text}
+              align="center"
+              numberOfLines={1}
+            >
+              {label}
+            </Typography>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    elevation: 12,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  square: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+});
+
+export default BottomTabs;

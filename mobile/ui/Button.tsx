@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Typography } from './Typography';
+import { COLORS } from './theme';
+import { sized } from './device';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  backgroundColor?: string;
+  borderColor?: string;
+  borderRadius?: number;
+  textColor?: string;
+  rightIcon?: React.ReactNode;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function Button({
+  label,
+  onPress,
+  backgroundColor = COLORS.primary,
+  borderColor = COLORS.primary,
+  borderRadius = 10,
+  textColor = COLORS.white,
+  rightIcon,
+  disabled,
+  style,
+  testID,
+  accessibilityLabel,
+}: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { height: sized(50, 60), backgroundColor, borderColor, borderRadius, opacity: pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {/* A faint shade keeps white text legible on the light accent. */}
+      <Typography size={sized(16, 22)} textType="semiBold" color={textColor} style={styles.label}>
+        {label + ' '}
+      </Typography>
+      {rightIcon ? <View>{rightIcon}</View> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1, paddingHorizontal: 12 },
+  label: { textShadowColor: 'rgba(0,0,0,0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
+});
+
+export default Button;
