@@ -1,0 +1,175 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { engines, testServer, FIXTURE_VOLUMES, type TestServer } from './testing/harness';
+import { correctVerse, importVolume, setPublished } from './admin/index';
+
+const SHIPPED = '2025-01-20T06:50:00.000000Z';
+const ZERO = '1970-01-01T00:00:00.000000Z';
+const WIRE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
+const REPLACEMENT = path.join(FIXTURE_VOLUMES, '..', 'replacement');
+
+const batches = (q: Record<string, string | number>) => `/books/batches?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
+
+for (const engine of engines()) {
+  describe(`volumes (${engine})`, () => {
+    let s: TestServer;
+    let deps: { db: TestServer['db']['db']; clock: TestServer['clock'] };
+    before(async () => {
+      s = await testServer(engine);
+      deps = { db: s.db.db, clock: s.clock };
+    });
+    after(() => s.close());
+
+    test('/books lists the four default volumes with the shipped updated_at and their covers', async () => {
+      const r = await s.api('GET', '/books');
+      assert.equal(r.status, 200);
+      assert.equal(r.body.response.code, 200);
+      const list = r.body.response.data;
+      assert.deepEqual(list.map((v: any) => [v.id, v.volume, v.language, v.is_published, v.updated_at]), [
+        [1, 'KJV', 'en', 1, SHIPPED],
+        [2, 'KJV', 'es', 1, SHIPPED],
+        [3, 'ZRV', 'en', 1, SHIPPED],
+        [4, 'ZRV', 'es', 1, SHIPPED],
+      ]);
+      assert.equal(list[0].thumbnail_full_url, 'http://127.0.0.1:8080/admin-live/public/thumbnails/Book1.jpg');
+      assert.equal(list[2].thumbnail_full_url, 'http://127.0.0.1:8080/admin-live/public/thumbnails/Book2.jpg');
+      assert.equal(list[2].preface, '<p>Preface</p>');
+      assert.ok(!('overwritten_at' in list[0]));
+      const cover = await s.inject('/admin-live/public/thumbnails/Book2.jpg');
+      assert.equal(cover.statusCode, 200);
+      assert.equal(cover.headers['content-type'], 'image/png');
+      assert.equal((await s.inject('/admin-live/public/thumbnails/Book3.jpg')).statusCode, 404);
+    });
+
+    test('pages of a volume from the zero mark: wire form, counts and order', async () => {
+      const first = await s.api('GET', batches({ volume: 'KJV', language: 'en', updated_at: ZERO, limit: 4, page: 1 }));
+      assert.equal(first.status, 200);
+      const res = first.body.response;
+      assert.equal(res.code, 200);
+      assert.equal(res.total, 9);
+      assert.equal(res.total_records, 9);
+      assert.deepEqual(Object.keys(res.data[0]).sort(), ['abbreviation', 'book_name', 'chapter_number', 'id', 'red_letter', 'updated_at', 'verse_number', 'verse_text', 'volume'].sort());
+      assert.deepEqual(res.data[0], { id: 1, book_name: 'Genesis', chapter_number: 1, verse_number: 1, verse_text: 'Genesis verse 1:1.', red_letter: 0, volume: 'KJV', abbreviation: 'Gen', updated_at: SHIPPED });
+      const ids: number[] = [];
+      for (let page = 1; page <= 4; page++) {
+        const r = await s.api('GET', batches({ volume: 'kjv', language: 'en', updated_at: ZERO, limit: 4, page }));
+        ids.push(...r.body.response.data.map((v: any) => v.id));
+      }
+      assert.deepEqual(ids, [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      // From the shipped mark nothing is new.
+      const none = await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }));
+      assert.deepEqual([none.body.response.data, none.body.response.total, none.body.response.total_records], [[], 0, 9]);
+    });
+
+    test('bad page requests are refused', async () => {
+      const cases: [Record<string, string | number>, number][] = [
+        [{ language: 'en' }, 422],
+        [{ volume: 'KJV' }, 422],
+        [{ volume: 'KJV', language: 'fr' }, 422],
+        [{ volume: 'KJV', language: 'en', limit: 501 }, 422],
+        [{ volume: 'KJV', language: 'en', limit: 0 }, 422],
+        [{ volume: 'KJV', language: 'en', page: 0 }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: 'yesterday' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50:00' }, 422],
+        [{ volume: 'K;V', language: 'en' }, 422],
+        [{ volume: 'NOPE', language: 'en' }, 404],
+      ];
+      for (const [q, status] of cases) {
+        const r = await s.api('GET', batches(q));
+        assert.equal(r.status, status, JSON.stringify(q));
+        assert.equal(typeof r.body.error.messages[0], 'string');
+      }
+    });
+
+    test('a correction made during a download skips no verse, and every copy met carries the corrected text', async () => {
+      s.clock.set('2026-03-10T12:00:00.000Z');
+      const seen = new Map<number, string>();
+      const arrivals: [number, string][] = [];
+      const q = (page: number) => batches({ volume: 'KJV', language: 'es', updated_at: ZERO, limit: 3, page });
+      const page1 = (await s.api('GET', q(1))).body.response;
+      for (const v of page1.data) seen.set(v.id, v.verse_text);
+      // The administrator corrects a verse already downloaded and one not yet downloaded.
+      const a = await correctVerse(deps, { volume: 'KJV', language: 'es', id: 2, text: 'Corregido 2.' });
+      const b = await correctVerse(deps, { volume: 'KJV', language: 'es', id: 8, text: 'Corregido 8.' });
+      assert.ok(a.ok && b.ok);
+      let received = page1.data.length;
+      let total = page1.total;
+      for (let page = 2; received < total && page < 10; page++) {
+        const r = (await s.api('GET', q(page))).body.response;
+        for (const v of r.data) {
+          seen.set(v.id, v.verse_text);
+          arrivals.push([v.id, v.verse_text]);
+        }
+        received += r.data.length;
+        total = r.total;
+      }
+      assert.deepEqual([...seen.keys()].sort((x, y) => x - y), [1, 2, 3, 4, 5, 6, 7, 8, 9], 'every verse arrived');
+      assert.equal(seen.get(8), 'Corregido 8.');
+      assert.equal(received, total, 'the counts agree with what came');
+      assert.ok(arrivals.filter(([id]) => id === 8).every(([, text]) => text === 'Corregido 8.'));
+      assert.ok(arrivals.filter(([id]) => id === 5).length === 1, 'an uncorrected verse comes once');
+      // Verse 2 came before its correction; the volume's new updated_at brings it at the next run.
+      const books = (await s.api('GET', '/books')).body.response.data;
+      const kjvEs = books.find((v: any) => v.volume === 'KJV' && v.language === 'es');
+      assert.ok(kjvEs.updated_at > SHIPPED);
+      assert.match(kjvEs.updated_at, WIRE_TIME);
+      const next = (await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }))).body.response;
+      assert.deepEqual(next.data.map((v: any) => [v.id, v.verse_text]), [[2, 'Corregido 2.'], [8, 'Corregido 8.']]);
+      assert.equal(next.total, 2);
+      assert.equal(next.total_records, 9, 'the volume still has nine verses');
+      assert.equal(next.data[1].updated_at, kjvEs.updated_at);
+      // From the last verse's mark nothing more comes.
+      const after = (await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: kjvEs.updated_at }))).body.response;
+      assert.equal(after.total, 0);
+    });
+
+    test('corrections made within one clock tick still get increasing marks', async () => {
+      s.clock.set('2026-03-11T00:00:00.000Z');
+      const stamps: string[] = [];
+      for (const id of [1, 2, 3]) {
+        const r = await correctVerse(deps, { volume: 'KJV', language: 'en', id, text: `Same tick ${id}.` });
+        assert.ok(r.ok);
+        if (r.ok) stamps.push(r.updated_at);
+      }
+      assert.ok(stamps[0] < stamps[1] && stamps[1] < stamps[2], stamps.join(' '));
+      const refusals = [
+        await correctVerse(deps, { volume: 'KJV', language: 'en', id: 9999, text: 'x' }),
+        await correctVerse(deps, { volume: 'XXX', language: 'en', id: 1, text: 'x' }),
+        await correctVerse(deps, { volume: 'KJV', language: 'de', id: 1, text: 'x' }),
+        await correctVerse(deps, { volume: 'KJV', language: 'en', id: 1, text: '  ' }),
+      ];
+      assert.ok(refusals.every((r) => !r.ok));
+    });
+
+    test('replacing a volume sets overwritten_at; a new volume is listed; unpublished volumes serve no pages', async () => {
+      s.clock.set('2026-04-01T08:00:00.000Z');
+      const replaced = await importVolume(deps, { file: path.join(REPLACEMENT, 'ZRV-en.ndjson'), replace: true });
+      assert.ok(replaced.ok, replaced.message);
+      const refused = await importVolume(deps, { file: path.join(REPLACEMENT, 'ZRV-en.ndjson') });
+      assert.ok(!refused.ok, 'adding an existing volume without replace is refused');
+      const added = await importVolume(deps, { file: path.join(REPLACEMENT, 'NEW-es.ndjson') });
+      assert.ok(added.ok, added.message);
+
+      const books = (await s.api('GET', '/books')).body.response.data;
+      const zrv = books.find((v: any) => v.volume === 'ZRV' && v.language === 'en');
+      assert.equal(zrv.overwritten_at, '2026-04-01T08:00:00.000000Z');
+      assert.equal(zrv.updated_at, '2026-04-01T08:00:00.000000Z');
+      assert.equal(zrv.display_name, 'Book of Ishvald (revised)');
+      assert.ok(!('overwritten_at' in books.find((v: any) => v.volume === 'ZRV' && v.language === 'es')));
+      const fresh = books.find((v: any) => v.volume === 'NEW');
+      assert.equal(fresh.language, 'es');
+      assert.equal(fresh.id, 5);
+
+      const pages = (await s.api('GET', batches({ volume: 'ZRV', language: 'en', updated_at: ZERO }))).body.response;
+      assert.deepEqual(pages.data.map((v: any) => v.verse_text), ['Revised verse 1.', 'Revised verse 2.']);
+      assert.equal(pages.total_records, 2);
+
+      assert.ok((await setPublished(deps, { volume: 'NEW', language: 'es', published: false })).ok);
+      assert.equal((await s.api('GET', '/books')).body.response.data.find((v: any) => v.volume === 'NEW').is_published, 0);
+      assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 404);
+      assert.ok((await setPublished(deps, { volume: 'NEW', language: 'es', published: true })).ok);
+      assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 200);
+    });
+  });
+}
