@@ -7,25 +7,32 @@ import { get, setRequestTimeoutForTests } from './request';
 import { logoutApi } from './account';
 import { contentFetches } from './content';
 import { refusedPort, startFaultProxy, type FaultProxy } from './testing/faultProxy';
+import { startRealServer, type RealServer } from './testing/realServer';
 import { useNodeFetch } from './testing/nodeFetch';
 import { freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
+jest.setTimeout(60000);
 
 const resetMock = reset as jest.Mock;
+let server: RealServer;
 let proxy: FaultProxy;
 let dead: number;
 
 beforeAll(async () => {
   useNodeFetch();
   dead = await refusedPort();
-  // Faults that never reach the real server need no server behind the proxy.
-  proxy = await startFaultProxy(`http://127.0.0.1:${dead}`);
+  server = await startRealServer();
+  proxy = await startFaultProxy(server.url);
 });
-afterAll(() => proxy.close());
+afterAll(async () => {
+  await proxy?.close();
+  await server?.close();
+});
 
 beforeEach(() => {
   resetRequestState(proxy.url);
+  proxy.setFault({ kind: 'pass' });
   resetMock.mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -102,5 +109,71 @@ describe('operations over a failing exchange end in the state their section give
     expect(kv.data.has('token')).toBe(true);
     expect(proxy.seen[proxy.seen.length - 1]).toMatchObject({ method: 'POST', url: '/bible-api/public/api/logout', body: '' });
     expect(proxy.seen[proxy.seen.length - 1].headers.authorization).toBe('Bearer tok-1');
+  });
+});
+
+describe('an expired sign-in against the real server', () => {
+  it('the first 401 with a token alerts once, signs out and shows the sign-in screens; the next is silent', async () => {
+    const kv = freshKeys({ user: signedIn.user, token: 'revoked-token', DarkTheme: true, language: 'English' });
+    store.dispatch(updateUserStates({ token: 'revoked-token', user: signedIn.user }));
+    const answer = await get('/daily');
+    await settle();
+    // The caller still gets the parsed body of the refusal.
+    expect(answer).toEqual({ message: 'Unauthenticated.' });
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(Alert.alert).toHaveBeenCalledWith('', 'Please log in again.', [{ text: 'OK' }], { cancelable: false });
+    expect(resetMock).toHaveBeenCalledTimes(1);
+    expect(resetMock).toHaveBeenCalledWith('Auth');
+    expect([...kv.data.keys()].sort()).toEqual(['DarkTheme', 'language']);
+    expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
+
+    // Signed in again with another stale token in the same run: nothing more is shown.
+    kv.data.set('token', '"stale-again"');
+    store.dispatch(updateUserStates({ token: 'stale-again', user: signedIn.user }));
+    const second = await get('/random-previous');
+    await settle();
+    expect(second).toEqual({ message: 'Unauthenticated.' });
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(resetMock).toHaveBeenCalledTimes(1);
+    expect(kv.data.has('token')).toBe(true);
+    expect(store.getState().UserReducer.token).toBe('stale-again');
+  });
+
+  it('a 401 for a guest shows nothing', async () => {
+    const answer = await get('/daily');
+    await settle();
+    expect(answer).toEqual({ message: 'Unauthenticated.' });
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(resetMock).not.toHaveBeenCalled();
+  });
+
+  it('a 401 whose body says "Unauthenticated.", handed on by an operation, ends signed out once more', async () => {
+    const kv = freshKeys({ user: signedIn.user, token: 'revoked-token', search_history: ['x'] });
+    store.dispatch(updateUserStates({ token: 'revoked-token', user: signedIn.user }));
+    const answer = await logoutApi();
+    await settle();
+    expect(answer).toEqual({ message: 'Unauthenticated.' });
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    // The expiry handling and the error handler both reset: the same end state.
+    expect(resetMock.mock.calls).toEqual([['Auth'], ['Auth']]);
+    expect([...kv.data.keys()]).toEqual(['search_history']);
+    expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
+  });
+});
+
+describe('the time-out covers only the wait for the head', () => {
+  it('a body that arrives after the time-out is still read and parsed', async () => {
+    setRequestTimeoutForTests(200);
+    proxy.setFault({ kind: 'slowBody', delayMs: 600 });
+    const started = Date.now();
+    const answer = await get('/resources');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(550);
+    expect(Array.isArray(answer.response.data)).toBe(true);
+  });
+
+  it('a real answer within the time-out passes through unchanged', async () => {
+    setRequestTimeoutForTests(2000);
+    const answer = await get('/guestHome');
+    expect(answer.response.data.daily_verse_en.verse_text).toEqual(expect.any(String));
   });
 });
