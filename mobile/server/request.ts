@@ -14,7 +14,6 @@ export interface Failure {
  * What every request completes with: the parsed JSON body for any status, or a Failure. Callers
  * tell success from everything else only by a top-level `response` member.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = any;
 
 export type Method = 'get' | 'post' | 'delete';
