@@ -16,6 +16,11 @@ import { InitializeAlterTable } from '@/database/migration';
 import '@/server/bookSync';
 import { getDb } from '@/database/connection';
 import { screens } from './screens';
+import { AlertHost } from '@/server/alert';
+import { installContentRefresh } from '@/server/content';
+
+// The content requests made on every report of a connection.
+installContentRefresh();
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const AuthStack = createNativeStackNavigator<AuthStackParams>();
@@ -76,6 +81,7 @@ export default function App() {
               ))}
             </Root.Navigator>
           </NavigationContainer>
+          <AlertHost />
         </screens.AppShell>
       </SafeAreaProvider>
     </Provider>
