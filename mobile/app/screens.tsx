@@ -5,6 +5,11 @@ import Splash from './Splash';
 import { BottomTabs } from '@/ui/BottomTabs';
 import { AppShell } from '@/ui/AppShell';
 import { TutorialScreen } from '@/ui/tutorial/TutorialScreen';
+import SelectVolume from '@/screens/reading/SelectVolume';
+import Testamment from '@/screens/reading/Testamment';
+import SelectChapter from '@/screens/reading/SelectChapter';
+import PrefaceAndInto from '@/screens/reading/PrefaceAndInto';
+import BookDetail from '@/screens/reading/BookDetail';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -26,7 +31,7 @@ export const screens: Record<string, React.ComponentType<any>> & {
   Forget: stub('Forget'),
   Home: stub('Home'),
   Search: stub('Search'),
-  SelectVolume: stub('SelectVolume'),
+  SelectVolume,
   MyProfile: stub('MyProfile'),
   PreVerses: stub('PreVerses'),
   EditProfile: stub('EditProfile'),
@@ -39,8 +44,8 @@ export const screens: Record<string, React.ComponentType<any>> & {
   BookmarkDetail: stub('BookmarkDetail'),
   Notes: stub('Notes'),
   Resources: stub('Resources'),
-  Testamment: stub('Testamment'),
-  BookDetail: stub('BookDetail'),
-  SelectChapter: stub('SelectChapter'),
-  PrefaceAndInto: stub('PrefaceAndInto'),
+  Testamment,
+  BookDetail,
+  SelectChapter,
+  PrefaceAndInto,
 };

@@ -102,7 +102,7 @@ export function saveBookmark(ctx: SaveContext): Promise<void[]> {
 }
 
 /** Save is enabled in the note editor when the current verse has text and a title longer than two characters. */
-export function noteSaveEnabled(current: SelectedVerse | undefined): boolean {
+export function noteSaveEnabled(current: Pick<SelectedVerse, 'verse_text' | 'title'> | undefined): boolean {
   return !!current && (current.verse_text ?? '').length > 0 && (current.title ?? '').length > 2;
 }
 

@@ -1,0 +1,71 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { strings } from '@/app/strings';
+import { Typography } from '@/ui/Typography';
+import { COLORS } from '@/ui/theme';
+import { sized } from '@/ui/device';
+
+export type MenuAction = 'Highlight' | 'Copy' | 'Share' | 'AddNote' | 'AddBookmark';
+
+const ENTRIES: { key: MenuAction; icon: React.ComponentProps<typeof Feather>['name']; label: () => string }[] = [
+  { key: 'Highlight', icon: 'edit-3', label: () => strings.Highlight },
+  { key: 'Copy', icon: 'copy', label: () => strings.copy },
+  { key: 'Share', icon: 'share-2', label: () => strings.share },
+  { key: 'AddNote', icon: 'file-plus', label: () => strings.addNote },
+  { key: 'AddBookmark', icon: 'bookmark', label: () => strings.addBookmark },
+];
+
+/** The verse's menu: a black card from the middle of the screen; a tap on the backdrop closes it. */
+export function ActionMenu({
+  visible,
+  onClose,
+  onAction,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onAction: (a: MenuAction) => void;
+}) {
+  const { width, height } = useWindowDimensions();
+  const side = sized(180, 280);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="action-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+      <View
+        testID="action-menu"
+        accessibilityViewIsModal
+        style={[styles.card, { width: side, height: side, top: height * 0.4, left: Math.min(width / 2, width - side - 8) }]}
+      >
+        {ENTRIES.map((e) => (
+          <Pressable
+            key={e.key}
+            testID={`action-${e.key}`}
+            accessibilityRole="menuitem"
+            accessibilityLabel={e.label()}
+            onPress={() => onAction(e.key)}
+            style={styles.entry}
+          >
+            <Feather name={e.icon} size={sized(16, 24)} color={COLORS.white} />
+            <Typography color={COLORS.white} size={sized(13, 20)} style={styles.label} numberOfLines={1}>
+              {e.label()}
+            </Typography>
+          </Pressable>
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.overlay },
+  card: {
+    position: 'absolute',
+    backgroundColor: COLORS.black,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    justifyContent: 'space-around',
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 10, flex: 1 },
+  label: { flexShrink: 1 },
+});

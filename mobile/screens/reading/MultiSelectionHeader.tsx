@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { strings } from '@/app/strings';
+import { Typography } from '@/ui/Typography';
+import { COLORS } from '@/ui/theme';
+import { selectionCountText } from './selection';
+
+/** The bar over the chapter while verses are selected: the count, the save button and Cancel. */
+export function MultiSelectionHeader({
+  count,
+  type,
+  dark,
+  onAdd,
+  onCancel,
+}: {
+  count: number;
+  type: '' | 'notes' | 'bookmarks';
+  dark: boolean;
+  onAdd: () => void;
+  onCancel: () => void;
+}) {
+  const label = type === 'notes' ? strings.addNote : strings.addBookmark;
+  return (
+    <View testID="multi-selection-header" style={[styles.bar, { backgroundColor: dark ? '#2e2e2e' : '#c8c8cc' }]}>
+      <Typography testID="selection-count" textType="semiBold" style={styles.count} numberOfLines={1}>
+        {selectionCountText(count, strings.verseSelected, strings.versesSelected)}
+      </Typography>
+      <Pressable testID="selection-add" accessibilityRole="button" accessibilityLabel={label} onPress={onAdd} style={[styles.button, styles.primary]}>
+        <Typography size={12} textType="semiBold" color={COLORS.white}>
+          {label}
+        </Typography>
+      </Pressable>
+      <Pressable testID="selection-cancel" accessibilityRole="button" accessibilityLabel={strings.cancel} onPress={onCancel} style={[styles.button, styles.dark]}>
+        <Typography size={12} textType="semiBold" color={COLORS.white}>
+          {strings.cancel}
+        </Typography>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  count: { flex: 1 },
+  button: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
+  primary: { backgroundColor: COLORS.primary },
+  dark: { backgroundColor: COLORS.black },
+});

@@ -1,0 +1,186 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useFocusEffect } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
+import { navigate } from '@/app/navigation';
+import { strings } from '@/app/strings';
+import { updateBookStates, type RootState } from '@/app/store';
+import { getAllBooks, getHistory, type HistoryEntry } from '@/database/bookmarks';
+import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
+import { openChapterAtVerse } from '@/database/scripture';
+import { syncBookWithServer } from '@/server/bookSync';
+import { Typography } from '@/ui/Typography';
+import { Button } from '@/ui/Button';
+import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
+import { COLORS, commonStyles, footerSheetStyle, usePalette } from '@/ui/theme';
+import { sized } from '@/ui/device';
+import { coverFor } from '@/ui/images';
+import { log } from '@/app/log';
+
+/** How long the pull-to-refresh spinner stays; the download itself runs on without it. */
+export const REFRESH_SPIN_MS = 2000;
+
+/** What a volume card shows over its cover while the volume's first download runs. */
+export function downloadState(
+  row: Pick<BookMetaRow, 'volume' | 'sync_status'>,
+  download: { book?: Record<string, unknown> | null; progress?: number },
+): { disabled: false } | { disabled: true; progress: number | null } {
+  if (Number(row.sync_status) !== SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS) return { disabled: false };
+  const current = download.book && download.book.volume === row.volume;
+  return { disabled: true, progress: current ? (download.progress ?? 0) : null };
+}
+
+export interface VolumeCardProps {
+  row: BookMetaRow;
+  state: ReturnType<typeof downloadState>;
+  onPress: () => void;
+}
+
+export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
+  const Placeholder = coverFor(row.volume);
+  const [loaded, setLoaded] = useState(false);
+  const coverHeight = sized(200, 430);
+  return (
+    <Pressable
+      testID={`volume-card-${row.volume}`}
+      accessibilityRole="button"
+      accessibilityLabel={row.name}
+      accessibilityState={{ disabled: state.disabled }}
+      disabled={state.disabled}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <View style={[styles.cover, { height: coverHeight }]}>
+        {!loaded ? <Placeholder width="100%" height="100%" preserveAspectRatio="xMidYMid slice" /> : null}
+        {row.thumb_image ? (
+          <Image
+            source={{ uri: row.thumb_image }}
+            priority="high"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={() => setLoaded(true)}
+            onError={() => setLoaded(false)}
+          />
+        ) : null}
+        {state.disabled ? (
+          <View testID={`volume-downloading-${row.volume}`} style={styles.layer}>
+            {state.progress !== null ? (
+              <>
+                <Typography textType="bold" size={sized(28, 40)} color={COLORS.primary} align="center">
+                  {`${state.progress}%`}
+                </Typography>
+                <Typography color={COLORS.white} align="center">{`${strings.downloading}...`}</Typography>
+              </>
+            ) : (
+              <Typography color={COLORS.white} align="center">
+                {strings.queued}
+              </Typography>
+            )}
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.band}>
+        <Typography textType="semiBold" color={COLORS.white} align="center" numberOfLines={2}>
+          {row.name}
+        </Typography>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The "Books" tab: the volumes of the current language and the way back to the last chapter read. */
+export default function SelectVolume() {
+  const dispatch = useDispatch();
+  const palette = usePalette();
+  const language = useSelector((s: RootState) => s.AppReducer.language);
+  const download = useSelector((s: RootState) => s.bookSyncReducer);
+  const [volumes, setVolumes] = useState<BookMetaRow[]>([]);
+  const [latest, setLatest] = useState<HistoryEntry | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const load = useCallback(async () => {
+    const rows = await getAllBooks().catch(() => [] as BookMetaRow[]);
+    setVolumes(rows);
+    const history = await getHistory().catch(() => [] as HistoryEntry[]);
+    setLatest(history[0] ?? null);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  const downloadBook = download.book;
+  useEffect(() => {
+    void load();
+  }, [downloadBook, language, load]);
+  useEffect(() => () => {
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+  }, []);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    // Not awaited: the download reports through its own progress record.
+    syncBookWithServer().catch((e) => log('BOOK_SYNC: refresh failed', String(e)));
+    refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_SPIN_MS);
+  };
+
+  const open = (row: BookMetaRow) => {
+    dispatch(updateBookStates({ bookType: row.volume }));
+    navigate('Testamment', row as unknown as Record<string, unknown>);
+  };
+
+  const continueReading = async () => {
+    if (!latest || latest.id == null) return;
+    const opened = await openChapterAtVerse(latest.id, language, dispatch);
+    if (opened) navigate('BookDetail');
+  };
+
+  return (
+    <SafeAreaContainer testID="select-volume" safeArea={false} style={{ backgroundColor: palette.surface }}>
+      <View style={[commonStyles.headerView, styles.header]}>
+        <Typography accessibilityRole="header" textType="semiBold" size={sized(20, 30)} color={COLORS.white} align="center">
+          {strings.selectVolume}
+        </Typography>
+      </View>
+      <View style={footerSheetStyle(palette)}>
+        {volumes.length === 0 ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator testID="volumes-waiting" size="large" color={palette.dark ? COLORS.white : COLORS.black} />
+          </View>
+        ) : (
+          <FlatList
+            testID="volume-grid"
+            data={volumes}
+            numColumns={2}
+            keyExtractor={(r) => String(r.id ?? r.volume)}
+            columnWrapperStyle={styles.row}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            renderItem={({ item }) => <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />}
+          />
+        )}
+        {latest ? (
+          <Button testID="continue-reading" label={strings.continueReading} onPress={continueReading} style={styles.continue} />
+        ) : null}
+      </View>
+    </SafeAreaContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingTop: 60, paddingBottom: 45 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { gap: 14 },
+  card: { flex: 1, marginBottom: 14, borderRadius: 10, overflow: 'hidden', backgroundColor: '#e4e2e6' },
+  cover: { width: '100%', overflow: 'hidden' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  band: { backgroundColor: COLORS.primary, paddingVertical: 8, paddingHorizontal: 6, minHeight: 52, justifyContent: 'center' },
+  continue: { marginVertical: 10 },
+});

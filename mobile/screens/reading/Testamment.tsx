@@ -1,0 +1,79 @@
+import React, { useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { navigate } from '@/app/navigation';
+import { updateBookStates, type RootState } from '@/app/store';
+import { getTestamentAction } from '@/database/scripture';
+import type { BookChapters } from '@/database/types';
+import { COLORS, usePalette } from '@/ui/theme';
+import { BookCard } from './BookCard';
+import { ScreenFrame } from './ScreenFrame';
+
+export interface VolumeEntry {
+  key: string;
+  title: string;
+  content?: string;
+}
+
+/** The entries of a volume page: its preface and introduction when it has them, then its books. */
+export function volumeEntries(
+  meta: { preface?: string | null; introduction?: string | null } | undefined,
+  books: readonly BookChapters[],
+): VolumeEntry[] {
+  const out: VolumeEntry[] = [];
+  // These two titles are English in every interface language.
+  if (meta?.preface) out.push({ key: 'preface', title: 'Preface', content: meta.preface });
+  if (meta?.introduction) out.push({ key: 'introduction', title: 'Introduction', content: meta.introduction });
+  for (const b of books) out.push({ key: b.book_name, title: b.book_name });
+  return out;
+}
+
+/** The books of the chosen volume. */
+export default function Testamment({ route }: { route?: { params?: Record<string, unknown> } }) {
+  const dispatch = useDispatch<any>();
+  const palette = usePalette();
+  const bookType = useSelector((s: RootState) => s.BookReducer.bookType);
+  const testaments = useSelector((s: RootState) => s.BookReducer.testaments);
+  const language = useSelector((s: RootState) => s.AppReducer.language);
+  const meta = route?.params as { preface?: string | null; introduction?: string | null } | undefined;
+
+  useEffect(() => {
+    dispatch(getTestamentAction({ type: bookType ?? '', lang: language }));
+    // Clears on close and before the next reload, so a stale list never shows.
+    return () => {
+      dispatch(updateBookStates({ testaments: [], chapters: [] }));
+    };
+  }, [bookType, language, dispatch]);
+
+  const entries = useMemo(() => volumeEntries(meta, testaments ?? []), [meta, testaments]);
+
+  const press = (e: VolumeEntry) => {
+    if (e.content !== undefined) {
+      navigate('PrefaceAndInto', { content: e.content, header: e.title });
+      return;
+    }
+    dispatch(updateBookStates({ testementName: e.title }));
+    navigate('SelectChapter');
+  };
+
+  return (
+    <ScreenFrame testID="testamment" header={{ titleText: bookType ?? '' }}>
+      {entries.length === 0 ? (
+        <View style={styles.waiting}>
+          <ActivityIndicator testID="books-waiting" size="large" color={palette.dark ? COLORS.white : COLORS.black} />
+        </View>
+      ) : (
+        <FlatList
+          testID="book-list"
+          data={entries}
+          keyExtractor={(e) => e.key}
+          renderItem={({ item }) => <BookCard testID={`book-${item.key}`} title={item.title} onPress={() => press(item)} />}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,4 @@
+// iOS scrolls with more sideways drift, so a turn needs a much longer swipe there.
+export const SWIPE_THRESHOLD = 190;
+
+export const MASK_SPINNER_COLOR = '#989799';
