@@ -1,0 +1,177 @@
+/** @jest-environment node */
+import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import { startRealServer, type RealServer } from './__fixtures__/realServer';
+import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
+import { freshKeys, resetRequestState } from './testing/state';
+import { useNodeFetch } from './testing/nodeFetch';
+import { cancelRetry, setBookSyncContext, setConnectivity, syncBookWithServer, ZERO_MARK } from './bookSync';
+import { getAllBooksVolume } from '@/database/bookmarks';
+import { store } from '@/app/store';
+import { logLines } from '@/app/log';
+import { setItem } from '@/app/storage';
+
+let server: RealServer;
+let proxy: FaultProxy;
+let copy: ShippedCopy;
+let raw: any;
+
+// Offline as far as retries go: a failed run waits for a connection report that never comes.
+setConnectivity({ fetch: async () => ({ isConnected: false }), addEventListener: () => () => undefined });
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRealServer();
+  proxy = await startFaultProxy(server.origin);
+  copy = await openShippedCopy('book-sync');
+  raw = await copy.raw();
+  setBookSyncContext({ db: copy.db, store });
+}, 90_000);
+afterAll(async () => {
+  cancelRetry();
+  setBookSyncContext(null);
+  await proxy?.close();
+  await server?.close();
+  await copy?.close();
+});
+beforeEach(() => {
+  freshKeys({ language: 'English' });
+  resetRequestState(proxy.url);
+  proxy.setFault({ kind: 'pass' });
+  logLines.length = 0;
+});
+afterEach(() => cancelRetry());
+
+/** A volume of `count` verses in books of 10 chapters of 30 verses, ids from `firstId`. */
+function volumeVerses(code: string, firstId: number, count: number, text = (i: number) => `${code} verse ${i}`) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    book_name: `Book ${Math.floor(i / 300) + 1}`,
+    chapter_number: Math.floor((i % 300) / 30) + 1,
+    verse_number: (i % 30) + 1,
+    verse_text: text(i),
+    red_letter: 0,
+    volume: code,
+    abbreviation: 'Bk',
+  }));
+}
+const header = (volume: string, language = 'en') => ({ volume, language, display_name: `Volume ${volume}`, preface: '<p>p</p>', introduction: '<p>i</p>' });
+
+function watchProgress() {
+  const seen: number[] = [];
+  let last = store.getState().bookSyncReducer.progress;
+  const stop = store.subscribe(() => {
+    const p = store.getState().bookSyncReducer.progress;
+    const book = store.getState().bookSyncReducer.book;
+    if (p !== last && book) seen.push(p as number);
+    last = p;
+  });
+  return { seen, stop };
+}
+
+const meta = (volume: string, language = 'en') =>
+  raw.prepare('SELECT volume, volume_id, name, sync_status, updated_at FROM book_meta WHERE volume = ? AND language = ?').get(volume, language);
+const count = (volume: string, table = 'bible') => raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE volume = ?`).get(volume).n;
+const batches = () => proxy.seen.filter((r) => r.url.includes('/books/batches')).map((r) => new URL(r.url, 'http://x').searchParams);
+
+describe('book content synchronization against the real server', () => {
+  it('downloads a new volume over three pages with the progress 42, 83, 100 and lists it', async () => {
+    await server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 1200));
+    const progress = watchProgress();
+    await syncBookWithServer();
+    progress.stop();
+    expect(progress.seen).toEqual([42, 83, 100]);
+    const books = (await server.api('GET', '/books')).response.data;
+    const sNew = books.find((b: any) => b.volume === 'NEW');
+    expect(meta('NEW')).toEqual({ volume: 'NEW', volume_id: sNew.id, name: 'Volume NEW', sync_status: 1, updated_at: sNew.updated_at });
+    expect(count('NEW')).toBe(1200);
+    expect(count('NEW', 'bible_es')).toBe(0);
+    // the shipped volumes keep their default rows, which the server does not list
+    expect(meta('KJV')).toMatchObject({ sync_status: 1, updated_at: '2025-01-20T06:50:00.000000Z' });
+    expect(batches().map((q) => [q.get('volume'), q.get('language'), q.get('updated_at'), q.get('limit'), q.get('page')])).toEqual([
+      ['NEW', 'en', ZERO_MARK, '500', '1'],
+      ['NEW', 'en', ZERO_MARK, '500', '2'],
+      ['NEW', 'en', ZERO_MARK, '500', '3'],
+    ]);
+    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).toContain('NEW');
+    expect(store.getState().bookSyncReducer).toMatchObject({ isSyncing: false, progress: 0, book: undefined });
+  });
+
+  it('brings a corrected verse and keeps its highlight, id and red letter', async () => {
+    const target = raw.prepare("SELECT * FROM bible WHERE volume = 'NEW' AND id = 40100").get();
+    raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 40100').run();
+    await server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40100', text: 'the corrected text' });
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(raw.prepare('SELECT * FROM bible WHERE id = 40100').get()).toEqual({ ...target, verse_text: 'the corrected text', highlighted: 1 });
+    expect(count('NEW')).toBe(1200);
+    const [first] = batches();
+    expect(first.get('updated_at')).not.toBe(ZERO_MARK);
+    const sNew = (await server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'NEW');
+    expect(meta('NEW')).toMatchObject({ sync_status: 1, updated_at: sNew.updated_at });
+  });
+
+  it('drops an overwritten volume, highlights and all, and downloads it afresh', async () => {
+    raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 40001').run();
+    await server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 600, (i) => `second edition ${i}`), true);
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(count('NEW')).toBe(600);
+    expect(raw.prepare('SELECT verse_text, highlighted FROM bible WHERE id = 40001').get()).toEqual({ verse_text: 'second edition 0', highlighted: 0 });
+    expect(batches()[0].get('updated_at')).toBe(ZERO_MARK);
+    expect(meta('NEW')).toMatchObject({ sync_status: 1 });
+  });
+
+  it('stops at a change of language with "Language Error" and asks for no retry', async () => {
+    await server.importVolume(header('LNG'), volumeVerses('LNG', 42001, 1200));
+    const progress = watchProgress();
+    let changed = false;
+    const stop = store.subscribe(() => {
+      if (!changed && store.getState().bookSyncReducer.progress === 42) {
+        changed = true;
+        void setItem('language', 'Español');
+      }
+    });
+    await syncBookWithServer();
+    stop();
+    progress.stop();
+    expect(progress.seen).toEqual([42]);
+    expect(logLines).toContainEqual(expect.stringContaining('Language Error: App language has been changed'));
+    expect(logLines.some((l) => l.includes('retrying in'))).toBe(false);
+    // the volume keeps its mark and its status for a run in its language
+    expect(meta('LNG')).toMatchObject({ sync_status: 2 });
+    expect(meta('LNG').updated_at).not.toBe(ZERO_MARK);
+    expect(count('LNG')).toBe(500);
+    expect(store.getState().bookSyncReducer).toMatchObject({ isSyncing: false, progress: 0 });
+  });
+
+  it('resumes an interrupted first download from its mark at the next run', async () => {
+    await server.importVolume(header('INT'), volumeVerses('INT', 44001, 1200));
+    const progress = watchProgress();
+    let stopped: Promise<void> | null = null;
+    const watch = store.subscribe(() => {
+      if (!stopped && store.getState().bookSyncReducer.progress === 42) {
+        // The server goes away between pages: nothing answers the next request.
+        proxy.setFault({ kind: 'notJson', status: 502 });
+        stopped = server.stop();
+      }
+    });
+    await syncBookWithServer();
+    watch();
+    await stopped;
+    expect(meta('INT')).toMatchObject({ sync_status: 2 });
+    const mark = meta('INT').updated_at;
+    expect(mark).not.toBe(ZERO_MARK);
+    expect(count('INT')).toBe(500);
+    expect(logLines).toContainEqual(expect.stringContaining('API error'));
+
+    await server.restart();
+    proxy.setFault({ kind: 'pass' });
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    progress.stop();
+    expect(batches()[0].get('updated_at')).toBe(mark);
+    expect(count('INT')).toBe(1200);
+    expect(meta('INT')).toMatchObject({ sync_status: 1 });
+    expect(progress.seen).toEqual([42, 83, 100]);
+  }, 90_000);
+});
