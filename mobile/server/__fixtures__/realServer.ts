@@ -125,7 +125,10 @@ export async function startRealServer(): Promise<RealServer> {
       return admin('import-volume', { file, replace });
     },
     async signUp(email) {
-      const answer = await api('POST', '/signup', undefined, { full_name: 'Sync Tester', email, password: 'correct horse 9' });
+      // Made by the administration (sign-ups from one address are rate-limited), then signed in.
+      const password = 'correct horse 9';
+      await admin('create-user', { email, name: 'Sync Tester', password });
+      const answer = await api('POST', '/signin', undefined, { email, password });
       if (!answer.response) throw new Error(`sign-up refused: ${JSON.stringify(answer)}`);
       return answer.response.data.token as string;
     },
