@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -16,7 +16,7 @@ function screen(name: string) {
     React.useEffect(() => {
       mounts[name] = (mounts[name] ?? 0) + 1;
     }, []);
-    return <Text>{`${name}:${JSON.stringify(route.params ?? {})}`}</Text>;
+    return <View accessibilityLabel={`${name}:${JSON.stringify(route.params ?? {})}`} />;
   };
   return C;
 }
