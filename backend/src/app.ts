@@ -86,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       while (pending.size > 0) await Promise.all([...pending]);
     },
     deletedTokens: new Map(),
+    onClose: [],
   };
 
   if (options.seed !== false) await seedIfEmpty(context);
@@ -191,6 +192,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   });
 
   app.addHook('onClose', async () => {
+    for (const f of context.onClose) f();
     await context.settle();
     await db.close();
   });

@@ -18,4 +18,6 @@ export interface Context {
   settle(): Promise<void>;
   /** Token hashes of accounts deleted a moment ago (see routes/notes.ts, /notes/clear). */
   deletedTokens: Map<string, number>;
+  /** Run when the server closes. */
+  onClose: (() => void)[];
 }

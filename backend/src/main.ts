@@ -22,7 +22,7 @@ export async function start(options: BuildOptions = {}) {
     // Lets the admin command line reach this process instead of opening the same data folder twice.
     mkdirSync(settings.dataDir, { recursive: true });
     writeFileSync(serverLockFile(settings.dataDir), JSON.stringify({ pid: process.pid, url }), { mode: 0o600 });
-    app.addHook('onClose', async () => rmSync(serverLockFile(settings.dataDir), { force: true }));
+    context.onClose.push(() => rmSync(serverLockFile(settings.dataDir), { force: true }));
   }
   if (settings.adminTokenIsDefault) {
     context.log.info(`Admin HTTP interface uses the development token "${DEV_ADMIN_TOKEN}" (not a secret; set ADMIN_TOKEN in production).`);

@@ -7,7 +7,6 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 export const USER_ROW_ID_START = 100_000_000;
 
 const initial: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>) {
     const now = sql`now()`;
     await db.schema
@@ -154,7 +153,6 @@ const initial: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>) {
     for (const table of [
       'content_pages',
