@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import * as Font from 'expo-font';
-import { Feather, FontAwesome } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { log } from '@/app/log';
 import { FONT_FILES, FONT_WAIT_MS } from './fonts';
 import { SplashBlank } from './SplashView';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { navigate } from '@/app/navigation';
 import { strings, type StringKey } from '@/app/strings';
 import type { TabRoute } from '@/app/routes';

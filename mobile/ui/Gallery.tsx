@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { makeStore, setAppTheme, showToast, enableLoader } from '@/app/store';
 import { FONTSIZE } from '@/app/config';
 import { Typography } from './Typography';

@@ -26,22 +26,26 @@ export function PopUpToast() {
     if (hiding.current) return;
     hiding.current = true;
     if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
     Animated.parallel([
       Animated.timing(offset, { toValue: SLIDE, duration: TOAST_ANIMATION_MS, useNativeDriver: nativeDriver }),
       Animated.timing(opacity, { toValue: 0, duration: TOAST_ANIMATION_MS, useNativeDriver: nativeDriver }),
-    ]).start(() => {
+    ]).start();
+    timer.current = setTimeout(() => {
+      timer.current = null;
       dispatch({ type: 'SHOW_TOAST', toast: { show: false, title: '' } });
-    });
+    }, TOAST_ANIMATION_MS);
   }, [dispatch, offset, opacity]);
 
+  // The schedule runs on timers of the animations' own length, so that it holds even when the
+  // animation driver drops frames or finishes early.
   useEffect(() => {
     Animated.parallel([
       Animated.timing(offset, { toValue: 0, duration: TOAST_ANIMATION_MS, useNativeDriver: nativeDriver }),
       Animated.timing(opacity, { toValue: 1, duration: TOAST_ANIMATION_MS, useNativeDriver: nativeDriver }),
-    ]).start(({ finished }) => {
-      if (finished && !hiding.current) timer.current = setTimeout(hide, TOAST_VISIBLE_MS);
-    });
+    ]).start();
+    timer.current = setTimeout(() => {
+      timer.current = setTimeout(hide, TOAST_VISIBLE_MS);
+    }, TOAST_ANIMATION_MS);
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
