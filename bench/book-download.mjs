@@ -133,23 +133,22 @@ console.log(`raw single-transaction insert (better-sqlite3): ${fmt(rawMs)}`);
 console.log(`app page writer, one transaction per page:     ${fmt(median(writes))}  = ${(median(writes) / rawMs).toFixed(2)}x raw, ${write.perPage} driver calls per page`);
 
 if (!opts['no-server']) {
-  const { startServer } = await import('../e2e/lib/harness.mjs');
+  const { startRealServer } = require('../mobile/server/__fixtures__/realServer.ts');
   const { setBaseUrlForTests } = require('../mobile/server/request.ts');
-  const server = await startServer();
+  const server = await startRealServer();
+  await server.admin('import-volume', { file: join(root, 'tools/scripture/out/volumes/KJV-en.ndjson') });
   try {
     const downloads = [];
     let last;
     for (let i = 0; i < RUNS; i += 1) {
       const { db, driver, path } = await freshCopy();
-      // The device holds KJV's metadata but not its verses: the server's overwrite mark is not
-      // known here, so the volume is made new by removing its row.
-      await db.query("DELETE FROM book_meta WHERE 1 = 0").catch(() => undefined);
       const s = makeStore();
       sync.setBookSyncContext({ db, store: s });
       memory.set('language', JSON.stringify('English'));
-      setBaseUrlForTests(`${server.url}/bible-api/public/api`);
+      setBaseUrlForTests(`${server.origin}/bible-api/public/api`);
       await sync.createBookMetadataTable();
       await sync.insertBookMetadata();
+      // The device has no KJV in English: a new volume, downloaded from the zero mark.
       await db.query("DELETE FROM book_meta WHERE volume = 'KJV' AND language = 'en'");
       const progress = [];
       s.subscribe(() => {
@@ -170,6 +169,18 @@ if (!opts['no-server']) {
     console.log(
       `whole download from the local server:          ${fmt(median(downloads))}  = ${(median(downloads) / rawMs).toFixed(2)}x raw, ${last.calls} driver calls in all (${(last.calls / pages.length).toFixed(1)} per page, metadata included)`,
     );
+    // The server's share: the same pages fetched and parsed, nothing written.
+    const nodeFetch = globalThis.fetch;
+    const fetches = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const t = performance.now();
+      for (let page = 1; page <= pages.length; page += 1) {
+        const q = new URLSearchParams({ volume: 'KJV', language: 'en', updated_at: sync.ZERO_MARK, limit: '500', page: String(page) });
+        await (await nodeFetch(`${server.origin}/bible-api/public/api/books/batches?${q}`)).json();
+      }
+      fetches.push(performance.now() - t);
+    }
+    console.log(`the same ${pages.length} pages fetched only, nothing written:   ${fmt(median(fetches))}`);
   } finally {
     await server.close();
   }
