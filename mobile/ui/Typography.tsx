@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, type TextProps, type TextStyle, type StyleProp } from 'react-native';
 // The one place allowed to draw raw text: every interface text passes through here.
-// eslint-disable-next-line no-restricted-imports
 import { Text } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { RootState } from '@/app/store';
