@@ -68,7 +68,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     options.database ??
     (settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
   const db = await openDatabase(dbOption);
-  await migrateToLatest(db.db);
+  await migrateToLatest(db.db, db.schema);
 
   const pending = new Set<Promise<unknown>>();
   const context: Context = {

@@ -16,6 +16,8 @@ export type DatabaseOption =
 export interface Db {
   db: Kysely<Database>;
   engine: 'pglite' | 'postgres';
+  /** The schema every table lives in, when one was asked for. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -44,20 +46,26 @@ export async function openDatabase(option: DatabaseOption): Promise<Db> {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', schema, close: () => db.destroy() };
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const { error, results } = await migrator.migrateToLatest();
+// Kysely looks for its bookkeeping tables in every schema; naming ours keeps servers that share one
+// PostgreSQL database in different schemas (the tests) apart.
+function migrator(db: Kysely<Database>, schema?: string): Migrator {
+  return new Migrator({ db, provider: migrationProvider, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
+  const m = migrator(db, schema);
+  const { error, results } = await m.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
 
-export async function migrateDownAll(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrateDownAll(db: Kysely<Database>, schema?: string): Promise<void> {
+  const m = migrator(db, schema);
   for (;;) {
-    const { error, results } = await migrator.migrateDown();
+    const { error, results } = await m.migrateDown();
     if (error) throw new Error(`Migration down failed: ${String(error)}`);
     if (!results || results.length === 0) return;
   }

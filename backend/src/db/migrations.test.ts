@@ -16,14 +16,15 @@ for (const engine of engines()) {
       const schema = `m_${randomBytes(5).toString('hex')}`;
       const option: DatabaseOption = engine === 'postgres' ? { kind: 'postgres', url: process.env.TEST_DATABASE_URL as string, schema } : { kind: 'pglite', dir: null };
       const { db, close } = await openDatabase(option);
+      const own = engine === 'postgres' ? schema : undefined;
       try {
-        await migrateToLatest(db);
+        await migrateToLatest(db, own);
         const all = await tables(db);
         assert.ok(['users', 'tokens', 'notes', 'bookmarks', 'volumes', 'verses', 'daily_verses', 'content_pages'].every((t) => all.includes(t)), all.join());
-        await migrateToLatest(db);
-        await migrateDownAll(db);
+        await migrateToLatest(db, own);
+        await migrateDownAll(db, own);
         assert.deepEqual(await tables(db), []);
-        await migrateToLatest(db);
+        await migrateToLatest(db, own);
         assert.deepEqual(await tables(db), all);
         // Server ids of notes start above every verse id.
         const user = await db.insertInto('users').values({ email: 'a@b.co', email_lower: 'a@b.co', full_name: 'A', password_hash: 'x', signup_via: null }).returning('id').executeTakeFirstOrThrow();
