@@ -102,6 +102,23 @@ describe('notes and bookmarks synchronization against the real server', () => {
     expect(await getNotes()).toHaveLength(23);
   });
 
+  it('uploads more unsynced rows than the server takes at once in parts, and keeps every one', async () => {
+    // an upgraded installation: the migration marked all of its old bookmarks unsynced
+    const rows = Array.from({ length: 1201 }, (_, i) => bookmark(1000 + i));
+    await copy.db.batch(
+      rows.map((b) => ({
+        sql: 'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id) VALUES (?,?,?,?,?,?,?,?)',
+        args: [b.id, 'ZRV', b.chapter_number, b.title, b.testament_name, b.verse, b.verse_number, b.id],
+      })),
+    );
+    await syncBookmarkAndNotes(copy.db);
+    expect(paths().filter((p) => p === 'POST /bulk-bookmarks')).toHaveLength(3);
+    const after = await getBookmarks();
+    expect(after).toHaveLength(1201);
+    expect(new Set(after.map((b) => b.bookmarkSynced))).toEqual(new Set([1]));
+    expect(new Set(after.map((b) => b.verse_id))).toEqual(new Set(rows.map((b) => b.id)));
+  });
+
   it('stores a record that comes on two pages once, with its first values, and leaves out one without a verse number', async () => {
     await serverNotes(Array.from({ length: 12 }, (_, i) => 200 + i));
     let first: any;

@@ -33,27 +33,46 @@ function markSynced(db: Connection, table: 'notes' | 'bookmark', rows: { id: num
 
 /** Uploads the unsynced bookmarks and, when the server takes them, marks them synced. */
 export async function createBulkBookmark(rows: BookmarkRow[], db: Connection = getDb()): Promise<void> {
-  const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: rows, isFromNewApp: true }));
-  if (hasResponse(answer)) {
-    markSynced(db, 'bookmark', rows);
-  } else {
-    log('BOOKMARK UPLOAD ERROR', JSON.stringify(answer));
-    errorHandler(answer);
+  for (const chunk of uploadChunks(rows)) {
+    const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
+    if (hasResponse(answer)) {
+      markSynced(db, 'bookmark', chunk);
+    } else {
+      log('BOOKMARK UPLOAD ERROR', JSON.stringify(answer));
+      errorHandler(answer);
+      return;
+    }
   }
 }
 
 /** Uploads the unsynced notes under the loader and, when the server takes them, marks them synced. */
 export async function createBulkNotesApi(rows: NoteRow[], db: Connection = getDb(), s: Store = appStore): Promise<Answer> {
-  s.dispatch(enableLoader());
-  const answer = await post('/bulk-notes', JSON.stringify({ notes: rows, isFromNewApp: true }));
-  s.dispatch(disableLoader());
-  if (hasResponse(answer)) {
-    markSynced(db, 'notes', rows);
-  } else {
-    log('NOTE UPLOAD ERROR', JSON.stringify(answer));
-    errorHandler(answer);
+  let answer: Answer = undefined;
+  for (const chunk of uploadChunks(rows)) {
+    s.dispatch(enableLoader());
+    answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
+    s.dispatch(disableLoader());
+    if (hasResponse(answer)) {
+      markSynced(db, 'notes', chunk);
+    } else {
+      log('NOTE UPLOAD ERROR', JSON.stringify(answer));
+      errorHandler(answer);
+      break;
+    }
   }
   return answer;
+}
+
+// The server takes at most this many rows in one upload, and each marking binds one value per
+// row. An installation upgraded from an earlier version can hold more unsynced rows than that
+// (the migration marks them all unsynced), so they go up in parts; a refused part stops the rest,
+// whose rows stay unsynced for the next run.
+export const UPLOAD_CHUNK = 500;
+
+function uploadChunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += UPLOAD_CHUNK) out.push(rows.slice(i, i + UPLOAD_CHUNK));
+  return out;
 }
 
 /** What differs between the two halves of the synchronization. */
