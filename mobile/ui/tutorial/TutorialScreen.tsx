@@ -14,6 +14,7 @@ const wideAtStart = Dimensions.get('window').width >= WIDE_SCREEN_MIN;
 
 export const DOT_COLOR = '#BA9C39';
 const CONTROLS_HEIGHT = 80;
+const CONTROLS_HEIGHT_WIDE = 140;
 
 export interface TutorialViewProps {
   slides?: TutorialSlide[];
@@ -47,7 +48,8 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
     dot: wide ? 15 : 8,
     arrow: wide ? 80 : 35,
   };
-  const pageHeight = Math.max(height - CONTROLS_HEIGHT, 200);
+  const controlsHeight = wide ? CONTROLS_HEIGHT_WIDE : CONTROLS_HEIGHT;
+  const pageHeight = Math.max(height - controlsHeight, 200);
   const last = current === slides.length - 1;
   const Previous = IMAGES.tutorialPreviousIcon;
   const Next = IMAGES.tutorialNextIcon;
@@ -83,7 +85,7 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
       <View pointerEvents="none" style={styles.background}>
         <Background width="100%" height="100%" />
       </View>
-      <View style={styles.pager}>
+      <View style={[styles.pager, { bottom: controlsHeight }]}>
         <Pager
           ref={pager}
           testID="tutorial-pager"
@@ -105,7 +107,7 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
           {strings.skipText}
         </Typography>
       </Pressable>
-      <View style={[styles.controls, { height: CONTROLS_HEIGHT }]}>
+      <View style={[styles.controls, { height: controlsHeight }]}>
         <Pressable
           testID="tutorial-prev"
           accessibilityRole="button"
@@ -170,7 +172,7 @@ export function TutorialScreen() {
 const styles = StyleSheet.create({
   screen: { backgroundColor: '#fff' },
   background: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '45%' },
-  pager: { ...StyleSheet.absoluteFill, bottom: CONTROLS_HEIGHT },
+  pager: { ...StyleSheet.absoluteFill },
   page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 36 },
   title: { marginTop: 8 },
   description: { marginTop: 4, maxWidth: 640 },

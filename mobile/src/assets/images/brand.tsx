@@ -41,7 +41,7 @@ export function SplashBackground({ width = '100%', height = '100%', style, prese
       {Array.from({ length: 12 }, (_, i) => (
         <Path
           key={i}
-          d={`M200 360 L${200 + 420 * Math.cos((i * Math.PI) / 6)} ${360 + 420 * Math.sin((i * Math.PI) / 6)}`}
+          d={`M200 360 L${200 + 900 * Math.cos((i * Math.PI) / 6)} ${360 + 900 * Math.sin((i * Math.PI) / 6)}`}
           stroke={GOLD}
           strokeOpacity={0.08}
           strokeWidth={18}

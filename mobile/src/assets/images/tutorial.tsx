@@ -219,7 +219,7 @@ export const TutorialVerseOfDay = slide(() => (
     {Array.from({ length: 8 }, (_, i) => (
       <Path key={i} d={`M${SX + 30 + 12 * Math.cos((i * Math.PI) / 4)} ${110 + 12 * Math.sin((i * Math.PI) / 4)} l${4 * Math.cos((i * Math.PI) / 4)} ${4 * Math.sin((i * Math.PI) / 4)}`} stroke={CREAM} strokeWidth={1.6} />
     ))}
-    <Label x={SX + 46} y={114} text="Verse of the day" color="#fff" bold size={9} />
+    <Label x={SX + 50} y={114} text="Verse of the day" color="#fff" bold size={8.5} />
     <Label x={SX + 20} y={150} text="“" color="#fff" size={26} bold />
     <Rect x={SX + 34} y={140} width={90} height={5} rx={2.5} fill="#fff" fillOpacity={0.85} />
     <Rect x={SX + 34} y={152} width={80} height={5} rx={2.5} fill="#fff" fillOpacity={0.85} />
