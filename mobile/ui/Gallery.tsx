@@ -1,9 +1,10 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider } from 'react-redux';
 import Feather from '@expo/vector-icons/Feather';
 import { makeStore, setAppTheme, showToast, enableLoader } from '@/app/store';
 import { FONTSIZE } from '@/app/config';
+import { markRoute } from '@/app/routeMarker';
 import { Typography } from './Typography';
 import { Button } from './Button';
 import { Toggle } from './Toggle';
@@ -124,10 +125,10 @@ function Column({ label }: { label: string }) {
 
       <Section title="Popup">
         <View style={styles.preview}>
-          <PopupCard title="Are you sure you want to delete this note?" optionOne="No" optionTwo="Yes" testID={`gallery-popup-${label}`} />
+          <PopupCard cardWidth={300} title="Are you sure you want to delete this note?" optionOne="No" optionTwo="Yes" testID={`gallery-popup-${label}`} />
         </View>
         <View style={[styles.preview, styles.gap]}>
-          <PopupCard inputType title="Save" value="ab" optionOne="Cancel" optionTwo="Save" testID={`gallery-popup-input-${label}`} />
+          <PopupCard cardWidth={300} inputType title="Save" value="ab" optionOne="Cancel" optionTwo="Save" testID={`gallery-popup-input-${label}`} />
         </View>
         <View style={styles.row}>
           <Button label="Open two-button" onPress={() => setPopup('two')} style={styles.flex} />
@@ -219,6 +220,8 @@ function themedStore(dark: boolean) {
 
 /** The component gallery: every component in both themes, side by side. */
 export function Gallery() {
+  // Browser journeys tell where the app is by the route marker; the gallery stands outside the navigator.
+  useEffect(() => markRoute('Gallery'), []);
   const light = useMemo(() => themedStore(false), []);
   const dark = useMemo(() => themedStore(true), []);
   const { width } = useWindowDimensions();

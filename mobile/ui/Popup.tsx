@@ -39,7 +39,10 @@ export interface PopupProps {
 /** The input form's second button needs more than two characters once the ends are trimmed. */
 export const inputAccepted = (value: string | undefined) => (value ?? '').trim().length > 2;
 
-export type PopupCardProps = Omit<PopupProps, 'visible' | 'twoOptions' | 'modalView' | 'onRequestClose'>;
+export type PopupCardProps = Omit<PopupProps, 'visible' | 'twoOptions' | 'modalView' | 'onRequestClose'> & {
+  /** Card width; 1/1.2 of the window by default. Previews inside a smaller box set their own. */
+  cardWidth?: number;
+};
 
 /** The two-button and input forms' backdrop and card, without the modal around them. */
 export function PopupCard({
@@ -56,12 +59,13 @@ export function PopupCard({
   autoFocus,
   style,
   testID = 'popup',
+  cardWidth,
 }: PopupCardProps) {
   const { width } = useWindowDimensions();
   const secondEnabled = !inputType || inputAccepted(value);
   return (
     <View testID={testID} style={styles.backdrop}>
-      <View accessibilityViewIsModal style={[styles.card, { width: width / 1.2 }, inputType ? { marginBottom: 60 } : null]}>
+      <View accessibilityViewIsModal style={[styles.card, { width: cardWidth ?? width / 1.2 }, inputType ? { marginBottom: 60 } : null]}>
         <Typography testID={`${testID}-title`} size={16} color={COLORS.black} align="center">
           {title}
         </Typography>
