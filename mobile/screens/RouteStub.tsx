@@ -2,17 +2,21 @@ import React from 'react';
 import { View } from 'react-native';
 import { Typography } from '@/ui/Typography';
 import { MainHeader } from '@/ui/MainHeader';
+import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
+import { commonStyles } from '@/ui/theme';
 
-/** A route whose screen is not built yet: its header and its name. */
+/** A route whose screen is not built yet: the common frame, its header and its name. */
 export function RouteStub({ name }: { name: string }) {
   return (
-    <View testID={`route-${name}`} style={{ flex: 1, backgroundColor: '#1d1d20' }}>
-      <View style={{ paddingTop: 30 }}>
+    <SafeAreaContainer testID={`route-${name}`}>
+      <View style={commonStyles.headerView}>
         <MainHeader titleText={name} />
       </View>
-      <Typography testID="route-name" style={{ margin: 20 }}>
-        {name}
-      </Typography>
-    </View>
+      <View style={{ flex: 1, backgroundColor: '#1d1d20' }}>
+        <Typography testID="route-name" style={{ margin: 20 }}>
+          {name}
+        </Typography>
+      </View>
+    </SafeAreaContainer>
   );
 }
