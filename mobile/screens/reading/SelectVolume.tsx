@@ -112,10 +112,13 @@ export default function SelectVolume() {
       void load();
     }, [load]),
   );
+  // A download run also fills the default volume rows when the table is new, so the list is
+  // read again when a run starts or ends, not only when the volume being downloaded changes.
   const downloadBook = download.book;
+  const syncing = download.isSyncing;
   useEffect(() => {
     void load();
-  }, [downloadBook, language, load]);
+  }, [downloadBook, syncing, language, load]);
   useEffect(() => () => {
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
   }, []);

@@ -28,7 +28,8 @@ export const VerseItem = React.memo(function VerseItem({ verse, dark, selected, 
       onLongPress={() => onLongPress(verse)}
       style={[styles.verse, selected ? { backgroundColor: SELECTED_BACKGROUND } : null]}
     >
-      <Typography testID={`verse-text-${verse.id}`} color={look.color} style={line}>
+      {/* Not selectable, as on devices: on the web a selection would turn a swipe into a drag. */}
+      <Typography testID={`verse-text-${verse.id}`} selectable={false} color={look.color} style={line}>
         {look.parts.map((p, i) =>
           p.red ? (
             <Typography key={i} testID={`verse-red-${verse.id}-${i}`} color={RED_LETTER} style={line}>
