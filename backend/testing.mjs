@@ -11,7 +11,10 @@ const mod = await import('./src/testing/index.ts');
 export const startTestServer = mod.startTestServer;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const server = await startTestServer({ volumesDir: process.env.VOLUMES_DIR || undefined });
+  const server = await startTestServer({
+    volumesDir: process.env.VOLUMES_DIR || undefined,
+    settings: process.env.CONTENT_CACHE_MS ? { contentCacheMs: Number(process.env.CONTENT_CACHE_MS) } : {},
+  });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, dataDir: server.dataDir })}\n`);
   const stop = () => server.close().then(() => process.exit(0));
   process.once('SIGTERM', stop);

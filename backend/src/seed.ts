@@ -29,6 +29,8 @@ export async function importVolumeFiles(ctx: Context): Promise<number> {
     await storeVolume(ctx.db, parsed, SHIPPED_AT, { replace: false });
     verses += parsed.verses.length;
   }
+  // Fresh statistics and visibility let the verse pages be read from the feed index alone.
+  await sql`vacuum analyze verses`.execute(ctx.db);
   ctx.log.info(`Imported ${files.length} volumes (${verses} verses) from ${ctx.settings.volumesDir} in ${Date.now() - started} ms.`);
   return verses;
 }

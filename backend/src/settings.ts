@@ -30,6 +30,8 @@ export interface Settings {
   trustProxy: boolean;
   production: boolean;
   webCsp: string;
+  /** How long a volume's record and the day's verse may be served from memory (ms). */
+  contentCacheMs: number;
   rateLimits: {
     signinAccount: RateRule;
     signinAddress: RateRule;
@@ -66,7 +68,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const port = int(env.PORT, 8080, 'PORT');
   const production = env.NODE_ENV === 'production';
   const configuredAdmin = env.ADMIN_TOKEN && env.ADMIN_TOKEN.length > 0 ? env.ADMIN_TOKEN : null;
-  const dataDir = path.resolve(env.DATA_DIR || '.data');
+  // The default folder is the repository's, wherever the process was started from, so the server and
+  // the admin command line always find the same database.
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(REPO_ROOT, '.data');
   const base: Settings = {
     port,
     host: env.HOST || '127.0.0.1',
@@ -90,6 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production,
     webCsp: env.WEB_CSP || DEFAULT_WEB_CSP,
+    contentCacheMs: int(env.CONTENT_CACHE_MS, 1000, 'CONTENT_CACHE_MS'),
     rateLimits: {
       signinAccount: { limit: 10, windowMs: 15 * 60_000 },
       signinAddress: { limit: 50, windowMs: 15 * 60_000 },

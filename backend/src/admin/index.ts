@@ -2,7 +2,7 @@
 // the admin HTTP interface and the tests all call these. Each resolves with what it changed, or
 // with ok: false and the reason; none throws for bad input.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import type { Database } from '../db/schema';
 import { hashPassword, revokeAllTokens, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
@@ -125,6 +125,7 @@ export function importVolume(deps: AdminDeps, input: { file: string; replace?: b
     const file = await readVolumeFile(input.file);
     const stamp = now(deps).toISOString();
     const stored = await storeVolume(deps.db, file, stamp, { replace: input.replace === true, thumbnail: input.thumbnail });
+    await sql`vacuum analyze verses`.execute(deps.db);
     const name = `${file.header.volume}-${file.header.language}`;
     return {
       ok: true,

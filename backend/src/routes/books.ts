@@ -17,6 +17,19 @@ import { parseInstant, wireTime } from '../time';
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
 export const MAX_LIMIT = 500;
+const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
+
+interface WireVerseRow {
+  id: number;
+  book_name: string;
+  chapter_number: number;
+  verse_number: number;
+  verse_text: string;
+  red_letter: number | null;
+  volume: string;
+  abbreviation: string | null;
+  updated_at: string;
+}
 
 const WireVerse = Type.Object({
   id: Type.Integer(),
@@ -30,10 +43,56 @@ const WireVerse = Type.Object({
   updated_at: Type.String(),
 });
 
+const PageAnswer = Type.Object({
+  response: Type.Object({
+    code: Type.Literal(200),
+    data: Type.Array(WireVerse),
+    messages: Type.Array(Type.String()),
+    total: Type.Integer(),
+    total_records: Type.Integer(),
+    current_page: Type.Integer(),
+    per_page: Type.Integer(),
+  }),
+});
+
 export function bookRoutes(app: App, ctx: Context): void {
   const { db, settings } = ctx;
   // (volume, mark, volume's updated_at) -> counts; the volume's updated_at moves with every change.
   const counts = new Map<string, { total: number; total_records: number }>();
+  // Serialised pages under the same key plus limit and page: many devices download the same pages
+  // (a new volume from the zero mark), and any change to a volume moves its updated_at, which retires
+  // its entries. Bounded by size, oldest first out.
+  const pages = new Map<string, Buffer>();
+  // The volume's record is read at most once a CONTENT_CACHE_MS. A record a moment old is harmless:
+  // pages of the older state stay valid (see above), and a correction it does not show yet comes with
+  // the next download, since its updated_at is later than the mark the app keeps.
+  const volumes = new Map<string, { at: number; row: { id: number; volume: string; updated: string } | undefined }>();
+  const findVolume = async (code: string, language: string) => {
+    const key = `${code}|${language}`;
+    const hit = volumes.get(key);
+    if (hit && Date.now() - hit.at < settings.contentCacheMs) return hit.row;
+    const row = await db
+      .selectFrom('volumes')
+      .select(['id', 'volume', wireTime('updated_at').as('updated')])
+      .where('volume', '=', code)
+      .where('language', '=', language)
+      .where('is_published', '=', 1)
+      .executeTakeFirst();
+    if (volumes.size > 1000) volumes.clear();
+    volumes.set(key, { at: Date.now(), row });
+    return row;
+  };
+  let cachedBytes = 0;
+  const remember = (key: string, body: Buffer) => {
+    if (body.length > PAGE_CACHE_BYTES / 4) return;
+    pages.set(key, body);
+    cachedBytes += body.length;
+    for (const [k, v] of pages) {
+      if (cachedBytes <= PAGE_CACHE_BYTES) break;
+      pages.delete(k);
+      cachedBytes -= v.length;
+    }
+  };
 
   app.get('/books', { schema: { tags: ['books'] } }, async () => {
     const rows = await db
@@ -69,35 +128,17 @@ export function bookRoutes(app: App, ctx: Context): void {
           limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
           page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
         }),
-        response: {
-          200: Type.Object({
-            response: Type.Object({
-              code: Type.Literal(200),
-              data: Type.Array(WireVerse),
-              messages: Type.Array(Type.String()),
-              total: Type.Integer(),
-              total_records: Type.Integer(),
-              current_page: Type.Integer(),
-              per_page: Type.Integer(),
-            }),
-          }),
-                },
+        response: { 200: PageAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const mark = q.updated_at === undefined || q.updated_at === '' ? '1970-01-01T00:00:00.000000Z' : parseInstant(q.updated_at);
       if (mark === null) throw invalid('The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.');
       const limit = q.limit === undefined ? MAX_LIMIT : Number(q.limit);
       if (limit < 1 || limit > MAX_LIMIT) throw invalid(`The limit field must be between 1 and ${MAX_LIMIT}.`);
       const page = q.page === undefined ? 1 : Number(q.page);
-      const volume = await db
-        .selectFrom('volumes')
-        .select(['id', 'volume', wireTime('updated_at').as('updated')])
-        .where('volume', '=', q.volume.toUpperCase())
-        .where('language', '=', q.language)
-        .where('is_published', '=', 1)
-        .executeTakeFirst();
+      const volume = await findVolume(q.volume.toUpperCase(), q.language);
       if (!volume) throw notFound('The volume was not found.');
 
       const countKey = `${volume.id}|${mark}|${volume.updated}`;
@@ -111,20 +152,27 @@ export function bookRoutes(app: App, ctx: Context): void {
         if (counts.size > 1000) counts.clear();
         counts.set(countKey, count);
       }
-      const rows = await db
-        .selectFrom('verses')
-        .select(['id', 'book_name', 'chapter_number', 'verse_number', 'verse_text', 'red_letter', 'abbreviation', wireTime('updated_at').as('updated_at')])
-        .where('volume_id', '=', volume.id)
-        .where('updated_at', '>', sql<string>`${mark}::timestamptz`)
-        .orderBy('updated_at')
-        .orderBy('row_id')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute();
+      const cacheKey = `${countKey}|${limit}|${page}`;
+      const cached = pages.get(cacheKey);
+      // A ready JSON text goes out as it is; the response schema above documents its shape.
+      if (cached) return reply.type('application/json; charset=utf-8').send(cached as never);
+      // The page's row ids come from the feed index alone; only those rows are then read and formatted.
+      const found = await sql<Omit<WireVerseRow, 'volume'>>`
+        with page as (
+          select row_id from verses
+          where volume_id = ${volume.id} and updated_at > ${mark}::timestamptz
+          order by updated_at, row_id limit ${limit} offset ${(page - 1) * limit})
+        select v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.abbreviation,
+               to_char(v.updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as updated_at
+        from verses v join page using (row_id)
+        order by v.updated_at, v.row_id`.execute(db);
+      const rows = found.rows;
       const data = rows.map((r) => ({ ...r, volume: volume.volume }));
-      return {
-        response: { code: 200 as const, data, messages: [], total: count.total, total_records: count.total_records, current_page: page, per_page: limit },
-      };
+      const body = Buffer.from(JSON.stringify({
+        response: { code: 200, data, messages: [], total: count.total, total_records: count.total_records, current_page: page, per_page: limit },
+      }));
+      remember(cacheKey, body);
+      return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
 }

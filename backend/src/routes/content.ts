@@ -34,10 +34,18 @@ export function contentRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const auth = requireUser(db, ctx.clock);
 
+  // The day's verse is looked up at most once a CONTENT_CACHE_MS.
+  let cached: { day: string; at: number; pair: Awaited<ReturnType<typeof versePair>> } | null = null;
   const daily = async () => {
     const day = today(ctx.clock(), ctx.settings.tzDaily);
-    const verseId = await verseIdForDay(db, day);
-    const pair = verseId === null ? null : await versePair(db, verseId);
+    let pair;
+    if (cached && cached.day === day && Date.now() - cached.at < ctx.settings.contentCacheMs) {
+      pair = cached.pair;
+    } else {
+      const verseId = await verseIdForDay(db, day);
+      pair = verseId === null ? null : await versePair(db, verseId);
+      cached = { day, at: Date.now(), pair };
+    }
     if (!pair) throw notFound('No verse of the day is available.');
     return ok({ daily_verse_en: pair.en, daily_verse_es: pair.es, date: day });
   };

@@ -54,6 +54,8 @@ export async function testServer(engine: Engine, options: Partial<BuildOptions> 
     log: false,
     env: {},
     ...options,
+    // Tests change content and read it back at once.
+    settings: { contentCacheMs: 0, ...options.settings },
   });
   let n = 0;
   const server: TestServer = {

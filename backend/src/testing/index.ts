@@ -44,7 +44,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     volumesDir: options.volumesDir ?? FIXTURE_VOLUMES,
     webDir: options.webDir ?? path.join(dataDir, 'no-web'),
     env: {},
-    settings: { port: 0, host: '127.0.0.1', ...options.settings },
+    settings: { port: 0, host: '127.0.0.1', contentCacheMs: 0, ...options.settings },
     clock: options.clock,
     log: options.verbose ? undefined : quiet,
   });
