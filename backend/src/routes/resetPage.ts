@@ -71,6 +71,8 @@ export function resetPageRoutes(app: App, ctx: Context): void {
     async (request, reply) => {
       const { token, password, password_confirmation } = request.body;
       reply.headers(headers);
+      const wait = ctx.limiter.hit('reset-page-address', request.ip, ctx.settings.rateLimits.resetAddress, ctx.clock().getTime());
+      if (wait > 0) return reply.code(429).header('Retry-After', String(wait)).send(page('Too many attempts', '<p>Too many attempts. Please try again later.</p>'));
       const outcome = await completeReset(ctx, token, password, password_confirmation);
       if (outcome.ok) {
         ctx.log.info('a password was reset through a mailed link');

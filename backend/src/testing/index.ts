@@ -35,6 +35,10 @@ export interface TestServerHandle {
   close(): Promise<void>;
 }
 
+function decodeQuotedPrintable(text: string): string {
+  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
 export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServerHandle> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvane-server-'));
   const quiet = { info: () => {}, error: (m: string) => console.error(m) };
@@ -73,7 +77,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     lastResetLink(email) {
       const found = mails()
         .filter((m) => new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(m))
-        .map((m) => /(https?:\/\/\S+\/bible-api\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(m.replace(/=\r?\n/g, ''))?.[1] ?? null)
+        .map((m) => /(https?:\/\/[^\s"<>]+\/bible-api\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(decodeQuotedPrintable(m))?.[1] ?? null)
         .filter(Boolean);
       return (found.at(-1) as string | undefined) ?? null;
     },
