@@ -31,7 +31,8 @@ for (const engine of engines()) {
         r.data.forEach((v: any) => ids.add(v.id));
         if (r.data.length < 500) break;
       }
-      assert.equal(ids.size, books.length && (await s.api('GET', '/books/batches?volume=ZRV&language=es&limit=1')).body.response.total_records);
+      const size = (await s.api('GET', '/books/batches?volume=ZRV&language=es&limit=1')).body.response.total_records;
+      assert.equal(ids.size, size, 'every verse of the volume came, once');
       assert.ok(ms < 60_000, `import took ${ms} ms`);
     } finally {
       await s.close();
