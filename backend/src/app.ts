@@ -1,7 +1,7 @@
 // Assembles the server: external plugins, then our hooks and error handling, then the routes.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -97,6 +97,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     trustProxy: settings.trustProxy,
     // Bodies are checked as sent: a number where text is expected is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed address (bad percent-encoding) is refused in the same envelope as any other input.
+    frameworkErrors: (error, _request, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ error: { messages: [error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request could not be understood.'] } });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // An empty JSON body (the app's logout and account deletion send the header without a body)

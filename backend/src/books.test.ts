@@ -72,6 +72,8 @@ for (const engine of engines()) {
         [{ volume: 'KJV', language: 'en', page: 0 }, 422],
         [{ volume: 'KJV', language: 'en', updated_at: 'yesterday' }, 422],
         [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50:00' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-02-29T00:00:00Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: ['a', 'b'] as never }, 422],
         [{ volume: 'K;V', language: 'en' }, 422],
         [{ volume: 'NOPE', language: 'en' }, 404],
       ];

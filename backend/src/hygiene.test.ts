@@ -26,6 +26,9 @@ for (const engine of engines()) {
         assert.equal(r.headers['cross-origin-opener-policy'], 'same-origin', url);
         assert.equal(r.headers['cross-origin-embedder-policy'], 'require-corp', url);
       }
+      const badUrl = await s.inject('/bible-api/public/api/content/%E0%A4%A');
+      assert.equal(badUrl.statusCode, 400);
+      assert.deepEqual(badUrl.json(), { error: { messages: ['The address is not valid.'] } });
       const unknown = await s.inject('/bible-api/public/api/nothing-here');
       assert.equal(unknown.statusCode, 404);
       assert.deepEqual(unknown.json(), { error: { messages: ['Not found.'] } });

@@ -10,11 +10,19 @@ export function wireTime(column: string): RawBuilder<string> {
   return sql<string>`to_char(${sql.ref(column)} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
 }
 
-/** Accepts an ISO 8601 instant with an explicit zone; returns null for anything else. */
+/**
+ * Accepts an ISO 8601 instant with an explicit zone ("Z" or an offset) and a real calendar date;
+ * returns null for anything else, so no malformed mark ever reaches the database.
+ */
 export function parseInstant(text: string): string | null {
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) return null;
-  const ms = Date.parse(text.replace(' ', 'T').replace(/(\.\d{3})\d+/, '$1'));
-  return Number.isNaN(ms) ? null : text;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number);
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (y < 1 || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
+  if (h > 23 || mi > 59 || sec > 59) return null;
+  if (m[9] !== undefined && (Number(m[9]) > 15 || Number(m[10]) > 59)) return null;
+  return text;
 }
 
 export type Clock = () => Date;
