@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
-import { isRefusal } from './envelope';
+import { isRefusal, refusal } from './envelope';
 import { describeValidationError } from './validationMessages';
 import { createLimiter } from './rateLimit';
 import { createMailer, type Logger, type Mailer } from './mail';
@@ -54,6 +54,13 @@ const consoleLog: Logger = {
 const silentLog: Logger = { info: () => {}, error: () => {} };
 
 const HTML_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
+  return false;
+}
 
 export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   const overrides: Partial<Settings> = { ...options.settings };
@@ -109,7 +116,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    jsonParser(req, body as string, done);
+    jsonParser(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      // PostgreSQL text cannot hold NUL; refuse it here rather than fail in the database.
+      if (hasNul(value)) return done(refusal(422, 'The request must not contain NUL characters.'), undefined);
+      done(null, value);
+    });
   });
   // The reset page posts an HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -100,6 +100,9 @@ for (const engine of engines()) {
         assert.equal(r.statusCode, status, payload);
         assert.equal(typeof r.json().error.messages[0], 'string', payload);
       }
+      const nul = await s.api('POST', '/signup', { full_name: 'A\u0000B', email: 'nul@example.org', password: 'long enough' });
+      assert.equal(nul.status, 422);
+      assert.deepEqual(nul.body, { error: { messages: ['The request must not contain NUL characters.'] } });
       // The app sends logout with the JSON header and no body.
       const out = await s.inject({ method: 'POST', url: '/bible-api/public/api/logout', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
       assert.equal(out.statusCode, 200);
