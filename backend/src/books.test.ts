@@ -50,13 +50,23 @@ for (const engine of engines()) {
       assert.equal(res.total, 9);
       assert.equal(res.total_records, 9);
       assert.deepEqual(Object.keys(res.data[0]).sort(), ['abbreviation', 'book_name', 'chapter_number', 'id', 'red_letter', 'updated_at', 'verse_number', 'verse_text', 'volume'].sort());
-      assert.deepEqual(res.data[0], { id: 1, book_name: 'Genesis', chapter_number: 1, verse_number: 1, verse_text: 'Genesis verse 1:1.', red_letter: 0, volume: 'KJV', abbreviation: 'Gen', updated_at: SHIPPED });
+      // Each verse has its own time, a microsecond apart, the last one the volume's own.
+      assert.deepEqual(res.data[0], { id: 1, book_name: 'Genesis', chapter_number: 1, verse_number: 1, verse_text: 'Genesis verse 1:1.', red_letter: 0, volume: 'KJV', abbreviation: 'Gen', updated_at: '2025-01-20T06:49:59.999992Z' });
       const ids: number[] = [];
+      const stamps: string[] = [];
       for (let page = 1; page <= 4; page++) {
         const r = await s.api('GET', batches({ volume: 'kjv', language: 'en', updated_at: ZERO, limit: 4, page }));
         ids.push(...r.body.response.data.map((v: any) => v.id));
+        stamps.push(...r.body.response.data.map((v: any) => v.updated_at));
       }
       assert.deepEqual(ids, [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      assert.equal(new Set(stamps).size, 9);
+      assert.deepEqual([...stamps].sort(), stamps);
+      assert.equal(stamps[8], SHIPPED);
+      // A download interrupted after the first page resumes from its last verse's time and gets the rest.
+      const rest = await s.api('GET', batches({ volume: 'KJV', language: 'en', updated_at: stamps[3], limit: 500, page: 1 }));
+      assert.deepEqual(rest.body.response.data.map((v: any) => v.id), [5, 6, 7, 8, 9]);
+      assert.equal(rest.body.response.total, 5);
       // From the shipped mark nothing is new.
       const none = await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }));
       assert.deepEqual([none.body.response.data, none.body.response.total, none.body.response.total_records], [[], 0, 9]);

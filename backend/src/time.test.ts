@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { addDays, dayIn, parseInstant } from './time';
+import { addDays, dayIn, microsStamp, parseInstant, stampMicros } from './time';
 
 test('marks are accepted only as real instants with a zone', () => {
   const good = ['2025-01-20T06:50:00.000000Z', '1970-01-01T00:00:00.000000Z', '2024-02-29T12:00:00Z', '2025-01-20T06:50:00+01:00', '2025-01-20 06:50Z'];
@@ -16,4 +16,15 @@ test('the day of an instant follows the time zone', () => {
   assert.equal(dayIn(at, 'Asia/Tokyo'), '2026-06-02');
   assert.equal(addDays('2024-03-01', -1), '2024-02-29');
   assert.equal(addDays('2026-12-31', 1), '2027-01-01');
+});
+
+test('stamps step by microseconds across second and day boundaries', () => {
+  const cases: [string, bigint, string][] = [
+    ['2025-01-20T06:50:00.000000Z', -8n, '2025-01-20T06:49:59.999992Z'],
+    ['2025-01-20T06:50:00.000000Z', 0n, '2025-01-20T06:50:00.000000Z'],
+    ['2024-12-31T23:59:59.999999Z', 1n, '2025-01-01T00:00:00.000000Z'],
+    ['1970-01-01T00:00:00.5Z', 31_102n, '1970-01-01T00:00:00.531102Z'],
+  ];
+  for (const [from, delta, to] of cases) assert.equal(microsStamp(stampMicros(from) + delta), to, from);
+  assert.throws(() => stampMicros('2025-01-20'), /not a stamp/);
 });

@@ -40,3 +40,18 @@ export function addDays(day: string, delta: number): string {
   d.setUTCDate(d.getUTCDate() + delta);
   return d.toISOString().slice(0, 10);
 }
+
+/** Microseconds since the epoch of a wire stamp ("2025-01-20T06:50:00.000000Z"). */
+export function stampMicros(stamp: string): bigint {
+  const m = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,6}))?Z$/.exec(stamp);
+  if (!m) throw new Error(`not a stamp: ${stamp}`);
+  const seconds = BigInt(Date.parse(`${m[1]}Z`)) / 1000n;
+  return seconds * 1_000_000n + BigInt((m[2] ?? '').padEnd(6, '0'));
+}
+
+/** The wire stamp of a number of microseconds since the epoch. */
+export function microsStamp(micros: bigint): string {
+  const seconds = micros / 1_000_000n;
+  const fraction = (micros % 1_000_000n).toString().padStart(6, '0');
+  return `${new Date(Number(seconds) * 1000).toISOString().slice(0, 19)}.${fraction}Z`;
+}

@@ -4,6 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './db/schema';
+import { microsStamp, stampMicros } from './time';
 
 export interface VolumeHeader {
   volume: string;
@@ -107,9 +108,15 @@ export function defaultThumbnail(volume: string): string {
 // 9 bound values a verse; 1,000 verses a statement stays far below PostgreSQL's 65,535 parameters.
 const BATCH = 1000;
 
+// Every verse of a volume gets its own time, one microsecond apart in the order of the text, the
+// last one the volume's own time. A device that is interrupted during a first download keeps the
+// time of the last verse it wrote as its mark; that mark then differs from the volume's time, so
+// the next run resumes, and asking for the verses after it skips none (equal times would).
 export async function insertVerses(trx: Kysely<Database> | Transaction<Database>, volumeId: number, verses: VerseLine[], stamp: string): Promise<void> {
+  const last = stampMicros(stamp);
+  const first = last - BigInt(Math.max(verses.length - 1, 0));
   for (let i = 0; i < verses.length; i += BATCH) {
-    const rows = verses.slice(i, i + BATCH).map((v) => ({
+    const rows = verses.slice(i, i + BATCH).map((v, j) => ({
       volume_id: volumeId,
       id: v.id,
       book_name: v.book_name,
@@ -118,7 +125,7 @@ export async function insertVerses(trx: Kysely<Database> | Transaction<Database>
       verse_text: v.verse_text,
       red_letter: v.red_letter,
       abbreviation: v.abbreviation,
-      updated_at: stamp,
+      updated_at: microsStamp(first + BigInt(i + j)),
     }));
     await trx.insertInto('verses').values(rows).execute();
   }
