@@ -172,6 +172,10 @@ describe('book content synchronization against the real server', () => {
     expect(batches()[0].get('updated_at')).toBe(mark);
     expect(count('INT')).toBe(1200);
     expect(meta('INT')).toMatchObject({ sync_status: 1 });
-    expect(progress.seen).toEqual([42, 83, 100]);
+    // The first run also finished the volume the language test left half done (83, 100); then this
+    // one's first page (42); the resumed run starts from the mark, so its first page reads 83.
+    expect(progress.seen).toEqual([83, 100, 42, 83, 100]);
+    expect(meta('LNG')).toMatchObject({ sync_status: 1 });
+    expect(count('LNG')).toBe(1200);
   }, 90_000);
 });

@@ -63,25 +63,17 @@ export function bookRoutes(app: App, ctx: Context): void {
   // (a new volume from the zero mark), and any change to a volume moves its updated_at, which retires
   // its entries. Bounded by size, oldest first out.
   const pages = new Map<string, Buffer>();
-  // The volume's record is read at most once a CONTENT_CACHE_MS. A record a moment old is harmless:
-  // pages of the older state stay valid (see above), and a correction it does not show yet comes with
-  // the next download, since its updated_at is later than the mark the app keeps.
-  const volumes = new Map<string, { at: number; row: { id: number; volume: string; updated: string } | undefined }>();
-  const findVolume = async (code: string, language: string) => {
-    const key = `${code}|${language}`;
-    const hit = volumes.get(key);
-    if (hit && Date.now() - hit.at < settings.contentCacheMs) return hit.row;
-    const row = await db
+  // The volume's record is read for every page: its updated_at keys the cached counts and pages, and
+  // a record even a moment old could hand a device that was just told to drop a replaced volume the
+  // pages of the old edition, which it would then keep as complete.
+  const findVolume = async (code: string, language: string) =>
+    db
       .selectFrom('volumes')
       .select(['id', 'volume', wireTime('updated_at').as('updated')])
       .where('volume', '=', code)
       .where('language', '=', language)
       .where('is_published', '=', 1)
       .executeTakeFirst();
-    if (volumes.size > 1000) volumes.clear();
-    volumes.set(key, { at: Date.now(), row });
-    return row;
-  };
   let cachedBytes = 0;
   const remember = (key: string, body: Buffer) => {
     if (body.length > PAGE_CACHE_BYTES / 4) return;
