@@ -57,7 +57,8 @@ export function ActionMenu({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.overlay },
+  // Sized outright: the browser does not stretch an absolutely placed button between its edges.
+  backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', backgroundColor: COLORS.overlay },
   card: {
     position: 'absolute',
     backgroundColor: COLORS.black,
