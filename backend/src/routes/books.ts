@@ -16,6 +16,19 @@ import { parseInstant, wireTime } from '../time';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
+interface VolumeRow {
+  id: number;
+  volume: string;
+  language: string;
+  is_published: number;
+  display_name: string;
+  thumbnail: string | null;
+  preface: string | null;
+  introduction: string | null;
+  updated: string;
+  overwritten: string | null;
+}
+
 export const MAX_LIMIT = 500;
 const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -63,17 +76,23 @@ export function bookRoutes(app: App, ctx: Context): void {
   // (a new volume from the zero mark), and any change to a volume moves its updated_at, which retires
   // its entries. Bounded by size, oldest first out.
   const pages = new Map<string, Buffer>();
-  // The volume's record is read for every page: its updated_at keys the cached counts and pages, and
-  // a record even a moment old could hand a device that was just told to drop a replaced volume the
-  // pages of the old edition, which it would then keep as complete.
-  const findVolume = async (code: string, language: string) =>
-    db
+  // One snapshot of the volumes table serves both /books and the pages, read at most once a
+  // CONTENT_CACHE_MS. Because both answer from the same snapshot, a device is never told of a
+  // replaced volume (its overwritten_at) while the pages still come from the old edition's record:
+  // the pages are keyed by the volume's updated_at of the snapshot that announced it, or a later one.
+  let snapshot: { at: number; rows: VolumeRow[] } | null = null;
+  const volumeRows = async (): Promise<VolumeRow[]> => {
+    if (snapshot && Date.now() - snapshot.at < settings.contentCacheMs) return snapshot.rows;
+    const rows = await db
       .selectFrom('volumes')
-      .select(['id', 'volume', wireTime('updated_at').as('updated')])
-      .where('volume', '=', code)
-      .where('language', '=', language)
-      .where('is_published', '=', 1)
-      .executeTakeFirst();
+      .select(['id', 'volume', 'language', 'is_published', 'display_name', 'thumbnail', 'preface', 'introduction', wireTime('updated_at').as('updated'), wireTime('overwritten_at').as('overwritten')])
+      .orderBy('id')
+      .execute();
+    snapshot = { at: Date.now(), rows };
+    return rows;
+  };
+  const findVolume = async (code: string, language: string) =>
+    (await volumeRows()).find((r) => r.volume === code && r.language === language && r.is_published === 1);
   let cachedBytes = 0;
   const remember = (key: string, body: Buffer) => {
     if (body.length > PAGE_CACHE_BYTES / 4) return;
@@ -87,11 +106,7 @@ export function bookRoutes(app: App, ctx: Context): void {
   };
 
   app.get('/books', { schema: { tags: ['books'] } }, async () => {
-    const rows = await db
-      .selectFrom('volumes')
-      .select(['id', 'volume', 'language', 'is_published', 'display_name', 'thumbnail', 'preface', 'introduction', wireTime('updated_at').as('updated'), wireTime('overwritten_at').as('overwritten')])
-      .orderBy('id')
-      .execute();
+    const rows = await volumeRows();
     return ok(
       rows.map((r) => ({
         id: r.id,
