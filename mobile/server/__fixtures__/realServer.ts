@@ -65,6 +65,8 @@ export async function startRealServer(): Promise<RealServer> {
         DATA_DIR: join(dir, 'data'),
         VOLUMES_DIR: volumesDir,
         PUBLIC_URL: origin,
+        // Tests change volumes and read them back at once: no snapshot of the volumes in between.
+        CONTENT_CACHE_MS: '0',
         ADMIN_TOKEN,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
