@@ -1,0 +1,191 @@
+import React from 'react';
+import { Provider } from 'react-redux';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { makeStore, updateBookStates, updateUserStates, type Store } from '@/app/store';
+import { loadBooksWithChapters } from '@/database/scripture';
+import { createNote } from '@/database/notes';
+import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import BookDetail, { ADD_NEW_VERSE } from './BookDetail';
+import { shareText } from './share';
+
+jest.mock('@/server/content', () => ({
+  deleteNoteApi: jest.fn(async () => undefined),
+  updateNoteContentApi: jest.fn(async () => ({})),
+  deleteBookMarkApi: jest.fn(async () => ({})),
+  clearAllNotesApi: jest.fn(async () => ({})),
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The native module is absent under Jest; Node's generator gives the same version-4 form.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
+jest.mock('./share', () => ({ shareText: jest.fn(async () => undefined) }));
+
+// John 3 of the shipped King James text.
+const JOHN_3_1 = 26122;
+const JOHN_3_16 = 26137;
+const v = (n: number) => JOHN_3_1 - 1 + n;
+
+let copy: ShippedCopy;
+let store: Store;
+beforeEach(async () => {
+  copy = await openShippedCopy('reader');
+  store = makeStore();
+  const testaments = (await loadBooksWithChapters('KJV', 'English'))!;
+  const john = testaments.find((b) => b.book_name === 'John')!;
+  store.dispatch(updateBookStates({ bookType: 'KJV', testaments, testementName: 'John', chapters: john.chapters, chapterNo: 3, volumes: [{ volume: 'KJV' }] }));
+  store.dispatch(updateUserStates({ token: 'signed-in', user: { full_name: 'Ruth' } }));
+});
+afterEach(async () => {
+  await copy.close();
+});
+
+const Stack = createNativeStackNavigator();
+async function openReader(params?: Record<string, unknown>) {
+  render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="BookDetail" component={BookDetail} initialParams={params} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await screen.findByTestId(`verse-${v(1)}`);
+}
+
+const toastTitle = () => store.getState().AppReducer.toast?.title;
+const count = () => screen.getByTestId('selection-count').props.children;
+const rows = async (sql: string, args: unknown[] = []) => (await copy.db.query(sql, args)).rows._array;
+
+async function openMenu(n: number) {
+  fireEvent(screen.getByTestId(`verse-${v(n)}`), 'longPress');
+  await screen.findByTestId('action-menu');
+}
+
+// The card is the modal view, so the backdrop beside it is hidden from screen readers.
+const closeMenu = () => fireEvent.press(screen.getByTestId('action-backdrop', { includeHiddenElements: true }));
+
+describe('the chapter reader', () => {
+  it('shows the chapter with its title and records each load in the history', async () => {
+    await openReader();
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 3');
+    expect(screen.getByTestId(`verse-text-${v(1)}`)).toHaveTextContent('1. There was a man of the Pharisees, named Nicodemus, a ruler of the Jews:');
+    await waitFor(async () => expect(await rows('SELECT id, book_name, chapter_number, testament_name FROM history')).toEqual([
+      { id: JOHN_3_1, book_name: 'KJV', chapter_number: 3, testament_name: 'John' },
+    ]));
+    fireEvent.press(screen.getByTestId('reader-next'));
+    await waitFor(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4'));
+    await waitFor(async () => expect((await rows('SELECT chapter_number FROM history ORDER BY datetime DESC'))[0]).toEqual({ chapter_number: 4 }));
+  });
+
+  it('selects up to five verses, refuses a sixth with the toast, and lets one go again', async () => {
+    await openReader();
+    await openMenu(1);
+    fireEvent.press(screen.getByTestId('action-AddNote'));
+    closeMenu();
+    expect(count()).toBe('1 Verse Selected ');
+    for (const n of [2, 3, 4, 5]) fireEvent.press(screen.getByTestId(`verse-${v(n)}`));
+    expect(count()).toBe('5 Verses Selected ');
+    fireEvent.press(screen.getByTestId(`verse-${v(6)}`));
+    expect(toastTitle()).toBe('Maximum of 5 verses can be selected');
+    expect(count()).toBe('5 Verses Selected ');
+    expect(screen.getByTestId(`verse-${v(6)}`).props.accessibilityState).toEqual({ selected: false });
+    fireEvent.press(screen.getByTestId(`verse-${v(3)}`));
+    expect(count()).toBe('4 Verses Selected ');
+    // Long-pressing while verses are selected opens nothing.
+    fireEvent(screen.getByTestId(`verse-${v(7)}`), 'longPress');
+    expect(screen.queryByTestId('action-menu')).toBeNull();
+  });
+
+  it('turning keeps the selection, and the editor saves one note over verses of two chapters', async () => {
+    await openReader();
+    await openMenu(16);
+    fireEvent.press(screen.getByTestId('action-AddNote'));
+    closeMenu();
+    fireEvent.press(screen.getByTestId('reader-next'));
+    await waitFor(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4'));
+    const john41 = (await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1"))[0].id;
+    await screen.findByTestId(`verse-${john41}`);
+    fireEvent.press(screen.getByTestId(`verse-${john41}`));
+    expect(count()).toBe('2 Verses Selected ');
+    fireEvent.press(screen.getByTestId('selection-add'));
+    fireEvent.changeText(screen.getByTestId('note-input'), 'Two chapters');
+    fireEvent.press(screen.getByTestId('note-editor-save'));
+    await waitFor(async () => expect(await rows('SELECT id, title, content FROM notes ORDER BY id')).toEqual([
+      { id: JOHN_3_16, title: 'KJV John 3 : 16', content: 'Two chapters' },
+      { id: john41, title: 'KJV John 4 : 1', content: 'Two chapters' },
+    ]));
+    const groups = await rows('SELECT DISTINCT group_id FROM notes');
+    expect(groups).toHaveLength(1);
+    expect(groups[0].group_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(toastTitle()).toBe('Note added successfully');
+    await waitFor(() => expect(screen.queryByTestId('multi-selection-header')).toBeNull());
+  });
+
+  it('copies the verse as stored and shares it without the signs', async () => {
+    await openReader();
+    await openMenu(16);
+    fireEvent.press(screen.getByTestId('action-Copy'));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(expect.stringMatching(/^\$For God so loved the world.*everlasting life\.\$$/));
+    await openMenu(16);
+    fireEvent.press(screen.getByTestId('action-Share'));
+    expect(screen.queryByTestId('action-menu')).toBeNull();
+    await waitFor(() => expect(shareText).toHaveBeenCalledTimes(1));
+    const shared = (shareText as jest.Mock).mock.calls[0][0] as string;
+    expect(shared.startsWith('John 3 : 16 For God so loved the world')).toBe(true);
+    expect(shared).not.toContain('$');
+  });
+
+  it.each([
+    ['Highlight', 'action-Highlight'],
+    ['Add To Notes', 'action-AddNote'],
+    ['Add To Bookmarks', 'action-AddBookmark'],
+  ])('asks a guest to log in for %s and changes nothing', async (_n, action) => {
+    store.dispatch(updateUserStates({ token: null, user: {} }));
+    await openReader();
+    await openMenu(1);
+    fireEvent.press(screen.getByTestId(action));
+    expect(await screen.findByTestId('login-popup-title')).toHaveTextContent('Please login to continue');
+    expect(screen.queryByTestId('multi-selection-header')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-popup-one'));
+    await waitFor(() => expect(screen.queryByTestId('login-popup')).toBeNull());
+    expect(await rows('SELECT highlighted FROM bible WHERE id = ?', [v(1)])).toEqual([{ highlighted: 0 }]);
+  });
+
+  it('highlights for a signed-in user in both languages and draws the verse in the accent', async () => {
+    await openReader();
+    await openMenu(1);
+    fireEvent.press(screen.getByTestId('action-Highlight'));
+    await waitFor(() => expect(screen.getByTestId(`verse-text-${v(1)}`).props.style.color).toBe('#C59E2C'));
+    expect(await rows('SELECT highlighted FROM bible WHERE id = ? UNION ALL SELECT highlighted FROM bible_es WHERE id = ?', [v(1), v(1)])).toEqual([
+      { highlighted: 1 },
+      { highlighted: 1 },
+    ]);
+  });
+
+  it('in add-verse mode preselects the note, refuses its noted verses and saves the added one into it', async () => {
+    const group = '6f1c2d3e-4b5a-4c6d-8e7f-1a2b3c4d5e6f';
+    for (const n of [1, 2]) {
+      await createNote({ id: v(n), book_name: 'KJV', title: `KJV John 3 : ${n}`, content: 'Nicodemus', testament_name: 'John', verse_number: n, chapter_number: 3, notes: `verse ${n}`, group_id: group });
+    }
+    await openReader({ paramKey: ADD_NEW_VERSE, noteGroupId: group });
+    await waitFor(() => expect(count()).toBe('2 Verses Selected '));
+    expect(screen.getByTestId(`verse-${v(2)}`).props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(screen.getByTestId(`verse-${v(2)}`));
+    expect(toastTitle()).toBe('Cannot select this verse.');
+    expect(count()).toBe('2 Verses Selected ');
+    fireEvent.press(screen.getByTestId(`verse-${v(3)}`));
+    expect(count()).toBe('3 Verses Selected ');
+    // Long-pressing in this mode opens no menu.
+    fireEvent(screen.getByTestId(`verse-${v(4)}`), 'longPress');
+    expect(screen.queryByTestId('action-menu')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('selection-add'));
+    });
+    await waitFor(async () => expect(await rows('SELECT id, group_id, content FROM notes ORDER BY id')).toEqual(
+      [1, 2, 3].map((n) => ({ id: v(n), group_id: group, content: 'Nicodemus' })),
+    ));
+  });
+});
