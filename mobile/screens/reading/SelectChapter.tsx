@@ -52,7 +52,7 @@ export default function SelectChapter() {
       ) : (
         <ScrollView testID="chapter-grid" contentContainerStyle={styles.grid}>
           {rows.map((row, r) => (
-            <View key={r} style={styles.row}>
+            <View key={r} testID={`chapter-row-${r}`} style={styles.row}>
               {Array.from({ length: CHAPTERS_PER_ROW }, (_, i) => {
                 const n = row[i];
                 if (n === undefined) return <View key={`gap-${i}`} style={{ width: size, height: size }} />;
