@@ -2,11 +2,11 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer, type BuildOptions } from './app';
-import { DEV_ADMIN_TOKEN } from './settings';
+import { buildServer, type BuildOptions } from '#src/app.ts';
+import { DEV_ADMIN_TOKEN } from '#src/settings.ts';
 
-export { build, buildServer, API } from './app';
-export type { BuildOptions } from './app';
+export { build, buildServer, API } from '#src/app.ts';
+export type { BuildOptions } from '#src/app.ts';
 
 export function serverLockFile(dataDir: string): string {
   return path.join(dataDir, 'server.json');
