@@ -8,6 +8,8 @@ import { openBrowser, startServer, waitForRoute, screenshotPath } from '../lib/h
 const GENESIS_1_1 = 1;
 const GENESIS_2_1 = 32;
 const JOHN_3_16 = 26137;
+const ISHVALD_1_1 = 31103;
+const ISHVALD_2_1 = 31131;
 const JOHN_3_16_TEXT =
   '$For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.$';
 
@@ -193,6 +195,48 @@ async function readAsUser(t, page, guest) {
   browser.check();
 }
 
+/**
+ * A page seeded after its first load rather than by a start-up script: such a script also runs in
+ * the preface's sandboxed frame, where storage is out of reach and every access throws.
+ */
+async function unseededPage(storage) {
+  const context = await browser.browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => browser.errors.push(e));
+  await page.goto(server.url);
+  await page.evaluate((items) => {
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, storage);
+  return page;
+}
+
+test('the Book of Ishvald lists its preface, introduction and books; the preface shows in a sandboxed frame', async () => {
+  const page = await unseededPage({ tutorialCompleted: 'true', user: JSON.stringify({ full_name: 'Reader' }), token: '"none"' });
+  await start(page, { guest: false });
+  await page.click(id('tab-SelectVolume'));
+  await page.waitForSelector(id('volume-card-ZRV'), { timeout: 20_000 });
+  await page.click(id('volume-card-ZRV'));
+  await waitForRoute(page, 'Testamment');
+  await page.waitForSelector(id('book-Ishvald'), { timeout: 20_000 });
+  const keys = await page.locator('[data-testid^="book-"]').evaluateAll((els) => els.map((e) => e.dataset.testid).filter((k) => k !== 'book-list'));
+  assert.deepEqual(keys.slice(0, 3), ['book-preface', 'book-introduction', 'book-Ishvald']);
+  assert.equal((await page.locator(id('header-title')).last().innerText()).trim(), 'ZRV');
+  await page.click(id('book-preface'));
+  await waitForRoute(page, 'PrefaceAndInto');
+  const frame = page.locator('iframe[data-testid="preface-view"]');
+  assert.equal(await frame.getAttribute('sandbox'), '');
+  const doc = await frame.getAttribute('srcdoc');
+  assert.match(doc, /^<!DOCTYPE html><html lang="en">/);
+  assert.match(doc, /font-family:'Poppins',sans-serif;background-color:white;color:black;/);
+  assert.ok(doc.length > 500, 'the preface text is in the page');
+  await page.locator(id('header-back')).last().click();
+  await waitForRoute(page, 'Testamment');
+  await page.locator(id('header-back')).last().click();
+  await waitForRoute(page, 'SelectVolume');
+  await page.context().close();
+  browser.check();
+});
+
 async function signUp() {
   const email = `reader-${Date.now()}@example.org`;
   const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
@@ -280,9 +324,32 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     assert.equal(await color(v(6)), BLUE);
   });
 
+  await t.test('the picker moves to the Book of Ishvald, and turning stays within its book', async () => {
+    await page.click(id('picker-volume'));
+    await choose(page, 'ZRV');
+    await page.waitForSelector(id('picker-sheet-option-0'));
+    await choose(page, 'Ishvald');
+    await choose(page, '1');
+    await page.waitForSelector(id(`verse-${ISHVALD_1_1}`));
+    assert.match(await page.locator(id('picker-volume')).innerText(), /^ZRV\b/);
+    await page.click(id('reader-next'));
+    await page.waitForSelector(id(`verse-${ISHVALD_2_1}`));
+    assert.equal(await readerTitle(page), 'Chapter 2');
+    assert.match(await page.locator(id('picker-book')).innerText(), /^Ishvald\b/);
+  });
+
   await t.test('after a reload the colours are read back from the database', async () => {
+    // The history entry of the chapter just shown is written after its verses appear.
+    await page.waitForTimeout(1000);
     await page.reload();
     await waitForRoute(page, 'Home', 30_000);
+    // Continue Reading opens the chapter read last.
+    await page.click(id('tab-SelectVolume'));
+    await page.click(id('continue-reading'), { timeout: 20_000 });
+    await waitForRoute(page, 'BookDetail');
+    await page.waitForSelector(id(`verse-${ISHVALD_2_1}`), { timeout: 20_000 });
+    await page.click(id('reader-back'));
+    await waitForRoute(page, 'SelectVolume');
     await openChapter(page, { book: 'John', chapter: 3 });
     await page.waitForSelector(id(`verse-${v(1)}`), { timeout: 20_000 });
     assert.equal(await color(v(1)), GOLD);

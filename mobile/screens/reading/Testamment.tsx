@@ -1,4 +1,5 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
@@ -37,13 +38,21 @@ export default function Testamment({ route }: { route?: { params?: Record<string
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const meta = route?.params as { preface?: string | null; introduction?: string | null } | undefined;
 
+  // The reader above this page may switch the volume through its picker; reloading (and so
+  // clearing the shared chapters) under it would break its turning, so a change is taken up
+  // when this page is shown again.
+  const focused = useIsFocused();
+  const loadedFor = useRef<string | null>(null);
   useEffect(() => {
+    if (!focused) return;
+    const key = `${bookType}|${language}`;
+    if (loadedFor.current === key) return;
+    // Cleared before each reload, so a stale list never shows.
+    if (loadedFor.current !== null) dispatch(updateBookStates({ testaments: [], chapters: [] }));
+    loadedFor.current = key;
     dispatch(getTestamentAction({ type: bookType ?? '', lang: language }));
-    // Clears on close and before the next reload, so a stale list never shows.
-    return () => {
-      dispatch(updateBookStates({ testaments: [], chapters: [] }));
-    };
-  }, [bookType, language, dispatch]);
+  }, [focused, bookType, language, dispatch]);
+  useEffect(() => () => void dispatch(updateBookStates({ testaments: [], chapters: [] })), [dispatch]);
 
   const entries = useMemo(() => volumeEntries(meta, testaments ?? []), [meta, testaments]);
 

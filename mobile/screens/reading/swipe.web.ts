@@ -2,7 +2,7 @@ import { swipeTurn } from './turning';
 import { SWIPE_THRESHOLD } from './readerPlatform';
 
 type PointLike = { pageX?: number; changedTouches?: ArrayLike<{ pageX: number }>; touches?: ArrayLike<{ pageX: number }> };
-type WebEvent = { nativeEvent: PointLike };
+type WebEvent = { nativeEvent: PointLike; preventDefault?: () => void };
 
 const xOf = (ev: PointLike): number | null => {
   const t = ev.changedTouches?.[0] ?? ev.touches?.[0];
@@ -27,5 +27,11 @@ export function swipeHandlers(onTurn: (dir: 'prev' | 'next') => void, threshold:
     start = null;
     if (dir) onTurn(dir);
   };
-  return { onTouchStart: begin, onTouchEnd: end, onMouseDown: begin, onMouseUp: end };
+  // A mouse press on the text would otherwise start a selection or a drag of it, and a drag
+  // swallows the release that ends the swipe.
+  const press = (e: WebEvent) => {
+    e.preventDefault?.();
+    begin(e);
+  };
+  return { onTouchStart: begin, onTouchEnd: end, onMouseDown: press, onMouseUp: end };
 }
