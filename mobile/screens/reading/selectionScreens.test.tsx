@@ -13,6 +13,7 @@ import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shipp
 import SelectVolume, { downloadState, VolumeCard } from './SelectVolume';
 import { volumeEntries } from './Testamment';
 import SelectChapter from './SelectChapter';
+import Testamment from './Testamment';
 
 jest.mock('@/server/bookSync', () => {
   const actual = jest.requireActual('@/server/bookSync');
@@ -83,14 +84,15 @@ describe('the selection screens on a copy of the shipped database', () => {
     await copy.close();
   });
 
-  function show(screenName: 'SelectVolume' | 'SelectChapter') {
+  function show(screenName: 'SelectVolume' | 'SelectChapter' | 'Testamment', params?: Record<string, unknown>) {
+    const component = { SelectVolume, SelectChapter, Testamment }[screenName];
     render(
       <Provider store={store}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={screenName} component={screenName === 'SelectVolume' ? SelectVolume : SelectChapter} />
+            <Stack.Screen name={screenName} component={component} initialParams={params} />
             <Stack.Screen name="BookDetail" component={Reader} />
-            <Stack.Screen name="Testamment" component={Reader} />
+            <Stack.Screen name={screenName === 'Testamment' ? 'SelectChapter' : 'Testamment'} component={Reader} />
           </Stack.Navigator>
         </NavigationContainer>
       </Provider>,
@@ -126,6 +128,28 @@ describe('the selection screens on a copy of the shipped database', () => {
       store.dispatch(updateSyncProgress({ book: { volume: 'ZRV' }, progress: 12 }));
     });
     expect(await screen.findByTestId('volume-downloading-ZRV')).toHaveTextContent('12%Downloading...');
+  });
+
+  it('lists the books, and takes up a volume changed from the reader above only when shown again', async () => {
+    store.dispatch(updateBookStates({ bookType: 'KJV' }));
+    show('Testamment', { preface: '', introduction: '' });
+    await screen.findByTestId('book-Genesis');
+    fireEvent.press(screen.getByTestId('book-Exodus'));
+    expect(store.getState().BookReducer.testementName).toBe('Exodus');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SelectChapter'));
+    // The reader's picker moves to another volume while this page is below it.
+    act(() => {
+      store.dispatch(updateBookStates({ bookType: 'ZRV', testementName: 'Ishvald', chapters: [1, 2, 3], chapterNo: 1 }));
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(store.getState().BookReducer.chapters).toEqual([1, 2, 3]);
+    expect(store.getState().BookReducer.testaments?.[0].book_name).toBe('Genesis');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(store.getState().BookReducer.testaments?.[0]?.book_name).toBe('Ishvald'));
+    expect(store.getState().BookReducer.chapters).toEqual([]);
+    expect(await screen.findByTestId('book-Teodren')).toBeTruthy();
   });
 
   it('shows the chapters five to a row and opens the chosen one', async () => {
