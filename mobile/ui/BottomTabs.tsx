@@ -36,6 +36,7 @@ export function BottomTabs({ state }: BottomTabsProps) {
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => navigate(tab.route)}
             style={[styles.tab, { height: sized(90, 140) }]}
           >

@@ -18,7 +18,8 @@ export interface OptionSheetHandle {
   close(): void;
 }
 
-const CANCEL_RED = '#e0352b';
+// Two reds, so the cancel option stays legible on either surface.
+const CANCEL_RED = { light: '#c62828', dark: '#ff6b6b' };
 
 /**
  * The application's list picker. The caller holds its handle: `show` opens it with a title and
@@ -101,7 +102,7 @@ export function OptionSheetPanel({
               onPress={() => (cancel ? onClose() : request?.onSelect?.(i))}
               style={wrap ? styles.cell : styles.line}
             >
-              <Typography align="center" size={sized(16, 22)} color={cancel ? CANCEL_RED : palette.text}>
+              <Typography align="center" size={sized(16, 22)} color={cancel ? CANCEL_RED[palette.dark ? 'dark' : 'light'] : palette.text}>
                 {option}
               </Typography>
             </Pressable>

@@ -99,6 +99,7 @@ export function PopupCard({
             accessibilityRole="button"
             accessibilityLabel={optionTwo}
             accessibilityState={{ disabled: !secondEnabled }}
+            aria-disabled={!secondEnabled}
             disabled={!secondEnabled}
             onPress={secondEnabled ? onPressTwo : undefined}
             style={[styles.button, { backgroundColor: secondEnabled ? COLORS.primary : COLORS.gray }]}

@@ -19,6 +19,8 @@ export function Toggle({ value = false, setValue, accessibilityLabel = 'Toggle',
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      // react-native-web drops accessibilityState; the aria-* twin reaches the browser.
+      aria-checked={value}
       hitSlop={10}
       onPress={() => setValue?.()}
     >

@@ -61,6 +61,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // Focusable, so the arrow keys scroll it too.
+        focusable
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={{ flex: 1, userSelect: 'none' } as object}

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { strings } from '@/app/strings';
 import { SafeAreaContainer } from '../SafeAreaContainer';
 import { Typography } from '../Typography';
@@ -113,6 +113,7 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
           accessibilityRole="button"
           accessibilityLabel="Previous slide"
           accessibilityState={{ disabled: current === 0 }}
+          aria-disabled={current === 0}
           disabled={current === 0}
           onPress={() => turnTo(current - 1)}
           style={{ opacity: current === 0 ? 0.3 : 1 }}
@@ -124,6 +125,10 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
           accessibilityRole="adjustable"
           accessibilityLabel={`Slide ${current + 1} of ${slides.length}`}
           accessibilityValue={{ min: 1, max: slides.length, now: current + 1 }}
+          // The web reads only the aria-* forms of the state and value.
+          aria-valuemin={1}
+          aria-valuemax={slides.length}
+          aria-valuenow={current + 1}
           style={styles.dots}
         >
           {slides.map((s, i) => (
@@ -131,6 +136,10 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
               key={s.title}
               testID={`tutorial-dot-${i + 1}`}
               accessibilityState={{ selected: i === current }}
+              aria-selected={i === current}
+              // The row's label already tells the position; a browser would otherwise meet
+              // a selection state on an element that has no role to carry it.
+              aria-hidden={Platform.OS === 'web'}
               style={{
                 width: sizes.dot,
                 height: sizes.dot,
