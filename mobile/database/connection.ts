@@ -1,6 +1,7 @@
 import { createConnection, type Connection } from './sqlite';
 import { expoDriver } from './expoDriver';
 import { log } from '@/app/log';
+import { exposeConnection } from './benchHook';
 
 export const DATABASE_NAME = 'Harnwick.sqlite';
 
@@ -11,6 +12,7 @@ export function openDatabase(): Connection {
   if (current) return current;
   const asset = require('../www/Harnwick.sqlite') as number;
   current = createConnection(expoDriver(DATABASE_NAME, asset));
+  exposeConnection(current);
   watchOpen(current);
   return current;
 }
