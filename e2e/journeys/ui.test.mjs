@@ -256,6 +256,19 @@ test('gallery: screenshots of both themes', async () => {
       .map((s) => s.outerHTML.slice(0, 80)),
   );
   assert.deepEqual(empty, []);
+  // The dialog previews hold their whole card.
+  const clipped = await page.evaluate(() =>
+    ['gallery-popup-light', 'gallery-popup-dark', 'gallery-popup-input-light', 'gallery-popup-input-dark']
+      .map((name) => document.querySelector(`[data-testid="${name}"]`))
+      .filter((box) => {
+        const outer = box.getBoundingClientRect();
+        const card = box.querySelector('[aria-modal="true"]') ?? box.firstElementChild;
+        const r = card.getBoundingClientRect();
+        return r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5 || r.left < outer.left - 0.5 || r.right > outer.right + 0.5;
+      })
+      .map((box) => box.dataset.testid),
+  );
+  assert.deepEqual(clipped, []);
   browser.check();
 });
 

@@ -127,7 +127,7 @@ function Column({ label }: { label: string }) {
         <View style={styles.preview}>
           <PopupCard cardWidth={300} title="Are you sure you want to delete this note?" optionOne="No" optionTwo="Yes" testID={`gallery-popup-${label}`} />
         </View>
-        <View style={[styles.preview, styles.gap]}>
+        <View style={[styles.preview, styles.previewLifted, styles.gap]}>
           <PopupCard cardWidth={300} inputType title="Save" value="ab" optionOne="Cancel" optionTwo="Save" testID={`gallery-popup-input-${label}`} />
         </View>
         <View style={styles.row}>
@@ -273,6 +273,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   card: { padding: 12 },
   preview: { height: 220, overflow: 'hidden', borderRadius: 10 },
+  // The input form sits 60 units higher to leave room for the keyboard.
+  previewLifted: { height: 280 },
   empty: { height: 160 },
   frameBox: { height: 180, overflow: 'hidden', borderRadius: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
