@@ -1,6 +1,8 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { OptionSheet, type OptionSheetHandle } from './OptionSheet';
+import { StyleSheet } from 'react-native';
+import { OptionSheet, OptionSheetPanel, type OptionSheetHandle } from './OptionSheet';
+import { paletteFor } from './theme';
 import { renderWithStore } from './testing/render';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
@@ -38,5 +40,24 @@ describe('the option sheet', () => {
     expect(screen.getByText('Again')).toBeTruthy();
     act(() => ref.current?.close());
     expect(screen.queryByText('Again')).toBeNull();
+  });
+
+  // WCAG contrast of two "#rrggbb" colours.
+  const contrast = (a: string, b: string) => {
+    const lum = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const expandHex = (c: string) => (c.length === 4 ? '#' + [...c.slice(1)].map((d) => d + d).join('') : c).toLowerCase();
+
+  it.each([false, true])('dark %p: the red cancel option is legible on the sheet (at least 4.5:1)', (dark) => {
+    renderWithStore(<OptionSheetPanel request={{ title: 'Pick', options: ['A', 'Cancel'], cancelButtonIndex: 1 }} onClose={() => {}} />, { dark });
+    const cancel = StyleSheet.flatten(screen.getByText('Cancel').props.style).color as string;
+    const other = StyleSheet.flatten(screen.getByText('A').props.style).color as string;
+    expect(expandHex(cancel)).not.toBe(expandHex(other));
+    expect(contrast(expandHex(cancel), expandHex(paletteFor(dark).surface))).toBeGreaterThanOrEqual(4.5);
   });
 });
