@@ -144,7 +144,7 @@ try {
   });
 
   const opened = performance.now();
-  await page.goto(server.url);
+  await page.goto(`${server.url}/?bench=1`);
   const deadline = Date.now() + DOWNLOAD_LIMIT_MS;
   const samples = [];
   let start = -1;

@@ -125,8 +125,10 @@ test('a guest reads Genesis 1, turns by arrow and swipe, sees the red letters of
   const page = await newPage({ tutorialCompleted: 'true' });
   const guest = await start(page, { guest: true });
   if (!guest) {
-    // Without the sign-in screen there is no way in as a guest; read with a stored sign-in instead.
-    const signedIn = await newPage({ tutorialCompleted: 'true', user: JSON.stringify({ full_name: 'Reader' }), token: '"none"' });
+    // Without the sign-in screen there is no way in as a guest; read with a real account's stored
+    // sign-in instead (a made-up token would be refused by the server, which signs the app out).
+    const user = await signUp();
+    const signedIn = await newPage({ tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token) });
     await page.close();
     await start(signedIn, { guest: false });
     return readAsUser(t, signedIn, false);

@@ -97,9 +97,14 @@ export async function openBrowser() {
     const context = await browser.newContext({ viewport });
     if (Object.keys(storage).length > 0) {
       await context.addInitScript((items) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-        sessionStorage.setItem('__seeded', '1');
+        // Also runs in sandboxed frames (the preface page), which have no storage to seed.
+        try {
+          if (sessionStorage.getItem('__seeded')) return;
+          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+          sessionStorage.setItem('__seeded', '1');
+        } catch {
+          // nothing to seed here
+        }
       }, storage);
     }
     const page = await context.newPage();

@@ -1,4 +1,5 @@
 import { Dimensions } from 'react-native';
+import { DEFAULT_HOST } from './defaultHost';
 
 export interface Environment {
   name: string;
@@ -7,9 +8,8 @@ export interface Environment {
 
 const API_PATH = '/bible-api/public/api';
 
-// Each host is a build-time setting; the local build points at the local server.
-const LOCAL = 'http://127.0.0.1:8080';
-const host = (value: string | undefined) => (value && value.length > 0 ? value.replace(/\/+$/, '') : LOCAL);
+// Each host is a build-time setting; without one the local build points at the local server.
+const host = (value: string | undefined) => (value && value.length > 0 ? value.replace(/\/+$/, '') : DEFAULT_HOST);
 
 export const EnvConfig: Record<'dev' | 'stage' | 'prod', Environment> = {
   dev: { name: 'Dev', BASEURL: host(process.env.EXPO_PUBLIC_DEV_HOST) + API_PATH },

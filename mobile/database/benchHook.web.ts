@@ -5,9 +5,11 @@ declare global {
 }
 
 /**
- * Puts the shared connection on the page, so a browser benchmark can read the download's state
- * and count the crossings to the worker without a build of its own.
+ * Puts the shared connection on the page when it was opened with "?bench=1", so a browser
+ * benchmark can read the download's state and count the crossings to the worker without a build
+ * of its own. Any other page keeps it to itself.
  */
 export function exposeConnection(db: Connection): void {
-  globalThis.__tolvane = { db, driverCalls: () => db.driver.calls ?? 0 };
+  const asked = typeof location !== 'undefined' && new URLSearchParams(location.search).get('bench') === '1';
+  if (asked) globalThis.__tolvane = { db, driverCalls: () => db.driver.calls ?? 0 };
 }
