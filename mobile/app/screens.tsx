@@ -10,6 +10,7 @@ import Testamment from '@/screens/reading/Testamment';
 import SelectChapter from '@/screens/reading/SelectChapter';
 import PrefaceAndInto from '@/screens/reading/PrefaceAndInto';
 import BookDetail from '@/screens/reading/BookDetail';
+import Login from '@/screens/account/Login';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -26,7 +27,7 @@ export const screens: Record<string, React.ComponentType<any>> & {
   AppShell,
   Splash,
   Tutorial: TutorialScreen,
-  Login: stub('Login'),
+  Login,
   SignUp: stub('SignUp'),
   Forget: stub('Forget'),
   Home: stub('Home'),
