@@ -154,7 +154,7 @@ export function createConnection(driver: Driver, options: { onOpen?: (c: Connect
         enqueue(async () => {
           await ensureOpen();
           resolve(toResultSet(await driver.run(sql, args)));
-        }).catch(reject);
+        }).catch((e) => reject(asError(e)));
       });
     },
     run<T>(fn: (tx: Transaction, done: (value: T) => void) => void) {
@@ -198,7 +198,7 @@ export function createConnection(driver: Driver, options: { onOpen?: (c: Connect
           }
           await driver.run('COMMIT', []);
           resolve(out);
-        }).catch(reject);
+        }).catch((e) => reject(asError(e)));
       });
     },
     idle() {

@@ -9,6 +9,7 @@ import { syncBookmarkAndNotes } from './notesSync';
 import { createNote, deleteVerseFromNote, getNotes, updateNote } from '@/database/notes';
 import { createLocalBookmark, deleteBookmark, getBookmarks } from '@/database/bookmarks';
 import { store, updateUserStates } from '@/app/store';
+import { setItem } from '@/app/storage';
 
 jest.setTimeout(240_000);
 
@@ -147,8 +148,11 @@ it('no note or bookmark written on the device is ever lost, whatever the order o
       }
 
       // A failed request leaves the session without its token until the next start, which restores
-      // it; then a run without faults puts everything on the server and the device agrees with it.
+      // it; a request sent without it is answered "Unauthenticated.", which signs the device out
+      // (the stored keys go) while its rows stay. Signing in again brings the token back; then a run
+      // without faults puts everything on the server and the device agrees with it.
       store.dispatch(updateUserStates({ token }));
+      await setItem('token', token);
       await syncBookmarkAndNotes(copy.db);
       const finalNotes = await getNotes();
       const finalBookmarks = await getBookmarks();
