@@ -267,7 +267,12 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
       getIntoQurry();
     }
   };
-  const swipe = swipeHandlers(turn);
+  // The handlers keep the touch's start between press and release, so they must outlive
+  // re-renders: a store update in between (a download's progress, a fetched verse of the day)
+  // would otherwise hand the release to fresh handlers that never saw the press.
+  const turnRef = useRef(turn);
+  turnRef.current = turn;
+  const swipe = useRef(swipeHandlers((dir) => turnRef.current(dir))).current;
 
   const leave = (to: 'Notes' | 'Home' | 'Bookmarks') => {
     clearMultiSelect();
