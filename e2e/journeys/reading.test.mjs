@@ -1,9 +1,9 @@
 // Reading in the web build against the real server and the shipped database: choosing a
 // volume, book and chapter, turning chapters, the red letters, the verse menu, and a signed-in
 // user's highlight, note and bookmarks surviving a reload and a change of language.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openBrowser, startServer, waitForRoute, screenshotPath } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
 const GENESIS_2_1 = 32;
@@ -15,16 +15,12 @@ const JOHN_3_16_TEXT =
 
 let server;
 let browser;
-before(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
+serverAndBrowserPerFile((s, b) => {
+  server = s;
+  browser = b;
 });
 
-const id = (testID) => `[data-testid="${testID}"]`;
+const id = byTestId;
 
 /** A page whose errors count, with the clipboard open to the journey. */
 async function newPage(storage) {

@@ -1,16 +1,12 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openBrowser, startServer, waitForRoute, currentRoute } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, waitForRoute, currentRoute } from '../lib/harness.mjs';
 
 let server;
 let browser;
-before(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
+serverAndBrowserPerFile((s, b) => {
+  server = s;
+  browser = b;
 });
 
 const user = JSON.stringify({ full_name: 'Ruth Ames', email: 'ruth@example.org', token: 'x' });

@@ -1,10 +1,10 @@
 // The tutorial and the interface kit in the web build: the first start through the Splash and
 // the eleven slides (arrows, mouse drag, touch swipe, Skip, the tick), where finishing leads,
 // screenshots of the gallery and of three slides, and an accessibility scan of the gallery.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
-import { openBrowser, startServer, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
 import { scan, blocking, describe } from '../lib/axe.mjs';
 
 const SLIDES = 11;
@@ -13,16 +13,12 @@ const user = JSON.stringify({ full_name: 'Ruth Ames', email: 'ruth@example.org' 
 
 let server;
 let browser;
-before(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
+serverAndBrowserPerFile((s, b) => {
+  server = s;
+  browser = b;
 });
 
-const id = (testID) => `[data-testid="${testID}"]`;
+const id = byTestId;
 
 /** Page errors of pages opened outside `browser.newPage` count as well. */
 function watched(page) {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { before, after } from 'node:test';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const artifacts = join(root, 'e2e', 'artifacts');
@@ -138,3 +139,24 @@ export function screenshotPath(name) {
   mkdirSync(artifacts, { recursive: true });
   return join(artifacts, `${name}.png`);
 }
+
+/**
+ * The setup every journey file shares: one real server and one browser for the file, closed at
+ * its end. `use` receives them once they are up.
+ */
+export function serverAndBrowserPerFile(use) {
+  let server;
+  let browser;
+  before(async () => {
+    server = await startServer();
+    browser = await openBrowser();
+    use(server, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+}
+
+/** The selector of a testID. */
+export const byTestId = (testID) => `[data-testid="${testID}"]`;
