@@ -3,11 +3,23 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-let rawText = [];
-try {
-  rawText = (await import('./mobile/ui/eslint-raw-text.mjs')).default ?? [];
-} catch {
-  rawText = [];
+// A missing rule file fails the lint run instead of switching the rule off.
+import { rawTextPath, rawTextAllowed } from './mobile/ui/eslint-raw-text.mjs';
+
+// The barrel of the icon sets bundles every set (some 440 KB of the web build); import one set by
+// its own path. FontAwesome is not used: one symbol is not worth a font.
+const iconPaths = [{ name: '@expo/vector-icons', message: "Import one icon set by its path, e.g. '@expo/vector-icons/Feather'." }];
+const iconPatterns = [{ group: ['@expo/vector-icons/FontAwesome*'], message: 'FontAwesome is not part of the app; use Feather or draw the symbol.' }];
+
+/** The app's import restrictions for one group of files (ESLint keeps one setting of a rule per file). */
+function appImports({ rawText = true } = {}) {
+  return [
+    'error',
+    {
+      paths: [...(rawText ? [rawTextPath] : []), ...iconPaths],
+      patterns: iconPatterns,
+    },
+  ];
 }
 
 export default tseslint.config(
@@ -47,5 +59,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...rawText,
+  {
+    files: ['mobile/**/*.{ts,tsx,js,jsx}'],
+    rules: { 'no-restricted-imports': appImports() },
+  },
+  {
+    files: rawTextAllowed,
+    rules: { 'no-restricted-imports': appImports({ rawText: false }) },
+  },
 );

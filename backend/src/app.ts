@@ -4,6 +4,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
@@ -178,6 +180,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
 
   await app.register(
     async (api) => {
+      // API answers compress well (a verse page of 150 KB is 26 KB gzipped); a fast brotli level
+      // keeps the server's time per page small. Compressed request bodies are not accepted.
+      await api.register(compress, {
+        global: true,
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       accountRoutes(api, context);
       contentRoutes(api, context);
       noteRoutes(api, context);
@@ -191,7 +202,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
 
   const webIndex = path.join(settings.webDir, 'index.html');
   if (existsSync(webIndex)) {
-    await app.register(fastifyStatic, { root: settings.webDir, wildcard: true, index: ['index.html'], cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip twins of its files; the browser gets the smallest it takes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/bible-api/') || request.url === '/bible-api') {
@@ -214,6 +233,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   });
   await app.ready();
   return { app, context, db };
+}
+
+/**
+ * Files whose names carry their content's hash never change under that name: a year, immutable.
+ * Everything else (the page itself, the build's metadata) is checked again on every visit, so a
+ * new build is seen at once.
+ */
+export function webCacheControl(filePath: string): string {
+  return /\.[0-9a-f]{16,}\.[a-z0-9]+$|-[0-9a-f]{16,}\.js$/i.test(path.basename(filePath).replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** The Fastify instance, ready but not listening. */

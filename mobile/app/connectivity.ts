@@ -5,16 +5,42 @@ type Refresh = (signedIn: boolean) => void;
 
 let refreshContent: Refresh = () => undefined;
 
-/** The content requests made on every report of a connection (set by the request layer). */
+/** The content requests made when a connection is reported (set by the request layer). */
 export function setContentRefresh(fn: Refresh) {
   refreshContent = fn;
 }
 
-/** What the root does with one connectivity report; guests and users by the token held now. */
+// The monitor reports the same state several times in a row (five times at launch on the web):
+// the content is asked for once per real change, and once more when the user who asks changes.
+const lastState = new WeakMap<Store, string>();
+
+/**
+ * What the root does with one connectivity report: on a connection that was not there before (or
+ * for another kind of user, guest or signed in, than the last time) it asks for the content by
+ * the token held now; a report of no connection sends nothing.
+ */
 export function onConnectivityReport(report: Pick<NetInfoState, 'isConnected'>, store: Store = appStore) {
-  if (report.isConnected !== true) return;
+  const connected = report.isConnected === true;
   const token = store.getState().UserReducer.token;
-  refreshContent(token !== null && token !== undefined);
+  const signedIn = token !== null && token !== undefined;
+  const state = connected ? (signedIn ? 'user' : 'guest') : 'offline';
+  if (lastState.get(store) === state) return;
+  lastState.set(store, state);
+  if (connected) refreshContent(signedIn);
+}
+
+/**
+ * Calls `listener` with the connection state when it is first reported and then only when it
+ * changes, so that a screen's work runs once per real change. Returns the unsubscribe.
+ */
+export function addConnectionListener(listener: (connected: boolean) => void): () => void {
+  let last: boolean | undefined;
+  return NetInfo.addEventListener((s) => {
+    const connected = s.isConnected === true;
+    if (connected === last) return;
+    last = connected;
+    listener(connected);
+  });
 }
 
 /** Subscribes the root to the connectivity monitor; returns the unsubscribe. */

@@ -19,21 +19,28 @@ jest.mock('./push', () => {
   };
 });
 
-describe('the root refreshes content on every report of a connection', () => {
-  it('asks as a guest or as a user by the token held at each report, and ignores offline reports', () => {
+describe('the root refreshes content when a connection is reported', () => {
+  it('asks once per real change, as a guest or as a user by the token held then, and never while offline', () => {
     const store = makeStore();
     const calls: boolean[] = [];
     setContentRefresh((signedIn) => calls.push(signedIn));
     onConnectivityReport({ isConnected: true }, store);
+    // The same state reported again starts nothing.
+    onConnectivityReport({ isConnected: true }, store);
+    onConnectivityReport({ isConnected: true }, store);
     onConnectivityReport({ isConnected: false }, store);
     onConnectivityReport({ isConnected: null }, store);
+    expect(calls).toEqual([false]);
     store.dispatch(updateUserStates({ token: 'abc' }));
     onConnectivityReport({ isConnected: true }, store);
+    expect(calls).toEqual([false, true]);
+    // A token set to false after a failed request is still a signed-in user.
     store.dispatch(updateUserStates({ token: false }));
     onConnectivityReport({ isConnected: true }, store);
+    expect(calls).toEqual([false, true]);
     store.dispatch(updateUserStates({ token: null }));
     onConnectivityReport({ isConnected: true }, store);
-    expect(calls).toEqual([false, true, true, false]);
+    expect(calls).toEqual([false, true, false]);
   });
 });
 

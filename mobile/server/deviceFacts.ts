@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '@/app/uuid';
 import { getItem, setItem } from '@/app/storage';
 
 /** What sign-in and sign-up tell the server about this installation. */

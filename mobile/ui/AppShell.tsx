@@ -1,12 +1,13 @@
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, lazy, useEffect, useState } from 'react';
 import * as Font from 'expo-font';
 import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { log } from '@/app/log';
 import { FONT_FILES, FONT_WAIT_MS } from './fonts';
 import { SplashBlank } from './SplashView';
 import { galleryRequested } from './galleryFlag';
-import { Gallery } from './Gallery';
+
+// The gallery is for the ones who build the app: its code is fetched only when it is asked for.
+const Gallery = lazy(() => import('./Gallery').then((m) => ({ default: m.Gallery })));
 
 /** Loads the shipped faces; a face that fails, or takes too long, leaves the system font. */
 export async function loadFonts(
@@ -17,7 +18,7 @@ export async function loadFonts(
   const timeout = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), waitMs);
   });
-  const files = { ...FONT_FILES, ...Feather.font, ...FontAwesome.font } as Record<string, Font.FontSource>;
+  const files = { ...FONT_FILES, ...Feather.font } as Record<string, Font.FontSource>;
   const loading = load(files).then(
     () => 'loaded' as const,
     (e: unknown) => {
@@ -47,7 +48,13 @@ export function AppShell({ children }: { children: React.ReactNode }) {
     };
   }, []);
   if (!ready) return <SplashBlank />;
-  if (galleryRequested()) return <Gallery />;
+  if (galleryRequested()) {
+    return (
+      <Suspense fallback={<SplashBlank />}>
+        <Gallery />
+      </Suspense>
+    );
+  }
   return <>{children}</>;
 }
 

@@ -1,6 +1,5 @@
 import React from 'react';
-import { Pressable } from 'react-native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, View } from 'react-native';
 import { COLORS } from './theme';
 
 export interface ToggleProps {
@@ -11,7 +10,7 @@ export interface ToggleProps {
   testID?: string;
 }
 
-/** A switch symbol: the accent when on, dark grey and turned over when off. */
+/** A switch: the accent with the knob on the right when on, dark grey with the knob on the left when off. */
 export function Toggle({ value = false, setValue, accessibilityLabel = 'Toggle', testID }: ToggleProps) {
   return (
     <Pressable
@@ -24,12 +23,21 @@ export function Toggle({ value = false, setValue, accessibilityLabel = 'Toggle',
       hitSlop={10}
       onPress={() => setValue?.()}
     >
-      <FontAwesome
-        name="toggle-on"
-        size={30}
-        color={value ? COLORS.primary : COLORS.darkGray}
-        style={value ? undefined : { transform: [{ rotate: '180deg' }] }}
-      />
+      {/* Drawn, not a glyph: a whole icon font for one symbol would load before the first text. */}
+      <View
+        testID={testID ? `${testID}-track` : undefined}
+        style={{
+          width: 34,
+          height: 20,
+          borderRadius: 10,
+          padding: 2,
+          backgroundColor: value ? COLORS.primary : COLORS.darkGray,
+          alignItems: value ? 'flex-end' : 'flex-start',
+          justifyContent: 'center',
+        }}
+      >
+        <View style={{ width: 16, height: 16, borderRadius: 8, backgroundColor: COLORS.white }} />
+      </View>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { strings } from '@/app/strings';
 import { Typography } from '@/ui/Typography';
 import { COLORS } from '@/ui/theme';

@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '@/app/uuid';
 import type { NewNote } from '@/database/notes';
 import type { NewBookmark } from '@/database/bookmarks';
 import type { SelectedVerse } from './selection';

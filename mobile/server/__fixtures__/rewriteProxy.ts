@@ -4,7 +4,10 @@ import type { AddressInfo } from 'net';
 /** What a hook may do with one exchange: pass it, answer it itself, or change the server's JSON. */
 export interface Hooks {
   /** Called as a request arrives, before it is forwarded; may answer it instead (status, body text). */
-  before?(method: string, url: string): Promise<{ status: number; body: string } | void> | { status: number; body: string } | void;
+  before?(
+    method: string,
+    url: string,
+  ): Promise<{ status: number; body: string } | void> | { status: number; body: string } | void;
   /** Called with the server's parsed answer; what it returns is sent instead. */
   after?(method: string, url: string, answer: any): any;
 }
@@ -35,7 +38,13 @@ export async function startRewriteProxy(target: string): Promise<RewriteProxy> {
       }
       const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
         const out = http.request(
-          { hostname: origin.hostname, port: origin.port, method, path: url, headers: { ...req.headers, host: origin.host } },
+          {
+            hostname: origin.hostname,
+            port: origin.port,
+            method,
+            path: url, // It rewrites the JSON, so it asks for it uncompressed.
+            headers: { ...req.headers, host: origin.host, 'accept-encoding': 'identity' },
+          },
           async (r) => {
             const parts: Buffer[] = [];
             for await (const c of r) parts.push(c as Buffer);

@@ -1,0 +1,90 @@
+// The web build's main JavaScript, gzipped and brotli-compressed, against a blank Expo web app that
+// opens an expo-sqlite database, both exported in this run with the same Expo and Metro.
+//
+//   node bench/web-bundle.mjs [--keep]
+//
+// The blank app is written to a temporary folder inside the repository (so that it resolves the
+// same node_modules) and removed afterwards unless --keep is given.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const keep = process.argv.includes('--keep');
+
+function exportWeb(projectDir, outDir) {
+  rmSync(outDir, { recursive: true, force: true });
+  const t = Date.now();
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`export of ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
+  return Date.now() - t;
+}
+
+/** The JavaScript files of an export: the entry (index-*.js), and the rest (workers, lazy chunks). */
+function scripts(outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const data = readFileSync(join(dir, f));
+      return {
+        name: f,
+        raw: data.length,
+        gzip: gzipSync(data, { level: 9 }).length,
+        br: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      };
+    });
+}
+
+const blank = join(root, 'bench', '.blank-app');
+rmSync(blank, { recursive: true, force: true });
+mkdirSync(blank, { recursive: true });
+writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'blank-app', private: true, main: 'index.js' }, null, 2));
+writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } } }, null, 2));
+writeFileSync(
+  join(blank, 'metro.config.js'),
+  "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.resolver.assetExts.push('wasm');\nmodule.exports = config;\n",
+);
+writeFileSync(
+  join(blank, 'index.js'),
+  `import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import * as SQLite from 'expo-sqlite';
+
+function App() {
+  const [n, setN] = useState('…');
+  useEffect(() => {
+    SQLite.openDatabaseAsync('blank.db').then((db) => db.getFirstAsync('SELECT 1 AS n')).then((r) => setN(String(r.n)));
+  }, []);
+  return <Text>{n}</Text>;
+}
+
+registerRootComponent(App);
+`,
+);
+
+try {
+  const blankMs = exportWeb(blank, join(blank, 'dist'));
+  const appOut = join(root, 'bench', '.blank-app', 'app-dist');
+  const appMs = exportWeb(join(root, 'mobile'), appOut);
+  const b = scripts(join(blank, 'dist'));
+  const a = scripts(appOut);
+  const entry = (list) => list.find((s) => s.name.startsWith('index-'));
+  const be = entry(b);
+  const ae = entry(a);
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`blank Expo web app with expo-sqlite (exported in ${blankMs} ms): main JS ${kb(be.raw)} raw, ${kb(be.gzip)} gzip, ${kb(be.br)} brotli`);
+  console.log(`the app (exported in ${appMs} ms):                 main JS ${kb(ae.raw)} raw, ${kb(ae.gzip)} gzip, ${kb(ae.br)} brotli`);
+  for (const s of a.filter((s) => s !== ae)) console.log(`  also: ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip (loaded when needed or in a worker)`);
+  const ratio = ae.gzip / be.gzip;
+  console.log(`main JS gzipped: ${ratio.toFixed(2)}× the blank app's (goal ≤ 2×: ${ratio <= 2 ? 'met' : 'NOT met'})`);
+} finally {
+  if (!keep) rmSync(blank, { recursive: true, force: true });
+}
