@@ -3,7 +3,7 @@
 // user's highlight, note and bookmarks surviving a reload and a change of language.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
 const GENESIS_2_1 = 32;
@@ -107,6 +107,20 @@ async function touchSwipe(page, dx) {
   await cdp.detach();
 }
 
+/**
+ * Waits for `selector` after a swipe, failing at once if the browser took the swipe as its own
+ * back gesture and left the app (Chromium goes to about:blank then).
+ */
+async function afterSwipe(page, selector) {
+  const left = page.waitForURL((u) => !u.href.startsWith(server.url), { timeout: 0 }).then(() => 'left');
+  const shown = page.waitForSelector(selector).then(() => 'shown');
+  const outcome = await Promise.race([left, shown]);
+  left.catch(() => {});
+  assert.equal(outcome, 'shown', `the page left the app for ${page.url()}`);
+  assert.ok(page.url().startsWith(server.url), `the page left the app for ${page.url()}`);
+  assert.equal(await currentRoute(page), 'BookDetail');
+}
+
 async function mouseDrag(page, dx) {
   const box = await page.locator(id('chapter-text')).boundingBox();
   const y = box.y + box.height / 2;
@@ -149,12 +163,19 @@ async function readAsUser(t, page, guest) {
     await page.waitForSelector(id(`verse-${GENESIS_2_1}`));
     assert.equal(await readerTitle(page), 'Chapter 2');
     await mouseDrag(page, 160);
-    await page.waitForSelector(id(`verse-${GENESIS_1_1}`));
+    await afterSwipe(page, id(`verse-${GENESIS_1_1}`));
     assert.equal(await readerTitle(page), 'Chapter 1');
-    await touchSwipe(page, -160);
-    await page.waitForSelector(id(`verse-${GENESIS_2_1}`));
-    await touchSwipe(page, 160);
-    await page.waitForSelector(id(`verse-${GENESIS_1_1}`));
+    // Ten times each way with touch and with the mouse, and the page stays the app every time.
+    for (let i = 0; i < 10; i++) {
+      await touchSwipe(page, -160);
+      await afterSwipe(page, id(`verse-${GENESIS_2_1}`));
+      await touchSwipe(page, 160);
+      await afterSwipe(page, id(`verse-${GENESIS_1_1}`));
+      await mouseDrag(page, -160);
+      await afterSwipe(page, id(`verse-${GENESIS_2_1}`));
+      await mouseDrag(page, 160);
+      await afterSwipe(page, id(`verse-${GENESIS_1_1}`));
+    }
     // A short drag stays below the threshold.
     await mouseDrag(page, 20);
     await page.waitForTimeout(300);

@@ -29,6 +29,7 @@ import { saveBookmark, saveNotes, type SaveContext } from './saving';
 import { verseShareText } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
+import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
 import { loadNoteGroupRows, selectionFromNote } from './noteGroup';
 
 export const ADD_NEW_VERSE = 'Add_New_Verse';
@@ -72,6 +73,8 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   latest.current = { bookType, testementName, chapterNo, language, multiverseData, noteText, addVerse, noteGroupId };
   const loadSeq = useRef(0);
   const introSeq = useRef(0);
+
+  useEffect(holdBrowserSwipeBack, []);
 
   useEffect(() => {
     if (!volumesRequested && (volumes ?? []).length === 0) {
@@ -313,7 +316,7 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
           </Typography>
           <View style={styles.titleSpacer} />
         </View>
-        <ScrollView ref={scroll} testID="chapter-text" style={styles.text} contentContainerStyle={styles.textContent} {...(swipe as object)}>
+        <ScrollView ref={scroll} testID="chapter-text" style={[styles.text, SWIPED_TEXT_STYLE]} contentContainerStyle={styles.textContent} {...(swipe as object)}>
           {intro.length > 0 ? (
             <Typography testID="chapter-intro" selectable={false} style={styles.intro}>
               {intro.map((l) => `${l.verse_text}\n`).join('')}
