@@ -75,7 +75,8 @@ export default function BookmarkDetail({ route }: { route?: { params?: Params } 
     }
   };
 
-  const parts = detailSegments(origin, detailText(origin, record));
+  let reds = 0;
+  const parts = detailSegments(origin, detailText(origin, record)).map((p) => ({ ...p, key: p.red ? reds++ : -1 }));
   const textColor = palette.dark ? COLORS.white : '#1d1d20';
 
   return (
@@ -84,7 +85,7 @@ export default function BookmarkDetail({ route }: { route?: { params?: Params } 
         <Typography testID="detail-text" size={sized(17, 26)} color={textColor} style={styles.text}>
           {parts.map((p, i) =>
             p.red ? (
-              <Typography key={i} testID={`detail-red-${i}`} size={sized(17, 26)} color={RED}>
+              <Typography key={i} testID={`detail-red-${p.key}`} size={sized(17, 26)} color={RED}>
                 {p.text}
               </Typography>
             ) : (

@@ -125,4 +125,7 @@ export function currentRoute() {
 }
 
 export const toastTitle = () => store.getState().AppReducer.toast?.title;
-export const clearToast = () => store.dispatch(updateAppStates({ toast: { show: false, title: '', message: '' } }));
+export const clearToast = () =>
+  act(() => {
+    store.dispatch(updateAppStates({ toast: { show: false, title: '', message: '' } }));
+  });
