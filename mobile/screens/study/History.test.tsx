@@ -74,8 +74,11 @@ it('an entry opens the reader at the top of its chapter, without parameters', as
   expect(book.testaments?.map((b) => b.book_name)).toContain('Eloren');
 });
 
-it('an entry of an empty chapter (no verse id) does nothing', async () => {
-  await read([null, 'KJV', 'Nowhere', 9]);
+it.each([
+  ['an empty chapter (no verse id)', null],
+  ['a verse no longer in the volume', 99_999_999],
+])('an entry of %s does nothing', async (_n, verseId) => {
+  await read([verseId, 'KJV', 'Nowhere', 9]);
   await openHistory();
   await waitFor(() => expect(layout()).toHaveLength(3));
   const before = store.getState().BookReducer;

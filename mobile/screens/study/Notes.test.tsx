@@ -65,7 +65,7 @@ describe('the notes list', () => {
     await note([9], 'single', null);
     await openNotes();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    expect(screen.getByTestId('note-card-0-text')).toHaveTextContent(/^Born again$/);
+    expect(screen.getByTestId('note-card-0-text').props.children).toBe('Born again');
     expect(within(screen.getByTestId('note-card-0')).getAllByRole('button', { name: /^KJV John 3 : \d$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
       'KJV John 3 : 4',
       'KJV John 3 : 3',
