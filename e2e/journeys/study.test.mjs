@@ -67,17 +67,15 @@ async function openChapter(page, { volume = 'KJV', book, chapter }) {
   await waitForRoute(page, 'BookDetail');
 }
 
-/** Holds the mouse on a verse long enough to open its menu. */
+/** Holds the mouse on a verse until its menu opens. */
 async function longPress(page, verseId) {
   const verse = page.locator(id(`verse-${verseId}`));
   await verse.scrollIntoViewIfNeeded();
   const box = await verse.boundingBox();
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForSelector(id('action-menu'), { timeout: 3000 }).catch(() => undefined);
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   await page.waitForSelector(id('action-menu'));
+  await page.mouse.up();
 }
 
 async function closeMenu(page) {
@@ -86,7 +84,6 @@ async function closeMenu(page) {
 }
 
 const textOf = async (page, testID) => (await page.locator(id(testID)).innerText()).trim();
-const colorOf = (page, verseId) => page.locator(id(`verse-text-${verseId}`)).evaluate((el) => getComputedStyle(el).color);
 
 async function toastShows(page, title) {
   await page.waitForFunction(

@@ -17,7 +17,7 @@ export function SheetScreen({ title, testID, children }: { title: string; testID
   );
 }
 
-/** The small text button above a list, at the right ("Clear All"). */
+/** The row above a list with its text button at the right, and the list's own padding. */
 export const sheetStyles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4, paddingBottom: 4 },
   topButton: { paddingVertical: 4, paddingHorizontal: 8 },
