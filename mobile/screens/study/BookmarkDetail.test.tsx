@@ -4,7 +4,7 @@ import { store, updateAppStates } from '@/app/store';
 import { setLanguage } from '@/app/strings';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import BookmarkDetail from './BookmarkDetail';
-import { detailLookup, detailOrigin } from './detailLogic';
+import { detailLookup, detailOrigin, detailSegments } from './detailLogic';
 import { currentRoute, freshState, renderRoutes } from './__fixtures__/studyHarness';
 
 const GENESIS_1_1 = 1;
@@ -58,6 +58,16 @@ describe('the verse detail, by origin', () => {
     } finally {
       setLanguage('English');
     }
+  });
+
+  it.each([
+    ['two passages and words between', '$I am$ the way, $the truth$.', [{ text: 'I am', red: true }, { text: ' the way, ', red: false }, { text: 'the truth', red: true }, { text: '.', red: false }]],
+    ['a passage across a line feed', 'he said $one\ntwo$', [{ text: 'he said ', red: false }, { text: 'one\ntwo', red: true }]],
+    ['a sign left over', '$a$ b $c', [{ text: 'a', red: true }, { text: ' b c', red: false }]],
+    ['no passage', 'costs $5', [{ text: 'costs 5', red: false }]],
+  ])('daily red letters: %s', (_n, text, parts) => {
+    expect(detailSegments('daily', text)).toEqual(parts);
+    expect(detailSegments('bookmarks', text)).toEqual([{ text: text.replace(/\$/g, ''), red: false }]);
   });
 
   it('a daily verse without a volume code is looked up in any volume', () => {

@@ -1,5 +1,9 @@
 import { strings } from '@/app/strings';
-import { redLetterSegments, type Segment } from '@/screens/reading/verseText';
+
+export interface Segment {
+  text: string;
+  red: boolean;
+}
 
 /** Where a verse detail was opened from, told by its `paramKey`. */
 export type DetailOrigin = 'bookmarks' | 'notes' | 'search' | 'daily' | 'previousVerses' | 'other';
@@ -80,9 +84,17 @@ export function detailText(origin: DetailOrigin, record: DetailRecord | null | u
  * and a text without a complete passage, shows in one colour with every "$" removed.
  */
 export function detailSegments(origin: DetailOrigin, text: string): Segment[] {
-  if (origin === 'daily' || origin === 'previousVerses') {
-    const parts = redLetterSegments(text);
-    if (parts) return parts.map((p) => ({ ...p, text: p.text.replace(/\$/g, '') }));
+  const plain = (t: string): Segment => ({ text: t.replace(/\$/g, ''), red: false });
+  if (origin !== 'daily' && origin !== 'previousVerses') return [plain(text)];
+  // Each "$", the shortest run after it and the next "$", left to right without overlap.
+  const re = /\$([^$]*)\$/g;
+  const out: Segment[] = [];
+  let last = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    out.push(plain(text.slice(last, m.index)), { text: m[1], red: true });
+    last = m.index + m[0].length;
   }
-  return [{ text: text.replace(/\$/g, ''), red: false }];
+  if (out.length === 0) return [plain(text)];
+  out.push(plain(text.slice(last)));
+  return out.filter((p) => p.red || p.text.length > 0);
 }
