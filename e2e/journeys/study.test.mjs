@@ -257,7 +257,8 @@ async function backToHome(page) {
 /** The history screen through the home screen's tile, when this build's home screen has one. */
 async function openHistory(page) {
   await backToHome(page);
-  const tile = page.getByRole('button', { name: 'History', exact: true });
+  let tile = page.getByRole('button', { name: 'History', exact: true });
+  if ((await tile.count()) === 0) tile = page.locator('[data-testid*="history" i]');
   if ((await tile.count()) === 0) return false;
   await tile.first().click();
   await waitForRoute(page, 'History');
