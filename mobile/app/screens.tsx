@@ -11,6 +11,10 @@ import SelectChapter from '@/screens/reading/SelectChapter';
 import PrefaceAndInto from '@/screens/reading/PrefaceAndInto';
 import BookDetail from '@/screens/reading/BookDetail';
 import Login from '@/screens/account/Login';
+import Notes from '@/screens/study/Notes';
+import Bookmarks from '@/screens/study/Bookmarks';
+import BookmarkDetail from '@/screens/study/BookmarkDetail';
+import History from '@/screens/study/History';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -40,10 +44,10 @@ export const screens: Record<string, React.ComponentType<any>> & {
   Notification: stub('Notification'),
   ChangePassword: stub('ChangePassword'),
   Privacy: stub('Privacy'),
-  Bookmarks: stub('Bookmarks'),
-  History: stub('History'),
-  BookmarkDetail: stub('BookmarkDetail'),
-  Notes: stub('Notes'),
+  Bookmarks,
+  History,
+  BookmarkDetail,
+  Notes,
   Resources: stub('Resources'),
   Testamment,
   BookDetail,
