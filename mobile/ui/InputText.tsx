@@ -41,6 +41,8 @@ export interface InputTextProps {
   cardStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The text field itself, so a form's return key can move the focus to it. */
+  ref?: React.Ref<TextInput>;
 }
 
 /** An error message as shown under a field: its first character upper-cased. */
@@ -73,6 +75,7 @@ export function InputText({
   cardStyle,
   testID,
   accessibilityLabel,
+  ref,
 }: InputTextProps) {
   const palette = usePalette();
   return (
@@ -85,6 +88,7 @@ export function InputText({
       <View style={[styles.row, { borderBottomColor: palette.inputLine }]}>
         {leftIcon}
         <TextInput
+          ref={ref}
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? title ?? placeholder}
           style={[styles.input, { color: textColor, fontSize: sized(14, 24) }, style]}
