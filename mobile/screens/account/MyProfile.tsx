@@ -85,7 +85,7 @@ export default function MyProfile() {
         <Typography testID="profile-name" textType="bold" size={sized(24, 34)} color={COLORS.white} align="center" style={styles.name}>
           {name}
         </Typography>
-        <Typography testID="profile-email" textType="light" size={sized(14, 20)} color={COLORS.white} align="center">
+        <Typography testID="profile-email" textType="light" size={sized(14, 20)} color={COLORS.white} align="center" style={styles.email}>
           {email}
         </Typography>
       </View>
@@ -134,7 +134,9 @@ function MenuRow({ title, icon, color, onPress, testID }: { title: string; icon:
 
 const styles = StyleSheet.create({
   header: { paddingTop: 70, paddingBottom: 60, paddingHorizontal: 20, overflow: 'hidden' },
-  name: { marginTop: 14 },
+  // The lines keep their height for a guest, whose name and e-mail are empty.
+  name: { marginTop: 14, minHeight: sized(38, 54) },
+  email: { minHeight: sized(22, 32) },
   menu: { paddingTop: 10, paddingBottom: 30 },
   row: {
     flexDirection: 'row',

@@ -16,7 +16,9 @@ export function contentDocument(description: unknown, dark: boolean, fontUrl: st
   const back = dark ? 'black' : 'white';
   const fore = dark ? 'white' : 'black';
   const css = [
-    `html,body{background-color:${back};margin:0;padding:8px;}`,
+    // The body carries the text colour too, so list items and the top heading stay legible on
+    // the dark page instead of drawing black on black.
+    `html,body{background-color:${back};color:${fore};margin:0;padding:8px;}`,
     "li,p,h1,h2,h3,h4,h5,h6{font-family:'Poppins',sans-serif;font-weight:300;}",
     'li,p{font-size:0.90em;}',
     'li{margin:0;padding:0;}',
