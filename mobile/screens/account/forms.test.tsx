@@ -16,6 +16,8 @@ import SignUp from './SignUp';
 import Forget from './Forget';
 import EditProfile, { NO_CONNECTION } from './EditProfile';
 import ChangePassword from './ChangePassword';
+import Privacy from './Privacy';
+import { setAppTheme } from '@/app/store';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 // The connectivity monitor's native module is absent here; the tests report connectivity themselves.
@@ -29,6 +31,11 @@ jest.mock('@react-native-community/netinfo', () => ({
     },
   },
 }));
+// The web view's native module is absent here too: a plain host element keeps the props to look at.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: (props: object) => require('react').createElement(View, props) };
+});
 jest.setTimeout(60000);
 
 const report = (isConnected: boolean) => act(() => netListeners.forEach((l) => l({ isConnected })));
@@ -257,6 +264,38 @@ describe('the profile editor and the password change', () => {
     expect([hidden('password-current'), hidden('password-new'), hidden('password-confirm')]).toEqual([true, true, true]);
     await press('password-new-eye');
     expect([hidden('password-current'), hidden('password-new'), hidden('password-confirm')]).toEqual([true, false, true]);
+  });
+});
+
+describe('the content page', () => {
+  // The loader covers the page while the request runs, hiding it from screen readers.
+  const html = () => screen.getByTestId('content-view', { includeHiddenElements: true }).props.source.html as string;
+
+  it('asks for its slug once, shows its title, and follows the theme without a new request', async () => {
+    show(<Privacy route={{ params: { slug: 'terms-and-condition', paramKey: 'Terms & Conditions' } }} />);
+    expect(screen.getByTestId('header-title', { includeHiddenElements: true })).toHaveTextContent('Terms & Conditions');
+    // Empty until the answer arrives.
+    expect(html()).toMatch(/<body><\/body>/);
+    await waitFor(() => expect(html()).toContain('Terms and Conditions</h3>'));
+    expect(sent('/content/terms-and-condition').map((s) => s.method)).toEqual(['GET']);
+    expect(html()).toContain('p,h2,h3,h4,h5,h6{color:black;}');
+    act(() => {
+      store.dispatch(setAppTheme(true));
+    });
+    expect(html()).toContain('p,h2,h3,h4,h5,h6{color:white;}');
+    expect(html()).toContain('html,body{background-color:black;');
+    expect(screen.getByTestId('content-view', { includeHiddenElements: true }).props.javaScriptEnabled).toBe(false);
+    expect(sent('/content/terms-and-condition')).toHaveLength(1);
+    act(() => {
+      store.dispatch(setAppTheme(false));
+    });
+  });
+
+  it('stays empty for a page the server does not have', async () => {
+    show(<Privacy route={{ params: { slug: 'no-such-page', paramKey: 'Nothing' } }} />);
+    await waitFor(() => expect(sent('/content/no-such-page')).toHaveLength(1));
+    await act(() => settle(50));
+    expect(html()).toMatch(/<body><\/body>/);
   });
 });
 
