@@ -285,6 +285,8 @@ describe('the content page', () => {
     expect(html()).toContain('p,h2,h3,h4,h5,h6{color:white;}');
     expect(html()).toContain('html,body{background-color:black;');
     expect(screen.getByTestId('content-view', { includeHiddenElements: true }).props.javaScriptEnabled).toBe(false);
+    // Give a second request, if one were made, time to reach the server.
+    await act(() => settle(150));
     expect(sent('/content/terms-and-condition')).toHaveLength(1);
     act(() => {
       store.dispatch(setAppTheme(false));
