@@ -281,6 +281,13 @@ test('Español from the sign-in screen and from the settings', async () => {
 
 test('dark mode at once, the show-verse switch a second later, text size, and a content page in the theme', async () => {
   const page = await openApp();
+  // No internet here: the web-font service answers from the journey, so the page's stylesheet
+  // link neither hangs its drawing nor depends on the network.
+  const fontRequests = [];
+  await page.context().route('https://fonts.googleapis.com/**', (route) => {
+    fontRequests.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/css', headers: { 'cross-origin-resource-policy': 'cross-origin' }, body: '' });
+  });
   await page.click(id('login-guest'));
   await waitForRoute(page, 'Home');
   await openSettings(page);
@@ -334,6 +341,7 @@ test('dark mode at once, the show-verse switch a second later, text size, and a 
   await p.waitFor();
   assert.equal(await p.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
   assert.equal(await inFrame.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)');
+  assert.ok(fontRequests.some((u) => u.includes('family=Poppins:wght@300')), 'the page asks for Poppins light');
   await page.screenshot({ path: screenshotPath('account-privacy-phone-dark') });
   await page.context().close();
   browser.check();

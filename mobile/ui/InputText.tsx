@@ -41,6 +41,8 @@ export interface InputTextProps {
   cardStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The underline's colour, for a field drawn on a picture rather than on the theme's surface. */
+  lineColor?: string;
   /** The text field itself, so a form's return key can move the focus to it. */
   ref?: React.Ref<TextInput>;
 }
@@ -75,6 +77,7 @@ export function InputText({
   cardStyle,
   testID,
   accessibilityLabel,
+  lineColor,
   ref,
 }: InputTextProps) {
   const palette = usePalette();
@@ -85,7 +88,7 @@ export function InputText({
           {title}
         </Typography>
       ) : null}
-      <View style={[styles.row, { borderBottomColor: palette.inputLine }]}>
+      <View style={[styles.row, { borderBottomColor: lineColor ?? palette.inputLine }]}>
         {leftIcon}
         <TextInput
           ref={ref}

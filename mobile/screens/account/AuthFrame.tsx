@@ -6,6 +6,9 @@ import { IMAGES } from '@/ui/images';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
 
+/** The fields' underline on the dark background, whatever the theme. */
+export const AUTH_LINE = 'rgba(255,255,255,0.45)';
+
 /** The frame of the sign-in screens: the dark background, the title image and a panel of texts. */
 export function AuthFrame({
   testID,

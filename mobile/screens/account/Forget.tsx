@@ -10,7 +10,7 @@ import { Button } from '@/ui/Button';
 import { Typography } from '@/ui/Typography';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
-import { AuthFrame } from './AuthFrame';
+import { AUTH_LINE, AuthFrame } from './AuthFrame';
 import { hasErrors, validateForm, type FormErrors } from './formRules';
 
 // The same in both languages.
@@ -33,6 +33,7 @@ export default function Forget() {
     <AuthFrame testID="route-Forget" title={strings.forgetpass} subtitle={FORGET_SUBTITLE}>
       <InputText
         testID="forget-email"
+        lineColor={AUTH_LINE}
         title={strings.email}
         placeholder={strings.enterEmail}
         keyboardType="email-address"

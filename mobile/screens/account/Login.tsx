@@ -12,7 +12,7 @@ import { Button } from '@/ui/Button';
 import { Typography } from '@/ui/Typography';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
-import { AuthFrame } from './AuthFrame';
+import { AUTH_LINE, AuthFrame } from './AuthFrame';
 import { PasswordInput } from './PasswordInput';
 import { hasErrors, trimmed, validateForm, type FormErrors } from './formRules';
 
@@ -48,6 +48,7 @@ export default function Login() {
     <AuthFrame testID="route-Login" title={strings.welcomeBack} subtitle={strings.signinText}>
       <InputText
         testID="login-email"
+        lineColor={AUTH_LINE}
         title={strings.email}
         placeholder={strings.enterEmail}
         keyboardType="email-address"
@@ -62,6 +63,7 @@ export default function Login() {
       <PasswordInput
         ref={passwordRef}
         testID="login-password"
+        lineColor={AUTH_LINE}
         title={strings.pass}
         placeholder={strings.enterPass}
         value={password}

@@ -11,7 +11,7 @@ import { Button } from '@/ui/Button';
 import { Typography } from '@/ui/Typography';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
-import { AuthFrame } from './AuthFrame';
+import { AUTH_LINE, AuthFrame } from './AuthFrame';
 import { PasswordInput } from './PasswordInput';
 import { hasErrors, validateForm, type FormErrors } from './formRules';
 
@@ -40,6 +40,7 @@ export default function SignUp() {
     <AuthFrame testID="route-SignUp" title={strings.hello} subtitle={strings.createAcc}>
       <InputText
         testID="signup-name"
+        lineColor={AUTH_LINE}
         title={strings.fullName}
         placeholder={strings.enterFullname}
         autoCapitalize="none"
@@ -53,6 +54,7 @@ export default function SignUp() {
       <InputText
         ref={emailRef}
         testID="signup-email"
+        lineColor={AUTH_LINE}
         title={strings.email}
         placeholder={strings.enterEmail}
         keyboardType="email-address"
@@ -67,6 +69,7 @@ export default function SignUp() {
       <PasswordInput
         ref={passwordRef}
         testID="signup-password"
+        lineColor={AUTH_LINE}
         title={strings.pass}
         placeholder={strings.enterPass}
         returnKeyType="next"
@@ -79,6 +82,7 @@ export default function SignUp() {
       <PasswordInput
         ref={confirmRef}
         testID="signup-confirm"
+        lineColor={AUTH_LINE}
         title={strings.confrimPss}
         placeholder={strings.enterConfirmPass}
         value={confirmPass}
