@@ -141,6 +141,20 @@ test('sign up, log out and sign in again', async () => {
   await page.click(id('login-submit'));
   await waitForRoute(page, 'Home');
   assert.equal(JSON.parse(await stored(page, 'user')).email, email);
+
+  // The profile editor opens with the stored name; the profile beneath shows the new one.
+  await page.click(id('tab-MyProfile'));
+  await waitForRoute(page, 'MyProfile');
+  await page.click(id('profile-EditProfile'));
+  await waitForRoute(page, 'EditProfile');
+  await page.waitForFunction((sel) => document.querySelector(sel)?.value === 'Miriam Newcomer', id('edit-name'));
+  await page.fill(id('edit-name'), 'Miriam Renamed');
+  await page.screenshot({ path: screenshotPath('account-edit-profile-phone') });
+  await page.click(id('edit-submit'));
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('user') ?? '{}').full_name === 'Miriam Renamed');
+  await page.locator(id('header-back')).last().click();
+  await waitForRoute(page, 'MyProfile');
+  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].pop()?.textContent === 'Miriam Renamed', id('profile-name'));
   await page.context().close();
   browser.check();
 });
@@ -410,6 +424,8 @@ test('a signed-in user without a connection signs out on the device alone', asyn
   });
   await page.click(id('tab-MyProfile'));
   await waitForRoute(page, 'MyProfile');
+  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'Ada Account', id('profile-name'));
+  await page.screenshot({ path: screenshotPath('account-profile-phone-dark') });
   await page.context().setOffline(true);
   await page.click(id('profile-logout'));
   await pressAlert(page, 'OK');
