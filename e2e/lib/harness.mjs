@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { before, after } from 'node:test';
@@ -42,6 +43,8 @@ function freePort() {
 export async function startServer(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+  // Each run's own administration token, for the journeys' operator steps.
+  const adminToken = randomBytes(18).toString('base64url');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -51,6 +54,7 @@ export async function startServer(extraEnv = {}) {
       DATA_DIR: dataDir,
       WEB_DIR: join(root, 'mobile', 'dist'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
+      ADMIN_TOKEN: adminToken,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -77,6 +81,7 @@ export async function startServer(extraEnv = {}) {
   return {
     url,
     dataDir,
+    adminToken: extraEnv.ADMIN_TOKEN ?? adminToken,
     output: () => output,
     async close() {
       child.kill('SIGTERM');
@@ -160,3 +165,18 @@ export function serverAndBrowserPerFile(use) {
 
 /** The selector of a testID. */
 export const byTestId = (testID) => `[data-testid="${testID}"]`;
+
+/**
+ * One command of the server's administration (as an operator would run it), e.g.
+ * `adminCommand(server, 'temporary-password', { email })`; resolves with the command's data.
+ */
+export async function adminCommand(server, command, args = {}) {
+  const r = await fetch(`${server.url}/bible-api/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}` },
+    body: JSON.stringify(args),
+  });
+  const body = await r.json();
+  if (r.status !== 200) throw new Error(`admin ${command}: ${r.status} ${JSON.stringify(body)}`);
+  return body.response.data;
+}

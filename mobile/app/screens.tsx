@@ -15,6 +15,13 @@ import Notes from '@/screens/study/Notes';
 import Bookmarks from '@/screens/study/Bookmarks';
 import BookmarkDetail from '@/screens/study/BookmarkDetail';
 import History from '@/screens/study/History';
+import SignUp from '@/screens/account/SignUp';
+import Forget from '@/screens/account/Forget';
+import MyProfile from '@/screens/account/MyProfile';
+import Setting from '@/screens/account/Setting';
+import EditProfile from '@/screens/account/EditProfile';
+import ChangePassword from '@/screens/account/ChangePassword';
+import Privacy from '@/screens/account/Privacy';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -32,18 +39,18 @@ export const screens: Record<string, React.ComponentType<any>> & {
   Splash,
   Tutorial: TutorialScreen,
   Login,
-  SignUp: stub('SignUp'),
-  Forget: stub('Forget'),
+  SignUp,
+  Forget,
   Home: stub('Home'),
   Search: stub('Search'),
   SelectVolume,
-  MyProfile: stub('MyProfile'),
+  MyProfile,
   PreVerses: stub('PreVerses'),
-  EditProfile: stub('EditProfile'),
-  Setting: stub('Setting'),
+  EditProfile,
+  Setting,
   Notification: stub('Notification'),
-  ChangePassword: stub('ChangePassword'),
-  Privacy: stub('Privacy'),
+  ChangePassword,
+  Privacy,
   Bookmarks,
   History,
   BookmarkDetail,
