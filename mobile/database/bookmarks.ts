@@ -3,7 +3,6 @@ import { getDb } from './connection';
 import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as createHistoryTableOn } from './tables';
 import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
-import { deleteBookMarkApi } from '@/server/content';
 
 /** One row of `bookmark`. */
 export interface BookmarkRow {
@@ -99,9 +98,8 @@ export async function getBookmarks(db: Connection = getDb()): Promise<BookmarkRo
   return rowsOf<BookmarkRow>(await db.query('SELECT * FROM bookmark ORDER BY id DESC', []));
 }
 
-/** Deletes one bookmark after telling the server; the answer is not looked at, so offline works too. */
-export async function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
-  await deleteBookMarkApi(id);
+/** Deletes one bookmark on the device. */
+export function removeBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
   return db.query('DELETE FROM bookmark WHERE id = ?', [id]);
 }
 

@@ -2,7 +2,6 @@ import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
 import { createNotesTable as createNotesTableOn } from './tables';
 import { log } from '@/app/log';
-import { clearAllNotesApi, deleteNoteApi, updateNoteContentApi } from '@/server/content';
 
 /** One row of `notes`: one verse of a note. */
 export interface NoteRow {
@@ -103,11 +102,10 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
 }
 
 /**
- * Changes a note's text: the server first (its answer is not looked at, so an offline edit
- * still lands here), then every row the key names. A local failure is only logged.
+ * Changes a note's text on the device: every row the key names. A failure is only logged, so
+ * the edit's caller always completes.
  */
-export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
-  await updateNoteContentApi(key, content);
+export async function setNoteContent(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
   const column = noteKeyColumn(key);
   try {
     await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
@@ -125,21 +123,18 @@ export function editNotes(
   return db.query('UPDATE notes SET id = ?, noteSynced = ? WHERE id = ?', [change.id, change.sync, currentId]);
 }
 
-/** Removes one verse from its note (the other verses stay), after telling the server. */
-export async function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
-  await deleteNoteApi(id);
+/** Removes one verse from its note on the device (the other verses stay). */
+export function removeNoteVerse(id: number, db: Connection = getDb()): Promise<ResultSet> {
   return db.query('DELETE FROM notes WHERE id = ?', [id]);
 }
 
-/** Removes a whole note by its key, after telling the server. */
-export async function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
-  await deleteNoteApi(key);
+/** Removes a whole note by its key on the device. */
+export function removeNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
   return db.query(`DELETE FROM notes WHERE ${noteKeyColumn(key)} = ?`, [key]);
 }
 
-/** Removes every note, after telling the server. */
-export async function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
-  await clearAllNotesApi();
+/** Removes every note on the device. */
+export function removeAllNotes(db: Connection = getDb()): Promise<ResultSet> {
   return db.query('DELETE FROM notes', []);
 }
 

@@ -54,6 +54,17 @@ export interface Connection {
   idle(): Promise<void>;
 }
 
+/**
+ * A transaction as a promise, over the connection's own `run`: resolves after the commit; a
+ * rollback is logged as `failure` followed by its message and rejects with the error.
+ */
+export function runLogged(db: Connection, fn: (tx: Transaction) => void, failure: string): Promise<void> {
+  return db.run<void>((tx) => fn(tx)).then(undefined, (e: Error) => {
+    log(failure + e.message);
+    throw e;
+  });
+}
+
 export function toResultSet(r: DriverResult): ResultSet {
   const list = r.rows ?? [];
   return {

@@ -12,16 +12,14 @@ export const CREATE_BOOK_META =
   'CREATE TABLE IF NOT EXISTS book_meta (id INTEGER PRIMARY KEY, volume TEXT, volume_id INTEGER, name TEXT, thumb_image TEXT, preface TEXT, introduction TEXT, language TEXT, created_at TIMESTAMP, updated_at TIMESTAMP, sync_status INTEGER)';
 
 function createTable(db: Connection, sql: string, name: string): Promise<true> {
-  return new Promise((resolve, reject) => {
-    db.transaction(
-      (tx) => tx.executeSql(sql, []),
-      (e) => {
-        log(`Error creating ${name} table:`, e.message);
-        reject(false);
-      },
-      () => resolve(true),
-    );
-  });
+  return db.run<void>((tx) => tx.executeSql(sql, [])).then(
+    () => true as const,
+    (e: Error) => {
+      log(`Error creating ${name} table:`, e.message);
+      // Callers of the table creations are told only that it failed.
+      return Promise.reject(false);
+    },
+  );
 }
 
 /** Creates `notes` when missing; completes with true, fails with false. */

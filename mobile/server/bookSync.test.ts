@@ -178,4 +178,21 @@ describe('book content synchronization against the real server', () => {
     expect(meta('LNG')).toMatchObject({ sync_status: 1 });
     expect(count('LNG')).toBe(1200);
   }, 90_000);
+
+  it('leaves alone a volume the server lists as unpublished, and a volume of the other language', async () => {
+    await server.importVolume(header('UNP'), volumeVerses('UNP', 46001, 30));
+    await server.admin('unpublish', { volume: 'UNP', language: 'en' });
+    await server.importVolume(header('OTH', 'es'), volumeVerses('OTH', 47001, 30));
+    // a volume the device holds, unpublished and then changed on the server, is not touched either
+    const held = meta('NEW');
+    await server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40002', text: 'changed while unpublished' });
+    await server.admin('unpublish', { volume: 'NEW', language: 'en' });
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(batches()).toEqual([]);
+    expect([meta('UNP'), meta('OTH', 'es'), meta('OTH')]).toEqual([undefined, undefined, undefined]);
+    expect([count('UNP'), count('OTH', 'bible_es'), count('OTH')]).toEqual([0, 0, 0]);
+    expect(meta('NEW')).toEqual(held);
+    expect(count('NEW')).toBe(600);
+  });
 });

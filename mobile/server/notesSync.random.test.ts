@@ -6,8 +6,9 @@ import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProx
 import { freshKeys, resetRequestState } from './testing/state';
 import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';
-import { createNote, deleteVerseFromNote, getNotes, updateNote } from '@/database/notes';
-import { createLocalBookmark, deleteBookmark, getBookmarks } from '@/database/bookmarks';
+import { createNote, getNotes } from '@/database/notes';
+import { deleteBookmark, deleteVerseFromNote, updateNote } from './userData';
+import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 import { store, updateUserStates } from '@/app/store';
 import { setItem } from '@/app/storage';
 

@@ -178,6 +178,16 @@ describe('notes and bookmarks synchronization against the real server', () => {
     expect((await getBookmarks()).map((b) => [b.verse_id, b.bookmarkSynced])).toEqual([[31300, 1]]);
   });
 
+  it('a notes page failing after the first leaves the synced rows alone', async () => {
+    await serverNotes(Array.from({ length: 12 }, (_, i) => 700 + i));
+    await syncBookmarkAndNotes(copy.db);
+    expect(await getNotes()).toHaveLength(12);
+    proxy.hooks.before = (_m, url) => (url.includes('/notes?page=2') ? { status: 500, body: '<html>oops</html>' } : undefined);
+    await syncBookmarkAndNotes(copy.db);
+    expect(logLines).toContain('notes: download incomplete, local rows left as they are');
+    expect(await local()).toEqual(Array.from({ length: 12 }, (_, i) => [700 + i, 1]));
+  });
+
   it('ends the page loop when a page adds nothing new although the count says more', async () => {
     await serverNotes([500, 501, 502]);
     proxy.hooks.after = (_m, url, answer) => {
