@@ -121,8 +121,8 @@ function repeatsAVerse(verses: readonly VerseRecord[]): boolean {
  * Writes one page in one transaction. The page goes to the engine in two set-based statements
  * (an update of the verses the table has, an insert of the others), so a page costs four driver
  * calls, each a crossing to the worker on the web, whatever its size. Should that fail, or the
- * page name a verse twice, it is written verse by verse, which also names the verse at fault;
- * a page that cannot be written is logged and the download goes on.
+ * page name a verse twice, it is written verse by verse, which also names the verse at fault.
+ * A page that cannot be written is logged and fails the call, so the volume's mark stays before it.
  */
 export async function updateBookContent(verses: readonly VerseRecord[], language: string, db: Connection = getDb()): Promise<void> {
   const table = tableFor(language);
@@ -157,6 +157,7 @@ export async function updateBookContent(verses: readonly VerseRecord[], language
     );
   } catch (e) {
     log('BOOK_SYNC: ', 'Error during database operations:', message(e));
+    throw e;
   }
 }
 

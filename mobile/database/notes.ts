@@ -1,6 +1,7 @@
 import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
-import { createNotesTable as createNotesTableOn } from './tables';
+import { CREATE_UNCONFIRMED_DELETION, createNotesTable as createNotesTableOn } from './tables';
+import { removeRows } from './syncedRows';
 import { log } from '@/app/log';
 
 /** One row of `notes`: one verse of a note. */
@@ -79,8 +80,13 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
         done(false);
         return;
       }
+      // The new note's upload puts it in the place of the server's copy of a deleted one.
+      t.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [note.id]);
+      // The flag is written, not left to the column's default: a column renamed by the migration
+      // keeps the old one's default, which may be none.
       t.executeSql(
-        'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id) VALUES (?,?,?,?,?,?,?,?,?,?)',
+        'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)',
         [
           note.id,
           upper(note.book_name),
@@ -102,13 +108,15 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
 }
 
 /**
- * Changes a note's text on the device: every row the key names. A failure is only logged, so
- * the edit's caller always completes.
+ * Changes a note's text on the device: every row the key names. `unsynced` marks the rows for the
+ * next upload (the server did not take the change). A failure is only logged, so the edit's
+ * caller always completes.
  */
-export async function setNoteContent(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
+export async function setNoteContent(key: NoteKey, content: string, db: Connection = getDb(), unsynced = false): Promise<void> {
   const column = noteKeyColumn(key);
   try {
-    await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
+    if (unsynced) await db.query(`UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, [content, key]);
+    else await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
   }
@@ -124,18 +132,18 @@ export function editNotes(
 }
 
 /** Removes one verse from its note on the device (the other verses stay). */
-export function removeNoteVerse(id: number, db: Connection = getDb()): Promise<ResultSet> {
-  return db.query('DELETE FROM notes WHERE id = ?', [id]);
+export function removeNoteVerse(id: number, db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('notes', 'id = ?', [id], remember, db);
 }
 
 /** Removes a whole note by its key on the device. */
-export function removeNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
-  return db.query(`DELETE FROM notes WHERE ${noteKeyColumn(key)} = ?`, [key]);
+export function removeNotes(key: NoteKey, db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('notes', `${noteKeyColumn(key)} = ?`, [key], remember, db);
 }
 
 /** Removes every note on the device. */
-export function removeAllNotes(db: Connection = getDb()): Promise<ResultSet> {
-  return db.query('DELETE FROM notes', []);
+export function removeAllNotes(db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('notes', '1', [], remember, db);
 }
 
 /** Every row, highest id first. */

@@ -1,7 +1,8 @@
-import type { Connection, Transaction } from './sqlite';
+import type { Connection, ResultSet, Transaction } from './sqlite';
 import { getDb } from './connection';
 import type { BookmarkRow } from './bookmarks';
 import type { NoteRow } from './notes';
+import { CREATE_UNCONFIRMED_DELETION } from './tables';
 import { log } from '@/app/log';
 
 /** The two tables the notes and bookmarks synchronization writes; only ever one of these names. */
@@ -79,14 +80,20 @@ export async function replaceSyncedRows(table: SyncedTable, records: readonly Se
   const w = WRITE[table];
   try {
     await db.run<void>((tx: Transaction) => {
-      tx.executeSql(`DELETE FROM ${table} WHERE ${FLAG[table]} = 1`, [], (t) => {
-        t.executeSql(`SELECT verse_id FROM ${table}`, [], (t2, rs) => {
-          const kept = new Set(rs.rows._array.map((r) => r.verse_id).filter((v) => v !== null && v !== undefined).map(String));
-          for (const r of records) {
-            if (r.verse_number === null || r.verse_number === undefined) continue;
-            if (r.verse_id !== null && r.verse_id !== undefined && kept.has(String(r.verse_id))) continue;
-            t2.executeSql(w.insertSql, w.bind(r as never));
-          }
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      tx.executeSql('SELECT key FROM unconfirmed_deletion WHERE table_name = ?', [table], (t0, del) => {
+        // A row the user deleted is not brought back while the server has not confirmed it.
+        const deleted = new Set(del.rows._array.map((r) => String(r.key)));
+        t0.executeSql(`DELETE FROM ${table} WHERE ${FLAG[table]} = 1`, [], (t) => {
+          t.executeSql(`SELECT verse_id FROM ${table}`, [], (t2, rs) => {
+            const kept = new Set(rs.rows._array.map((r) => r.verse_id).filter((v) => v !== null && v !== undefined).map(String));
+            for (const r of records) {
+              if (r.verse_number === null || r.verse_number === undefined) continue;
+              if (r.verse_id !== null && r.verse_id !== undefined && kept.has(String(r.verse_id))) continue;
+              if (deleted.has(String(r.id)) || (r.verse_id !== null && r.verse_id !== undefined && deleted.has(String(r.verse_id)))) continue;
+              t2.executeSql(w.insertSql, w.bind(r as never));
+            }
+          });
         });
       });
     });
@@ -95,4 +102,35 @@ export async function replaceSyncedRows(table: SyncedTable, records: readonly Se
     throw e;
   }
   log(w.done);
+}
+
+/**
+ * Deletes the rows that `where` names; with `remember`, first notes the key the server knows each
+ * of them by, so the deletion can be sent again and the server's copy is not brought back.
+ */
+export function removeRows(table: SyncedTable, where: string, args: unknown[], remember: boolean, db: Connection): Promise<ResultSet> {
+  return db.run<ResultSet>((tx, done) => {
+    if (remember) {
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      tx.executeSql(
+        `INSERT INTO unconfirmed_deletion (table_name, key) SELECT ?, COALESCE(verse_id, id) FROM ${table} WHERE ${where} AND COALESCE(verse_id, id) IS NOT NULL`,
+        [table, ...args],
+      );
+    }
+    tx.executeSql(`DELETE FROM ${table}${where === '1' ? '' : ` WHERE ${where}`}`, where === '1' ? [] : args, (_t, rs) => done(rs));
+  });
+}
+
+/** The keys of the table's deletions that the server has not confirmed yet, oldest first. */
+export async function getUnconfirmedDeletions(table: SyncedTable, db: Connection = getDb()): Promise<number[]> {
+  const [, rs] = await db.batch([
+    { sql: CREATE_UNCONFIRMED_DELETION },
+    { sql: 'SELECT DISTINCT key FROM unconfirmed_deletion WHERE table_name = ? ORDER BY rowid', args: [table] },
+  ]);
+  return rs.rows._array.map((r) => Number(r.key));
+}
+
+/** Forgets a deletion once the server has confirmed it. */
+export function forgetDeletion(table: SyncedTable, key: number, db: Connection = getDb()): Promise<ResultSet> {
+  return db.query('DELETE FROM unconfirmed_deletion WHERE table_name = ? AND key = ?', [table, key]);
 }

@@ -58,12 +58,12 @@ describe('updateBookContent', () => {
     ]);
   });
 
-  it('logs the verse at fault, writes nothing of its page and completes', async () => {
+  it('logs the verse at fault, writes nothing of its page and fails', async () => {
     logLines.length = 0;
     const fine = verse(row('bible', 2), { volume: 'BAD', book_name: 'Fine', id: 60001, verse_text: 'fine' });
     // id 3 belongs to another verse already: the insert breaks the table's key.
     const clash = { ...fine, id: 3, book_name: 'Clash' };
-    await expect(updateBookContent([fine, clash], 'en')).resolves.toBeUndefined();
+    await expect(updateBookContent([fine, clash], 'en')).rejects.toBeInstanceOf(Error);
     expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'BAD'").get().n).toBe(0);
     expect(logLines.some((l) => l.startsWith('Error inserting verse: 3 '))).toBe(true);
     expect(logLines).toContainEqual(expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:/));

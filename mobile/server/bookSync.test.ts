@@ -195,4 +195,43 @@ describe('book content synchronization against the real server', () => {
     expect(meta('NEW')).toEqual(held);
     expect(count('NEW')).toBe(600);
   });
+
+  it('stops at a page that cannot be written, keeps the mark of the page before, and finishes once it can be written', async () => {
+    await server.importVolume(header('PGF'), volumeVerses('PGF', 48001, 1000));
+    // The engine refuses one verse of the second page, as a full disk would.
+    raw.exec("CREATE TRIGGER page_fault BEFORE INSERT ON bible WHEN NEW.id = 48700 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await syncBookWithServer();
+    expect(logLines).toContainEqual(expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:.*disk I\/O error/));
+    expect(meta('PGF')).toMatchObject({ sync_status: 2 });
+    expect(count('PGF')).toBe(500);
+    const mark = meta('PGF').updated_at;
+    expect(raw.prepare("SELECT MAX(id) AS id FROM bible WHERE volume = 'PGF'").get().id).toBe(48500);
+    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).not.toContain('PGF');
+    raw.exec('DROP TRIGGER page_fault');
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(batches()[0].get('updated_at')).toBe(mark);
+    expect(count('PGF')).toBe(1000);
+    expect(meta('PGF')).toMatchObject({ sync_status: 1 });
+  });
+
+  it('finishes a volume whose download stopped after its last page, before its completion was written', async () => {
+    await server.importVolume(header('CMP'), volumeVerses('CMP', 49001, 600));
+    const watch = store.subscribe(() => {
+      if (store.getState().bookSyncReducer.progress === 100 && store.getState().bookSyncReducer.book?.volume === 'CMP') {
+        raw.exec("CREATE TRIGGER IF NOT EXISTS no_completion BEFORE UPDATE ON book_meta WHEN NEW.sync_status = 1 AND NEW.volume = 'CMP' BEGIN SELECT RAISE(ABORT, 'interrupted'); END");
+      }
+    });
+    await syncBookWithServer();
+    watch();
+    raw.exec('DROP TRIGGER no_completion');
+    const sCmp = (await server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'CMP');
+    // the last page's mark is the volume's own time, and the status still says unfinished
+    expect(meta('CMP')).toMatchObject({ sync_status: 2, updated_at: sCmp.updated_at });
+    expect(count('CMP')).toBe(600);
+    await syncBookWithServer();
+    expect(meta('CMP')).toMatchObject({ sync_status: 1, updated_at: sCmp.updated_at });
+    expect(count('CMP')).toBe(600);
+    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).toContain('CMP');
+  });
 });

@@ -103,6 +103,11 @@ async function runLanguageCode(): Promise<string | undefined> {
   return getLanguageCode(typeof stored === 'string' ? stored : 'english');
 }
 
+// A download stopped after its last page but before its completion was written holds the
+// server's mark already; its status says it is not done, so it is taken up whatever its mark.
+const unfinished = (local: BookMetaRow) =>
+  Number(local.sync_status) === SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS || Number(local.sync_status) === SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS;
+
 type UpdatedPair = { server: ServerVolume; local: BookMetaRow };
 
 /** Sorts the server's volumes of the run's language into updated, dropped and new, then runs them. */
@@ -122,7 +127,7 @@ export async function processTheMetaData(list: ServerVolume[]): Promise<void> {
     } else if (server.overwritten_at && instant(server.overwritten_at) > instant(local.updated_at)) {
       dropped.push(local);
       fresh.push(server);
-    } else if (String(server.updated_at) !== String(local.updated_at)) {
+    } else if (String(server.updated_at) !== String(local.updated_at) || unfinished(local)) {
       updated.push({ server, local });
     }
   }

@@ -2,11 +2,18 @@ import type { Connection } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
 import type { BookmarkRow } from '@/database/bookmarks';
 import type { NoteRow } from '@/database/notes';
-import { getUnsyncedRows, markSynced, replaceSyncedRows, type ServerRecord } from '@/database/syncedRows';
+import {
+  forgetDeletion,
+  getUnconfirmedDeletions,
+  getUnsyncedRows,
+  markSynced,
+  replaceSyncedRows,
+  type ServerRecord,
+} from '@/database/syncedRows';
 import { enableLoader, store as appStore, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
 import { log } from '@/app/log';
-import { disableLoader, errorHandler, post } from './request';
+import { deleting, disableLoader, errorHandler, post } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
 
 /** A page of the user's notes or bookmarks as the server sends it. */
@@ -69,6 +76,8 @@ function uploadChunks<T>(rows: readonly T[]): T[][] {
 /** What differs between the two halves of the synchronization. */
 interface Side<Rec> {
   table: 'notes' | 'bookmark';
+  /** The path that deletes one row by its verse id (or the server's id). */
+  deletePath(key: number): string;
   fetchPage(page: number): Promise<Page<Rec> | undefined>;
   /** Logged when the server holds none. */
   none: string;
@@ -110,12 +119,31 @@ async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boo
   return { records: [...byId.values()], complete };
 }
 
+/**
+ * Sends the deletions the server has not confirmed, one by one; each that the server settles
+ * (done, or refused because it has no such row) is forgotten, the others wait for the next run.
+ */
+async function sendDeletions<Rec>(db: Connection, side: Side<Rec>): Promise<void> {
+  for (const key of await getUnconfirmedDeletions(side.table, db)) {
+    const answer = await deleting(side.deletePath(key));
+    if (answer !== null && typeof answer === 'object' && ('response' in answer || 'error' in answer)) {
+      await forgetDeletion(side.table, key, db);
+    } else {
+      log(`${side.table}: deletion of ${key} not confirmed; sent again by the next run`);
+      return;
+    }
+  }
+}
+
 async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   db: Connection,
   side: Side<Rec>,
   upload: (rows: Row[]) => Promise<unknown>,
   strict: boolean,
 ): Promise<void> {
+  // Deletions the server did not confirm go first: an upload of a new row on the same verse
+  // must not be deleted by them afterwards.
+  await sendDeletions(db, side);
   const unsynced = await getUnsyncedRows<Row>(side.table, db);
   if (unsynced.length > 0) await upload(unsynced);
   const { records, complete } = await download(side, strict);
@@ -133,12 +161,14 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
 
 const bookmarkSide: Side<ServerRecord> = {
   table: 'bookmark',
+  deletePath: (key) => `/bookmark/${key}/delete`,
   fetchPage: (page) => getBookmarkApi(page),
   none: 'No bookmarks found on server.',
 };
 
 const notesSide: Side<ServerRecord> = {
   table: 'notes',
+  deletePath: (key) => `/delete/${key}`,
   fetchPage: (page) => getNotesApi(page),
   none: 'No Notes found on server.',
 };

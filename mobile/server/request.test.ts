@@ -239,7 +239,7 @@ describe('errorHandler', () => {
       resets: 0,
     },
     {
-      name: 'a failure value sets the token to false and keeps the stored keys',
+      name: 'an answer with neither error nor response sets the token to false and keeps the stored keys',
       answer: { message: 'fetch failed' },
       toasts: [],
       user: { token: false, user: signedIn.user },
@@ -276,6 +276,18 @@ describe('errorHandler', () => {
     expect([...kv.data.keys()].sort()).toEqual([...keysLeft].sort());
     expect(resetMock).toHaveBeenCalledTimes(resets);
     if (resets) expect(resetMock).toHaveBeenCalledWith('Auth');
+  });
+
+  it('a request that got no answer keeps the token, in the store and on disk: it is no sign-out', async () => {
+    freshKeys(stored);
+    store.dispatch(updateUserStates(signedIn));
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    const answer = await get('/bulk-notes');
+    errorHandler(answer);
+    await new Promise((r) => setImmediate(r));
+    expect(store.getState().UserReducer).toEqual(signedIn);
+    expect([...kv.data.keys()].sort()).toEqual(['key', 'token', 'user']);
+    expect(resetMock).not.toHaveBeenCalled();
   });
 
   it('does not touch the alert', () => {
