@@ -83,9 +83,13 @@ function asError(e: unknown): Error {
  * also while the file is still opening; a statement queued from a handler joins its
  * transaction and runs after the statements already queued.
  */
-export function createConnection(driver: Driver, options: { onOpen?: (c: Connection) => void } = {}): Connection {
+export function createConnection(
+  driver: Driver,
+  options: { onOpen?: (c: Connection) => void; afterOpen?: (d: Driver) => Promise<void> } = {},
+): Connection {
   let tail: Promise<void>;
-  const ready = driver.open();
+  // `afterOpen` runs on the driver before anything queued on the connection; it must not fail.
+  const ready = driver.open().then(() => options.afterOpen?.(driver));
   // The queue starts behind the open; a failed open makes every later step fail on its own.
   tail = ready.then(
     () => undefined,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { startRealServer, type RealServer } from './__fixtures__/realServer';
+import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProxy';
 import { freshKeys, resetRequestState } from './testing/state';
 import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';
@@ -12,6 +13,7 @@ import { store, updateUserStates } from '@/app/store';
 jest.setTimeout(60_000);
 
 let server: RealServer;
+let proxy: RewriteProxy;
 let copy: ShippedCopy;
 let account = 0;
 let token = '';
@@ -19,9 +21,11 @@ let token = '';
 beforeAll(async () => {
   useNodeFetch();
   server = await startRealServer();
+  proxy = await startRewriteProxy(server.origin);
   copy = await openShippedCopy('user-data');
 }, 90_000);
 afterAll(async () => {
+  await proxy?.close();
   await server?.close();
   await copy?.close();
 });
@@ -65,7 +69,8 @@ const bookmarkOf = async (verse: number) => (await getBookmarks()).find((r) => r
 beforeEach(async () => {
   token = await server.signUp(`owner${(account += 1)}@example.org`);
   freshKeys({ token });
-  resetRequestState(server.origin);
+  resetRequestState(proxy.url);
+  proxy.hooks = {};
   store.dispatch(updateUserStates({ token }));
   await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
   await createNote(note(1, GROUP));
@@ -120,6 +125,97 @@ describe('changes that tell the server first, then the device', () => {
     expect(store.getState().AppReducer.loader).toBeFalsy();
     // a synchronization afterwards agrees: nothing comes back, nothing is lost
     await syncBookmarkAndNotes(copy.db);
+    expect(await onDevice()).toEqual(after);
+  });
+});
+
+const DOWN = { status: 503, body: '<html>unavailable</html>' };
+const offline = () => {
+  proxy.hooks = { before: () => DOWN };
+};
+const online = () => {
+  proxy.hooks = {};
+};
+
+describe('changes made while the server cannot be reached are not undone by the next synchronization', () => {
+  it.each([
+    [
+      'an edit of a whole note',
+      () => updateNote(GROUP, 'written offline'),
+      { notes: { 1: 'written offline', 2: 'written offline', 3: 'thought on 3' }, bookmarks: [4, 5] },
+    ],
+    [
+      'an edit of a single note',
+      async () => updateNote((await rowOf(3)).id, 'alone, offline'),
+      { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'alone, offline' }, bookmarks: [4, 5] },
+    ],
+    [
+      'the deletion of a verse of a note',
+      async () => deleteVerseFromNote((await rowOf(2)).id),
+      { notes: { 1: 'thought on 1', 3: 'thought on 3' }, bookmarks: [4, 5] },
+    ],
+    ['the deletion of a whole note', () => deleteNotes(GROUP), { notes: { 3: 'thought on 3' }, bookmarks: [4, 5] }],
+    ['clearing every note', () => clearAllNotes(), { notes: {}, bookmarks: [4, 5] }],
+    [
+      'the deletion of a bookmark',
+      async () => deleteBookmark((await bookmarkOf(5)).id),
+      { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'thought on 3' }, bookmarks: [4] },
+    ],
+    [
+      'a deleted note written again on the same verse',
+      async () => {
+        await deleteNotes((await rowOf(3)).id);
+        await createNote({ ...note(3, null), content: 'second thoughts' });
+      },
+      { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'second thoughts' }, bookmarks: [4, 5] },
+    ],
+  ])('%s reaches the server at the next connected run', async (_what, change, after) => {
+    offline();
+    await change();
+    expect(await onDevice()).toEqual(after);
+    // a run while still offline changes nothing on the device
+    await syncBookmarkAndNotes(copy.db).catch(() => undefined);
+    expect(await onDevice()).toEqual(after);
+    online();
+    await syncBookmarkAndNotes(copy.db);
+    expect(await onServer()).toEqual(after);
+    expect(await onDevice()).toEqual(after);
+    expect((await getNotes()).every((r) => r.noteSynced === 1)).toBe(true);
+    expect(store.getState().UserReducer.token).toBe(token);
+  });
+
+  it('a deletion the server keeps failing is not brought back by the download, and is sent again', async () => {
+    offline();
+    await deleteNotes(GROUP);
+    await deleteBookmark((await bookmarkOf(4)).id);
+    // the server answers everything again except deletions
+    proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
+    await syncBookmarkAndNotes(copy.db);
+    const after = { notes: { 3: 'thought on 3' }, bookmarks: [5] };
+    expect(await onDevice()).toEqual(after);
+    expect((await onServer()).notes).toEqual({ 1: 'thought on 1', 2: 'thought on 2', 3: 'thought on 3' });
+    online();
+    await syncBookmarkAndNotes(copy.db);
+    expect(await onServer()).toEqual(after);
+    expect(await onDevice()).toEqual(after);
+    // once confirmed, nothing is sent again
+    proxy.seen.length = 0;
+    await syncBookmarkAndNotes(copy.db);
+    expect(proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('a note written again on a verse whose deletion is unconfirmed survives a run in which deletions still fail', async () => {
+    offline();
+    await deleteNotes((await rowOf(3)).id);
+    await createNote({ ...note(3, null), content: 'second thoughts' });
+    proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
+    await syncBookmarkAndNotes(copy.db);
+    const after = { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'second thoughts' }, bookmarks: [4, 5] };
+    expect(await onDevice()).toEqual(after);
+    expect(await onServer()).toEqual(after);
+    online();
+    await syncBookmarkAndNotes(copy.db);
+    expect(await onServer()).toEqual(after);
     expect(await onDevice()).toEqual(after);
   });
 });
