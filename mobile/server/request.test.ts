@@ -163,6 +163,14 @@ describe('what request hands to the HTTP client', () => {
     await expect(get('/x')).resolves.toEqual({ error: { messages: ['bad'] } });
   });
 
+  it("on devices goes through Expo's fetch, which resolves at the answer's head (the built-in one waits for the body)", async () => {
+    const expo = require('expo/fetch');
+    const spy = jest.spyOn(expo, 'fetch').mockResolvedValue({ status: 200, text: async () => '{"response":{"code":200}}' });
+    await expect(get('/books', { page: 1 })).resolves.toEqual({ response: { code: 200 } });
+    expect(spy).toHaveBeenCalledWith(`${BASE}/books?page=1`, expect.objectContaining({ method: 'GET', signal: expect.anything() }));
+    spy.mockRestore();
+  });
+
   it('a failing client gives the failure value and logs it under "err"', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     const before = logLines.length;

@@ -204,13 +204,28 @@ describe('changes made while the server cannot be reached are not undone by the 
     expect(proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
-  it('a note written again on a verse whose deletion is unconfirmed survives a run in which deletions still fail', async () => {
+  it.each([
+    [
+      'a note',
+      async () => {
+        await deleteNotes((await rowOf(3)).id);
+        await createNote({ ...note(3, null), content: 'second thoughts' });
+      },
+      { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'second thoughts' }, bookmarks: [4, 5] },
+    ],
+    [
+      'a bookmark',
+      async () => {
+        await deleteBookmark((await bookmarkOf(5)).id);
+        await createLocalBookmark(bookmark(5));
+      },
+      { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'thought on 3' }, bookmarks: [4, 5] },
+    ],
+  ])('%s written again on a verse whose deletion is unconfirmed survives a run in which deletions still fail', async (_what, change, after) => {
     offline();
-    await deleteNotes((await rowOf(3)).id);
-    await createNote({ ...note(3, null), content: 'second thoughts' });
+    await change();
     proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
     await syncBookmarkAndNotes(copy.db);
-    const after = { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'second thoughts' }, bookmarks: [4, 5] };
     expect(await onDevice()).toEqual(after);
     expect(await onServer()).toEqual(after);
     online();
