@@ -100,10 +100,21 @@ export function pageStatements(table: VerseTable, n: number) {
 const bindable = (v: unknown) => (v === undefined ? null : typeof v === 'object' && v !== null ? JSON.stringify(v) : v);
 const upperVolume = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : bindable(v));
 
-function verseValues(v: VerseRecord): unknown[] {
-  return [v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, upperVolume(v.volume), v.abbreviation].map(
-    (x, i) => (i === 6 ? x : bindable(x)),
-  );
+/** The bound values of a page, eight per verse, in one list (built in one pass: a page is large). */
+function pageValues(verses: readonly VerseRecord[]): unknown[] {
+  const out = new Array<unknown>(verses.length * 8);
+  let i = 0;
+  for (const v of verses) {
+    out[i++] = bindable(v.id);
+    out[i++] = bindable(v.book_name);
+    out[i++] = bindable(v.chapter_number);
+    out[i++] = bindable(v.verse_number);
+    out[i++] = bindable(v.verse_text);
+    out[i++] = bindable(v.red_letter);
+    out[i++] = upperVolume(v.volume);
+    out[i++] = bindable(v.abbreviation);
+  }
+  return out;
 }
 
 /** Whether two verses of the page name the same verse; then only the one-by-one form gives the right result. */
@@ -118,9 +129,9 @@ function repeatsAVerse(verses: readonly VerseRecord[]): boolean {
 }
 
 /**
- * Writes one page in one transaction. The page goes to the engine in two set-based statements
- * (an update of the verses the table has, an insert of the others), so a page costs four driver
- * calls, each a crossing to the worker on the web, whatever its size. Should that fail, or the
+ * Writes one page in one transaction. The page goes to the engine in at most two set-based
+ * statements (an insert of the verses the table lacks, an update of the others), so a page costs
+ * three or four driver calls, each a crossing to the worker on the web, whatever its size. Should that fail, or the
  * page name a verse twice, it is written verse by verse, which also names the verse at fault.
  * A page that cannot be written is logged and fails the call, so the volume's mark stays before it.
  */
@@ -135,9 +146,13 @@ export async function updateBookContent(verses: readonly VerseRecord[], language
           for (let i = 0; i < verses.length; i += CHUNK) {
             const part = verses.slice(i, i + CHUNK);
             const { update, insert } = pageStatements(table, part.length);
-            const args = part.flatMap(verseValues);
-            t.executeSql(update, args);
-            t.executeSql(insert, args);
+            const args = pageValues(part);
+            // The verses the table lacks first; only when some were there already do their texts
+            // need the update (which gives the new rows the text they have): a page of a new
+            // volume is one insert.
+            t.executeSql(insert, args, (t2, rs) => {
+              if (rs.rowsAffected < part.length) t2.executeSql(update, args);
+            });
           }
         },
         'BOOK_SYNC: page statements failed, writing verse by verse: ',

@@ -50,6 +50,19 @@ describe('updateBookContent', () => {
     expect(row('bible_es', 40000)).toBeUndefined();
   });
 
+  it('writes a page of verses the table lacks with one insert: three driver calls', async () => {
+    const page = Array.from({ length: 500 }, (_, i) =>
+      verse(row('bible', 1), { volume: 'fresh', book_name: 'Fresh', id: 70001 + i, chapter_number: 1 + Math.floor(i / 50), verse_number: 1 + (i % 50), verse_text: `fresh ${i}` }),
+    );
+    const calls = copy.driver.calls ?? 0;
+    await updateBookContent(page, 'en');
+    expect((copy.driver.calls ?? 0) - calls).toBe(3);
+    expect(raw.prepare("SELECT COUNT(*) AS n, MIN(verse_text) AS first, SUM(highlighted) AS h FROM bible WHERE volume = 'FRESH'").get()).toEqual({ n: 500, first: 'fresh 0', h: 0 });
+    // the same page again finds every verse: texts updated, nothing inserted twice
+    await updateBookContent(page.map((v) => ({ ...v, verse_text: `again ${v.id}` })), 'en');
+    expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'FRESH' AND verse_text LIKE 'again %'").get().n).toBe(500);
+  });
+
   it('writes a page that names a verse twice as writing one by one would: first fields, last text', async () => {
     const base = verse(row('bible', 1), { volume: 'NEW', book_name: 'Proem', id: 50001, verse_text: 'first' });
     await updateBookContent([base, { ...base, id: 50002, verse_text: 'second', red_letter: 1 }], 'es');
