@@ -234,4 +234,17 @@ describe('book content synchronization against the real server', () => {
     expect(count('CMP')).toBe(600);
     expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).toContain('CMP');
   });
+
+  it('lists every new volume as queued before the first of them downloads', async () => {
+    await server.importVolume(header('NQA'), volumeVerses('NQA', 51001, 30));
+    await server.importVolume(header('NQB'), volumeVerses('NQB', 52001, 30));
+    let atFirstPage: unknown[] | null = null;
+    const watch = store.subscribe(() => {
+      if (!atFirstPage && store.getState().bookSyncReducer.book?.volume === 'NQA') atFirstPage = [meta('NQA'), meta('NQB')];
+    });
+    await syncBookWithServer();
+    watch();
+    expect(atFirstPage).toEqual([expect.objectContaining({ sync_status: 2 }), expect.objectContaining({ sync_status: 2, updated_at: ZERO_MARK })]);
+    expect([meta('NQA').sync_status, meta('NQB').sync_status, count('NQA'), count('NQB')]).toEqual([1, 1, 30, 30]);
+  });
 });
