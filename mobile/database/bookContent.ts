@@ -66,7 +66,18 @@ export function insertBookMetadata(db: Connection = getDb()): Promise<void> {
         for (const r of DEFAULT_BOOK_META) {
           t2.executeSql(
             'INSERT INTO book_meta (name, volume_id, thumb_image, volume, language, created_at, updated_at, sync_status, preface, introduction) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            [r.name, r.volume_id, r.thumb_image, r.volume, r.language, r.created_at, r.updated_at, r.sync_status, r.preface ?? null, r.introduction ?? null],
+            [
+              r.name,
+              r.volume_id,
+              r.thumb_image,
+              r.volume,
+              r.language,
+              r.created_at,
+              r.updated_at,
+              r.sync_status,
+              r.preface ?? null,
+              r.introduction ?? null,
+            ],
             undefined,
             (_t, e) => {
               log('Error inserting book metadata: ' + e.message);
@@ -135,7 +146,11 @@ function repeatsAVerse(verses: readonly VerseRecord[]): boolean {
  * page name a verse twice, it is written verse by verse, which also names the verse at fault.
  * A page that cannot be written is logged and fails the call, so the volume's mark stays before it.
  */
-export async function updateBookContent(verses: readonly VerseRecord[], language: string, db: Connection = getDb()): Promise<void> {
+export async function updateBookContent(
+  verses: readonly VerseRecord[],
+  language: string,
+  db: Connection = getDb(),
+): Promise<void> {
   const table = tableFor(language);
   if (verses.length === 0) return;
   if (!repeatsAVerse(verses)) {
@@ -185,7 +200,13 @@ export function processVerse(t: Transaction, verse: VerseRecord, table: VerseTab
   const volume = upperVolume(verse.volume);
   t.executeSql(
     `UPDATE ${table} SET verse_text = ? WHERE chapter_number = ? AND verse_number = ? AND volume = ? AND book_name = ?`,
-    [verse.verse_text ?? null, verse.chapter_number ?? null, verse.verse_number ?? null, volume, verse.book_name ?? null],
+    [
+      verse.verse_text ?? null,
+      verse.chapter_number ?? null,
+      verse.verse_number ?? null,
+      volume,
+      verse.book_name ?? null,
+    ],
     (t2, rs) => {
       if (rs.rowsAffected > 0) {
         then?.(t2);
@@ -223,7 +244,12 @@ function processVerses(t: Transaction, verses: readonly VerseRecord[], table: Ve
 }
 
 /** Sets a volume's metadata, mark and status, or inserts its row (always as status 2). */
-export function updateOrInsertBookMeta(server: VolumeRecord, mark: string, status: number, db: Connection = getDb()): Promise<void> {
+export function updateOrInsertBookMeta(
+  server: VolumeRecord,
+  mark: string,
+  status: number,
+  db: Connection = getDb(),
+): Promise<void> {
   return runLogged(
     db,
     (t) =>
@@ -279,12 +305,22 @@ export function deleteBookFromLocal(local: BookMetaRow, db: Connection = getDb()
   return runLogged(
     db,
     (t) => {
-      t.executeSql(`DELETE FROM ${table} WHERE volume = ?`, [String(local.volume).toUpperCase()], undefined, (_t, e) => {
-        log('Error deleting book data: ' + e.message);
-      });
-      t.executeSql('DELETE FROM book_meta WHERE volume = ? AND language = ?', [local.volume, local.language], undefined, (_t, e) => {
-        log('Error deleting book metadata: ' + e.message);
-      });
+      t.executeSql(
+        `DELETE FROM ${table} WHERE volume = ?`,
+        [String(local.volume).toUpperCase()],
+        undefined,
+        (_t, e) => {
+          log('Error deleting book data: ' + e.message);
+        },
+      );
+      t.executeSql(
+        'DELETE FROM book_meta WHERE volume = ? AND language = ?',
+        [local.volume, local.language],
+        undefined,
+        (_t, e) => {
+          log('Error deleting book metadata: ' + e.message);
+        },
+      );
     },
     'Transaction error: ',
   );

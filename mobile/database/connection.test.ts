@@ -26,17 +26,20 @@ describe('opening the connection', () => {
     ['a file that can do WAL', join(dir, 'file.sqlite'), 'WAL mode enabled (journal_mode=wal)'],
     // like the web's OPFS file, which answers "delete"
     ['a file that cannot', ':memory:', 'WAL mode not enabled: the file answered journal_mode=memory'],
-  ])('on %s asks for WAL right after the open, before work queued meanwhile, and says what it answered', async (_what, path, line) => {
-    logLines.length = 0;
-    const { driver, seen } = recording(path);
-    const c = openConnection(driver);
-    // queued while the file is still opening, as the migration is at start
-    c.transaction((tx) => tx.executeSql('SELECT 1', []));
-    await c.idle();
-    expect(seen.slice(0, 3)).toEqual(['PRAGMA journal_mode=WAL;', 'BEGIN', 'SELECT 1']);
-    expect(logLines).toEqual(['SQL database opened successfully', line]);
-    await driver.close?.();
-  });
+  ])(
+    'on %s asks for WAL right after the open, before work queued meanwhile, and says what it answered',
+    async (_what, path, line) => {
+      logLines.length = 0;
+      const { driver, seen } = recording(path);
+      const c = openConnection(driver);
+      // queued while the file is still opening, as the migration is at start
+      c.transaction((tx) => tx.executeSql('SELECT 1', []));
+      await c.idle();
+      expect(seen.slice(0, 3)).toEqual(['PRAGMA journal_mode=WAL;', 'BEGIN', 'SELECT 1']);
+      expect(logLines).toEqual(['SQL database opened successfully', line]);
+      await driver.close?.();
+    },
+  );
 
   it('logs a failed open and leaves the pragma unsent', async () => {
     logLines.length = 0;

@@ -62,7 +62,11 @@ export async function getUnsyncedRows<Row>(table: SyncedTable, db: Connection = 
 export function markSynced(table: SyncedTable, rows: readonly { id: number }[], db: Connection = getDb()): void {
   const marks = rows.map(() => '?').join(',');
   db.transaction(
-    (tx) => tx.executeSql(`UPDATE ${table} SET ${FLAG[table]} = 1 WHERE id IN (${marks});`, rows.map((r) => r.id)),
+    (tx) =>
+      tx.executeSql(
+        `UPDATE ${table} SET ${FLAG[table]} = 1 WHERE id IN (${marks});`,
+        rows.map((r) => r.id),
+      ),
     (e) => log(`Error marking ${table} as synced:`, e.message),
   );
 }
@@ -76,7 +80,11 @@ export type ServerRecord = { id: number; verse_id?: number | null; verse_number?
  * with flag 1 are deleted, and a server record for a verse that a kept row holds is skipped, so
  * the device's own version stays until its upload succeeds.
  */
-export async function replaceSyncedRows(table: SyncedTable, records: readonly ServerRecord[], db: Connection = getDb()): Promise<void> {
+export async function replaceSyncedRows(
+  table: SyncedTable,
+  records: readonly ServerRecord[],
+  db: Connection = getDb(),
+): Promise<void> {
   const w = WRITE[table];
   try {
     await db.run<void>((tx: Transaction) => {
@@ -86,11 +94,20 @@ export async function replaceSyncedRows(table: SyncedTable, records: readonly Se
         const deleted = new Set(del.rows._array.map((r) => String(r.key)));
         t0.executeSql(`DELETE FROM ${table} WHERE ${FLAG[table]} = 1`, [], (t) => {
           t.executeSql(`SELECT verse_id FROM ${table}`, [], (t2, rs) => {
-            const kept = new Set(rs.rows._array.map((r) => r.verse_id).filter((v) => v !== null && v !== undefined).map(String));
+            const kept = new Set(
+              rs.rows._array
+                .map((r) => r.verse_id)
+                .filter((v) => v !== null && v !== undefined)
+                .map(String),
+            );
             for (const r of records) {
               if (r.verse_number === null || r.verse_number === undefined) continue;
               if (r.verse_id !== null && r.verse_id !== undefined && kept.has(String(r.verse_id))) continue;
-              if (deleted.has(String(r.id)) || (r.verse_id !== null && r.verse_id !== undefined && deleted.has(String(r.verse_id)))) continue;
+              if (
+                deleted.has(String(r.id)) ||
+                (r.verse_id !== null && r.verse_id !== undefined && deleted.has(String(r.verse_id)))
+              )
+                continue;
               t2.executeSql(w.insertSql, w.bind(r as never));
             }
           });
@@ -108,7 +125,13 @@ export async function replaceSyncedRows(table: SyncedTable, records: readonly Se
  * Deletes the rows that `where` names; with `remember`, first notes the key the server knows each
  * of them by, so the deletion can be sent again and the server's copy is not brought back.
  */
-export function removeRows(table: SyncedTable, where: string, args: unknown[], remember: boolean, db: Connection): Promise<ResultSet> {
+export function removeRows(
+  table: SyncedTable,
+  where: string,
+  args: unknown[],
+  remember: boolean,
+  db: Connection,
+): Promise<ResultSet> {
   return db.run<ResultSet>((tx, done) => {
     if (remember) {
       tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
@@ -117,7 +140,11 @@ export function removeRows(table: SyncedTable, where: string, args: unknown[], r
         [table, ...args],
       );
     }
-    tx.executeSql(`DELETE FROM ${table}${where === '1' ? '' : ` WHERE ${where}`}`, where === '1' ? [] : args, (_t, rs) => done(rs));
+    tx.executeSql(
+      `DELETE FROM ${table}${where === '1' ? '' : ` WHERE ${where}`}`,
+      where === '1' ? [] : args,
+      (_t, rs) => done(rs),
+    );
   });
 }
 

@@ -12,7 +12,14 @@ import { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } f
 import { forgetFailures, scheduleRetry } from './bookRetry';
 
 export { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } from './bookWire';
-export { cancelRetry, retryDelay, setConnectivity, setRetryPolicy, type Connectivity, type RetryPolicy } from './bookRetry';
+export {
+  cancelRetry,
+  retryDelay,
+  setConnectivity,
+  setRetryPolicy,
+  type Connectivity,
+  type RetryPolicy,
+} from './bookRetry';
 export { pageStatements } from '@/database/bookContent';
 
 const LANGUAGE_ERROR = 'Language Error: App language has been changed';
@@ -44,10 +51,12 @@ export function retrySyncBookWithServer(): Promise<void> {
 export const createBookMetadataTable = () => books.createBookMetadataTable(ctx().db);
 export const checkBookMetaDataExists = () => books.checkBookMetaDataExists(ctx().db);
 export const insertBookMetadata = () => books.insertBookMetadata(ctx().db);
-export const updateBookContent = (verses: ServerVerse[], language: string) => books.updateBookContent(verses, language, ctx().db);
+export const updateBookContent = (verses: ServerVerse[], language: string) =>
+  books.updateBookContent(verses, language, ctx().db);
 export const updateOrInsertBookMeta = (server: ServerVolume, mark: string, status: number) =>
   books.updateOrInsertBookMeta(server, mark, status, ctx().db);
-export const insertBookMeta = (t: Transaction, server: ServerVolume, mark: string) => books.insertBookMeta(t, server, mark);
+export const insertBookMeta = (t: Transaction, server: ServerVolume, mark: string) =>
+  books.insertBookMeta(t, server, mark);
 export const deleteBookFromLocal = (local: BookMetaRow) => books.deleteBookFromLocal(local, ctx().db);
 export const processVerse = books.processVerse;
 
@@ -106,7 +115,8 @@ async function runLanguageCode(): Promise<string | undefined> {
 // A download stopped after its last page but before its completion was written holds the
 // server's mark already; its status says it is not done, so it is taken up whatever its mark.
 const unfinished = (local: BookMetaRow) =>
-  Number(local.sync_status) === SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS || Number(local.sync_status) === SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS;
+  Number(local.sync_status) === SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS ||
+  Number(local.sync_status) === SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS;
 
 type UpdatedPair = { server: ServerVolume; local: BookMetaRow };
 
@@ -181,7 +191,8 @@ export async function syncBookContentWithServer(
   const source = isNew || !local ? server : local;
   const mark = isNew || !local ? ZERO_MARK : String(local.updated_at);
   const keepStatus = local && Number(local.sync_status) ? Number(local.sync_status) : 0;
-  const status = keepStatus || (isNew ? SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS : SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS);
+  const status =
+    keepStatus || (isNew ? SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS : SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS);
   let received = 0;
   // Until the first page says how many to expect; then what that needs and some slack.
   let maxPages = 1000;

@@ -36,6 +36,9 @@ export const PAGE_LIMIT = 500;
 /** An ISO 8601 instant in ms; more than three fraction digits are cut, a blank may stand for "T". */
 export function instant(text: unknown): number {
   if (typeof text !== 'string') return NaN;
-  const t = text.trim().replace(' ', 'T').replace(/(\.\d{3})\d+/, '$1');
+  const t = text
+    .trim()
+    .replace(' ', 'T')
+    .replace(/(\.\d{3})\d+/, '$1');
   return Date.parse(t);
 }

@@ -44,7 +44,11 @@ export async function createBulkBookmark(rows: BookmarkRow[], db: Connection = g
 }
 
 /** Uploads the unsynced notes under the loader and, when the server takes them, marks them synced. */
-export async function createBulkNotesApi(rows: NoteRow[], db: Connection = getDb(), s: Store = appStore): Promise<Answer> {
+export async function createBulkNotesApi(
+  rows: NoteRow[],
+  db: Connection = getDb(),
+  s: Store = appStore,
+): Promise<Answer> {
   let answer: Answer = undefined;
   for (const chunk of uploadChunks(rows)) {
     s.dispatch(enableLoader());

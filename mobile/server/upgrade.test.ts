@@ -29,7 +29,14 @@ afterAll(async () => {
   await copy?.close();
 });
 
-const row = (id: number, book_name: string, testament_name: string, chapter_number: number, verse_number: number, text: string): OldRow => ({
+const row = (
+  id: number,
+  book_name: string,
+  testament_name: string,
+  chapter_number: number,
+  verse_number: number,
+  text: string,
+): OldRow => ({
   id,
   book_name,
   testament_name,
@@ -39,7 +46,11 @@ const row = (id: number, book_name: string, testament_name: string, chapter_numb
   text,
 });
 // John 3:16 read in English, John 3:17 in Spanish; a row naming no verse of the file keeps no verse id.
-const OLD_NOTES = [row(26137, 'kjv', 'John', 3, 16, 'old english note'), row(26138, 'KJV', 'Juan', 3, 17, 'nota antigua'), row(70, 'KJV', 'Nowhere', 1, 1, 'lost book')];
+const OLD_NOTES = [
+  row(26137, 'kjv', 'John', 3, 16, 'old english note'),
+  row(26138, 'KJV', 'Juan', 3, 17, 'nota antigua'),
+  row(70, 'KJV', 'Nowhere', 1, 1, 'lost book'),
+];
 const OLD_BOOKMARKS = [row(31997, 'ZRV', 'Eloren', 1, 1, 'In the first days')];
 
 async function serverNotes() {
@@ -63,12 +74,41 @@ describe('an installation upgraded from the old layout', () => {
     expect((await getBookmarks()).map((r) => [r.id, r.verse_id, r.bookmarkSynced])).toEqual([[31997, 31997, 0]]);
 
     // The same verse is not bookmarked or noted twice.
-    await expect(createLocalBookmark({ id: 31997, book_name: 'zrv', chapter_number: 1, verse_number: 1, title: 'again', testament_name: 'Eloren', verse: 'x' })).rejects.toBe(BOOKMARK_EXISTS);
-    await expect(createNote({ id: 26137, book_name: 'kjv', chapter_number: 3, verse_number: 16, content: 'again' })).rejects.toBe(NOTE_EXISTS);
+    await expect(
+      createLocalBookmark({
+        id: 31997,
+        book_name: 'zrv',
+        chapter_number: 1,
+        verse_number: 1,
+        title: 'again',
+        testament_name: 'Eloren',
+        verse: 'x',
+      }),
+    ).rejects.toBe(BOOKMARK_EXISTS);
+    await expect(
+      createNote({ id: 26137, book_name: 'kjv', chapter_number: 3, verse_number: 16, content: 'again' }),
+    ).rejects.toBe(NOTE_EXISTS);
 
     // Rows made after the upgrade start unsynced although the renamed column has no default.
-    await createNote({ id: 1, book_name: 'kjv', chapter_number: 1, verse_number: 1, title: 'KJV Genesis 1 : 1', content: 'new note', testament_name: 'Genesis', notes: 'In the beginning' });
-    await createLocalBookmark({ id: 31998, book_name: 'zrv', chapter_number: 1, verse_number: 2, title: 'new bookmark', testament_name: 'Eloren', verse: 'v' });
+    await createNote({
+      id: 1,
+      book_name: 'kjv',
+      chapter_number: 1,
+      verse_number: 1,
+      title: 'KJV Genesis 1 : 1',
+      content: 'new note',
+      testament_name: 'Genesis',
+      notes: 'In the beginning',
+    });
+    await createLocalBookmark({
+      id: 31998,
+      book_name: 'zrv',
+      chapter_number: 1,
+      verse_number: 2,
+      title: 'new bookmark',
+      testament_name: 'Eloren',
+      verse: 'v',
+    });
     expect((await getNotes()).find((r) => r.verse_id === 1)?.noteSynced).toBe(0);
     expect((await getBookmarks()).find((r) => r.verse_id === 31998)?.bookmarkSynced).toBe(0);
 
@@ -86,8 +126,12 @@ describe('an installation upgraded from the old layout', () => {
     expect(await serverNotes()).toEqual(notes);
     expect(await serverBookmarks()).toEqual(bookmarks);
     const device = async () => ({
-      notes: (await getNotes()).map((n) => [n.verse_id, n.content, n.noteSynced]).sort((a, b) => Number(a[0]) - Number(b[0])),
-      bookmarks: (await getBookmarks()).map((b) => [b.verse_id, b.title, b.bookmarkSynced]).sort((a, b) => Number(a[0]) - Number(b[0])),
+      notes: (await getNotes())
+        .map((n) => [n.verse_id, n.content, n.noteSynced])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+      bookmarks: (await getBookmarks())
+        .map((b) => [b.verse_id, b.title, b.bookmarkSynced])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
     });
     const expected = { notes: notes.map((n) => [...n, 1]), bookmarks: bookmarks.map((b) => [...b, 1]) };
     expect(await device()).toEqual(expected);

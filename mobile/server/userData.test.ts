@@ -42,7 +42,15 @@ const note = (verse: number, group: string | null): NewNote => ({
   notes: `text of ${verse}`,
   group_id: group,
 });
-const bookmark = (verse: number) => ({ id: verse, book_name: 'kjv', chapter_number: 1, title: `b${verse}`, testament_name: 'Genesis', verse: `v${verse}`, verse_number: verse });
+const bookmark = (verse: number) => ({
+  id: verse,
+  book_name: 'kjv',
+  chapter_number: 1,
+  title: `b${verse}`,
+  testament_name: 'Genesis',
+  verse: `v${verse}`,
+  verse_number: verse,
+});
 
 /** The server's notes and bookmarks of the account, as verse id → content (or title). */
 async function onServer() {
@@ -221,16 +229,19 @@ describe('changes made while the server cannot be reached are not undone by the 
       },
       { notes: { 1: 'thought on 1', 2: 'thought on 2', 3: 'thought on 3' }, bookmarks: [4, 5] },
     ],
-  ])('%s written again on a verse whose deletion is unconfirmed survives a run in which deletions still fail', async (_what, change, after) => {
-    offline();
-    await change();
-    proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
-    await syncBookmarkAndNotes(copy.db);
-    expect(await onDevice()).toEqual(after);
-    expect(await onServer()).toEqual(after);
-    online();
-    await syncBookmarkAndNotes(copy.db);
-    expect(await onServer()).toEqual(after);
-    expect(await onDevice()).toEqual(after);
-  });
+  ])(
+    '%s written again on a verse whose deletion is unconfirmed survives a run in which deletions still fail',
+    async (_what, change, after) => {
+      offline();
+      await change();
+      proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
+      await syncBookmarkAndNotes(copy.db);
+      expect(await onDevice()).toEqual(after);
+      expect(await onServer()).toEqual(after);
+      online();
+      await syncBookmarkAndNotes(copy.db);
+      expect(await onServer()).toEqual(after);
+      expect(await onDevice()).toEqual(after);
+    },
+  );
 });
