@@ -140,16 +140,18 @@ function repeatsAVerse(verses: readonly VerseRecord[]): boolean {
 }
 
 /**
- * Writes one page in one transaction. The page goes to the engine in at most two set-based
- * statements (an insert of the verses the table lacks, an update of the others), so a page costs
- * three or four driver calls, each a crossing to the worker on the web, whatever its size. Should that fail, or the
- * page name a verse twice, it is written verse by verse, which also names the verse at fault.
- * A page that cannot be written is logged and fails the call, so the volume's mark stays before it.
+ * Writes one page in one transaction, with the mark it takes its volume to when one is given, so
+ * the mark never passes a page that is not there. The page goes to the engine in at most two
+ * set-based statements (an insert of the verses the table lacks, an update of the others), so a
+ * page costs three to five driver calls, each a crossing to the worker on the web, whatever its
+ * size. Should that fail, or the page name a verse twice, it is written verse by verse, which
+ * also names the verse at fault. A page that cannot be written is logged and fails the call.
  */
 export async function updateBookContent(
   verses: readonly VerseRecord[],
   language: string,
   db: Connection = getDb(),
+  mark?: PageMark,
 ): Promise<void> {
   const table = tableFor(language);
   if (verses.length === 0) return;
@@ -169,6 +171,7 @@ export async function updateBookContent(
               if (rs.rowsAffected < part.length) t2.executeSql(update, args);
             });
           }
+          if (mark) queueBookMeta(t, mark);
         },
         'BOOK_SYNC: page statements failed, writing verse by verse: ',
       );
@@ -182,6 +185,7 @@ export async function updateBookContent(
       db,
       (t) => {
         processVerses(t, verses, table);
+        if (mark) queueBookMeta(t, mark);
       },
       'BOOK_SYNC: ',
     );
@@ -243,6 +247,36 @@ function processVerses(t: Transaction, verses: readonly VerseRecord[], table: Ve
   processVerse(t, verses[from], table, (next) => processVerses(next, verses, table, from + 1));
 }
 
+/** Where a written page leaves its volume: the server's record, the mark and the status. */
+export interface PageMark {
+  server: VolumeRecord;
+  mark: string;
+  status: number;
+}
+
+/** The update of a volume's row, or the insert when it has none, inside the caller's transaction. */
+function queueBookMeta(t: Transaction, { server, mark, status }: PageMark) {
+  t.executeSql(
+    'UPDATE book_meta SET name = ?, introduction = ?, preface = ?, thumb_image = ?, updated_at = ?, sync_status = ? WHERE language = ? AND volume = ?',
+    [
+      server.display_name ?? null,
+      server.introduction ?? null,
+      server.preface ?? null,
+      server.thumbnail_full_url ?? null,
+      mark,
+      status,
+      server.language,
+      String(server.volume).toUpperCase(),
+    ],
+    (t2, rs) => {
+      if (rs.rowsAffected === 0) insertBookMeta(t2, server, mark);
+    },
+    (_t, e) => {
+      log('Error updating book_meta table: ' + e.message);
+    },
+  );
+}
+
 /** Sets a volume's metadata, mark and status, or inserts its row (always as status 2). */
 export function updateOrInsertBookMeta(
   server: VolumeRecord,
@@ -250,30 +284,7 @@ export function updateOrInsertBookMeta(
   status: number,
   db: Connection = getDb(),
 ): Promise<void> {
-  return runLogged(
-    db,
-    (t) =>
-      t.executeSql(
-        'UPDATE book_meta SET name = ?, introduction = ?, preface = ?, thumb_image = ?, updated_at = ?, sync_status = ? WHERE language = ? AND volume = ?',
-        [
-          server.display_name ?? null,
-          server.introduction ?? null,
-          server.preface ?? null,
-          server.thumbnail_full_url ?? null,
-          mark,
-          status,
-          server.language,
-          String(server.volume).toUpperCase(),
-        ],
-        (t2, rs) => {
-          if (rs.rowsAffected === 0) insertBookMeta(t2, server, mark);
-        },
-        (_t, e) => {
-          log('Error updating book_meta table: ' + e.message);
-        },
-      ),
-    'Transaction error: ',
-  );
+  return runLogged(db, (t) => queueBookMeta(t, { server, mark, status }), 'Transaction error: ');
 }
 
 /** The insert of a new volume's row, inside the caller's transaction. */

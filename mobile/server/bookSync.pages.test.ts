@@ -2,6 +2,8 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { instant, progressOf, retryDelay, setBookSyncContext, updateBookContent, type ServerVerse } from './bookSync';
 import { logLines } from '@/app/log';
+import { updateBookContent as writePage } from '@/database/bookContent';
+import { CREATE_BOOK_META } from '@/database/tables';
 
 let copy: ShippedCopy;
 let raw: any;
@@ -61,6 +63,24 @@ describe('updateBookContent', () => {
     // the same page again finds every verse: texts updated, nothing inserted twice
     await updateBookContent(page.map((v) => ({ ...v, verse_text: `again ${v.id}` })), 'en');
     expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'FRESH' AND verse_text LIKE 'again %'").get().n).toBe(500);
+  });
+
+  it('writes a page and the mark it takes its volume to together, or neither', async () => {
+    await copy.db.query(CREATE_BOOK_META);
+    const page = [80001, 80002].map((id, i) => verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: i + 1 }));
+    const server = { id: 9, volume: 'mrk', language: 'en', display_name: 'Marked' };
+    const mark = (m: string) => ({ server, mark: m, status: 2 });
+    const state = () => [
+      raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'MRK'").get().n,
+      raw.prepare("SELECT updated_at FROM book_meta WHERE volume = 'MRK'").get()?.updated_at,
+    ];
+    await writePage(page, 'en', copy.db, mark('first'));
+    expect(state()).toEqual([2, 'first']);
+    raw.exec("CREATE TRIGGER no_mark BEFORE UPDATE ON book_meta WHEN NEW.updated_at = 'second' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const next = [80003].map((id) => verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: 3 }));
+    await expect(writePage(next, 'en', copy.db, mark('second'))).rejects.toBeInstanceOf(Error);
+    raw.exec('DROP TRIGGER no_mark');
+    expect(state()).toEqual([2, 'first']);
   });
 
   it('writes a page that names a verse twice as writing one by one would: first fields, last text', async () => {

@@ -215,12 +215,13 @@ export async function syncBookContentWithServer(
       await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
       throw new Error('API error: page without a verse list');
     }
-    await updateBookContent(data as ServerVerse[], String(source.language));
     const finished = data.length === 0;
     if (finished) {
       await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
     } else {
-      await updateOrInsertBookMeta(server, String(data[data.length - 1].updated_at), status);
+      // The page and the mark after it in one transaction: neither lands without the other.
+      const mark = { server, mark: String(data[data.length - 1].updated_at), status };
+      await books.updateBookContent(data as ServerVerse[], String(source.language), ctx().db, mark);
     }
     received += data.length;
     store.dispatch(updateSyncProgress({ book: server, progress: progressOf(totalRecords, total, received) }));
