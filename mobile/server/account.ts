@@ -1,4 +1,4 @@
-import { getDb } from '@/database/connection';
+import { clearAllBookmark, clearAllHistory } from '@/database/bookmarks';
 import { log } from '@/app/log';
 import { navigate, onBack, reset } from '@/app/navigation';
 import { removeItem, setItem } from '@/app/storage';
@@ -11,7 +11,7 @@ import {
 } from '@/app/store';
 import { strings } from '@/app/strings';
 import { showAlert } from './alert';
-import { clearAllNotesApi } from './content';
+import { clearAllNotes } from './userData';
 import type { DeviceFacts } from './deviceFacts';
 import { disableLoader, errorHandler, post, get, showToast, type Answer } from './request';
 
@@ -206,13 +206,10 @@ export interface AccountDataCleaner {
 }
 
 const sqlCleaner: AccountDataCleaner = {
-  clearAllBookmark: () => getDb().query('DELETE FROM bookmark', []),
+  clearAllBookmark: () => clearAllBookmark(),
   // The server's notes go first, while the request still carries the bearer token.
-  clearAllNotes: async () => {
-    await clearAllNotesApi();
-    return getDb().query('DELETE FROM notes', []);
-  },
-  clearAllHistory: () => getDb().query('DELETE FROM history', []),
+  clearAllNotes: () => clearAllNotes(),
+  clearAllHistory: () => clearAllHistory(),
 };
 
 let cleaner: AccountDataCleaner = sqlCleaner;

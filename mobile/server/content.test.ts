@@ -185,7 +185,7 @@ describe("the user's notes and bookmarks on the server", () => {
     expect(paths()[paths().length - 1]).toBe(`DELETE /delete/${group}`);
     expect((await getNotesApi()).total).toBe(10);
 
-    await expect(deleteNoteApi(1005)).resolves.toBeUndefined();
+    await expect(deleteNoteApi(1005)).resolves.toMatchObject({ response: { messages: ['Note deleted successfully'] } });
     expect((await getNotesApi()).total).toBe(9);
 
     const cleared = await clearAllNotesApi();
@@ -209,7 +209,7 @@ describe("the user's notes and bookmarks on the server", () => {
   it("a guest's changes go without a bearer token and complete whatever the refusal", async () => {
     // The server answers a request without a sign-in with its "Unauthenticated." body.
     await expect(updateNoteContentApi(group, 'offline words')).resolves.toEqual({ message: 'Unauthenticated.' });
-    await expect(deleteNoteApi(group)).resolves.toBeUndefined();
+    await expect(deleteNoteApi(group)).resolves.toEqual({ message: 'Unauthenticated.' });
     await expect(deleteBookMarkApi(5)).resolves.toEqual({ message: 'Unauthenticated.' });
     await expect(getNotesApi()).resolves.toEqual([]);
     await expect(getBookmarkApi()).resolves.toBeUndefined();

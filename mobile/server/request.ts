@@ -4,6 +4,7 @@ import { reset } from '@/app/navigation';
 import { removeItem } from '@/app/storage';
 import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
 import { showAlert } from './alert';
+import { fetchAnswer } from './fetcher';
 
 /** What a request completes with when no JSON body could be had. */
 export interface Failure {
@@ -66,9 +67,18 @@ export function buildUrl(method: Method, path: string, params?: Params): string 
   return url;
 }
 
+// The failure values this layer made: no answer could be had, which says nothing of the sign-in.
+const failures = new WeakSet<object>();
+
 function failure(e: unknown): Failure {
-  if (e instanceof Error) return { message: e.message || e.name };
-  return { message: String(e) };
+  const f = { message: e instanceof Error ? e.message || e.name : String(e) };
+  failures.add(f);
+  return f;
+}
+
+/** Whether an answer is a failure value of this layer (no connection, no answer, no JSON body). */
+export function isFailure(answer: Answer): boolean {
+  return answer !== null && typeof answer === 'object' && failures.has(answer);
 }
 
 /**
@@ -89,7 +99,7 @@ export async function request(method: Method, path: string, data?: string | Para
   try {
     let res: Response;
     try {
-      res = await fetch(url, init);
+      res = await fetchAnswer(url, init);
     } finally {
       clearTimeout(timer);
     }
@@ -145,6 +155,12 @@ export function errorHandler(answer: Answer): void {
       store.dispatch(showAppToast(asTitle(first)));
     }
     log('errorhandle', JSON.stringify(messages));
+    return;
+  }
+  // A request that got no answer says nothing of the sign-in: the token stays, so the next
+  // request (a later synchronization, say) is sent with it.
+  if (isFailure(answer)) {
+    log('errorhandle', 'no answer:', answer.message);
     return;
   }
   // The stored token stays: the next start restores it; until then requests go without one.
