@@ -69,7 +69,14 @@ export async function findUserByToken(db: Kysely<Database>, token: string, now: 
   const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.email', 'users.full_name', 'users.system_password', 'users.signup_via', 'tokens.id as tokenId'])
+    .select([
+      'users.id',
+      'users.email',
+      'users.full_name',
+      'users.system_password',
+      'users.signup_via',
+      'tokens.id as tokenId',
+    ])
     .where('tokens.token_hash', '=', sha256(token))
     .where('tokens.expires_at', '>', now.toISOString())
     .executeTakeFirst();
@@ -96,9 +103,17 @@ export interface DeviceFacts {
   device_os?: string;
 }
 
-export async function issueToken(db: Kysely<Database>, userId: number, device: DeviceFacts, now: Date, ttlDays: number): Promise<string> {
+/** A new session of the user; beyond `keep` live sessions the oldest ones end. */
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  device: DeviceFacts,
+  now: Date,
+  ttlDays: number,
+  keep: number,
+): Promise<string> {
   const token = newSecret();
-  await db
+  const inserted = await db
     .insertInto('tokens')
     .values({
       user_id: userId,
@@ -111,6 +126,28 @@ export async function issueToken(db: Kysely<Database>, userId: number, device: D
       device_brand: device.device_brand ?? null,
       device_os: device.device_os ?? null,
     })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Expired rows go too. Ids grow with time, so the newest `keep` are the ones with the highest ids.
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<=', now.toISOString()),
+        eb(
+          'id',
+          'not in',
+          eb
+            .selectFrom('tokens')
+            .select('id')
+            .where('user_id', '=', userId)
+            .orderBy('id', 'desc')
+            .limit(Math.max(1, keep)),
+        ),
+      ]),
+    )
+    .where('id', '<>', inserted.id)
     .execute();
   return token;
 }

@@ -1,6 +1,9 @@
 // Password reset by mail: a single-use link, valid 30 minutes, whose token is stored only as a hash.
+import type { Kysely, Transaction } from 'kysely';
 import type { Context } from './context';
+import type { Database } from './db/schema';
 import { hashPassword, newSecret, revokeAllTokens, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
+import { isCommonPassword } from './passwordPolicy';
 
 export const RESET_MINUTES = 30;
 
@@ -9,13 +12,22 @@ export function resetUrl(ctx: Context, token: string): string {
 }
 
 export async function requestReset(ctx: Context, emailLower: string): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'email', 'full_name']).where('email_lower', '=', emailLower).executeTakeFirst();
+  const user = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'email', 'full_name'])
+    .where('email_lower', '=', emailLower)
+    .executeTakeFirst();
   if (!user) return;
   const secret = newSecret();
   const now = ctx.clock();
   await ctx.db
     .insertInto('password_resets')
-    .values({ user_id: user.id, token_hash: sha256(secret), created_at: now.toISOString(), expires_at: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString() })
+    .values({
+      user_id: user.id,
+      token_hash: sha256(secret),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString(),
+    })
     .execute();
   const link = resetUrl(ctx, secret);
   const escaped = link.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -25,6 +37,20 @@ export async function requestReset(ctx: Context, emailLower: string): Promise<vo
     text: `Hello ${user.full_name},\n\nSomeone asked to reset the password of your Tolvane account. To choose a new password, open this link within ${RESET_MINUTES} minutes:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
     html: `<p>Hello ${escapeHtml(user.full_name)},</p><p>Someone asked to reset the password of your Tolvane account. To choose a new password, open this link within ${RESET_MINUTES} minutes:</p><p><a href="${escaped}">Choose a new password</a></p><p>If it was not you, ignore this mail; your password stays as it is.</p>`,
   });
+}
+
+/** Ends every reset link of the user that is still open; called on every change of the password. */
+export async function revokeOpenResets(
+  db: Kysely<Database> | Transaction<Database>,
+  userId: number,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
 }
 
 export type ResetCheck = { ok: true; resetId: number; userId: number } | { ok: false };
@@ -41,15 +67,26 @@ export async function findReset(ctx: Context, token: string): Promise<ResetCheck
   return row ? { ok: true, resetId: row.id, userId: row.user_id } : { ok: false };
 }
 
-export type ResetOutcome = { ok: true } | { ok: false; reason: 'link' | 'short' | 'long' | 'mismatch' };
+export type ResetOutcome = { ok: true } | { ok: false; reason: 'link' | 'short' | 'long' | 'mismatch' | 'common' };
 
-export async function completeReset(ctx: Context, token: string, password: string, confirmation: string): Promise<ResetOutcome> {
+export async function completeReset(
+  ctx: Context,
+  token: string,
+  password: string,
+  confirmation: string,
+): Promise<ResetOutcome> {
   const check = await findReset(ctx, token);
   if (!check.ok) return { ok: false, reason: 'link' };
   const next = password.trim();
   if (next.length < MIN_PASSWORD) return { ok: false, reason: 'short' };
   if (next.length > MAX_PASSWORD) return { ok: false, reason: 'long' };
   if (confirmation.trim() !== next) return { ok: false, reason: 'mismatch' };
+  const user = await ctx.db
+    .selectFrom('users')
+    .select(['email', 'full_name'])
+    .where('id', '=', check.userId)
+    .executeTakeFirst();
+  if (await isCommonPassword(next, user ? [user.email, user.full_name] : [])) return { ok: false, reason: 'common' };
   const passwordHash = await hashPassword(next);
   const now = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
@@ -62,13 +99,20 @@ export async function completeReset(ctx: Context, token: string, password: strin
       .returning('id')
       .executeTakeFirst();
     if (!claimed) return { ok: false, reason: 'link' } as const;
-    await trx.updateTable('users').set({ password_hash: passwordHash, system_password: 0, updated_at: now }).where('id', '=', check.userId).execute();
-    await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', check.userId).where('used_at', 'is', null).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, system_password: 0, updated_at: now })
+      .where('id', '=', check.userId)
+      .execute();
+    await revokeOpenResets(trx, check.userId, ctx.clock());
     await revokeAllTokens(trx, check.userId);
     return { ok: true } as const;
   });
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }

@@ -3,6 +3,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -38,10 +39,14 @@ function freePort() {
   });
 }
 
-/** Starts the real server (API and web build) on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real server (API and web build) on a free loopback port with a fresh data folder. Its
+ * admin interface takes `adminToken` (ADMIN_TOKEN of extraEnv, else a random one).
+ */
 export async function startServer(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+  const adminToken = extraEnv.ADMIN_TOKEN ?? randomBytes(24).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -52,6 +57,7 @@ export async function startServer(extraEnv = {}) {
       WEB_DIR: join(root, 'mobile', 'dist'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       ...extraEnv,
+      ADMIN_TOKEN: adminToken,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,6 +83,7 @@ export async function startServer(extraEnv = {}) {
   return {
     url,
     dataDir,
+    adminToken,
     output: () => output,
     async close() {
       child.kill('SIGTERM');
@@ -91,7 +98,14 @@ export async function openBrowser() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const errors = [];
   async function newPage({ storage = {}, viewport = { width: 412, height: 860 } } = {}) {

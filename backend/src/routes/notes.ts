@@ -1,7 +1,8 @@
 // The caller's own notes and bookmarks: pages, single changes and idempotent bulk uploads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
@@ -65,50 +66,147 @@ function verseIdOf(row: { id?: number | null; verse_id?: number | null }, index:
   return v;
 }
 
+type Owned = 'notes' | 'bookmarks';
+
+/**
+ * The rows of one user's table, counted up to the cap: no page ever counts more than an account may
+ * hold, however many rows there are.
+ */
+async function countUpTo(db: Kysely<Database>, table: Owned, user: number, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom(table)
+        .select(sql<number>`1`.as('one'))
+        .where('user_id', '=', user)
+        .limit(cap)
+        .as('capped'),
+    )
+    .select(sql<number>`count(*)::int`.as('n'))
+    .executeTakeFirstOrThrow();
+  return row.n;
+}
+
+/**
+ * Refuses an upload that would take the user past the cap. Runs in the upload's transaction after
+ * the user's row is locked, so two parallel uploads cannot both slip under it.
+ */
+async function assertRoom(
+  trx: Transaction<Database>,
+  table: Owned,
+  user: number,
+  verseIds: number[],
+  cap: number,
+  what: string,
+): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', user).forUpdate().execute();
+  const held = await countUpTo(trx, table, user, cap + 1);
+  const present =
+    verseIds.length === 0
+      ? 0
+      : Number(
+          (
+            await trx
+              .selectFrom(table)
+              .select(sql<number>`count(*)::int`.as('n'))
+              .where('user_id', '=', user)
+              .where('verse_id', 'in', verseIds)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+  if (held + verseIds.length - present > cap)
+    throw invalid(
+      `An account can keep at most ${cap.toLocaleString('en-US')} ${what}. Delete some before adding more.`,
+    );
+}
+
 export function noteRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const auth = requireUser(db, ctx.clock);
   const me = (request: FastifyRequest) => (request.user as AuthUser).id;
 
-  app.get('/notes', { preHandler: auth, schema: { tags: ['notes'], security: bearer, querystring: PageQuery } }, async (request) => {
-    const page = pageOf(request.query);
-    const user = me(request);
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('notes')
-        .select(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'group_id', 'verse_id'])
-        .where('user_id', '=', user)
-        .orderBy('id')
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute(),
-      db.selectFrom('notes').select(sql<number>`count(*)::int`.as('n')).where('user_id', '=', user).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ data: rows, total: count.n, current_page: page, per_page: PAGE_SIZE });
-  });
+  app.get(
+    '/notes',
+    { preHandler: auth, schema: { tags: ['notes'], security: bearer, querystring: PageQuery } },
+    async (request) => {
+      const page = pageOf(request.query);
+      const user = me(request);
+      const cap = ctx.settings.caps.notes;
+      const offset = (page - 1) * PAGE_SIZE;
+      // Pages past the cap are empty without asking the database.
+      const [rows, total] = await Promise.all([
+        offset >= cap
+          ? []
+          : db
+              .selectFrom('notes')
+              .select([
+                'id',
+                'book_name',
+                'chapter_number',
+                'title',
+                'content',
+                'testament_name',
+                'verse_number',
+                'notes',
+                'group_id',
+                'verse_id',
+              ])
+              .where('user_id', '=', user)
+              .orderBy('id')
+              .limit(Math.min(PAGE_SIZE, cap - offset))
+              .offset(offset)
+              .execute(),
+        countUpTo(db, 'notes', user, cap),
+      ]);
+      return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
+    },
+  );
 
-  app.get('/bookmarks', { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, querystring: PageQuery } }, async (request) => {
-    const page = pageOf(request.query);
-    const user = me(request);
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('bookmarks')
-        .select(['id', 'book_name', 'chapter_number', 'title', 'testament_name', 'verse', 'verse_number', 'verse_id'])
-        .where('user_id', '=', user)
-        .orderBy('id')
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute(),
-      db.selectFrom('bookmarks').select(sql<number>`count(*)::int`.as('n')).where('user_id', '=', user).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ data: rows, total: count.n, current_page: page, per_page: PAGE_SIZE });
-  });
+  app.get(
+    '/bookmarks',
+    { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, querystring: PageQuery } },
+    async (request) => {
+      const page = pageOf(request.query);
+      const user = me(request);
+      const cap = ctx.settings.caps.bookmarks;
+      const offset = (page - 1) * PAGE_SIZE;
+      // Pages past the cap are empty without asking the database.
+      const [rows, total] = await Promise.all([
+        offset >= cap
+          ? []
+          : db
+              .selectFrom('bookmarks')
+              .select([
+                'id',
+                'book_name',
+                'chapter_number',
+                'title',
+                'testament_name',
+                'verse',
+                'verse_number',
+                'verse_id',
+              ])
+              .where('user_id', '=', user)
+              .orderBy('id')
+              .limit(Math.min(PAGE_SIZE, cap - offset))
+              .offset(offset)
+              .execute(),
+        countUpTo(db, 'bookmarks', user, cap),
+      ]);
+      return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
+    },
+  );
 
   app.post(
     '/notes/updatecontent/:key',
     {
       preHandler: auth,
-      schema: { tags: ['notes'], security: bearer, params: KeyParam, body: Type.Object({ content: Type.String({ maxLength: MAX_CONTENT }) }) },
+      schema: {
+        tags: ['notes'],
+        security: bearer,
+        params: KeyParam,
+        body: Type.Object({ content: Type.String({ maxLength: MAX_CONTENT }) }),
+      },
     },
     async (request) => {
       const key = parseKey(request.params.key, true);
@@ -118,36 +216,55 @@ export function noteRoutes(app: App, ctx: Context): void {
         .set({ content: request.body.content, updated_at: ctx.clock().toISOString() })
         .where('user_id', '=', me(request))
         .where(key.column, '=', key.value as never)
-        .returning(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'group_id', 'verse_id'])
+        .returning([
+          'id',
+          'book_name',
+          'chapter_number',
+          'title',
+          'content',
+          'testament_name',
+          'verse_number',
+          'notes',
+          'group_id',
+          'verse_id',
+        ])
         .execute();
       if (rows.length === 0) throw notFound('The note was not found.');
       return ok(rows, ['Note updated successfully']);
     },
   );
 
-  app.delete('/delete/:key', { preHandler: auth, schema: { tags: ['notes'], security: bearer, params: KeyParam } }, async (request) => {
-    const key = parseKey(request.params.key, true);
-    if (!key) throw notFound('The note was not found.');
-    const result = await db
-      .deleteFrom('notes')
-      .where('user_id', '=', me(request))
-      .where(key.column, '=', key.value as never)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound('The note was not found.');
-    return ok({ deleted: Number(result.numDeletedRows) }, ['Note deleted successfully']);
-  });
+  app.delete(
+    '/delete/:key',
+    { preHandler: auth, schema: { tags: ['notes'], security: bearer, params: KeyParam } },
+    async (request) => {
+      const key = parseKey(request.params.key, true);
+      if (!key) throw notFound('The note was not found.');
+      const result = await db
+        .deleteFrom('notes')
+        .where('user_id', '=', me(request))
+        .where(key.column, '=', key.value as never)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw notFound('The note was not found.');
+      return ok({ deleted: Number(result.numDeletedRows) }, ['Note deleted successfully']);
+    },
+  );
 
-  app.delete('/bookmark/:id/delete', { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, params: IdParam } }, async (request) => {
-    const key = parseKey(request.params.id, false);
-    if (!key) throw notFound('The bookmark was not found.');
-    const result = await db
-      .deleteFrom('bookmarks')
-      .where('user_id', '=', me(request))
-      .where(key.column as 'id' | 'verse_id', '=', key.value as number)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound('The bookmark was not found.');
-    return ok({ deleted: Number(result.numDeletedRows) }, ['Bookmark deleted successfully']);
-  });
+  app.delete(
+    '/bookmark/:id/delete',
+    { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, params: IdParam } },
+    async (request) => {
+      const key = parseKey(request.params.id, false);
+      if (!key) throw notFound('The bookmark was not found.');
+      const result = await db
+        .deleteFrom('bookmarks')
+        .where('user_id', '=', me(request))
+        .where(key.column as 'id' | 'verse_id', '=', key.value as number)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw notFound('The bookmark was not found.');
+      return ok({ deleted: Number(result.numDeletedRows) }, ['Bookmark deleted successfully']);
+    },
+  );
 
   // The app clears the server's notes right after deleting the account, still with the token of the
   // deleted account; that call has nothing left to do and succeeds, instead of looking like an
@@ -164,10 +281,14 @@ export function noteRoutes(app: App, ctx: Context): void {
     return auth(request, reply);
   };
 
-  app.delete('/notes/clear', { preHandler: authOrJustDeleted, schema: { tags: ['notes'], security: bearer } }, async (request) => {
-    const result = await db.deleteFrom('notes').where('user_id', '=', me(request)).executeTakeFirst();
-    return ok({ deleted: Number(result.numDeletedRows) }, ['Notes cleared successfully']);
-  });
+  app.delete(
+    '/notes/clear',
+    { preHandler: authOrJustDeleted, schema: { tags: ['notes'], security: bearer } },
+    async (request) => {
+      const result = await db.deleteFrom('notes').where('user_id', '=', me(request)).executeTakeFirst();
+      return ok({ deleted: Number(result.numDeletedRows) }, ['Notes cleared successfully']);
+    },
+  );
 
   app.post(
     '/bulk-notes',
@@ -176,7 +297,10 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['notes'],
         security: bearer,
-        body: Type.Object({ notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }), isFromNewApp: Type.Optional(Type.Boolean()) }),
+        body: Type.Object({
+          notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }),
+          isFromNewApp: Type.Optional(Type.Boolean()),
+        }),
       },
     },
     async (request) => {
@@ -204,24 +328,27 @@ export function noteRoutes(app: App, ctx: Context): void {
       });
       const values = [...byVerse.values()];
       if (values.length > 0) {
-        // Keyed on (user, verse): a retried upload updates the rows it created the first time.
-        await db
-          .insertInto('notes')
-          .values(values)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
-              group_id: eb.ref('excluded.group_id'),
-              book_name: eb.ref('excluded.book_name'),
-              chapter_number: eb.ref('excluded.chapter_number'),
-              title: eb.ref('excluded.title'),
-              content: eb.ref('excluded.content'),
-              testament_name: eb.ref('excluded.testament_name'),
-              verse_number: eb.ref('excluded.verse_number'),
-              notes: eb.ref('excluded.notes'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          await assertRoom(trx, 'notes', user, [...byVerse.keys()], ctx.settings.caps.notes, 'notes');
+          // Keyed on (user, verse): a retried upload updates the rows it created the first time.
+          await trx
+            .insertInto('notes')
+            .values(values)
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
+                group_id: eb.ref('excluded.group_id'),
+                book_name: eb.ref('excluded.book_name'),
+                chapter_number: eb.ref('excluded.chapter_number'),
+                title: eb.ref('excluded.title'),
+                content: eb.ref('excluded.content'),
+                testament_name: eb.ref('excluded.testament_name'),
+                verse_number: eb.ref('excluded.verse_number'),
+                notes: eb.ref('excluded.notes'),
+                updated_at: eb.ref('excluded.updated_at'),
+              })),
+            )
+            .execute();
+        });
       }
       return ok({ saved: values.length }, ['Notes synced successfully']);
     },
@@ -234,7 +361,10 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['bookmarks'],
         security: bearer,
-        body: Type.Object({ bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }), isFromNewApp: Type.Optional(Type.Boolean()) }),
+        body: Type.Object({
+          bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }),
+          isFromNewApp: Type.Optional(Type.Boolean()),
+        }),
       },
     },
     async (request) => {
@@ -258,21 +388,24 @@ export function noteRoutes(app: App, ctx: Context): void {
       });
       const values = [...byVerse.values()];
       if (values.length > 0) {
-        await db
-          .insertInto('bookmarks')
-          .values(values as never)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
-              book_name: eb.ref('excluded.book_name'),
-              chapter_number: eb.ref('excluded.chapter_number'),
-              title: eb.ref('excluded.title'),
-              testament_name: eb.ref('excluded.testament_name'),
-              verse_number: eb.ref('excluded.verse_number'),
-              verse: eb.ref('excluded.verse'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          await assertRoom(trx, 'bookmarks', user, [...byVerse.keys()], ctx.settings.caps.bookmarks, 'bookmarks');
+          await trx
+            .insertInto('bookmarks')
+            .values(values as never)
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
+                book_name: eb.ref('excluded.book_name'),
+                chapter_number: eb.ref('excluded.chapter_number'),
+                title: eb.ref('excluded.title'),
+                testament_name: eb.ref('excluded.testament_name'),
+                verse_number: eb.ref('excluded.verse_number'),
+                verse: eb.ref('excluded.verse'),
+                updated_at: eb.ref('excluded.updated_at'),
+              })),
+            )
+            .execute();
+        });
       }
       return ok({ saved: values.length }, ['Bookmarks synced successfully']);
     },
