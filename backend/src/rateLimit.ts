@@ -18,6 +18,8 @@ export interface Limiter {
    * kept and the seconds to wait are returned; 0 means every attempt is counted.
    */
   reserve(counters: Counter[], now: number): number;
+  /** The seconds to wait before any counter allows another attempt, without counting one. */
+  peek(counters: Counter[], now: number): number;
   /** Takes back an attempt counted by hit or reserve (one that turned out not to be of its kind). */
   undo(counters: Counter[], now: number): void;
   reset(kind: string, key: string): void;
@@ -67,6 +69,15 @@ export function createLimiter(): Limiter {
       let wait = 0;
       for (const c of counters) wait = Math.max(wait, count(c, now));
       if (wait > 0) limiter.undo(counters, now);
+      return wait;
+    },
+    peek(counters, now) {
+      let wait = 0;
+      for (const c of counters) {
+        const w = current(idOf(c.kind, c.key), c.rule, now);
+        if (w && w.count >= c.rule.limit)
+          wait = Math.max(wait, Math.max(1, Math.ceil((w.start + c.rule.windowMs - now) / 1000)));
+      }
       return wait;
     },
     undo(counters, now) {

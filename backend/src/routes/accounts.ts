@@ -171,7 +171,9 @@ export function accountRoutes(app: App, ctx: Context): void {
         { kind: 'signin-success-account', key: account, rule: rules.signinSuccessAccount },
         { kind: 'signin-success-address', key: request.ip, rule: rules.signinSuccessAddress },
       ];
-      const wait = ctx.limiter.reserve([...failures, ...successes], now);
+      // A success is counted once the password is known to be right, in the same step as its check
+      // against the limit; a request that could not succeed anyway is refused before any work.
+      const wait = ctx.limiter.peek(successes, now) || ctx.limiter.reserve(failures, now);
       if (wait > 0) throw tooMany(wait);
       const user = await db
         .selectFrom('users')
@@ -181,11 +183,10 @@ export function accountRoutes(app: App, ctx: Context): void {
       const good = user
         ? await verifyPassword(user.password_hash, body.password.trim())
         : await burnPasswordCheck(body.password);
-      if (!user || !good) {
-        ctx.limiter.undo(successes, now);
-        throw invalid('These credentials do not match our records.');
-      }
+      if (!user || !good) throw invalid('These credentials do not match our records.');
       ctx.limiter.undo(failures, now);
+      const busy = ctx.limiter.reserve(successes, now);
+      if (busy > 0) throw tooMany(busy);
       ctx.limiter.remember('signin-known', knownKey(account, request.ip), KNOWN_ADDRESS_MS, now);
       const token = await issueToken(
         db,
