@@ -32,7 +32,8 @@ test('the web build is served with a narrow policy: no inline script but hashed 
   const directive = (name) => csp.split(/;\s*/).find((d) => d.startsWith(`${name} `)) ?? '';
   assert.match(directive('script-src'), /^script-src 'self' 'wasm-unsafe-eval'/);
   assert.doesNotMatch(directive('script-src'), /unsafe-inline/);
-  for (const name of ['connect-src', 'img-src', 'frame-src', 'default-src']) assert.doesNotMatch(directive(name), /(^|\s)\*(\s|$)/, name);
+  for (const name of ['connect-src', 'img-src', 'frame-src', 'default-src'])
+    assert.doesNotMatch(directive(name), /(^|\s)\*(\s|$)/, name);
   assert.ok(directive('connect-src').includes(server.url), csp);
 });
 
