@@ -1,7 +1,7 @@
 // Assembles the server: external plugins, then our hooks and error handling, then the routes.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -56,6 +56,17 @@ const consoleLog: Logger = {
   error: (m) => console.error(m),
 };
 const silentLog: Logger = { info: () => {}, error: () => {} };
+
+// Secrets that can stand in an address: the reset link's token, and anything a client put there by mistake.
+const SECRET_QUERY = /([?&](?:token|password|password_confirmation|current_password|secret)=)[^&#]*/gi;
+
+/** The request log's view of an address: its secrets replaced. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+/** Headers that carry credentials; the request log shows that they were sent, never their value. */
+export const REDACTED_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
 
 const HTML_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
@@ -176,22 +187,42 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   }
 
   const app = Fastify({
-    logger: false,
+    // The request log: one line when a request comes in and one when it is answered, through the
+    // server's log. Headers that carry credentials and secrets in addresses are redacted.
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: 'info',
+            redact: { paths: REDACTED_HEADERS.map((h) => `req.headers["${h}"]`), censor: '[redacted]' },
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                remoteAddress: request.ip,
+                headers: Object.fromEntries(
+                  ['user-agent', 'content-type', 'content-length', ...REDACTED_HEADERS]
+                    .filter((h) => request.headers[h] !== undefined)
+                    .map((h) => [h, request.headers[h]]),
+                ),
+              }),
+              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+            },
+            stream: { write: (line: string) => log.info(line.replace(/\n$/, '')) },
+          },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Bodies are checked as sent: a number where text is expected is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (bad percent-encoding) is refused in the same envelope as any other input.
     frameworkErrors: (error, _request, reply) => {
-      (reply as unknown as FastifyReply)
-        .code(400)
-        .send({
-          error: {
-            messages: [
-              error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request could not be understood.',
-            ],
-          },
-        });
+      (reply as unknown as FastifyReply).code(400).send({
+        error: {
+          messages: [
+            error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request could not be understood.',
+          ],
+        },
+      });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
