@@ -5,9 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, ty
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Success, answers } from './routes/answers';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
-import { isRefusal, refusal } from './envelope';
+import { isRefusal, ok, refusal } from './envelope';
 import { describeValidationError } from './validationMessages';
 import { createLimiter } from './rateLimit';
 import { createMailer, type Logger, type Mailer } from './mail';
@@ -315,9 +316,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   });
 
   app.get('/bible-api/docs', { schema: { hide: true } }, async () => app.swagger());
-  app.get('/bible-api/health', { schema: { hide: true } }, async () => ({
-    response: { data: { ok: true }, messages: [], code: 200 },
-  }));
+  app.get(
+    '/bible-api/health',
+    { schema: { hide: true, response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
+    async () => ok({ ok: true }),
+  );
 
   await app.register(
     async (api) => {

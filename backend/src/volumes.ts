@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './db/schema';
 import { microsStamp, stampMicros } from './time';
+import type { Verse } from './verse';
 
 export interface VolumeHeader {
   volume: string;
@@ -14,15 +15,8 @@ export interface VolumeHeader {
   introduction: string | null;
 }
 
-export interface VerseLine {
-  id: number;
-  book_name: string;
-  chapter_number: number;
-  verse_number: number;
-  verse_text: string;
-  red_letter: number | null;
-  abbreviation: string | null;
-}
+/** A verse line of a volume file. */
+export type VerseLine = Verse;
 
 export interface VolumeFile {
   header: VolumeHeader;
@@ -44,10 +38,13 @@ export function parseVolumeText(text: string, source = 'volume file'): VolumeFil
     }
   };
   const h = parse(lines[0], 1);
-  if (!isText(h.volume) || !/^[A-Za-z0-9]{1,16}$/.test(h.volume)) throw new Error(`${source}:1: "volume" must be a short code of letters and digits`);
+  if (!isText(h.volume) || !/^[A-Za-z0-9]{1,16}$/.test(h.volume))
+    throw new Error(`${source}:1: "volume" must be a short code of letters and digits`);
   if (h.language !== 'en' && h.language !== 'es') throw new Error(`${source}:1: "language" must be "en" or "es"`);
-  if (!isText(h.display_name) || h.display_name.trim() === '') throw new Error(`${source}:1: "display_name" is required`);
-  if (!textOrNull(h.preface) || !textOrNull(h.introduction)) throw new Error(`${source}:1: "preface" and "introduction" must be text or null`);
+  if (!isText(h.display_name) || h.display_name.trim() === '')
+    throw new Error(`${source}:1: "display_name" is required`);
+  if (!textOrNull(h.preface) || !textOrNull(h.introduction))
+    throw new Error(`${source}:1: "preface" and "introduction" must be text or null`);
   const header: VolumeHeader = {
     volume: h.volume.toUpperCase(),
     language: h.language,
@@ -64,10 +61,13 @@ export function parseVolumeText(text: string, source = 'volume file'): VolumeFil
     if (seen.has(v.id)) throw new Error(`${where}: verse id ${v.id} appears twice`);
     seen.add(v.id);
     if (!isText(v.book_name) || v.book_name === '') throw new Error(`${where}: "book_name" is required`);
-    if (!isInt(v.chapter_number) || !isInt(v.verse_number)) throw new Error(`${where}: "chapter_number" and "verse_number" must be positive whole numbers`);
+    if (!isInt(v.chapter_number) || !isInt(v.verse_number))
+      throw new Error(`${where}: "chapter_number" and "verse_number" must be positive whole numbers`);
     if (!isText(v.verse_text)) throw new Error(`${where}: "verse_text" must be text`);
-    if (v.volume !== undefined && String(v.volume).toUpperCase() !== header.volume) throw new Error(`${where}: the verse belongs to volume "${String(v.volume)}", not "${header.volume}"`);
-    if (!(v.red_letter === undefined || v.red_letter === null || typeof v.red_letter === 'number')) throw new Error(`${where}: "red_letter" must be a number`);
+    if (v.volume !== undefined && String(v.volume).toUpperCase() !== header.volume)
+      throw new Error(`${where}: the verse belongs to volume "${String(v.volume)}", not "${header.volume}"`);
+    if (!(v.red_letter === undefined || v.red_letter === null || typeof v.red_letter === 'number'))
+      throw new Error(`${where}: "red_letter" must be a number`);
     if (!textOrNull(v.abbreviation)) throw new Error(`${where}: "abbreviation" must be text`);
     verses.push({
       id: v.id,
@@ -112,7 +112,12 @@ const BATCH = 1000;
 // last one the volume's own time. A device that is interrupted during a first download keeps the
 // time of the last verse it wrote as its mark; that mark then differs from the volume's time, so
 // the next run resumes, and asking for the verses after it skips none (equal times would).
-export async function insertVerses(trx: Kysely<Database> | Transaction<Database>, volumeId: number, verses: VerseLine[], stamp: string): Promise<void> {
+export async function insertVerses(
+  trx: Kysely<Database> | Transaction<Database>,
+  volumeId: number,
+  verses: VerseLine[],
+  stamp: string,
+): Promise<void> {
   const last = stampMicros(stamp);
   const first = last - BigInt(Math.max(verses.length - 1, 0));
   for (let i = 0; i < verses.length; i += BATCH) {
@@ -140,7 +145,12 @@ export interface StoredVolume {
  * Adds a volume, or replaces the verses of an existing one (same code and language). A replacement
  * sets overwritten_at, which tells the app to drop its copy and download the volume afresh.
  */
-export async function storeVolume(db: Kysely<Database>, file: VolumeFile, stamp: string, options: { replace: boolean; thumbnail?: string }): Promise<StoredVolume> {
+export async function storeVolume(
+  db: Kysely<Database>,
+  file: VolumeFile,
+  stamp: string,
+  options: { replace: boolean; thumbnail?: string },
+): Promise<StoredVolume> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx
       .selectFrom('volumes')
@@ -188,7 +198,11 @@ export async function storeVolume(db: Kysely<Database>, file: VolumeFile, stamp:
 }
 
 /** A stamp later than every verse of the volume and not earlier than now. */
-export async function nextStamp(db: Kysely<Database> | Transaction<Database>, volumeId: number, now: Date): Promise<string> {
+export async function nextStamp(
+  db: Kysely<Database> | Transaction<Database>,
+  volumeId: number,
+  now: Date,
+): Promise<string> {
   const row = await sql<{ stamp: string }>`
     select to_char(greatest(${now.toISOString()}::timestamptz,
                             coalesce(max(updated_at), 'epoch'::timestamptz) + interval '1 microsecond')

@@ -16,6 +16,7 @@ import {
   type DeviceFacts,
 } from '../auth';
 import { Device, Email, bearer } from './schemas';
+import { Nothing, Success, UserRecord, answers, signedInAnswers } from './answers';
 import { requestReset, revokeOpenResets } from '../passwordReset';
 import { COMMON_PASSWORD, isCommonPassword } from '../passwordPolicy';
 import type { Counter } from '../rateLimit';
@@ -92,6 +93,7 @@ export function accountRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['accounts'],
         body: Type.Object({ full_name: FullName, email: Email, password: NewPassword, ...Device }),
+        response: answers(Success(UserRecord)),
       },
     },
     async (request) => {
@@ -150,6 +152,7 @@ export function accountRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['accounts'],
         body: Type.Object({ email: Email, password: Password, ...Device }),
+        response: answers(Success(UserRecord)),
       },
     },
     async (request) => {
@@ -202,7 +205,7 @@ export function accountRoutes(app: App, ctx: Context): void {
 
   app.post(
     '/forgot-password',
-    { schema: { tags: ['accounts'], body: Type.Object({ email: Email }) } },
+    { schema: { tags: ['accounts'], body: Type.Object({ email: Email }), response: answers(Success(Nothing)) } },
     async (request) => {
       const account = normaliseEmail(request.body.email);
       limit(ctx, 'reset-address', request.ip, settings.rateLimits.resetAddress);
@@ -221,6 +224,7 @@ export function accountRoutes(app: App, ctx: Context): void {
         tags: ['accounts'],
         security: bearer,
         body: Type.Object({ current_password: Password, password: NewPassword, password_confirmation: Password }),
+        response: signedInAnswers(Success(Nothing)),
       },
     },
     async (request) => {
@@ -253,7 +257,15 @@ export function accountRoutes(app: App, ctx: Context): void {
 
   app.post(
     '/profile/update',
-    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, body: Type.Object({ full_name: FullName }) } },
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['accounts'],
+        security: bearer,
+        body: Type.Object({ full_name: FullName }),
+        response: signedInAnswers(Success(UserRecord)),
+      },
+    },
     async (request) => {
       const user = current(request);
       const fullName = request.body.full_name.trim();
@@ -268,18 +280,26 @@ export function accountRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post('/logout', { preHandler: auth, schema: { tags: ['accounts'], security: bearer } }, async (request) => {
-    await db.deleteFrom('tokens').where('id', '=', current(request).tokenId).execute();
-    return ok({}, ['Logged out successfully']);
-  });
+  app.post(
+    '/logout',
+    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
+    async (request) => {
+      await db.deleteFrom('tokens').where('id', '=', current(request).tokenId).execute();
+      return ok({}, ['Logged out successfully']);
+    },
+  );
 
-  app.post('/user/delete', { preHandler: auth, schema: { tags: ['accounts'], security: bearer } }, async (request) => {
-    const user = current(request);
-    const hashes = await db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
-    // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
-    await db.deleteFrom('users').where('id', '=', user.id).execute();
-    const until = ctx.clock().getTime() + 10 * 60_000;
-    for (const h of hashes) ctx.deletedTokens.set(h.token_hash, until);
-    return ok({}, ['Account deleted successfully']);
-  });
+  app.post(
+    '/user/delete',
+    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
+    async (request) => {
+      const user = current(request);
+      const hashes = await db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
+      // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
+      await db.deleteFrom('users').where('id', '=', user.id).execute();
+      const until = ctx.clock().getTime() + 10 * 60_000;
+      for (const h of hashes) ctx.deletedTokens.set(h.token_hash, until);
+      return ok({}, ['Account deleted successfully']);
+    },
+  );
 }

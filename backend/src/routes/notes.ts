@@ -8,6 +8,7 @@ import { invalid, notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
 import { USER_ROW_ID_START } from '../db/migrations';
 import { PageQuery, bearer, pageOf } from './schemas';
+import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -127,7 +128,15 @@ export function noteRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/notes',
-    { preHandler: auth, schema: { tags: ['notes'], security: bearer, querystring: PageQuery } },
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['notes'],
+        security: bearer,
+        querystring: PageQuery,
+        response: signedInAnswers(Success(Paged(NoteRecord))),
+      },
+    },
     async (request) => {
       const page = pageOf(request.query);
       const user = me(request);
@@ -164,7 +173,15 @@ export function noteRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/bookmarks',
-    { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, querystring: PageQuery } },
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['bookmarks'],
+        security: bearer,
+        querystring: PageQuery,
+        response: signedInAnswers(Success(Paged(BookmarkRecord))),
+      },
+    },
     async (request) => {
       const page = pageOf(request.query);
       const user = me(request);
@@ -206,6 +223,7 @@ export function noteRoutes(app: App, ctx: Context): void {
         security: bearer,
         params: KeyParam,
         body: Type.Object({ content: Type.String({ maxLength: MAX_CONTENT }) }),
+        response: signedInAnswers(Success(Type.Array(NoteRecord))),
       },
     },
     async (request) => {
@@ -236,7 +254,10 @@ export function noteRoutes(app: App, ctx: Context): void {
 
   app.delete(
     '/delete/:key',
-    { preHandler: auth, schema: { tags: ['notes'], security: bearer, params: KeyParam } },
+    {
+      preHandler: auth,
+      schema: { tags: ['notes'], security: bearer, params: KeyParam, response: signedInAnswers(Success(Deleted)) },
+    },
     async (request) => {
       const key = parseKey(request.params.key, true);
       if (!key) throw notFound('The note was not found.');
@@ -252,7 +273,10 @@ export function noteRoutes(app: App, ctx: Context): void {
 
   app.delete(
     '/bookmark/:id/delete',
-    { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, params: IdParam } },
+    {
+      preHandler: auth,
+      schema: { tags: ['bookmarks'], security: bearer, params: IdParam, response: signedInAnswers(Success(Deleted)) },
+    },
     async (request) => {
       const key = parseKey(request.params.id, false);
       if (!key) throw notFound('The bookmark was not found.');
@@ -283,7 +307,10 @@ export function noteRoutes(app: App, ctx: Context): void {
 
   app.delete(
     '/notes/clear',
-    { preHandler: authOrJustDeleted, schema: { tags: ['notes'], security: bearer } },
+    {
+      preHandler: authOrJustDeleted,
+      schema: { tags: ['notes'], security: bearer, response: signedInAnswers(Success(Deleted)) },
+    },
     async (request) => {
       const result = await db.deleteFrom('notes').where('user_id', '=', me(request)).executeTakeFirst();
       return ok({ deleted: Number(result.numDeletedRows) }, ['Notes cleared successfully']);
@@ -301,6 +328,7 @@ export function noteRoutes(app: App, ctx: Context): void {
           notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
         }),
+        response: signedInAnswers(Success(Saved)),
       },
     },
     async (request) => {
@@ -365,6 +393,7 @@ export function noteRoutes(app: App, ctx: Context): void {
           bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
         }),
+        response: signedInAnswers(Success(Saved)),
       },
     },
     async (request) => {
