@@ -18,6 +18,7 @@ import type { Context } from './context';
 import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
+import { createDeletedSessions } from './deletedSessions';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -173,7 +174,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     async settle() {
       while (pending.size > 0) await Promise.all([...pending]);
     },
-    deletedTokens: new Map(),
+    deletedSessions: createDeletedSessions(),
     onClose: [],
   };
 

@@ -1,8 +1,7 @@
 // Password reset by mail: a single-use link, valid 30 minutes, whose token is stored only as a hash.
-import type { Kysely, Transaction } from 'kysely';
 import type { Context } from './context';
-import type { Database } from './db/schema';
-import { hashPassword, newSecret, revokeAllTokens, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
+import { hashPassword, newSecret, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
+import { setPassword } from './repo/users';
 import { isCommonPassword } from './passwordPolicy';
 
 export const RESET_MINUTES = 30;
@@ -37,20 +36,6 @@ export async function requestReset(ctx: Context, emailLower: string): Promise<vo
     text: `Hello ${user.full_name},\n\nSomeone asked to reset the password of your Tolvane account. To choose a new password, open this link within ${RESET_MINUTES} minutes:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
     html: `<p>Hello ${escapeHtml(user.full_name)},</p><p>Someone asked to reset the password of your Tolvane account. To choose a new password, open this link within ${RESET_MINUTES} minutes:</p><p><a href="${escaped}">Choose a new password</a></p><p>If it was not you, ignore this mail; your password stays as it is.</p>`,
   });
-}
-
-/** Ends every reset link of the user that is still open; called on every change of the password. */
-export async function revokeOpenResets(
-  db: Kysely<Database> | Transaction<Database>,
-  userId: number,
-  now: Date,
-): Promise<void> {
-  await db
-    .updateTable('password_resets')
-    .set({ used_at: now.toISOString() })
-    .where('user_id', '=', userId)
-    .where('used_at', 'is', null)
-    .execute();
 }
 
 export type ResetCheck = { ok: true; resetId: number; userId: number } | { ok: false };
@@ -99,13 +84,8 @@ export async function completeReset(
       .returning('id')
       .executeTakeFirst();
     if (!claimed) return { ok: false, reason: 'link' } as const;
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash, system_password: 0, updated_at: now })
-      .where('id', '=', check.userId)
-      .execute();
-    await revokeOpenResets(trx, check.userId, ctx.clock());
-    await revokeAllTokens(trx, check.userId);
+    // Every session and every other open link of the account end with it.
+    await setPassword(trx, check.userId, passwordHash, { temporary: false, now });
     return { ok: true } as const;
   });
 }

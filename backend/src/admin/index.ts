@@ -5,12 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import type { Database } from '../db/schema';
-import { hashPassword, revokeAllTokens, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
+import { hashPassword, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
 import { nextStamp, parseVolumeText, readVolumeFile, storeVolume } from '../volumes';
 import { systemClock, type Clock } from '../time';
-import { normaliseEmail } from '../routes/accounts';
-import { revokeOpenResets } from '../passwordReset';
-import { CONTENT_SLUGS } from '../routes/content';
+import { findUserByEmail, insertUser, setPassword } from '../repo/users';
+import { CONTENT_SLUGS, upsertContentPage } from '../repo/contentPages';
 
 export interface AdminDeps {
   db: Kysely<Database>;
@@ -44,21 +43,12 @@ export function createUser(
     const password = (input.password ?? '').trim();
     if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
       return fail(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
-    const stamp = now(deps).toISOString();
-    const row = await deps.db
-      .insertInto('users')
-      .values({
-        email,
-        email_lower: normaliseEmail(email),
-        full_name: fullName,
-        password_hash: await hashPassword(password),
-        signup_via: null,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .onConflict((oc) => oc.column('email_lower').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const row = await insertUser(deps.db, {
+      email,
+      fullName,
+      passwordHash: await hashPassword(password),
+      now: now(deps).toISOString(),
+    });
     if (!row) return fail(`An account for ${email} exists already.`);
     return { ok: true, message: `Created the account ${email} (id ${row.id}).`, id: row.id };
   });
@@ -76,19 +66,13 @@ export function setTemporaryPassword(
     const password = input.password?.trim() || randomBytes(9).toString('base64url');
     if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
       return fail(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
-    const user = await deps.db
-      .selectFrom('users')
-      .select(['id', 'email'])
-      .where('email_lower', '=', normaliseEmail(input.email ?? ''))
-      .executeTakeFirst();
+    const user = await findUserByEmail(deps.db, input.email ?? '');
     if (!user) return fail(`No account has the address ${input.email}.`);
+    const passwordHash = await hashPassword(password);
+    // Every session and every open reset link of the account end.
     await deps.db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password), system_password: 1, updated_at: now(deps).toISOString() })
-      .where('id', '=', user.id)
-      .execute();
-    await revokeAllTokens(deps.db, user.id);
-    await revokeOpenResets(deps.db, user.id, now(deps));
+      .transaction()
+      .execute((trx) => setPassword(trx, user.id, passwordHash, { temporary: true, now: now(deps).toISOString() }));
     return {
       ok: true,
       message: `Gave ${user.email} a temporary password; the app asks for a new one at the next sign-in.`,
@@ -346,12 +330,7 @@ export function setContentPage(
         .split('-')
         .map((w) => w[0].toUpperCase() + w.slice(1))
         .join(' ');
-    const stamp = now(deps).toISOString();
-    await deps.db
-      .insertInto('content_pages')
-      .values({ slug: input.slug, title, description, updated_at: stamp })
-      .onConflict((oc) => oc.column('slug').doUpdateSet({ title, description, updated_at: stamp }))
-      .execute();
+    await upsertContentPage(deps.db, { slug: input.slug, title, description, now: now(deps).toISOString() });
     const dropped = input.html.length - description.length;
     return {
       ok: true,

@@ -10,14 +10,25 @@ import {
   hashPassword,
   issueToken,
   requireUser,
-  revokeAllTokens,
   verifyPassword,
   type AuthUser,
   type DeviceFacts,
 } from '../auth';
 import { Device, Email, bearer } from './schemas';
 import { Nothing, Success, UserRecord, answers, signedInAnswers } from './answers';
-import { requestReset, revokeOpenResets } from '../passwordReset';
+import { requestReset } from '../passwordReset';
+import { deleteSession } from '../repo/tokens';
+import {
+  deleteUser,
+  findPasswordHash,
+  findUserByEmail,
+  insertUser,
+  normaliseEmail,
+  setPassword,
+  updateFullName,
+} from '../repo/users';
+
+export { normaliseEmail };
 import { COMMON_PASSWORD, isCommonPassword } from '../passwordPolicy';
 import type { Counter } from '../rateLimit';
 import type { RateRule } from '../settings';
@@ -56,10 +67,6 @@ function deviceOf(body: Record<string, unknown>): DeviceFacts {
     device_brand: pick('device_brand'),
     device_os: pick('device_os'),
   };
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 function tooMany(seconds: number) {
@@ -106,27 +113,13 @@ export function accountRoutes(app: App, ctx: Context): void {
       if (password.length < MIN_PASSWORD)
         throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (await isCommonPassword(password, [email, fullName])) throw invalid(COMMON_PASSWORD);
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email_lower', '=', normaliseEmail(email))
-        .executeTakeFirst();
-      if (taken) throw refusal(409, 'The email has already been taken.');
-      const now = ctx.clock().toISOString();
-      const user = await db
-        .insertInto('users')
-        .values({
-          email,
-          email_lower: normaliseEmail(email),
-          full_name: fullName,
-          password_hash: await hashPassword(password),
-          signup_via: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.column('email_lower').doNothing())
-        .returning(['id', 'email', 'full_name', 'system_password', 'signup_via'])
-        .executeTakeFirst();
+      if (await findUserByEmail(db, email)) throw refusal(409, 'The email has already been taken.');
+      const user = await insertUser(db, {
+        email,
+        fullName,
+        passwordHash: await hashPassword(password),
+        now: ctx.clock().toISOString(),
+      });
       if (!user) throw refusal(409, 'The email has already been taken.');
       ctx.limiter.remember(
         'signin-known',
@@ -178,11 +171,7 @@ export function accountRoutes(app: App, ctx: Context): void {
       // against the limit; a request that could not succeed anyway is refused before any work.
       const wait = ctx.limiter.peek(successes, now) || ctx.limiter.reserve(failures, now);
       if (wait > 0) throw tooMany(wait);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email', 'full_name', 'system_password', 'signup_via', 'password_hash'])
-        .where('email_lower', '=', account)
-        .executeTakeFirst();
+      const user = await findUserByEmail(db, account);
       const good = user
         ? await verifyPassword(user.password_hash, body.password.trim())
         : await burnPasswordCheck(body.password);
@@ -233,24 +222,17 @@ export function accountRoutes(app: App, ctx: Context): void {
       const next = body.password.trim();
       if (next.length < MIN_PASSWORD) throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (body.password_confirmation.trim() !== next) throw invalid('The password field confirmation does not match.');
-      const row = await db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(row.password_hash, body.current_password.trim())))
+      const stored = await findPasswordHash(db, user.id);
+      if (!stored || !(await verifyPassword(stored, body.current_password.trim())))
         throw invalid('The current password is incorrect.');
       if (await isCommonPassword(next, [user.email, user.full_name])) throw invalid(COMMON_PASSWORD);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: await hashPassword(next), system_password: 0, updated_at: ctx.clock().toISOString() })
-          .where('id', '=', user.id)
-          .execute();
-        // Every session of the account ends, and so does every reset link mailed before.
-        await revokeAllTokens(trx, user.id);
-        await revokeOpenResets(trx, user.id, ctx.clock());
-      });
+      const passwordHash = await hashPassword(next);
+      // Every session of the account ends, and so does every reset link mailed before.
+      await db
+        .transaction()
+        .execute((trx) =>
+          setPassword(trx, user.id, passwordHash, { temporary: false, now: ctx.clock().toISOString() }),
+        );
       return ok({}, ['Password changed successfully']);
     },
   );
@@ -270,12 +252,7 @@ export function accountRoutes(app: App, ctx: Context): void {
       const user = current(request);
       const fullName = request.body.full_name.trim();
       if (fullName === '') throw invalid('The full name field is required.');
-      const row = await db
-        .updateTable('users')
-        .set({ full_name: fullName, updated_at: ctx.clock().toISOString() })
-        .where('id', '=', user.id)
-        .returning(['id', 'email', 'full_name', 'system_password', 'signup_via'])
-        .executeTakeFirstOrThrow();
+      const row = await updateFullName(db, user.id, fullName, ctx.clock().toISOString());
       return ok(userRecord(row, user.token), ['Profile updated successfully']);
     },
   );
@@ -284,7 +261,7 @@ export function accountRoutes(app: App, ctx: Context): void {
     '/logout',
     { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
     async (request) => {
-      await db.deleteFrom('tokens').where('id', '=', current(request).tokenId).execute();
+      await deleteSession(db, current(request).tokenId);
       return ok({}, ['Logged out successfully']);
     },
   );
@@ -294,11 +271,9 @@ export function accountRoutes(app: App, ctx: Context): void {
     { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
     async (request) => {
       const user = current(request);
-      const hashes = await db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
       // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
-      await db.deleteFrom('users').where('id', '=', user.id).execute();
-      const until = ctx.clock().getTime() + 10 * 60_000;
-      for (const h of hashes) ctx.deletedTokens.set(h.token_hash, until);
+      const hashes = await deleteUser(db, user.id);
+      ctx.deletedSessions.remember(hashes, ctx.clock().getTime() + 10 * 60_000);
       return ok({}, ['Account deleted successfully']);
     },
   );

@@ -8,6 +8,7 @@ import { requireUser } from '../auth';
 import { previousVerses, today, verseIdForDay, versePair } from '../daily';
 import { PageQuery, bearer, pageOf } from './schemas';
 import { wireTime } from '../time';
+import { findContentPage } from '../repo/contentPages';
 import {
   Announcement,
   ContentPage,
@@ -25,8 +26,6 @@ const DailyAnswer = Success(
   Type.Object({ daily_verse_en: DailyVerse, daily_verse_es: DailyVerse, date: Type.String() }),
 );
 const PreviousAnswer = Success(Type.Object({ data: Type.Array(PreviousVerse), total: Type.Integer() }));
-
-export const CONTENT_SLUGS = ['privacy-policy', 'terms-and-condition', 'about-us'] as const;
 
 export function contentRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
@@ -126,11 +125,7 @@ export function contentRoutes(app: App, ctx: Context): void {
       },
     },
     async (request) => {
-      const row = await db
-        .selectFrom('content_pages')
-        .select(['slug', 'title', 'description'])
-        .where('slug', '=', request.params.slug)
-        .executeTakeFirst();
+      const row = await findContentPage(db, request.params.slug);
       if (!row) throw notFound('The page was not found.');
       return ok(row);
     },

@@ -1,13 +1,14 @@
 // The caller's own notes and bookmarks: pages, single changes and idempotent bulk uploads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
 import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
 import { USER_ROW_ID_START } from '../db/migrations';
 import { PageQuery, bearer, pageOf } from './schemas';
+import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
+import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
+import { heldAfter } from '../repo/owned';
 import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -67,55 +68,8 @@ function verseIdOf(row: { id?: number | null; verse_id?: number | null }, index:
   return v;
 }
 
-type Owned = 'notes' | 'bookmarks';
-
-/**
- * The rows of one user's table, counted up to the cap: no page ever counts more than an account may
- * hold, however many rows there are.
- */
-async function countUpTo(db: Kysely<Database>, table: Owned, user: number, cap: number): Promise<number> {
-  const row = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom(table)
-        .select(sql<number>`1`.as('one'))
-        .where('user_id', '=', user)
-        .limit(cap)
-        .as('capped'),
-    )
-    .select(sql<number>`count(*)::int`.as('n'))
-    .executeTakeFirstOrThrow();
-  return row.n;
-}
-
-/**
- * Refuses an upload that would take the user past the cap. Runs in the upload's transaction after
- * the user's row is locked, so two parallel uploads cannot both slip under it.
- */
-async function assertRoom(
-  trx: Transaction<Database>,
-  table: Owned,
-  user: number,
-  verseIds: number[],
-  cap: number,
-  what: string,
-): Promise<void> {
-  await trx.selectFrom('users').select('id').where('id', '=', user).forUpdate().execute();
-  const held = await countUpTo(trx, table, user, cap + 1);
-  const present =
-    verseIds.length === 0
-      ? 0
-      : Number(
-          (
-            await trx
-              .selectFrom(table)
-              .select(sql<number>`count(*)::int`.as('n'))
-              .where('user_id', '=', user)
-              .where('verse_id', 'in', verseIds)
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
-  if (held + verseIds.length - present > cap)
+function refuseOverCap(held: number, cap: number, what: string): void {
+  if (held > cap)
     throw invalid(
       `An account can keep at most ${cap.toLocaleString('en-US')} ${what}. Delete some before adding more.`,
     );
@@ -140,33 +94,8 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const page = pageOf(request.query);
       const user = me(request);
-      const cap = ctx.settings.caps.notes;
-      const offset = (page - 1) * PAGE_SIZE;
       // Pages past the cap are empty without asking the database.
-      const [rows, total] = await Promise.all([
-        offset >= cap
-          ? []
-          : db
-              .selectFrom('notes')
-              .select([
-                'id',
-                'book_name',
-                'chapter_number',
-                'title',
-                'content',
-                'testament_name',
-                'verse_number',
-                'notes',
-                'group_id',
-                'verse_id',
-              ])
-              .where('user_id', '=', user)
-              .orderBy('id')
-              .limit(Math.min(PAGE_SIZE, cap - offset))
-              .offset(offset)
-              .execute(),
-        countUpTo(db, 'notes', user, cap),
-      ]);
+      const { rows, total } = await pageOfNotes(db, user, (page - 1) * PAGE_SIZE, PAGE_SIZE, ctx.settings.caps.notes);
       return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
     },
   );
@@ -185,31 +114,13 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const page = pageOf(request.query);
       const user = me(request);
-      const cap = ctx.settings.caps.bookmarks;
-      const offset = (page - 1) * PAGE_SIZE;
-      // Pages past the cap are empty without asking the database.
-      const [rows, total] = await Promise.all([
-        offset >= cap
-          ? []
-          : db
-              .selectFrom('bookmarks')
-              .select([
-                'id',
-                'book_name',
-                'chapter_number',
-                'title',
-                'testament_name',
-                'verse',
-                'verse_number',
-                'verse_id',
-              ])
-              .where('user_id', '=', user)
-              .orderBy('id')
-              .limit(Math.min(PAGE_SIZE, cap - offset))
-              .offset(offset)
-              .execute(),
-        countUpTo(db, 'bookmarks', user, cap),
-      ]);
+      const { rows, total } = await pageOfBookmarks(
+        db,
+        user,
+        (page - 1) * PAGE_SIZE,
+        PAGE_SIZE,
+        ctx.settings.caps.bookmarks,
+      );
       return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
     },
   );
@@ -229,24 +140,7 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const key = parseKey(request.params.key, true);
       if (!key) throw notFound('The note was not found.');
-      const rows = await db
-        .updateTable('notes')
-        .set({ content: request.body.content, updated_at: ctx.clock().toISOString() })
-        .where('user_id', '=', me(request))
-        .where(key.column, '=', key.value as never)
-        .returning([
-          'id',
-          'book_name',
-          'chapter_number',
-          'title',
-          'content',
-          'testament_name',
-          'verse_number',
-          'notes',
-          'group_id',
-          'verse_id',
-        ])
-        .execute();
+      const rows = await updateNoteContent(db, me(request), key, request.body.content, ctx.clock().toISOString());
       if (rows.length === 0) throw notFound('The note was not found.');
       return ok(rows, ['Note updated successfully']);
     },
@@ -261,13 +155,9 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const key = parseKey(request.params.key, true);
       if (!key) throw notFound('The note was not found.');
-      const result = await db
-        .deleteFrom('notes')
-        .where('user_id', '=', me(request))
-        .where(key.column, '=', key.value as never)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound('The note was not found.');
-      return ok({ deleted: Number(result.numDeletedRows) }, ['Note deleted successfully']);
+      const deleted = await deleteNotes(db, me(request), key);
+      if (deleted === 0) throw notFound('The note was not found.');
+      return ok({ deleted }, ['Note deleted successfully']);
     },
   );
 
@@ -280,13 +170,9 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const key = parseKey(request.params.id, false);
       if (!key) throw notFound('The bookmark was not found.');
-      const result = await db
-        .deleteFrom('bookmarks')
-        .where('user_id', '=', me(request))
-        .where(key.column as 'id' | 'verse_id', '=', key.value as number)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw notFound('The bookmark was not found.');
-      return ok({ deleted: Number(result.numDeletedRows) }, ['Bookmark deleted successfully']);
+      const deleted = await deleteBookmarks(db, me(request), key as Extract<typeof key, { column: 'id' | 'verse_id' }>);
+      if (deleted === 0) throw notFound('The bookmark was not found.');
+      return ok({ deleted }, ['Bookmark deleted successfully']);
     },
   );
 
@@ -295,12 +181,8 @@ export function noteRoutes(app: App, ctx: Context): void {
   // expired sign-in to the app.
   const authOrJustDeleted = async (request: FastifyRequest, reply: Parameters<ReturnType<typeof requireUser>>[1]) => {
     const token = bearerOf(request);
-    if (token) {
-      const until = ctx.deletedTokens.get(sha256(token));
-      if (until !== undefined) {
-        if (until > ctx.clock().getTime()) return reply.send(ok({ deleted: 0 }, ['Notes cleared successfully']));
-        ctx.deletedTokens.delete(sha256(token));
-      }
+    if (token && ctx.deletedSessions.isRecent(sha256(token), ctx.clock().getTime())) {
+      return reply.send(ok({ deleted: 0 }, ['Notes cleared successfully']));
     }
     return auth(request, reply);
   };
@@ -312,8 +194,7 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: { tags: ['notes'], security: bearer, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
-      const result = await db.deleteFrom('notes').where('user_id', '=', me(request)).executeTakeFirst();
-      return ok({ deleted: Number(result.numDeletedRows) }, ['Notes cleared successfully']);
+      return ok({ deleted: await deleteNotes(db, me(request), null) }, ['Notes cleared successfully']);
     },
   );
 
@@ -357,25 +238,12 @@ export function noteRoutes(app: App, ctx: Context): void {
       const values = [...byVerse.values()];
       if (values.length > 0) {
         await db.transaction().execute(async (trx) => {
-          await assertRoom(trx, 'notes', user, [...byVerse.keys()], ctx.settings.caps.notes, 'notes');
-          // Keyed on (user, verse): a retried upload updates the rows it created the first time.
-          await trx
-            .insertInto('notes')
-            .values(values)
-            .onConflict((oc) =>
-              oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
-                group_id: eb.ref('excluded.group_id'),
-                book_name: eb.ref('excluded.book_name'),
-                chapter_number: eb.ref('excluded.chapter_number'),
-                title: eb.ref('excluded.title'),
-                content: eb.ref('excluded.content'),
-                testament_name: eb.ref('excluded.testament_name'),
-                verse_number: eb.ref('excluded.verse_number'),
-                notes: eb.ref('excluded.notes'),
-                updated_at: eb.ref('excluded.updated_at'),
-              })),
-            )
-            .execute();
+          refuseOverCap(
+            await heldAfter(trx, 'notes', user, [...byVerse.keys()], ctx.settings.caps.notes),
+            ctx.settings.caps.notes,
+            'notes',
+          );
+          await upsertNotes(trx, values);
         });
       }
       return ok({ saved: values.length }, ['Notes synced successfully']);
@@ -399,7 +267,7 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const user = me(request);
       const now = ctx.clock().toISOString();
-      const byVerse = new Map<number, Record<string, unknown> & { verse_id: number }>();
+      const byVerse = new Map<number, BookmarkValues>();
       request.body.bookmarks.forEach((r, i) => {
         const verse_id = verseIdOf(r, i, 'bookmarks');
         byVerse.set(verse_id, {
@@ -418,22 +286,12 @@ export function noteRoutes(app: App, ctx: Context): void {
       const values = [...byVerse.values()];
       if (values.length > 0) {
         await db.transaction().execute(async (trx) => {
-          await assertRoom(trx, 'bookmarks', user, [...byVerse.keys()], ctx.settings.caps.bookmarks, 'bookmarks');
-          await trx
-            .insertInto('bookmarks')
-            .values(values as never)
-            .onConflict((oc) =>
-              oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
-                book_name: eb.ref('excluded.book_name'),
-                chapter_number: eb.ref('excluded.chapter_number'),
-                title: eb.ref('excluded.title'),
-                testament_name: eb.ref('excluded.testament_name'),
-                verse_number: eb.ref('excluded.verse_number'),
-                verse: eb.ref('excluded.verse'),
-                updated_at: eb.ref('excluded.updated_at'),
-              })),
-            )
-            .execute();
+          refuseOverCap(
+            await heldAfter(trx, 'bookmarks', user, [...byVerse.keys()], ctx.settings.caps.bookmarks),
+            ctx.settings.caps.bookmarks,
+            'bookmarks',
+          );
+          await upsertBookmarks(trx, values);
         });
       }
       return ok({ saved: values.length }, ['Bookmarks synced successfully']);
