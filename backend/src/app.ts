@@ -12,7 +12,7 @@ import { isRefusal, ok, refusal } from './envelope';
 import { describeValidationError } from './validationMessages';
 import { createLimiter } from './rateLimit';
 import { createMailer, type Logger, type Mailer } from './mail';
-import { loadSettings, type Settings, type SettingsOverrides } from './settings';
+import { loadSettings, type SettingsOverrides } from './settings';
 import { systemClock, type Clock } from './time';
 import type { Context } from './context';
 import { seedIfEmpty } from './seed';
@@ -105,6 +105,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * router and the query parser would otherwise pass NUL on, or turn bad bytes into U+FFFD.
  */
 export function addressIsClean(url: string): boolean {
+  // Raw control characters never belong in an address.
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(url) || /%00/i.test(url)) return false;
   const q = url.indexOf('?');
   const parts = [q === -1 ? url : url.slice(0, q), ...(q === -1 ? [] : url.slice(q + 1).split(/[&;]/))];
