@@ -74,6 +74,9 @@ for (const engine of engines()) {
       assert.equal((await s.api('GET', '/daily', undefined, newest)).status, 200);
       s.clock.advance(15 * 60_000);
       assert.equal((await signIn(email, password)).statusCode, 200, 'a new window allows again');
+      // In parallel too: exactly the limit gets in (one of the five is used just above).
+      const parallel = await Promise.all(Array.from({ length: 10 }, () => signIn(email, password)));
+      assert.deepEqual(statuses(parallel), { 200: 4, 429: 6 });
     });
   });
 }
