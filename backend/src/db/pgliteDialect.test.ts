@@ -1,13 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { PGliteDialect } from './pgliteDialect';
 
 // What the server needs of the embedded database's dialect, and what a generic one got wrong: PGlite
 // is one session, so a transaction must have it to itself, and deletes must report their rows.
 test('a statement issued while another transaction is open is not rolled back with it; affected rows are counted', async () => {
-  const db = new Kysely<{ t: { id: number; v: string } }>({ dialect: new PGliteDialect(new PGlite()) });
+  const db = new Kysely<{ t: { id: Generated<number>; v: string } }>({ dialect: new PGliteDialect(new PGlite()) });
   try {
     await sql`create table t (id serial primary key, v text not null)`.execute(db);
     let opened!: () => void;
