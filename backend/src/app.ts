@@ -143,9 +143,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     if (!taken.ok) throw new Error(taken.message);
     lock = taken.lock;
   }
-  if (settings.adminTokenSource === 'file') settings.adminToken = ensureAdminToken(settings.dataDir);
   let db: Db;
   try {
+    if (settings.adminTokenSource === 'file') settings.adminToken = ensureAdminToken(settings.dataDir);
     db = await openDatabase(dbOption);
   } catch (err) {
     lock?.release();
