@@ -2,8 +2,8 @@
 // JSON line per verse. Reading checks every line, so a bad file changes nothing.
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from './db/schema';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Database, VersesTable } from './db/schema';
 import { microsStamp, stampMicros } from './time';
 import type { Verse } from './verse';
 
@@ -209,4 +209,77 @@ export async function nextStamp(
                    at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as stamp
     from verses where volume_id = ${volumeId}`.execute(db);
   return row.rows[0].stamp;
+}
+
+/** A volume by code (any case) and language. */
+export function findVolume(
+  db: Kysely<Database> | Transaction<Database>,
+  code: string,
+  language: string,
+  options: { forUpdate?: boolean } = {},
+) {
+  let query = db
+    .selectFrom('volumes')
+    .select(['id', 'volume', 'language'])
+    .where('volume', '=', code.toUpperCase())
+    .where('language', '=', language);
+  if (options.forUpdate) query = query.forUpdate();
+  return query.executeTakeFirst().then((row) => row ?? null);
+}
+
+export async function setVolumePublished(
+  db: Kysely<Database> | Transaction<Database>,
+  volumeId: number,
+  published: boolean,
+): Promise<void> {
+  await db
+    .updateTable('volumes')
+    .set({ is_published: published ? 1 : 0 })
+    .where('id', '=', volumeId)
+    .execute();
+}
+
+/** The row of a verse that is not superseded. */
+export function findCurrentVerse(db: Kysely<Database> | Transaction<Database>, volumeId: number, verseId: number) {
+  return db
+    .selectFrom('verses')
+    .selectAll()
+    .where('volume_id', '=', volumeId)
+    .where('id', '=', verseId)
+    .where('superseded', '=', false)
+    .executeTakeFirst()
+    .then((row) => row ?? null);
+}
+
+/**
+ * Gives a verse a new text at `stamp`. The old row stays where it is in the change feed (see
+ * routes/books.ts), marked superseded and carrying the new text; a new row at the end of the feed
+ * takes its place, and the volume's time moves to the stamp.
+ */
+export async function replaceVerseText(
+  trx: Transaction<Database>,
+  current: Selectable<VersesTable>,
+  text: string,
+  stamp: string,
+): Promise<void> {
+  await trx
+    .updateTable('verses')
+    .set({ superseded: true, verse_text: text })
+    .where('row_id', '=', current.row_id)
+    .execute();
+  await trx
+    .insertInto('verses')
+    .values({
+      volume_id: current.volume_id,
+      id: current.id,
+      book_name: current.book_name,
+      chapter_number: current.chapter_number,
+      verse_number: current.verse_number,
+      verse_text: text,
+      red_letter: current.red_letter,
+      abbreviation: current.abbreviation,
+      updated_at: stamp,
+    })
+    .execute();
+  await trx.updateTable('volumes').set({ updated_at: stamp }).where('id', '=', current.volume_id).execute();
 }

@@ -6,10 +6,22 @@ import { sql, type Kysely } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import type { Database } from '../db/schema';
 import { hashPassword, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
-import { nextStamp, parseVolumeText, readVolumeFile, storeVolume } from '../volumes';
+import {
+  findCurrentVerse,
+  findVolume,
+  nextStamp,
+  parseVolumeText,
+  readVolumeFile,
+  replaceVerseText,
+  setVolumePublished,
+  storeVolume,
+} from '../volumes';
+import { addToCollection, removeFromCollection, scheduleVerse, verseInBothLanguages } from '../daily';
 import { systemClock, type Clock } from '../time';
 import { findUserByEmail, insertUser, setPassword } from '../repo/users';
 import { CONTENT_SLUGS, upsertContentPage } from '../repo/contentPages';
+import { insertAnnouncement } from '../repo/announcements';
+import { insertResource } from '../repo/resources';
 
 export interface AdminDeps {
   db: Kysely<Database>;
@@ -81,15 +93,6 @@ export function setTemporaryPassword(
   });
 }
 
-async function findVolume(db: Kysely<Database>, volume: string, language: string) {
-  return db
-    .selectFrom('volumes')
-    .select(['id', 'volume', 'language'])
-    .where('volume', '=', (volume ?? '').toUpperCase())
-    .where('language', '=', language)
-    .executeTakeFirst();
-}
-
 /** Corrects one verse's text. The verse gets an updated_at later than every other, so apps download it. */
 export function correctVerse(
   deps: AdminDeps,
@@ -101,44 +104,12 @@ export function correctVerse(
     if (typeof input.text !== 'string' || input.text.trim() === '' || input.text.length > 10_000)
       return fail('The verse text must be 1 to 10,000 characters.');
     return deps.db.transaction().execute(async (trx) => {
-      const volume = await trx
-        .selectFrom('volumes')
-        .select(['id', 'volume'])
-        .where('volume', '=', (input.volume ?? '').toUpperCase())
-        .where('language', '=', input.language)
-        .forUpdate()
-        .executeTakeFirst();
+      const volume = await findVolume(trx, input.volume ?? '', input.language, { forUpdate: true });
       if (!volume) return fail(`There is no volume ${input.volume}-${input.language}.`);
-      const current = await trx
-        .selectFrom('verses')
-        .selectAll()
-        .where('volume_id', '=', volume.id)
-        .where('id', '=', input.id)
-        .where('superseded', '=', false)
-        .executeTakeFirst();
+      const current = await findCurrentVerse(trx, volume.id, input.id);
       if (!current) return fail(`Volume ${volume.volume}-${input.language} has no verse ${input.id}.`);
       const stamp = await nextStamp(trx, volume.id, now(deps));
-      // The old row stays where it is in the change feed (see routes/books.ts), carrying the new text.
-      await trx
-        .updateTable('verses')
-        .set({ superseded: true, verse_text: input.text })
-        .where('row_id', '=', current.row_id)
-        .execute();
-      await trx
-        .insertInto('verses')
-        .values({
-          volume_id: volume.id,
-          id: current.id,
-          book_name: current.book_name,
-          chapter_number: current.chapter_number,
-          verse_number: current.verse_number,
-          verse_text: input.text,
-          red_letter: current.red_letter,
-          abbreviation: current.abbreviation,
-          updated_at: stamp,
-        })
-        .execute();
-      await trx.updateTable('volumes').set({ updated_at: stamp }).where('id', '=', volume.id).execute();
+      await replaceVerseText(trx, current, input.text, stamp);
       return {
         ok: true,
         message: `Corrected ${volume.volume}-${input.language} verse ${input.id} (${current.book_name} ${current.chapter_number}:${current.verse_number}); apps download it as of ${stamp}.`,
@@ -189,28 +160,12 @@ export function setPublished(
   return guard(async () => {
     const volume = await findVolume(deps.db, input.volume, input.language);
     if (!volume) return fail(`There is no volume ${input.volume}-${input.language}.`);
-    await deps.db
-      .updateTable('volumes')
-      .set({ is_published: input.published ? 1 : 0 })
-      .where('id', '=', volume.id)
-      .execute();
+    await setVolumePublished(deps.db, volume.id, input.published);
     return {
       ok: true,
       message: `${input.published ? 'Published' : 'Unpublished'} volume ${volume.volume}-${volume.language}.`,
     };
   });
-}
-
-async function verseInBothLanguages(db: Kysely<Database>, verseId: number): Promise<boolean> {
-  const rows = await db
-    .selectFrom('verses')
-    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
-    .select('volumes.language')
-    .distinct()
-    .where('verses.id', '=', verseId)
-    .where('verses.superseded', '=', false)
-    .execute();
-  return rows.some((r) => r.language === 'en') && rows.some((r) => r.language === 'es');
 }
 
 /** Adds verse ids to the collection the verse of the day is chosen from. */
@@ -222,20 +177,7 @@ export function addDailyVerses(deps: AdminDeps, input: { ids: number[] }): Promi
     for (const id of ids)
       if (!(await verseInBothLanguages(deps.db, id)))
         return fail(`Verse ${id} is not in both an English and a Spanish volume.`);
-    const last = await deps.db
-      .selectFrom('daily_verses')
-      .select((eb) => eb.fn.max('position').as('p'))
-      .executeTakeFirst();
-    let position = Number(last?.p ?? 0);
-    let added = 0;
-    for (const id of ids) {
-      const r = await deps.db
-        .insertInto('daily_verses')
-        .values({ verse_id: id, position: ++position })
-        .onConflict((oc) => oc.column('verse_id').doNothing())
-        .executeTakeFirst();
-      added += Number(r.numInsertedOrUpdatedRows ?? 0);
-    }
+    const added = await addToCollection(deps.db, ids);
     return {
       ok: true,
       message: `Added ${added} verse${added === 1 ? '' : 's'} to the daily collection (${ids.length - added} already there).`,
@@ -246,8 +188,8 @@ export function addDailyVerses(deps: AdminDeps, input: { ids: number[] }): Promi
 
 export function removeDailyVerse(deps: AdminDeps, input: { id: number }): Promise<AdminResult> {
   return guard(async () => {
-    const r = await deps.db.deleteFrom('daily_verses').where('verse_id', '=', input.id).executeTakeFirst();
-    if (Number(r.numDeletedRows) === 0) return fail(`Verse ${input.id} is not in the daily collection.`);
+    if ((await removeFromCollection(deps.db, input.id)) === 0)
+      return fail(`Verse ${input.id} is not in the daily collection.`);
     return { ok: true, message: `Removed verse ${input.id} from the daily collection.` };
   });
 }
@@ -259,11 +201,7 @@ export function scheduleDaily(deps: AdminDeps, input: { day: string; id: number 
       return fail('The day must be a date such as 2025-03-01.');
     if (!Number.isInteger(input.id) || !(await verseInBothLanguages(deps.db, input.id)))
       return fail(`Verse ${input.id} is not in both an English and a Spanish volume.`);
-    await deps.db
-      .insertInto('daily_schedule')
-      .values({ day: input.day, verse_id: input.id })
-      .onConflict((oc) => oc.column('day').doUpdateSet({ verse_id: input.id }))
-      .execute();
+    await scheduleVerse(deps.db, input.day, input.id);
     return { ok: true, message: `Verse ${input.id} is the verse of the day on ${input.day}.` };
   });
 }
@@ -272,11 +210,7 @@ export function addAnnouncement(deps: AdminDeps, input: { content: string }): Pr
   return guard(async () => {
     const content = (input.content ?? '').trim();
     if (content === '' || content.length > 5000) return fail('The announcement must be 1 to 5,000 characters.');
-    const row = await deps.db
-      .insertInto('announcements')
-      .values({ content, created_at: now(deps).toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await insertAnnouncement(deps.db, content, now(deps).toISOString());
     return { ok: true, message: `Added announcement ${row.id}.`, id: row.id };
   });
 }
@@ -295,11 +229,7 @@ export function addResource(
       return fail(
         type === 'action_email' ? 'The item must be an e-mail address.' : 'The item must be an http(s) address.',
       );
-    const row = await deps.db
-      .insertInto('resources')
-      .values({ title, sort_order: input.order, action_type: type, action_item: item })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await insertResource(deps.db, { title, order: input.order, type, item });
     return { ok: true, message: `Added resource ${row.id} "${title}".`, id: row.id };
   });
 }

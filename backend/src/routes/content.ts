@@ -7,8 +7,9 @@ import { notFound, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { previousVerses, today, verseIdForDay, versePair } from '../daily';
 import { PageQuery, bearer, pageOf } from './schemas';
-import { wireTime } from '../time';
 import { findContentPage } from '../repo/contentPages';
+import { pageOfAnnouncements } from '../repo/announcements';
+import { listResources } from '../repo/resources';
 import {
   Announcement,
   ContentPage,
@@ -68,7 +69,7 @@ export function contentRoutes(app: App, ctx: Context): void {
     '/resources',
     { schema: { tags: ['content'], response: answers(Success(Type.Array(Resource))) } },
     async () => {
-      const rows = await db.selectFrom('resources').selectAll().orderBy('sort_order').orderBy('id').execute();
+      const rows = await listResources(db);
       return ok(
         rows.map((r) => ({
           resource_id: r.id,
@@ -95,23 +96,8 @@ export function contentRoutes(app: App, ctx: Context): void {
     async (request) => {
       const page = pageOf(request.query);
       const perPage = 50;
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('announcements')
-          .select(['id', 'content', wireTime('created_at').as('created')])
-          .orderBy('id', 'desc')
-          .limit(perPage)
-          .offset((page - 1) * perPage)
-          .execute(),
-        db
-          .selectFrom('announcements')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ]);
-      return ok({
-        data: rows.map((r) => ({ id: r.id, content: r.content, created_at: r.created })),
-        total: Number(count.n),
-      });
+      const { rows, total } = await pageOfAnnouncements(db, (page - 1) * perPage, perPage);
+      return ok({ data: rows, total });
     },
   );
 
