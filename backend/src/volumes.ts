@@ -4,8 +4,8 @@ import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, VersesTable } from './db/schema';
-import { microsStamp, stampMicros } from './time';
-import type { Verse } from './verse';
+import { microsStamp, stampMicros, wireTime } from './time';
+import type { Verse, WireVerse } from './verse';
 
 export interface VolumeHeader {
   volume: string;
@@ -282,4 +282,58 @@ export async function replaceVerseText(
     })
     .execute();
   await trx.updateTable('volumes').set({ updated_at: stamp }).where('id', '=', current.volume_id).execute();
+}
+
+/** Every volume with its times as the wire gives them, in id order. */
+export function listVolumes(db: Kysely<Database> | Transaction<Database>) {
+  return db
+    .selectFrom('volumes')
+    .select([
+      'id',
+      'volume',
+      'language',
+      'is_published',
+      'display_name',
+      'thumbnail',
+      'preface',
+      'introduction',
+      wireTime('updated_at').as('updated'),
+      wireTime('overwritten_at').as('overwritten'),
+    ])
+    .orderBy('id')
+    .execute();
+}
+
+/** How many rows of a volume's feed are newer than the mark, and how many verses it has. */
+export async function countFeed(
+  db: Kysely<Database>,
+  volumeId: number,
+  mark: string,
+): Promise<{ total: number; total_records: number }> {
+  const row = await sql<{ total: number; total_records: number }>`
+    select count(*) filter (where updated_at > ${mark}::timestamptz)::int as total,
+           count(*) filter (where not superseded)::int as total_records
+    from verses where volume_id = ${volumeId}`.execute(db);
+  return row.rows[0];
+}
+
+/** One page of a volume's feed after the mark, in (updated_at, row id) order. */
+export async function pageOfFeed(
+  db: Kysely<Database>,
+  volumeId: number,
+  mark: string,
+  limit: number,
+  offset: number,
+): Promise<Omit<WireVerse, 'volume'>[]> {
+  // The page's row ids come from the feed index alone; only those rows are then read and formatted.
+  const found = await sql<Omit<WireVerse, 'volume'>>`
+    with page as (
+      select row_id from verses
+      where volume_id = ${volumeId} and updated_at > ${mark}::timestamptz
+      order by updated_at, row_id limit ${limit} offset ${offset})
+    select v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.abbreviation,
+           to_char(v.updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as updated_at
+    from verses v join page using (row_id)
+    order by v.updated_at, v.row_id`.execute(db);
+  return found.rows;
 }

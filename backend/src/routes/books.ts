@@ -9,27 +9,16 @@
 // same download or, at the latest, in the next one (its updated_at is after the volume's mark).
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
-import { parseInstant, wireTime } from '../time';
+import { parseInstant } from '../time';
+import { countFeed, listVolumes, pageOfFeed } from '../volumes';
 import { WireVerse } from '../verse';
 import { Success, VolumeRecord, answers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
-interface VolumeRow {
-  id: number;
-  volume: string;
-  language: string;
-  is_published: number;
-  display_name: string;
-  thumbnail: string | null;
-  preface: string | null;
-  introduction: string | null;
-  updated: string;
-  overwritten: string | null;
-}
+type VolumeRow = Awaited<ReturnType<typeof listVolumes>>[number];
 
 export const MAX_LIMIT = 500;
 const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -57,22 +46,7 @@ export function bookRoutes(app: App, ctx: Context): void {
   let snapshot: { at: number; rows: VolumeRow[] } | null = null;
   const volumeRows = async (): Promise<VolumeRow[]> => {
     if (snapshot && Date.now() - snapshot.at < settings.contentCacheMs) return snapshot.rows;
-    const rows = await db
-      .selectFrom('volumes')
-      .select([
-        'id',
-        'volume',
-        'language',
-        'is_published',
-        'display_name',
-        'thumbnail',
-        'preface',
-        'introduction',
-        wireTime('updated_at').as('updated'),
-        wireTime('overwritten_at').as('overwritten'),
-      ])
-      .orderBy('id')
-      .execute();
+    const rows = await listVolumes(db);
     snapshot = { at: Date.now(), rows };
     return rows;
   };
@@ -138,11 +112,7 @@ export function bookRoutes(app: App, ctx: Context): void {
       const countKey = `${volume.id}|${mark}|${volume.updated}`;
       let count = counts.get(countKey);
       if (!count) {
-        const row = await sql<{ total: number; total_records: number }>`
-          select count(*) filter (where updated_at > ${mark}::timestamptz)::int as total,
-                 count(*) filter (where not superseded)::int as total_records
-          from verses where volume_id = ${volume.id}`.execute(db);
-        count = row.rows[0];
+        count = await countFeed(db, volume.id, mark);
         if (counts.size > 1000) counts.clear();
         counts.set(countKey, count);
       }
@@ -150,17 +120,7 @@ export function bookRoutes(app: App, ctx: Context): void {
       const cached = pages.get(cacheKey);
       // A ready JSON text goes out as it is; the response schema above documents its shape.
       if (cached) return reply.type('application/json; charset=utf-8').send(cached as never);
-      // The page's row ids come from the feed index alone; only those rows are then read and formatted.
-      const found = await sql<Omit<WireVerse, 'volume'>>`
-        with page as (
-          select row_id from verses
-          where volume_id = ${volume.id} and updated_at > ${mark}::timestamptz
-          order by updated_at, row_id limit ${limit} offset ${(page - 1) * limit})
-        select v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.abbreviation,
-               to_char(v.updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as updated_at
-        from verses v join page using (row_id)
-        order by v.updated_at, v.row_id`.execute(db);
-      const rows = found.rows;
+      const rows = await pageOfFeed(db, volume.id, mark, limit, (page - 1) * limit);
       const data = rows.map((r) => ({ ...r, volume: volume.volume }));
       const body = Buffer.from(
         JSON.stringify({
