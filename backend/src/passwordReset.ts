@@ -1,7 +1,7 @@
 // Password reset by mail: a single-use link, valid 30 minutes, whose token is stored only as a hash.
 import type { Context } from './context';
 import { hashPassword, newSecret, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
-import { setPassword } from './repo/users';
+import { findUserByEmail, findUserById, setPassword } from './repo/users';
 import { isCommonPassword } from './passwordPolicy';
 
 export const RESET_MINUTES = 30;
@@ -11,11 +11,7 @@ export function resetUrl(ctx: Context, token: string): string {
 }
 
 export async function requestReset(ctx: Context, emailLower: string): Promise<void> {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'email', 'full_name'])
-    .where('email_lower', '=', emailLower)
-    .executeTakeFirst();
+  const user = await findUserByEmail(ctx.db, emailLower);
   if (!user) return;
   const secret = newSecret();
   const now = ctx.clock();
@@ -66,11 +62,7 @@ export async function completeReset(
   if (next.length < MIN_PASSWORD) return { ok: false, reason: 'short' };
   if (next.length > MAX_PASSWORD) return { ok: false, reason: 'long' };
   if (confirmation.trim() !== next) return { ok: false, reason: 'mismatch' };
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['email', 'full_name'])
-    .where('id', '=', check.userId)
-    .executeTakeFirst();
+  const user = await findUserById(ctx.db, check.userId);
   if (await isCommonPassword(next, user ? [user.email, user.full_name] : [])) return { ok: false, reason: 'common' };
   const passwordHash = await hashPassword(next);
   const now = ctx.clock().toISOString();

@@ -39,6 +39,15 @@ export function findUserByEmail(db: Db, email: string) {
     .then((row) => row ?? null);
 }
 
+export function findUserById(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(PUBLIC_USER_COLUMNS)
+    .where('id', '=', userId)
+    .executeTakeFirst()
+    .then((row) => row ?? null);
+}
+
 export function findPasswordHash(db: Db, userId: number) {
   return db
     .selectFrom('users')
