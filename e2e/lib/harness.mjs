@@ -3,9 +3,9 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { before, after } from 'node:test';
@@ -39,12 +39,15 @@ function freePort() {
   });
 }
 
-/** Starts the real server (API and web build) on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real server (API and web build) on a free loopback port with a fresh data folder. Its
+ * admin interface takes `adminToken` (ADMIN_TOKEN of extraEnv, else a random one).
+ */
 export async function startServer(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
   // Each run's own administration token, for the journeys' operator steps.
-  const adminToken = randomBytes(18).toString('base64url');
+  const adminToken = extraEnv.ADMIN_TOKEN ?? randomBytes(24).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -54,8 +57,8 @@ export async function startServer(extraEnv = {}) {
       DATA_DIR: dataDir,
       WEB_DIR: join(root, 'mobile', 'dist'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      ADMIN_TOKEN: adminToken,
       ...extraEnv,
+      ADMIN_TOKEN: adminToken,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -81,7 +84,7 @@ export async function startServer(extraEnv = {}) {
   return {
     url,
     dataDir,
-    adminToken: extraEnv.ADMIN_TOKEN ?? adminToken,
+    adminToken,
     output: () => output,
     async close() {
       child.kill('SIGTERM');
@@ -96,7 +99,14 @@ export async function openBrowser() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const errors = [];
   async function newPage({ storage = {}, viewport = { width: 412, height: 860 } } = {}) {
