@@ -11,6 +11,10 @@ import SelectChapter from '@/screens/reading/SelectChapter';
 import PrefaceAndInto from '@/screens/reading/PrefaceAndInto';
 import BookDetail from '@/screens/reading/BookDetail';
 import Login from '@/screens/account/Login';
+import Home from '@/screens/daily/Home';
+import PreVerses from '@/screens/daily/PreVerses';
+import Notification from '@/screens/daily/Notification';
+import Resources from '@/screens/daily/Resources';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -30,21 +34,21 @@ export const screens: Record<string, React.ComponentType<any>> & {
   Login,
   SignUp: stub('SignUp'),
   Forget: stub('Forget'),
-  Home: stub('Home'),
+  Home,
   Search: stub('Search'),
   SelectVolume,
   MyProfile: stub('MyProfile'),
-  PreVerses: stub('PreVerses'),
+  PreVerses,
   EditProfile: stub('EditProfile'),
   Setting: stub('Setting'),
-  Notification: stub('Notification'),
+  Notification,
   ChangePassword: stub('ChangePassword'),
   Privacy: stub('Privacy'),
   Bookmarks: stub('Bookmarks'),
   History: stub('History'),
   BookmarkDetail: stub('BookmarkDetail'),
   Notes: stub('Notes'),
-  Resources: stub('Resources'),
+  Resources,
   Testamment,
   BookDetail,
   SelectChapter,
