@@ -210,6 +210,6 @@ const styles = StyleSheet.create({
   tile: { alignItems: 'center' },
   tileLabel: { marginTop: 6 },
   banner: { borderRadius: 14, overflow: 'hidden', marginBottom: 16 },
-  bannerText: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 20 },
+  bannerText: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingLeft: '25%', paddingRight: 20 },
   noInternet: { marginTop: 30, paddingHorizontal: 20 },
 });
