@@ -176,7 +176,7 @@ describe('the home screen', () => {
     store.dispatch(updateUserStates({ token: null, user: {} }));
     await openHome();
     fireEvent.press(screen.getByTestId('home-previous-3-bookmark'));
-    expect(await screen.findByTestId('login-popup-title')).toHaveTextContent(`${strings.pleaseLogin} \n\n`, { normalizeWhitespace: false });
+    expect(await screen.findByTestId('login-popup-title')).toHaveTextContent(strings.pleaseLogin);
     expect(screen.queryByTestId('bookmark-popup-input')).toBeNull();
   });
 

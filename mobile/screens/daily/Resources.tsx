@@ -65,14 +65,22 @@ export default function Resources() {
     };
   }, []);
 
+  // Asked once for an absent list and nothing stored since: asking again would only repeat
+  // itself when the list cannot be stored.
+  const asked = useRef(false);
   useEffect(() => {
     let current = true;
     getItem<unknown>('Resource_Data').then(
       (stored) => {
         if (!current) return;
         // Absent: ask the server; the answer comes back through the slice and this runs again.
-        if (stored === null) getResourcesApi();
-        else setList(sortedResources(stored));
+        if (stored === null) {
+          if (!asked.current) getResourcesApi();
+          asked.current = true;
+        } else {
+          asked.current = false;
+          setList(sortedResources(stored));
+        }
       },
       () => current && setList([]),
     );
