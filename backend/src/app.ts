@@ -22,6 +22,7 @@ import { bookRoutes } from './routes/books';
 import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
+import { installPush, pushRoutes } from './push/index';
 
 export const API = '/bible-api/public/api';
 
@@ -96,6 +97,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     onClose: [],
   };
 
+  installPush(context, options.env ?? process.env);
   if (options.seed !== false) await seedIfEmpty(context);
 
   const app = Fastify({
@@ -182,6 +184,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       contentRoutes(api, context);
       noteRoutes(api, context);
       bookRoutes(api, context);
+      pushRoutes(api, context);
     },
     { prefix: API },
   );

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { openDatabase, migrateToLatest } from '../db/database';
 import { loadSettings } from '../settings';
 import { COMMANDS, usage } from './commands';
+import { loadPushSettings } from '../push/keys';
+import { expoSender, webPushSender } from '../push/senders';
+import { announcementMessage, pushToAll } from '../push/index';
 
 function parseArgs(argv: string[]): Record<string, string | boolean> {
   const out: Record<string, string | boolean> = {};
@@ -72,7 +75,11 @@ async function main(): Promise<number> {
   const db = await openDatabase(settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
   try {
     await migrateToLatest(db.db);
-    const result = await command.run({ db: db.db }, args);
+    const log = { info: (m: string) => console.log(m), error: (m: string) => console.error(m) };
+    const push = loadPushSettings(process.env, settings.dataDir, settings.mailFrom, log);
+    const senders = [expoSender(push, log), webPushSender(push, log)];
+    const announced = (a: { id: number; content: string }) => pushToAll(db.db, senders, announcementMessage(a), new Date(), log);
+    const result = await command.run({ db: db.db, announced }, args);
     if (!result.ok) {
       console.error(result.message);
       return 1;

@@ -7,6 +7,7 @@ import type { Context } from '../context';
 import { COMMANDS } from '../admin/commands';
 import { bearerOf, sha256 } from '../auth';
 import { UNAUTHENTICATED } from '../envelope';
+import { announceByPush } from '../push/index';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -26,7 +27,8 @@ export function adminRoutes(app: App, ctx: Context): void {
       if (!expected || !given || !timingSafeEqual(Buffer.from(sha256(given)), expected)) return reply.code(401).send(UNAUTHENTICATED);
       const command = COMMANDS[request.params.command];
       if (!command) return reply.code(404).send({ error: { messages: [`Unknown command ${request.params.command}.`] } });
-      const result = await command.run({ db: ctx.db, clock: ctx.clock }, request.body);
+      const announced = (a: { id: number; content: string }) => ctx.background(announceByPush(ctx, a));
+      const result = await command.run({ db: ctx.db, clock: ctx.clock, announced }, request.body);
       if (!result.ok) return reply.code(422).send({ error: { messages: [result.message] } });
       ctx.log.info(`admin ${request.params.command}: ${result.message}`);
       const { ok: _ok, message, ...data } = result;
