@@ -80,7 +80,7 @@ test("the app's service worker logs a push in the foreground, shows one in the b
   // Opening it: the browser raises notificationclick in the worker, which the journey does here.
   await worker.evaluate(async () => {
     const [n] = await self.registration.getNotifications();
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+    self.dispatchEvent(new self.NotificationEvent('notificationclick', { notification: n }));
   });
   await waitForRoute(page, 'Notification', 15_000);
   assert.deepEqual(await shown(), [], 'the opened message is closed');
