@@ -1,7 +1,6 @@
 /* The web app's service worker. It shows the push messages of the server's announcements and
    leads the reader to the announcements when one is opened; the app's offline shell is added here
    too, so one worker serves the whole origin. */
-/* global self */
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
