@@ -1,6 +1,6 @@
-/* The web app's service worker. It shows the push messages of the server's announcements and
-   leads the reader to the announcements when one is opened; the app's offline shell is added here
-   too, so one worker serves the whole origin. */
+/* The web app's one service worker, for the whole origin: it shows the push messages of the
+   server's announcements and leads the reader to the announcements when one is opened. Whatever
+   else the web app needs a worker for (its offline shell) belongs in this file too. */
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
