@@ -28,7 +28,9 @@ export interface PushSender {
 export type Fetch = typeof fetch;
 
 const TIMEOUT_MS = 10_000;
-const reason = (e: unknown) => (e instanceof Error ? (e.cause instanceof Error ? `${e.message} (${e.cause.message})` : e.message) : String(e));
+const WEB_BATCH = 50;
+const reason = (e: unknown) =>
+  e instanceof Error ? (e.cause instanceof Error ? `${e.message} (${e.cause.message})` : e.message) : String(e);
 
 export interface WebSubscription {
   endpoint: string;
@@ -51,43 +53,60 @@ export function parseSubscription(token: string): WebSubscription | null {
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
 
 /** Browser subscriptions: each message encrypted for its subscription and signed with VAPID. */
-export function webPushSender(settings: Pick<PushSettings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'>, log: Logger, send: Fetch = fetch): PushSender {
-  const vapidDetails = { subject: settings.vapidSubject, publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+export function webPushSender(
+  settings: Pick<PushSettings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'>,
+  log: Logger,
+  send: Fetch = fetch,
+): PushSender {
+  const vapidDetails = {
+    subject: settings.vapidSubject,
+    publicKey: settings.vapidPublicKey,
+    privateKey: settings.vapidPrivateKey,
+  };
   return {
     name: 'web push',
     accepts: (token) => parseSubscription(token) !== null,
     async send(tokens, message) {
       const report: SendReport = { sent: 0, gone: [], failed: 0 };
-      await Promise.all(
-        tokens.map(async (token) => {
-          const subscription = parseSubscription(token);
-          if (!subscription) return;
-          try {
-            const details = webpush.generateRequestDetails(subscription, JSON.stringify(message), { vapidDetails, TTL: 24 * 3600, contentEncoding: 'aes128gcm' });
-            const headers = { ...(details.headers as Record<string, string | number>) };
-            delete headers['Content-Length'];
-            const answer = await send(details.endpoint, {
-              method: 'POST',
-              headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
-              body: new Uint8Array(details.body as Buffer),
-              signal: AbortSignal.timeout(TIMEOUT_MS),
-            });
-            await answer.arrayBuffer().catch(() => undefined);
-            if (answer.status === 404 || answer.status === 410) report.gone.push(token);
-            else if (answer.ok) report.sent += 1;
-            else {
-              report.failed += 1;
-              log.error(`push: the web push service at ${new URL(details.endpoint).host} answered ${answer.status}`);
-            }
-          } catch (e) {
-            report.failed += 1;
-            log.error(`push: a web push message could not be sent: ${reason(e)}`);
-          }
-        }),
-      );
+      // A few dozen requests at a time, so a large audience does not open thousands of sockets.
+      for (let i = 0; i < tokens.length; i += WEB_BATCH) await sendPart(tokens.slice(i, i + WEB_BATCH), message, report);
       return report;
     },
   };
+
+  async function sendPart(part: string[], message: PushMessage, report: SendReport): Promise<void> {
+    await Promise.all(
+      part.map(async (token) => {
+        const subscription = parseSubscription(token);
+        if (!subscription) return;
+        try {
+          const details = webpush.generateRequestDetails(subscription, JSON.stringify(message), {
+            vapidDetails,
+            TTL: 24 * 3600,
+            contentEncoding: 'aes128gcm',
+          });
+          const headers = { ...(details.headers as Record<string, string | number>) };
+          delete headers['Content-Length'];
+          const answer = await send(details.endpoint, {
+            method: 'POST',
+            headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
+            body: new Uint8Array(details.body as Buffer),
+            signal: AbortSignal.timeout(TIMEOUT_MS),
+          });
+          await answer.arrayBuffer().catch(() => undefined);
+          if (answer.status === 404 || answer.status === 410) report.gone.push(token);
+          else if (answer.ok) report.sent += 1;
+          else {
+            report.failed += 1;
+            log.error(`push: the web push service at ${new URL(details.endpoint).host} answered ${answer.status}`);
+          }
+        } catch (e) {
+          report.failed += 1;
+          log.error(`push: a web push message could not be sent: ${reason(e)}`);
+        }
+      }),
+    );
+  }
 }
 
 interface ExpoTicket {
@@ -97,7 +116,11 @@ interface ExpoTicket {
 }
 
 /** Device tokens of the phone apps, through Expo's push service, 100 messages a request. */
-export function expoSender(settings: Pick<PushSettings, 'expoPushUrl' | 'expoAccessToken'>, log: Logger, send: Fetch = fetch): PushSender {
+export function expoSender(
+  settings: Pick<PushSettings, 'expoPushUrl' | 'expoAccessToken'>,
+  log: Logger,
+  send: Fetch = fetch,
+): PushSender {
   return {
     name: 'Expo',
     accepts: (token) => EXPO_TOKEN.test(token),
@@ -111,7 +134,15 @@ export function expoSender(settings: Pick<PushSettings, 'expoPushUrl' | 'expoAcc
           const answer = await send(settings.expoPushUrl, {
             method: 'POST',
             headers,
-            body: JSON.stringify(part.map((to) => ({ to, title: message.title, body: message.body, data: message.data, sound: 'default' }))),
+            body: JSON.stringify(
+              part.map((to) => ({
+                to,
+                title: message.title,
+                body: message.body,
+                data: message.data,
+                sound: 'default',
+              })),
+            ),
             signal: AbortSignal.timeout(TIMEOUT_MS),
           });
           const body = (await answer.json().catch(() => null)) as { data?: ExpoTicket[] } | null;

@@ -18,7 +18,7 @@ import { logLines } from '@/app/log';
 import { strings } from '@/app/strings';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { CREATE_BOOK_META } from '@/database/tables';
-import Home from './Home';
+import Home, { tileSize } from './Home';
 
 import { monitor } from './__fixtures__/netMonitor';
 
@@ -76,6 +76,10 @@ const toastTitle = () => store.getState().AppReducer.toast?.title;
 const bookmarks = async () => (await copy.db.query('SELECT verse_id, title, book_name, verse FROM bookmark', [])).rows._array;
 
 describe('the home screen', () => {
+  it('sizes the tiles 85 units, or smaller where four do not fit in a row', () => {
+    expect([tileSize(390), tileSize(412), tileSize(360), tileSize(320)]).toEqual([85, 85, 78, 68]);
+  });
+
   it('greets a signed-in user by name and a guest with the greeting and a waving hand', async () => {
     await openHome();
     expect(screen.getByTestId('header-title')).toHaveTextContent('Ruth Reader');

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
@@ -43,8 +43,16 @@ export function greeting(token: unknown, user: { full_name?: unknown } | undefin
   return `${strings.hello} ${WAVING_HAND}`;
 }
 
+/** The tiles' side: 85 units (120 on a pad), less on a window too narrow for four in a row. */
+export function tileSize(windowWidth: number): number {
+  return Math.floor(Math.min(sized(85, 120), (windowWidth - 2 * LIST_PADDING - 3 * TILE_GAP) / 4));
+}
+
+const LIST_PADDING = 15;
+const TILE_GAP = 6;
+
 function Tiles() {
-  const size = sized(85, 120);
+  const size = tileSize(useWindowDimensions().width);
   return (
     <View testID="home-tiles" style={styles.tiles}>
       {TILES.map((t) => {
@@ -204,7 +212,7 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0, height: 170 },
   header: { paddingTop: 50, paddingBottom: 35 },
   sheet: { flex: 1, borderTopLeftRadius: 30, borderTopRightRadius: 30, marginTop: -25, overflow: 'hidden' },
-  content: { padding: 15, paddingBottom: 30 },
+  content: { padding: LIST_PADDING, paddingBottom: 30 },
   heading: { marginBottom: 8 },
   tiles: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 16 },
   tile: { alignItems: 'center' },
