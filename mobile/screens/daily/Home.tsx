@@ -164,7 +164,7 @@ export default function Home() {
       <Pressable testID="previous-verses-banner" accessibilityRole="button" accessibilityLabel={strings.previousVerses} onPress={() => navigate('PreVerses')} style={styles.banner}>
         <Banner width="100%" height={sized(110, 160)} />
         <View style={styles.bannerText}>
-          <Typography textType="semiBold" size={sized(20, 30)} color={COLORS.white}>
+          <Typography textType="semiBold" size={sized(20, 30)} color={COLORS.white} numberOfLines={2}>
             {strings.previousVerses}
           </Typography>
         </View>
@@ -218,6 +218,7 @@ const styles = StyleSheet.create({
   tile: { alignItems: 'center' },
   tileLabel: { marginTop: 6 },
   banner: { borderRadius: 14, overflow: 'hidden', marginBottom: 16 },
-  bannerText: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingLeft: '25%', paddingRight: 20 },
+  // Between the clock at the left of the picture and the pages at its right.
+  bannerText: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingLeft: '22%', paddingRight: '36%' },
   noInternet: { marginTop: 30, paddingHorizontal: 20 },
 });
