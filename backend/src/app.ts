@@ -28,6 +28,7 @@ import { bookRoutes } from './routes/books';
 import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
+import { installPush, pushRoutes } from './push/index';
 
 export const API = '/bible-api/public/api';
 
@@ -182,6 +183,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     onClose: [],
   };
 
+  installPush(context, options.env ?? process.env);
   if (options.seed !== false) {
     try {
       await seedIfEmpty(context);
@@ -342,6 +344,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       contentRoutes(api, context);
       noteRoutes(api, context);
       bookRoutes(api, context);
+      pushRoutes(api, context);
     },
     { prefix: API },
   );

@@ -22,6 +22,10 @@ import Setting from '@/screens/account/Setting';
 import EditProfile from '@/screens/account/EditProfile';
 import ChangePassword from '@/screens/account/ChangePassword';
 import Privacy from '@/screens/account/Privacy';
+import Home from '@/screens/daily/Home';
+import PreVerses from '@/screens/daily/PreVerses';
+import Notification from '@/screens/daily/Notification';
+import Resources from '@/screens/daily/Resources';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -41,21 +45,21 @@ export const screens: Record<string, React.ComponentType<any>> & {
   Login,
   SignUp,
   Forget,
-  Home: stub('Home'),
+  Home,
   Search: stub('Search'),
   SelectVolume,
   MyProfile,
-  PreVerses: stub('PreVerses'),
+  PreVerses,
   EditProfile,
   Setting,
-  Notification: stub('Notification'),
+  Notification,
   ChangePassword,
   Privacy,
   Bookmarks,
   History,
   BookmarkDetail,
   Notes,
-  Resources: stub('Resources'),
+  Resources,
   Testamment,
   BookDetail,
   SelectChapter,

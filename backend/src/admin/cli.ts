@@ -5,6 +5,9 @@ import { openDatabase, migrateToLatest, type DatabaseOption } from '../db/databa
 import { lockDataFolder, readAdminToken } from '../dataFolder';
 import { loadSettings } from '../settings';
 import { COMMANDS, FILE_ARGUMENT, runCommand, usage } from './commands';
+import { loadPushSettings } from '../push/keys';
+import { expoSender, webPushSender } from '../push/senders';
+import { announcementMessage, pushToAll } from '../push/index';
 
 function parseArgs(argv: string[]): Record<string, string | boolean> {
   const out: Record<string, string | boolean> = {};
@@ -103,7 +106,14 @@ async function runAlone(name: string, args: Record<string, string | boolean>, op
   const db = await openDatabase(option);
   try {
     await migrateToLatest(db.db);
-    const result = await runCommand(name, { db: db.db }, args);
+    // Without a running server, an announcement is pushed from here.
+    const settings = loadSettings();
+    const log = { info: (m: string) => console.log(m), error: (m: string) => console.error(m) };
+    const push = loadPushSettings(process.env, settings.dataDir, settings.mailFrom, log);
+    const senders = [expoSender(push, log), webPushSender(push, log)];
+    const announced = (a: { id: number; content: string }) =>
+      pushToAll(db.db, senders, announcementMessage(a), new Date(), log);
+    const result = await runCommand(name, { db: db.db, announced }, args);
     if (!result || !result.ok) {
       console.error(result?.message ?? `Unknown command "${name}".`);
       return 1;

@@ -26,6 +26,8 @@ import { insertResource } from '../repo/resources';
 export interface AdminDeps {
   db: Kysely<Database>;
   clock?: Clock;
+  /** Told of every announcement once it is stored (the push messages go from here). */
+  announced?: (announcement: { id: number; content: string }) => unknown;
 }
 
 export type AdminResult<T = object> = ({ ok: true; message: string } & T) | { ok: false; message: string };
@@ -211,6 +213,7 @@ export function addAnnouncement(deps: AdminDeps, input: { content: string }): Pr
     const content = (input.content ?? '').trim();
     if (content === '' || content.length > 5000) return fail('The announcement must be 1 to 5,000 characters.');
     const row = await insertAnnouncement(deps.db, content, now(deps).toISOString());
+    await deps.announced?.({ id: row.id, content });
     return { ok: true, message: `Added announcement ${row.id}.`, id: row.id };
   });
 }

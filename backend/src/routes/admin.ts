@@ -8,6 +8,7 @@ import type { Context } from '../context';
 import { runCommand } from '../admin/commands';
 import { bearerOf, sha256 } from '../auth';
 import { UNAUTHENTICATED } from '../envelope';
+import { announceByPush } from '../push/index';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -40,7 +41,9 @@ export function adminRoutes(app: App, ctx: Context): void {
       const given = bearerOf(request);
       if (!given || !timingSafeEqual(Buffer.from(sha256(given)), expected))
         return reply.code(401).send(UNAUTHENTICATED);
-      const result = await runCommand(request.params.command, { db: ctx.db, clock: ctx.clock }, request.body);
+      // An announcement goes out as a push message in the background; the answer does not wait.
+      const announced = (a: { id: number; content: string }) => ctx.background(announceByPush(ctx, a));
+      const result = await runCommand(request.params.command, { db: ctx.db, clock: ctx.clock, announced }, request.body);
       if (!result) return reply.code(404).send({ error: { messages: [`Unknown command ${request.params.command}.`] } });
       if (!result.ok) return reply.code(422).send({ error: { messages: [result.message] } });
       ctx.log.info(`admin ${request.params.command}: ${result.message}`);

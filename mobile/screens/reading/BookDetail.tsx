@@ -11,7 +11,7 @@ import { log } from '@/app/log';
 import { loadChapterIntro, loadChapterVerses, saveHighlight } from '@/database/scripture';
 import type { ChapterVerse } from '@/database/types';
 import { createNote } from '@/database/notes';
-import { createHistory, createLocalBookmark, getAllBooksVolume } from '@/database/bookmarks';
+import { createHistory, createLocalBookmark } from '@/database/bookmarks';
 import { showToast } from '@/server/request';
 import { Typography } from '@/ui/Typography';
 import { Popup } from '@/ui/Popup';
@@ -38,9 +38,6 @@ const LOGIN_DELAY_MS = 1000;
 
 type SelectType = '' | 'notes' | 'bookmarks';
 
-// The home screen normally fills the picker's volume list; until it exists the reader asks once.
-let volumesRequested = false;
-
 /** The chapter reader. */
 export default function BookDetail({ route }: { route?: { params?: { paramKey?: string; noteGroupId?: string | null } } }) {
   const dispatch = useDispatch();
@@ -48,7 +45,6 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   const palette = usePalette();
   const dark = palette.dark;
   const { bookType, testementName, chapterNo } = useSelector((s: RootState) => s.BookReducer);
-  const volumes = useSelector((s: RootState) => s.BookReducer.volumes);
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const token = useSelector((s: RootState) => s.UserReducer.token);
   const paramKey = route?.params?.paramKey;
@@ -75,13 +71,6 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   const introSeq = useRef(0);
 
   useEffect(holdBrowserSwipeBack, []);
-
-  useEffect(() => {
-    if (!volumesRequested && (volumes ?? []).length === 0) {
-      volumesRequested = true;
-      getAllBooksVolume().catch((e) => log('Error loading volumes:', String(e)));
-    }
-  }, [volumes]);
 
   /** Loads the chapter's verses and records the chapter in the history. */
   const getQurry = useCallback(() => {
