@@ -142,7 +142,7 @@ test('a user bookmarks the verse of the day once, and the second time hears that
   browser.check();
 });
 
-test('a user opens the announcements from the bell, and the resources from the account menu', async (t) => {
+test('a user opens the announcements from the bell, and the resources from the account menu', async () => {
   const user = await signUp();
   const page = await browser.newPage({ storage: signedIn(user) });
   await page.goto(server.url);
@@ -159,11 +159,7 @@ test('a user opens the announcements from the bell, and the resources from the a
   await page.click(id('tab-MyProfile'));
   await waitForRoute(page, 'MyProfile');
   const entry = page.getByRole('button', { name: 'Resources' });
-  if ((await entry.count()) === 0) {
-    t.skip('the account menu has no way to the resources in this build');
-    await page.close();
-    return;
-  }
+  assert.ok((await entry.count()) > 0, 'the account menu leads to the resources');
   await entry.first().click();
   await waitForRoute(page, 'Resources');
   const resources = (await api('/resources')).body.response.data;

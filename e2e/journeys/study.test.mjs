@@ -254,11 +254,10 @@ async function backToHome(page) {
   await waitForRoute(page, 'Home');
 }
 
-/** The history screen through the home screen's tile, when this build's home screen has one. */
+/** The history screen through the home screen's tile. */
 async function openHistory(page) {
   await backToHome(page);
-  let tile = page.getByRole('button', { name: 'History', exact: true });
-  if ((await tile.count()) === 0) tile = page.locator('[data-testid*="history" i]');
+  const tile = page.getByRole('button', { name: 'History', exact: true });
   if ((await tile.count()) === 0) return false;
   await tile.first().click();
   await waitForRoute(page, 'History');
@@ -270,7 +269,7 @@ async function historyTitles(page) {
   return page.locator('[data-testid^="history-"][data-testid$="-subtitle"]').evaluateAll((els) => els.map((e) => e.textContent.trim()));
 }
 
-test('three chapters read; the second reopens from the history and moves to the top', async (t) => {
+test('three chapters read; the second reopens from the history and moves to the top', async () => {
   const page = await signedInPage('history');
   await openChapter(page, { book: 'Genesis', chapter: 1 });
   await page.waitForSelector(id(`verse-${GENESIS_1_1}`), { timeout: 20_000 });
@@ -278,11 +277,7 @@ test('three chapters read; the second reopens from the history and moves to the 
   await page.waitForSelector(id(`verse-${GENESIS_2_1}`));
   await page.click(id('reader-next'));
   await page.waitForSelector(id(`verse-${GENESIS_3_1}`));
-  if (!(await openHistory(page))) {
-    t.skip('the home screen of this build has no History tile');
-    await page.context().close();
-    return;
-  }
+  assert.ok(await openHistory(page), 'the home screen has a History tile');
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, '[data-testid^="history-"][data-testid$="-subtitle"]');
   assert.deepEqual(await historyTitles(page), ['Chapter 3', 'Chapter 2', 'Chapter 1']);
   assert.equal(await textOf(page, 'history-continue'), 'Continue Reading');
