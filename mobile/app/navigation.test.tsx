@@ -89,11 +89,11 @@ describe('navigation operations', () => {
     step(() => reset('Tabs'));
     expect(focusPath()).toEqual(['Tabs', 'Home']);
     step(() => navigate('Setting', { paramKey: 'a' }));
-    step(() => navigate('Notes'));
     step(() => navigate('Notification'));
-    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notes', 'Notification']);
-    step(() => navigate('Notification', { paramKey: 'b' }));
-    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notes', 'Notification']);
+    step(() => navigate('Notes'));
+    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notification', 'Notes']);
+    step(() => navigate('Notes', { paramKey: 'b' }));
+    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notification', 'Notes']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ paramKey: 'b' });
     step(() => navigate('Search'));
     expect(rootNames()).toEqual(['Tabs']);

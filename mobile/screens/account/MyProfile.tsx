@@ -4,7 +4,6 @@ import Feather from '@expo/vector-icons/Feather';
 import { useSelector } from 'react-redux';
 import type { RootState, UserRecord } from '@/app/store';
 import { navigate, reset } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
 import { getItem } from '@/app/storage';
 import { strings, type StringKey } from '@/app/strings';
 import { logoutApi } from '@/server/account';
@@ -20,7 +19,8 @@ import { useConnected } from './useConnected';
 interface Entry {
   key: StringKey;
   icon: ImageName;
-  route: RouteName;
+  /** Each of these routes takes the entry's title as `paramKey`. */
+  route: 'EditProfile' | 'Bookmarks' | 'Notes' | 'History' | 'Resources' | 'Setting';
   usersOnly: boolean;
 }
 

@@ -4,7 +4,6 @@ import Feather from '@expo/vector-icons/Feather';
 import { useDispatch, useSelector } from 'react-redux';
 import { setAppTheme, updateAppStates, type RootState } from '@/app/store';
 import { navigate, reset } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
 import { setItem } from '@/app/storage';
 import { setLanguage, strings, type StringKey } from '@/app/strings';
 import { deleteAccountApi } from '@/server/account';
@@ -18,13 +17,10 @@ import { AccountFrame } from './AccountFrame';
 import { RadioBtn, type RadioOption } from './RadioBtn';
 import { languageOptions, textSizeOptions, type SizeOption } from './settingsChoices';
 
-interface Link {
-  key: StringKey;
-  route: RouteName;
-  slug?: string;
+type Link =
   /** Only for accounts made with an e-mail and a password. */
-  passwordOnly?: boolean;
-}
+  | { key: StringKey; route: 'ChangePassword'; passwordOnly: true }
+  | { key: StringKey; route: 'Privacy'; slug: string; passwordOnly?: false };
 
 const LINKS: Link[] = [
   { key: 'changePass', route: 'ChangePassword', passwordOnly: true },
@@ -97,10 +93,9 @@ export default function Setting() {
         <View style={card}>
           {LINKS.filter((l) => !l.passwordOnly || passwordAccount).map((l) => {
             const title = strings[l.key];
-            const params = l.route === 'Privacy' ? { paramKey: title, paramTitle: title, slug: l.slug } : { paramTitle: title };
-            return (
-              <Row key={l.key} testID={`setting-${l.key}`} title={title} color={textColor} onPress={() => navigate(l.route, params)} arrow />
-            );
+            const open = () =>
+              l.route === 'Privacy' ? navigate('Privacy', { paramKey: title, paramTitle: title, slug: l.slug }) : navigate(l.route);
+            return <Row key={l.key} testID={`setting-${l.key}`} title={title} color={textColor} onPress={open} arrow />;
           })}
         </View>
 

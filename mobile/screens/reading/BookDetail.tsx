@@ -5,6 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { navigate, onBack, reset } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
 import { strings } from '@/app/strings';
 import { nextChapterAction, prevChapterAction, type RootState } from '@/app/store';
 import { log } from '@/app/log';
@@ -42,7 +43,7 @@ type SelectType = '' | 'notes' | 'bookmarks';
 let volumesRequested = false;
 
 /** The chapter reader. */
-export default function BookDetail({ route }: { route?: { params?: { paramKey?: string; noteGroupId?: string | null } } }) {
+export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const palette = usePalette();
@@ -51,8 +52,9 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   const volumes = useSelector((s: RootState) => s.BookReducer.volumes);
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const token = useSelector((s: RootState) => s.UserReducer.token);
-  const paramKey = route?.params?.paramKey;
-  const noteGroupId = route?.params?.noteGroupId ?? null;
+  const params = route?.params;
+  const paramKey = params?.paramKey;
+  const noteGroupId = params?.paramKey === 'Add_New_Verse' ? params.noteGroupId : null;
 
   const [verses, setVerses] = useState<ChapterVerse[]>([]);
   const [intro, setIntro] = useState<{ id: number; verse_text: string }[]>([]);

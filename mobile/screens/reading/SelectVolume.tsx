@@ -132,7 +132,7 @@ export default function SelectVolume() {
 
   const open = (row: BookMetaRow) => {
     dispatch(updateBookStates({ bookType: row.volume }));
-    navigate('Testamment', row as unknown as Record<string, unknown>);
+    navigate('Testamment', row);
   };
 
   const continueReading = async () => {

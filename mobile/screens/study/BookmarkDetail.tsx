@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useDispatch, useSelector } from 'react-redux';
 import { log } from '@/app/log';
 import { navigate } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
 import { strings } from '@/app/strings';
 import { updateBookStates, type RootState } from '@/app/store';
 import { findVerseById, findVerseByReference, loadBooksWithChapters } from '@/database/scripture';
@@ -16,10 +17,8 @@ import { detailLookup, detailOrigin, detailSegments, detailText, type DetailReco
 
 const RED = '#ff0000';
 
-type Params = { paramKey?: string; myNotes?: DetailRecord };
-
 /** One saved or found verse, and the way into its whole chapter. */
-export default function BookmarkDetail({ route }: { route?: { params?: Params } }) {
+export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>) {
   const dispatch = useDispatch();
   const palette = usePalette();
   const language = useSelector((s: RootState) => s.AppReducer.language);
