@@ -7,6 +7,7 @@ import { getAllBooksMeta } from '@/database/bookmarks';
 import { DEFAULT_BOOK_META, SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import { store as appStore, updateBookSyncingStatus, updateSyncProgress, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
 import { get, getLanguageCode } from './request';
 
@@ -249,7 +250,7 @@ export async function fetchMetaDataFromServer(): Promise<ServerVolume[]> {
 }
 
 async function runLanguageCode(): Promise<string | undefined> {
-  const stored = await getItem<string>('language');
+  const stored = await getItem(KEYS.language);
   return getLanguageCode(typeof stored === 'string' ? stored : 'english');
 }
 

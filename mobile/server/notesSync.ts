@@ -4,6 +4,7 @@ import type { BookmarkRow } from '@/database/bookmarks';
 import type { NoteRow } from '@/database/notes';
 import { enableLoader, store as appStore, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
 import { disableLoader, errorHandler, post } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
@@ -263,7 +264,7 @@ let running: Promise<void> | null = null;
 export function syncBookmarkAndNotes(db: Connection = getDb(), s: Store = appStore): Promise<void> {
   if (running) return running;
   const run = (async () => {
-    const token = await getItem<string>('token');
+    const token = await getItem(KEYS.token);
     if (typeof token !== 'string' || token.length === 0) {
       log('User is not logged in. Skipping sync.');
       return;

@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import type { RootState, UserRecord } from '@/app/store';
 import { navigate, reset } from '@/app/navigation';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { strings, type StringKey } from '@/app/strings';
 import { logoutApi } from '@/server/account';
 import { showAlert } from '@/server/alert';
@@ -47,7 +48,7 @@ export default function MyProfile() {
 
   useEffect(() => {
     let live = true;
-    void getItem<UserRecord>('user').then((u) => {
+    void getItem(KEYS.user).then((u) => {
       if (live) setUser(u && typeof u === 'object' ? u : null);
     });
     return () => {

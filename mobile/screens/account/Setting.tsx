@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { setAppTheme, updateAppStates, type RootState } from '@/app/store';
 import { navigate, reset } from '@/app/navigation';
 import { setItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { setLanguage, strings, type StringKey } from '@/app/strings';
 import { deleteAccountApi } from '@/server/account';
 import { showAlert } from '@/server/alert';
@@ -52,14 +53,14 @@ export default function Setting() {
   const flipShowVerse = () => {
     const next = !app.showVerse;
     setTimeout(() => {
-      void setItem('showVerse', next);
+      void setItem(KEYS.showVerse, next);
       dispatch(updateAppStates({ showVerse: next }));
     }, SHOW_VERSE_DELAY_MS);
   };
 
   const flipDarkMode = async () => {
     const next = app.darkTheme !== true;
-    await setItem('DarkTheme', next);
+    await setItem(KEYS.darkTheme, next);
     dispatch(setAppTheme(next));
   };
 
@@ -67,7 +68,7 @@ export default function Setting() {
     setLanguages(next);
     const title = next.find((o) => o.select)?.title ?? 'English';
     setLanguage(title);
-    await setItem('language', title);
+    await setItem(KEYS.language, title);
     dispatch(updateAppStates({ language: title }));
     void syncBookWithServer();
     reset('Tabs');
@@ -76,7 +77,7 @@ export default function Setting() {
   const chooseSize = async (next: SizeOption[]) => {
     setSizes(next);
     const factor = next.find((o) => o.select)?.factor ?? 1;
-    await setItem('fontMultipier', factor);
+    await setItem(KEYS.fontMultipier, factor);
     dispatch(updateAppStates({ fontMultipier: factor }));
   };
 

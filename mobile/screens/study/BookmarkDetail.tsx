@@ -13,7 +13,7 @@ import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { SheetScreen } from './SheetScreen';
-import { detailLookup, detailOrigin, detailSegments, detailText, type DetailRecord } from './detailLogic';
+import { detailLookup, detailOrigin, detailSegments, detailText } from './detailLogic';
 
 const RED = '#ff0000';
 
