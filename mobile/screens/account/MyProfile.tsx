@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: sized(14, 20),
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: 'rgba(137,137,137,0.35)',
+    borderBottomColor: COLORS.rowLine,
   },
   icon: { width: sized(36, 48) },
   title: { flex: 1 },

@@ -84,7 +84,7 @@ export default function Setting() {
   const confirmDelete = () =>
     showAlert(DELETE_TITLE, DELETE_QUESTION, [{ text: 'Cancel' }, { text: 'OK', onPress: () => void deleteAccountApi() }]);
 
-  const card = [styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.dark ? '#2a2a2e' : COLORS.white }];
+  const card = [styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.card }];
   const textColor = palette.text;
 
   return (
@@ -177,6 +177,6 @@ const styles = StyleSheet.create({
   heading: { marginTop: 14, marginBottom: 8 },
   card: { borderRadius: 10, paddingHorizontal: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: sized(12, 18), minHeight: 48 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth * 2, borderBottomColor: 'rgba(137,137,137,0.35)' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth * 2, borderBottomColor: COLORS.rowLine },
   rowTitle: { flex: 1 },
 });

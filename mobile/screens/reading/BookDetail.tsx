@@ -285,7 +285,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   };
 
   const currentVerse = multiverseData[current];
-  const textColor = dark ? COLORS.white : '#1d1d20';
+  const textColor = palette.ink;
 
   return (
     <SafeAreaContainer testID="book-detail" safeArea={false} style={{ backgroundColor: palette.surface }}>
@@ -341,7 +341,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
             ))
           )}
         </ScrollView>
-        <View style={[styles.bottomBar, { backgroundColor: dark ? '#2e2e2e' : '#f3f1ea' }]}>
+        <View style={[styles.bottomBar, { backgroundColor: dark ? COLORS.nightBar : COLORS.paper }]}>
           <BarButton testID="reader-prev" icon="arrow-left" label="Previous chapter" onPress={() => turn('prev')} />
           <BarButton testID="reader-notes" icon="calendar" label={strings.Notes} onPress={() => leave('Notes')} />
           <BarButton testID="reader-home" icon="home" label={strings.Home} onPress={() => leave('Home')} />

@@ -10,7 +10,7 @@ export default function PrefaceAndInto({ route }: ScreenProps<'PrefaceAndInto'>)
   const palette = usePalette();
   const content = route?.params?.content ?? '';
   const html = useMemo(() => prefaceDocument(content, palette.dark), [content, palette.dark]);
-  const background = palette.dark ? '#1d1d20' : COLORS.white;
+  const background = palette.surface;
   return (
     <ScreenFrame testID="preface" header={{ titleText: route?.params?.header ?? '' }}>
       <PrefaceView html={html} background={background} spinnerColor={palette.dark ? COLORS.white : COLORS.black} />

@@ -15,7 +15,7 @@ import { sized } from '@/ui/device';
 import { SheetScreen } from './SheetScreen';
 import { detailLookup, detailOrigin, detailSegments, detailText } from './detailLogic';
 
-const RED = '#ff0000';
+const RED = COLORS.pureRed;
 
 /** One saved or found verse, and the way into its whole chapter. */
 export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>) {
@@ -76,7 +76,7 @@ export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>)
 
   let reds = 0;
   const parts = detailSegments(origin, detailText(origin, record)).map((p) => ({ ...p, key: p.red ? reds++ : -1 }));
-  const textColor = palette.dark ? COLORS.white : '#1d1d20';
+  const textColor = palette.ink;
 
   return (
     <SheetScreen title={paramKey} testID="verse-detail">
