@@ -16,6 +16,7 @@ import {
   type NewBookmark,
 } from './bookmarks';
 import { CREATE_BOOK_META } from './tables';
+// eslint-disable-next-line no-restricted-imports -- TO REMOVE: the server-first operations are moving out of the stores into server/
 import { setBaseUrlForTests } from '@/server/request';
 import { makeStore, updateAppStates } from '@/app/store';
 

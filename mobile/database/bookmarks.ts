@@ -3,6 +3,7 @@ import { getDb } from './connection';
 import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as createHistoryTableOn } from './tables';
 import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
+// eslint-disable-next-line no-restricted-imports -- TO REMOVE: the server-first operations are moving out of the stores into server/
 import { deleteBookMarkApi } from '@/server/content';
 
 /** One row of `bookmark`. */

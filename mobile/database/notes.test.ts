@@ -16,6 +16,7 @@ import {
 } from './notes';
 import { createConnection } from './sqlite';
 import { nodeDriver } from './nodeDriver';
+// eslint-disable-next-line no-restricted-imports -- TO REMOVE: the server-first operations are moving out of the stores into server/
 import { setBaseUrlForTests } from '@/server/request';
 import { store } from '@/app/store';
 

@@ -2,6 +2,7 @@ import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
 import { createNotesTable as createNotesTableOn } from './tables';
 import { log } from '@/app/log';
+// eslint-disable-next-line no-restricted-imports -- TO REMOVE: the server-first operations are moving out of the stores into server/
 import { clearAllNotesApi, deleteNoteApi, updateNoteContentApi } from '@/server/content';
 
 /** One row of `notes`: one verse of a note. */

@@ -62,6 +62,7 @@ async function main(): Promise<number> {
     const body = (await answer.json()) as { response?: { messages: string[]; data: Record<string, unknown> }; error?: { messages: string[] }; message?: string };
     if (body.response) {
       console.log(body.response.messages[0]);
+      // eslint-disable-next-line no-restricted-syntax -- the command's answer to its operator, on the terminal, not a log line
       if (typeof body.response.data.password === 'string') console.log(`Temporary password: ${body.response.data.password}`);
       return 0;
     }
@@ -78,6 +79,7 @@ async function main(): Promise<number> {
       return 1;
     }
     console.log(result.message);
+    // eslint-disable-next-line no-restricted-syntax -- the command's answer to its operator, on the terminal, not a log line
     if ('password' in result && typeof result.password === 'string') console.log(`Temporary password: ${result.password}`);
     return 0;
   } finally {
