@@ -8,15 +8,25 @@ import { rawTextPath, rawTextAllowed } from './mobile/ui/eslint-raw-text.mjs';
 
 // The barrel of the icon sets bundles every set (some 440 KB of the web build); import one set by
 // its own path. FontAwesome is not used: one symbol is not worth a font.
-const iconPaths = [{ name: '@expo/vector-icons', message: "Import one icon set by its path, e.g. '@expo/vector-icons/Feather'." }];
-const iconPatterns = [{ group: ['@expo/vector-icons/FontAwesome*'], message: 'FontAwesome is not part of the app; use Feather or draw the symbol.' }];
+const iconPaths = [
+  { name: '@expo/vector-icons', message: "Import one icon set by its path, e.g. '@expo/vector-icons/Feather'." },
+];
+const iconPatterns = [
+  {
+    group: ['@expo/vector-icons/FontAwesome*'],
+    message: 'FontAwesome is not part of the app; use Feather or draw the symbol.',
+  },
+];
 
 // Which way imports may point between the app's folders (mobile/README.md draws the picture):
 // database/ stands at the bottom, the shell on top, and only the shell imports the screens.
 const layer = (name, message) => ({ regex: `^(@/|(\\.\\./)+)${name}(/|$)`, message });
 const LAYER = {
   server: layer('server', 'database/ and ui/ do not call the server: the client side of the API calls them.'),
-  screens: layer('screens', 'Only the shell (mobile/shell/) imports screens; share the code through ui/, app/ or database/.'),
+  screens: layer(
+    'screens',
+    'Only the shell (mobile/shell/) imports screens; share the code through ui/, app/ or database/.',
+  ),
   ui: layer('ui', 'database/ holds data and SQL alone; drawing belongs to ui/ and the screens.'),
   shell: layer('shell', 'The shell stands on top: nothing imports it but the entry point.'),
 };
@@ -61,13 +71,26 @@ const secretLogging = LOG_CALLS.flatMap((call) =>
 );
 // Screens take their colours from the theme (@/ui/theme), so that both palettes stay in one place.
 const themeColours = [
-  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Take the colour from the theme (COLORS or the palette of @/ui/theme).' },
-  { selector: 'Literal[value=/^rgba?\\(/]', message: 'Take the colour from the theme (COLORS or the palette of @/ui/theme).' },
+  {
+    selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+    message: 'Take the colour from the theme (COLORS or the palette of @/ui/theme).',
+  },
+  {
+    selector: 'Literal[value=/^rgba?\\(/]',
+    message: 'Take the colour from the theme (COLORS or the palette of @/ui/theme).',
+  },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '.data/**', 'tools/scripture/out/**', '**/coverage/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '.data/**',
+      'tools/scripture/out/**',
+      '**/coverage/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -75,7 +98,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.jest } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-restricted-syntax': ['error', ...secretLogging],

@@ -22,7 +22,19 @@ function screen(name: string) {
 }
 
 const screens: Record<string, React.ComponentType<any>> = Object.fromEntries(
-  ['Splash', 'Notification', 'Setting', 'Notes', 'Home', 'Search', 'SelectVolume', 'MyProfile', 'Login', 'SignUp', 'Forget'].map((n) => [n, screen(n)]),
+  [
+    'Splash',
+    'Notification',
+    'Setting',
+    'Notes',
+    'Home',
+    'Search',
+    'SelectVolume',
+    'MyProfile',
+    'Login',
+    'SignUp',
+    'Forget',
+  ].map((n) => [n, screen(n)]),
 );
 
 function Tabs() {

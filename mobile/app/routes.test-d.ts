@@ -4,7 +4,9 @@ import type React from 'react';
 import { navigate, reset } from './navigation';
 import type { ScreenProps } from './routes';
 
-export function routeTypes(ScreenOf: <N extends 'BookDetail' | 'Privacy'>(name: N, c: React.ComponentType<ScreenProps<N>>) => void) {
+export function routeTypes(
+  ScreenOf: <N extends 'BookDetail' | 'Privacy'>(name: N, c: React.ComponentType<ScreenProps<N>>) => void,
+) {
   // Names and parameters as the route list gives them.
   navigate('Notification');
   navigate('Setting');

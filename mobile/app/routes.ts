@@ -15,7 +15,8 @@ export interface DetailRecord {
 }
 
 /** What the chapter reader is opened with: nothing, a whole chapter from the verse detail, or more verses for a note. */
-export type BookDetailParams = { paramKey: 'Detail Chapter' } | { paramKey: 'Add_New_Verse'; noteGroupId: string | null };
+export type BookDetailParams =
+  { paramKey: 'Detail Chapter' } | { paramKey: 'Add_New_Verse'; noteGroupId: string | null };
 
 /**
  * Every route of the app and the parameters its callers pass: the one list that `navigate`,
@@ -108,7 +109,9 @@ export type RootStackParams = Omit<Pick<RouteParams, RootRoute>, NestedRoute> & 
 export type RouteWithoutParams = { [N in RouteName]: undefined extends RouteParams[N] ? N : never }[RouteName];
 
 /** The parameters after the name: required, optional or none, as the list says. */
-export type ParamsOf<N extends RouteName> = [N] extends [RouteWithoutParams] ? [params?: RouteParams[N]] : [params: RouteParams[N]];
+export type ParamsOf<N extends RouteName> = [N] extends [RouteWithoutParams]
+  ? [params?: RouteParams[N]]
+  : [params: RouteParams[N]];
 
 /** The props the navigator gives the screen of route `N`. */
 export type ScreenProps<N extends RouteName> = { route: RouteProp<RouteParams, N> };

@@ -54,7 +54,12 @@ export const SETTING_DEFAULTS = {
 export const SIGN_IN_KEYS = [KEYS.user, KEYS.token] as const satisfies readonly SettingKey[];
 
 /** What the server logout removes, in this order. */
-export const LOGOUT_KEYS = [KEYS.user, KEYS.token, KEYS.searchHistory, KEYS.darkTheme] as const satisfies readonly SettingKey[];
+export const LOGOUT_KEYS = [
+  KEYS.user,
+  KEYS.token,
+  KEYS.searchHistory,
+  KEYS.darkTheme,
+] as const satisfies readonly SettingKey[];
 
 /**
  * What account deletion and the guest logout remove, in this order; the language, the tutorial

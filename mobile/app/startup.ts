@@ -2,7 +2,14 @@ import { getItem } from './storage';
 import { KEYS, SETTING_DEFAULTS } from './settings';
 import { reset } from './navigation';
 import { setLanguage, strings } from './strings';
-import { setAppTheme, store as appStore, updateAppStates, updateUserStates, type Store, type UserRecord } from './store';
+import {
+  setAppTheme,
+  store as appStore,
+  updateAppStates,
+  updateUserStates,
+  type Store,
+  type UserRecord,
+} from './store';
 import { log } from './log';
 import { push } from './push';
 
@@ -25,7 +32,9 @@ export async function restoreAndChooseFirstScreen(
   store.dispatch(setAppTheme(dark));
 
   const showVerse = await getItem(KEYS.showVerse);
-  store.dispatch(updateAppStates({ showVerse: (showVerse === null ? SETTING_DEFAULTS.showVerse : showVerse) as boolean }));
+  store.dispatch(
+    updateAppStates({ showVerse: (showVerse === null ? SETTING_DEFAULTS.showVerse : showVerse) as boolean }),
+  );
 
   const font = await getItem(KEYS.fontMultipier);
   store.dispatch(updateAppStates({ fontMultipier: (font === null ? SETTING_DEFAULTS.fontMultipier : font) as number }));
