@@ -4,7 +4,7 @@ import { join } from 'path';
 // The bundler tries each file ending in turn, platform name first: a `foo.ts` beside `foo.web.tsx`
 // wins over it on the web, and the browser silently gets the device's code.
 const ROOT = join(__dirname, '..');
-const DIRS = ['app', 'database', 'server', 'screens', 'ui'];
+const DIRS = ['app', 'shell', 'database', 'server', 'screens', 'ui'];
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

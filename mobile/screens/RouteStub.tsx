@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Typography } from '@/ui/Typography';
 import { MainHeader } from '@/ui/MainHeader';
 import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
-import { commonStyles } from '@/ui/theme';
+import { COLORS, commonStyles } from '@/ui/theme';
 
 /** A route whose screen is not built yet: the common frame, its header and its name. */
 export function RouteStub({ name }: { name: string }) {
@@ -12,7 +12,7 @@ export function RouteStub({ name }: { name: string }) {
       <View style={commonStyles.headerView}>
         <MainHeader titleText={name} />
       </View>
-      <View style={{ flex: 1, backgroundColor: '#1d1d20' }}>
+      <View style={{ flex: 1, backgroundColor: COLORS.night }}>
         <Typography testID="route-name" style={{ margin: 20 }}>
           {name}
         </Typography>

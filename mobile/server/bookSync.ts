@@ -6,6 +6,7 @@ import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import * as books from '@/database/bookContent';
 import { store as appStore, updateBookSyncingStatus, updateSyncProgress, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
 import { get, getLanguageCode } from './request';
 import { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } from './bookWire';
@@ -108,7 +109,7 @@ export async function fetchMetaDataFromServer(): Promise<ServerVolume[]> {
 }
 
 async function runLanguageCode(): Promise<string | undefined> {
-  const stored = await getItem<string>('language');
+  const stored = await getItem(KEYS.language);
   return getLanguageCode(typeof stored === 'string' ? stored : 'english');
 }
 

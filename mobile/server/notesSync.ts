@@ -12,6 +12,7 @@ import {
 } from '@/database/syncedRows';
 import { enableLoader, store as appStore, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
 import { deleting, disableLoader, errorHandler, post } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
@@ -208,7 +209,7 @@ let running: Promise<void> | null = null;
 export function syncBookmarkAndNotes(db: Connection = getDb(), s: Store = appStore): Promise<void> {
   if (running) return running;
   const run = (async () => {
-    const token = await getItem<string>('token');
+    const token = await getItem(KEYS.token);
     if (typeof token !== 'string' || token.length === 0) {
       log('User is not logged in. Skipping sync.');
       return;

@@ -2,6 +2,7 @@ import { currentEnv } from '@/app/config';
 import { log } from '@/app/log';
 import { reset } from '@/app/navigation';
 import { removeItem } from '@/app/storage';
+import { KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
 import { showAlert } from './alert';
 import { fetchAnswer } from './fetcher';
@@ -125,8 +126,7 @@ export async function handleAuthTokenExpired(): Promise<void> {
   authExpired = true;
   showAlert('', 'Please log in again.', [{ text: 'OK' }]);
   // The alert's button only closes it; the sign-out does not wait for it.
-  void removeItem('user');
-  void removeItem('token');
+  for (const key of SIGN_IN_KEYS) void removeItem(key);
   store.dispatch(updateUserStates({ token: null, user: {} }));
   reset('Auth');
 }
@@ -145,7 +145,7 @@ export function errorHandler(answer: Answer): void {
     const first = firstEntry(messages);
     store.dispatch(showAppToast(asTitle(first)));
     if (messages === 401) {
-      void removeItem('key');
+      void removeItem(KEYS.key);
       store.dispatch(updateUserStates({ user: {}, token: null }));
     } else if (messages === 'invalid_number') {
       store.dispatch(showAppToast('invalid_number'));
@@ -166,8 +166,7 @@ export function errorHandler(answer: Answer): void {
   // The stored token stays: the next start restores it; until then requests go without one.
   store.dispatch(updateUserStates({ token: false }));
   if (answer !== null && typeof answer === 'object' && answer.message === 'Unauthenticated.') {
-    void removeItem('user');
-    void removeItem('token');
+    for (const key of SIGN_IN_KEYS) void removeItem(key);
     store.dispatch(updateUserStates({ token: null, user: {} }));
     reset('Auth');
   }

@@ -95,6 +95,7 @@ async function main(): Promise<number> {
   if (body.response) {
     console.log(body.response.messages[0]);
     if (typeof body.response.data.password === 'string')
+      // eslint-disable-next-line no-restricted-syntax -- the command's answer to its operator on the terminal, who hands it to the user; not a log line
       console.log(`Temporary password: ${body.response.data.password}`);
     return 0;
   }
@@ -120,6 +121,7 @@ async function runAlone(name: string, args: Record<string, string | boolean>, op
     }
     console.log(result.message);
     if ('password' in result && typeof result.password === 'string')
+      // eslint-disable-next-line no-restricted-syntax -- the command's answer to its operator on the terminal, who hands it to the user; not a log line
       console.log(`Temporary password: ${result.password}`);
     return 0;
   } finally {

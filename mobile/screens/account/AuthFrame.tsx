@@ -7,7 +7,7 @@ import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
 
 /** The fields' underline on the dark background, whatever the theme. */
-export const AUTH_LINE = 'rgba(255,255,255,0.45)';
+export const AUTH_LINE = COLORS.authLine;
 
 /** The frame of the sign-in screens: the dark background, the title image and a panel of texts. */
 export function AuthFrame({
@@ -50,11 +50,11 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingTop: 70, paddingBottom: 30, paddingHorizontal: sized(20, 120) },
   title: { alignItems: 'center', marginBottom: 30 },
   panel: {
-    backgroundColor: 'rgba(29,29,32,0.85)',
+    backgroundColor: COLORS.authCard,
     borderRadius: 20,
     padding: 20,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(197,158,44,0.4)',
+    borderColor: COLORS.authBorder,
   },
   fields: { marginTop: 16 },
 });

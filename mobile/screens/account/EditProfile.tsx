@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { RootState, UserRecord } from '@/app/store';
+import type { RootState } from '@/app/store';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { strings } from '@/app/strings';
 import { updateProfileApi } from '@/server/account';
 import { showAlert } from '@/server/alert';
@@ -32,7 +33,7 @@ export default function EditProfile() {
 
   useEffect(() => {
     let live = true;
-    void getItem<UserRecord>('user').then((u) => {
+    void getItem(KEYS.user).then((u) => {
       const name = u && typeof u === 'object' && typeof u.full_name === 'string' ? u.full_name : '';
       if (live) setFullName(name);
     });

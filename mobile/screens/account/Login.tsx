@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { updateAppStates, type RootState } from '@/app/store';
 import { navigate } from '@/app/navigation';
 import { setItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { setLanguage, strings } from '@/app/strings';
 import { loginApi, signInRecord } from '@/server/account';
 import { getDeviceFacts } from '@/server/device';
@@ -39,7 +40,7 @@ export default function Login() {
 
   const switchLanguage = async () => {
     const next = otherLanguage(language);
-    await setItem('language', next);
+    await setItem(KEYS.language, next);
     setLanguage(next);
     dispatch(updateAppStates({ language: next }));
   };

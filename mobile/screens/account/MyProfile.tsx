@@ -4,8 +4,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useSelector } from 'react-redux';
 import type { RootState, UserRecord } from '@/app/store';
 import { navigate, reset } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { strings, type StringKey } from '@/app/strings';
 import { logoutApi } from '@/server/account';
 import { showAlert } from '@/server/alert';
@@ -20,7 +20,8 @@ import { useConnected } from './useConnected';
 interface Entry {
   key: StringKey;
   icon: ImageName;
-  route: RouteName;
+  /** Each of these routes takes the entry's title as `paramKey`. */
+  route: 'EditProfile' | 'Bookmarks' | 'Notes' | 'History' | 'Resources' | 'Setting';
   usersOnly: boolean;
 }
 
@@ -47,7 +48,7 @@ export default function MyProfile() {
 
   useEffect(() => {
     let live = true;
-    void getItem<UserRecord>('user').then((u) => {
+    void getItem(KEYS.user).then((u) => {
       if (live) setUser(u && typeof u === 'object' ? u : null);
     });
     return () => {
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: sized(14, 20),
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: 'rgba(137,137,137,0.35)',
+    borderBottomColor: COLORS.rowLine,
   },
   icon: { width: sized(36, 48) },
   title: { flex: 1 },

@@ -1,14 +1,13 @@
 import React, { useEffect, useState } from 'react';
+import type { ScreenProps } from '@/app/routes';
 import { policyApi } from '@/server/account';
 import { usePalette } from '@/ui/theme';
 import { AccountFrame } from './AccountFrame';
 import { ContentView } from './ContentView';
 import { contentBackground, contentDocument } from './contentHtml';
 
-type Params = { paramKey?: string; paramTitle?: string; slug?: string };
-
 /** One of the server's content pages (privacy policy, terms, about us), fetched once when opened. */
-export default function Privacy({ route }: { route?: { params?: Params } }) {
+export default function Privacy({ route }: ScreenProps<'Privacy'>) {
   const palette = usePalette();
   const slug = route?.params?.slug ?? '';
   const [page, setPage] = useState<unknown>(null);

@@ -4,8 +4,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useDispatch, useSelector } from 'react-redux';
 import { setAppTheme, updateAppStates, type RootState } from '@/app/store';
 import { navigate, reset } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
 import { setItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { setLanguage, strings, type StringKey } from '@/app/strings';
 import { deleteAccountApi } from '@/server/account';
 import { showAlert } from '@/server/alert';
@@ -18,13 +18,10 @@ import { AccountFrame } from './AccountFrame';
 import { RadioBtn, type RadioOption } from './RadioBtn';
 import { languageOptions, textSizeOptions, type SizeOption } from './settingsChoices';
 
-interface Link {
-  key: StringKey;
-  route: RouteName;
-  slug?: string;
+type Link =
   /** Only for accounts made with an e-mail and a password. */
-  passwordOnly?: boolean;
-}
+  | { key: StringKey; route: 'ChangePassword'; passwordOnly: true }
+  | { key: StringKey; route: 'Privacy'; slug: string; passwordOnly?: false };
 
 const LINKS: Link[] = [
   { key: 'changePass', route: 'ChangePassword', passwordOnly: true },
@@ -56,14 +53,14 @@ export default function Setting() {
   const flipShowVerse = () => {
     const next = !app.showVerse;
     setTimeout(() => {
-      void setItem('showVerse', next);
+      void setItem(KEYS.showVerse, next);
       dispatch(updateAppStates({ showVerse: next }));
     }, SHOW_VERSE_DELAY_MS);
   };
 
   const flipDarkMode = async () => {
     const next = app.darkTheme !== true;
-    await setItem('DarkTheme', next);
+    await setItem(KEYS.darkTheme, next);
     dispatch(setAppTheme(next));
   };
 
@@ -71,7 +68,7 @@ export default function Setting() {
     setLanguages(next);
     const title = next.find((o) => o.select)?.title ?? 'English';
     setLanguage(title);
-    await setItem('language', title);
+    await setItem(KEYS.language, title);
     dispatch(updateAppStates({ language: title }));
     void syncBookWithServer();
     reset('Tabs');
@@ -80,14 +77,14 @@ export default function Setting() {
   const chooseSize = async (next: SizeOption[]) => {
     setSizes(next);
     const factor = next.find((o) => o.select)?.factor ?? 1;
-    await setItem('fontMultipier', factor);
+    await setItem(KEYS.fontMultipier, factor);
     dispatch(updateAppStates({ fontMultipier: factor }));
   };
 
   const confirmDelete = () =>
     showAlert(DELETE_TITLE, DELETE_QUESTION, [{ text: 'Cancel' }, { text: 'OK', onPress: () => void deleteAccountApi() }]);
 
-  const card = [styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.dark ? '#2a2a2e' : COLORS.white }];
+  const card = [styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.card }];
   const textColor = palette.text;
 
   return (
@@ -97,10 +94,9 @@ export default function Setting() {
         <View style={card}>
           {LINKS.filter((l) => !l.passwordOnly || passwordAccount).map((l) => {
             const title = strings[l.key];
-            const params = l.route === 'Privacy' ? { paramKey: title, paramTitle: title, slug: l.slug } : { paramTitle: title };
-            return (
-              <Row key={l.key} testID={`setting-${l.key}`} title={title} color={textColor} onPress={() => navigate(l.route, params)} arrow />
-            );
+            const open = () =>
+              l.route === 'Privacy' ? navigate('Privacy', { paramKey: title, paramTitle: title, slug: l.slug }) : navigate(l.route);
+            return <Row key={l.key} testID={`setting-${l.key}`} title={title} color={textColor} onPress={open} arrow />;
           })}
         </View>
 
@@ -181,6 +177,6 @@ const styles = StyleSheet.create({
   heading: { marginTop: 14, marginBottom: 8 },
   card: { borderRadius: 10, paddingHorizontal: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: sized(12, 18), minHeight: 48 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth * 2, borderBottomColor: 'rgba(137,137,137,0.35)' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth * 2, borderBottomColor: COLORS.rowLine },
   rowTitle: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { COLORS } from '@/ui/theme';
+import { COLORS, PAGE_COLORS } from '@/ui/theme';
 
 /** The stylesheet of the web-font service that serves Poppins (light) to the content pages. */
 export const CONTENT_FONT_URL =
@@ -13,8 +13,8 @@ export const contentBackground = (dark: boolean) => (dark ? COLORS.black : COLOR
  */
 export function contentDocument(description: unknown, dark: boolean, fontUrl: string = CONTENT_FONT_URL): string {
   const body = typeof description === 'string' ? description : '';
-  const back = dark ? 'black' : 'white';
-  const fore = dark ? 'white' : 'black';
+  const back = dark ? PAGE_COLORS.black : PAGE_COLORS.white;
+  const fore = dark ? PAGE_COLORS.white : PAGE_COLORS.black;
   const css = [
     // The body carries the text colour too, so list items and the top heading stay legible on
     // the dark page instead of drawing black on black.

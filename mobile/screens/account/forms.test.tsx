@@ -272,7 +272,7 @@ describe('the content page', () => {
   const html = () => screen.getByTestId('content-view', { includeHiddenElements: true }).props.source.html as string;
 
   it('asks for its slug once, shows its title, and follows the theme without a new request', async () => {
-    show(<Privacy route={{ params: { slug: 'terms-and-condition', paramKey: 'Terms & Conditions' } }} />);
+    show(<Privacy route={{ key: 'Privacy-1', name: 'Privacy', params: { slug: 'terms-and-condition', paramKey: 'Terms & Conditions', paramTitle: 'Terms & Conditions' } }} />);
     expect(screen.getByTestId('header-title', { includeHiddenElements: true })).toHaveTextContent('Terms & Conditions');
     // Empty until the answer arrives.
     expect(html()).toMatch(/<body><\/body>/);
@@ -294,7 +294,7 @@ describe('the content page', () => {
   });
 
   it('stays empty for a page the server does not have', async () => {
-    show(<Privacy route={{ params: { slug: 'no-such-page', paramKey: 'Nothing' } }} />);
+    show(<Privacy route={{ key: 'Privacy-1', name: 'Privacy', params: { slug: 'no-such-page', paramKey: 'Nothing', paramTitle: 'Nothing' } }} />);
     await waitFor(() => expect(sent('/content/no-such-page')).toHaveLength(1));
     await act(() => settle(50));
     expect(html()).toMatch(/<body><\/body>/);

@@ -1,11 +1,12 @@
 import { log } from '@/app/log';
 import { reset } from '@/app/navigation';
+import { ACCOUNT_KEYS } from '@/app/settings';
 import { removeItem } from '@/app/storage';
 import { store, updateUserStates } from '@/app/store';
 import { clearAllHistory } from '@/database/bookmarks';
 
 /** The keys a local sign-out removes; notes, bookmarks, the tutorial mark and the language stay. */
-export const LOCAL_SIGN_OUT_KEYS = ['user', 'token', 'history', 'DarkTheme', 'showVerse', 'fontMultipier', 'search_history'];
+export const LOCAL_SIGN_OUT_KEYS = ACCOUNT_KEYS;
 
 /**
  * Signs out on this device alone (a guest, or a user without a connection). Nothing is waited

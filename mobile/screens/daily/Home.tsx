@@ -28,7 +28,13 @@ export const REFRESH_SPIN_MS = 2000;
 
 export const WAVING_HAND = '\u{1F44B}';
 
-type Tile = { key: 'aboutUs' | 'Notes' | 'Bookmarks' | 'History'; route: 'Privacy' | 'Notes' | 'Bookmarks' | 'History'; image: ImageName; paramKey: string; slug?: string };
+type Tile = {
+  key: 'aboutUs' | 'Notes' | 'Bookmarks' | 'History';
+  route: 'Privacy' | 'Notes' | 'Bookmarks' | 'History';
+  image: ImageName;
+  paramKey: string;
+  slug?: string;
+};
 
 export const TILES: Tile[] = [
   { key: 'aboutUs', route: 'Privacy', image: 'aboutTile', paramKey: 'About Us', slug: 'about-us' },
@@ -58,12 +64,27 @@ function Tiles() {
       {TILES.map((t) => {
         const Icon = IMAGES[t.image];
         const label = strings[t.key];
-        const params: Record<string, unknown> = { paramKey: t.paramKey, paramTitle: label };
-        if (t.slug) params.slug = t.slug;
+        const open = () =>
+          t.route === 'Privacy'
+            ? navigate('Privacy', { paramKey: t.paramKey, paramTitle: label, slug: t.slug ?? '' })
+            : navigate(t.route, { paramKey: t.paramKey, paramTitle: label });
         return (
-          <Pressable key={t.key} testID={`tile-${t.key}`} accessibilityRole="button" accessibilityLabel={label} onPress={() => navigate(t.route, params)} style={[styles.tile, { width: size }]}>
+          <Pressable
+            key={t.key}
+            testID={`tile-${t.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={open}
+            style={[styles.tile, { width: size }]}
+          >
             <Icon width={size} height={size} />
-            <Typography textType="semiBold" size={sized(13, 20)} align="center" numberOfLines={1} style={styles.tileLabel}>
+            <Typography
+              textType="semiBold"
+              size={sized(13, 20)}
+              align="center"
+              numberOfLines={1}
+              style={styles.tileLabel}
+            >
               {label}
             </Typography>
           </Pressable>
@@ -98,7 +119,8 @@ export default function Home() {
     wasSyncing.current = !!isSyncing;
     const first = before === null && !isSyncing;
     const ended = before === true && !isSyncing;
-    if (first || ended) syncBookmarkAndNotes().catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
+    if (first || ended)
+      syncBookmarkAndNotes().catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
   }, [isSyncing]);
 
   // The resources screen reads the list from here.
@@ -111,7 +133,8 @@ export default function Home() {
     const unsubscribe = NetInfo.addEventListener((report) => {
       const on = report.isConnected === true;
       setConnected(on);
-      if (on) getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
+      if (on)
+        getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
     });
     return () => {
       unsubscribe();
@@ -119,9 +142,12 @@ export default function Home() {
     };
   }, [language, dispatch]);
 
-  useEffect(() => () => {
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    },
+    [],
+  );
 
   const fetchData = () => {
     if (!connected) return;
@@ -154,14 +180,26 @@ export default function Home() {
     <View>
       {showVerse && connected ? (
         <>
-          <Typography testID="verse-of-day-heading" accessibilityRole="header" textType="semiBold" size={sized(18, 26)} style={styles.heading}>
+          <Typography
+            testID="verse-of-day-heading"
+            accessibilityRole="header"
+            textType="semiBold"
+            size={sized(18, 26)}
+            style={styles.heading}
+          >
             {strings.dailyVerse}
           </Typography>
           <VerseOfDayCard verse={verse} {...actions(verse ?? {}, strings.daily)} />
         </>
       ) : null}
       <Tiles />
-      <Pressable testID="previous-verses-banner" accessibilityRole="button" accessibilityLabel={strings.previousVerses} onPress={() => navigate('PreVerses')} style={styles.banner}>
+      <Pressable
+        testID="previous-verses-banner"
+        accessibilityRole="button"
+        accessibilityLabel={strings.previousVerses}
+        onPress={() => navigate('PreVerses')}
+        style={styles.banner}
+      >
         <Banner width="100%" height={sized(110, 160)} />
         <View style={styles.bannerText}>
           <Typography textType="semiBold" size={sized(20, 30)} color={COLORS.white} numberOfLines={2}>
@@ -178,7 +216,13 @@ export default function Home() {
         <Top width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
       </View>
       <View style={styles.header}>
-        <MainHeader leftIcon={false} titleText={greeting(token, user)} rightIcon="bell" rightLabel={strings.notifications} onPressRight={() => navigate('Notification')} />
+        <MainHeader
+          leftIcon={false}
+          titleText={greeting(token, user)}
+          rightIcon="bell"
+          rightLabel={strings.notifications}
+          onPressRight={() => navigate('Notification')}
+        />
       </View>
       <View style={[styles.sheet, { backgroundColor: palette.surface }]}>
         <FlatList
@@ -188,7 +232,13 @@ export default function Home() {
           ListHeaderComponent={head}
           contentContainerStyle={styles.content}
           refreshControl={<PullRefresh refreshing={refreshing} onRefresh={fetchData} />}
-          renderItem={({ item }) => <PreviousVerseCard testID={`home-previous-${item.id}`} verse={item} {...actions(item, strings.previousVerses)} />}
+          renderItem={({ item }) => (
+            <PreviousVerseCard
+              testID={`home-previous-${item.id}`}
+              verse={item}
+              {...actions(item, strings.previousVerses)}
+            />
+          )}
           ListEmptyComponent={
             connected ? (
               <EmptyList />
@@ -202,7 +252,13 @@ export default function Home() {
       </View>
       <BookmarkPopups
         flow={flow}
-        labels={{ bookmarkTitle: strings.Bookmarks, cancel: strings.cancel, save: 'Save', login: strings.Login, pleaseLogin: strings.pleaseLogin }}
+        labels={{
+          bookmarkTitle: strings.Bookmarks,
+          cancel: strings.cancel,
+          save: 'Save',
+          login: strings.Login,
+          pleaseLogin: strings.pleaseLogin,
+        }}
       />
     </SafeAreaContainer>
   );

@@ -57,7 +57,7 @@ export default function Notification() {
               testID={`notification-${index}`}
               accessibilityRole="button"
               onPress={() => navigate('Home')}
-              style={[styles.card, { backgroundColor: palette.dark ? '#2a2a2e' : '#f6f3ea' }]}
+              style={[styles.card, { backgroundColor: palette.dark ? COLORS.nightCard : COLORS.warmCard }]}
             >
               <View style={[styles.square, { width: square, height: square }]}>
                 <Feather name="bell" size={sized(22, 32)} color={COLORS.white} />

@@ -79,7 +79,7 @@ export function PreviousVerseCard({ verse, testID, ...actions }: CardActions & {
   const palette = usePalette();
   const Bg = IMAGES.bkImg;
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={actions.onOpen} style={[styles.prevCard, { backgroundColor: palette.dark ? '#2a2a2e' : '#f6f3ea' }]}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={actions.onOpen} style={[styles.prevCard, { backgroundColor: palette.dark ? COLORS.nightCard : COLORS.warmCard }]}>
       <View pointerEvents="none" style={styles.faint}>
         <Bg width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
       </View>
@@ -145,7 +145,7 @@ export function BookmarkPopups({ flow, labels }: { flow: BookmarkFlowView; label
 const styles = StyleSheet.create({
   verseText: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 8 },
   dayCard: { backgroundColor: COLORS.black, borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ffffff55', marginHorizontal: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.faintLine, marginHorizontal: 14 },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: COLORS.black, paddingHorizontal: 14, paddingVertical: 10 },
   reference: { maxWidth: '45%' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 14 },

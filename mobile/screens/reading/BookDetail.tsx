@@ -5,6 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { navigate, onBack, reset } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
 import { strings } from '@/app/strings';
 import { nextChapterAction, prevChapterAction, type RootState } from '@/app/store';
 import { log } from '@/app/log';
@@ -39,7 +40,7 @@ const LOGIN_DELAY_MS = 1000;
 type SelectType = '' | 'notes' | 'bookmarks';
 
 /** The chapter reader. */
-export default function BookDetail({ route }: { route?: { params?: { paramKey?: string; noteGroupId?: string | null } } }) {
+export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const palette = usePalette();
@@ -47,8 +48,9 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   const { bookType, testementName, chapterNo } = useSelector((s: RootState) => s.BookReducer);
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const token = useSelector((s: RootState) => s.UserReducer.token);
-  const paramKey = route?.params?.paramKey;
-  const noteGroupId = route?.params?.noteGroupId ?? null;
+  const params = route?.params;
+  const paramKey = params?.paramKey;
+  const noteGroupId = params?.paramKey === 'Add_New_Verse' ? params.noteGroupId : null;
 
   const [verses, setVerses] = useState<ChapterVerse[]>([]);
   const [intro, setIntro] = useState<{ id: number; verse_text: string }[]>([]);
@@ -272,7 +274,7 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   };
 
   const currentVerse = multiverseData[current];
-  const textColor = dark ? COLORS.white : '#1d1d20';
+  const textColor = palette.ink;
 
   return (
     <SafeAreaContainer testID="book-detail" safeArea={false} style={{ backgroundColor: palette.surface }}>
@@ -328,7 +330,7 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
             ))
           )}
         </ScrollView>
-        <View style={[styles.bottomBar, { backgroundColor: dark ? '#2e2e2e' : '#f3f1ea' }]}>
+        <View style={[styles.bottomBar, { backgroundColor: dark ? COLORS.nightBar : COLORS.paper }]}>
           <BarButton testID="reader-prev" icon="arrow-left" label="Previous chapter" onPress={() => turn('prev')} />
           <BarButton testID="reader-notes" icon="calendar" label={strings.Notes} onPress={() => leave('Notes')} />
           <BarButton testID="reader-home" icon="home" label={strings.Home} onPress={() => leave('Home')} />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { navigate } from '@/app/navigation';
+import { navigate, onBack } from '@/app/navigation';
 import { store, updateAppStates } from '@/app/store';
 import { setLanguage } from '@/app/strings';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
@@ -108,7 +108,7 @@ describe('the chapter button', () => {
       expect(positions).toBe(1);
       expect(currentRoute().name).toBe('BookDetail');
       // Back on the detail, the button works again.
-      act(() => navigate('BookmarkDetail'));
+      act(() => onBack());
       await screen.findByTestId('read-full-chapter');
       fireEvent.press(screen.getByTestId('read-full-chapter'));
       await waitFor(() => expect(currentRoute().name).toBe('BookDetail'));

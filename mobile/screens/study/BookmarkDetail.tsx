@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useDispatch, useSelector } from 'react-redux';
 import { log } from '@/app/log';
 import { navigate } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
 import { strings } from '@/app/strings';
 import { updateBookStates, type RootState } from '@/app/store';
 import { findVerseById, findVerseByReference, loadBooksWithChapters } from '@/database/scripture';
@@ -12,14 +13,12 @@ import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { SheetScreen } from './SheetScreen';
-import { detailLookup, detailOrigin, detailSegments, detailText, type DetailRecord } from './detailLogic';
+import { detailLookup, detailOrigin, detailSegments, detailText } from './detailLogic';
 
-const RED = '#ff0000';
-
-type Params = { paramKey?: string; myNotes?: DetailRecord };
+const RED = COLORS.pureRed;
 
 /** One saved or found verse, and the way into its whole chapter. */
-export default function BookmarkDetail({ route }: { route?: { params?: Params } }) {
+export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>) {
   const dispatch = useDispatch();
   const palette = usePalette();
   const language = useSelector((s: RootState) => s.AppReducer.language);
@@ -77,7 +76,7 @@ export default function BookmarkDetail({ route }: { route?: { params?: Params } 
 
   let reds = 0;
   const parts = detailSegments(origin, detailText(origin, record)).map((p) => ({ ...p, key: p.red ? reds++ : -1 }));
-  const textColor = palette.dark ? COLORS.white : '#1d1d20';
+  const textColor = palette.ink;
 
   return (
     <SheetScreen title={paramKey} testID="verse-detail">

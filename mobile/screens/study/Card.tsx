@@ -42,7 +42,7 @@ export function Card({
       accessibilityRole="button"
       accessibilityLabel={[title, subTitle].filter(Boolean).join(', ') || undefined}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, { backgroundColor: palette.dark ? '#2a2a2e' : COLORS.white, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [styles.card, { backgroundColor: palette.card, opacity: pressed ? 0.85 : 1 }]}
     >
       {leftBox ? (
         <View testID={`${testID}-left`} style={[styles.leftBox, { minWidth: box, height: box }]}>

@@ -14,8 +14,8 @@ import { COLORS, commonStyles, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { addNewVerse, canAddVerse } from './notesLogic';
 
-const GREEN = '#2e9d4f';
-const RED = '#d9463b';
+const GREEN = COLORS.green;
+const RED = COLORS.danger;
 
 /** The edit dialog a card draws while its note is being edited. */
 export interface NoteEditDialog {
@@ -66,7 +66,7 @@ export function NoteCard({ note, title, editBtn = false, deleteBtn = true, onEdi
   const openVerse = (verse: NoteVerse) => navigate('BookmarkDetail', { paramKey: strings.Notes, myNotes: verse });
 
   return (
-    <View testID={testID} style={[styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.dark ? '#2a2a2e' : COLORS.white }]}>
+    <View testID={testID} style={[styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.card }]}>
       <View style={styles.head}>
         <Typography testID={`${testID}-text`} textType="semiBold" size={sized(15, 22)} style={styles.text}>
           {title}

@@ -1,3 +1,4 @@
+import type { DetailRecord } from '@/app/routes';
 import { strings } from '@/app/strings';
 
 export interface Segment {
@@ -8,18 +9,9 @@ export interface Segment {
 /** Where a verse detail was opened from, told by its `paramKey`. */
 export type DetailOrigin = 'bookmarks' | 'notes' | 'search' | 'daily' | 'previousVerses' | 'other';
 
-/** The record a verse detail shows: a bookmark row, a note's verse, a search result, a daily or previous verse. */
-export interface DetailRecord {
-  id?: number | null;
-  verse_id?: number | null;
-  book_name?: string | null;
-  testament_name?: string | null;
-  chapter_number?: number | string | null;
-  verse_number?: number | string | null;
-  verse?: string | null;
-  verse_text?: string | null;
-  notes?: string | null;
-}
+// The record a verse detail shows (a bookmark row, a note's verse, a search result, a daily or
+// previous verse) is the route's parameter.
+export type { DetailRecord };
 
 /** The origin of a `paramKey`, compared with the string-table entries of the current language. */
 export function detailOrigin(paramKey: string | null | undefined): DetailOrigin {

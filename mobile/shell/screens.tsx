@@ -1,5 +1,6 @@
 import React from 'react';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { ScreenProps, ScreenRoute } from '@/app/routes';
 import { RouteStub } from '@/screens/RouteStub';
 import Splash from './Splash';
 import { BottomTabs } from '@/ui/BottomTabs';
@@ -33,8 +34,11 @@ const stub = (name: string) => {
   return C;
 };
 
+/** For each route drawn by a screen, a component that takes that route's props. */
+export type RouteScreens = { [N in ScreenRoute]: React.FunctionComponent<ScreenProps<N>> };
+
 /** The screen of every route; a route whose screen comes later shows its name. */
-export const screens: Record<string, React.ComponentType<any>> & {
+export const screens: RouteScreens & {
   TabBar: React.ComponentType<BottomTabBarProps>;
   AppShell: React.ComponentType<{ children: React.ReactNode }>;
 } = {
