@@ -66,6 +66,9 @@ const url = await new Promise((resolve, reject) => {
   child.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${errorLines}`)));
 });
 const { hostname, port } = new URL(url);
+// The server goes with this process, however it ends.
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (child.kill('SIGKILL'), process.exit(130)));
+process.once('uncaughtException', (err) => (child.kill('SIGKILL'), console.error(err), process.exit(1)));
 console.log(`server ready in ${Date.now() - startedAt} ms (${real ? 'full volumes' : 'test fixtures'}), ${connections} connections, ${seconds} s a phase`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
@@ -111,13 +114,16 @@ async function phase(name, next, ms = seconds * 1000) {
   const end = Date.now() + ms;
   const t0 = process.hrtime.bigint();
   let issued = 0;
+  let wrong = 0;
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (Date.now() < end) {
         const r = next(issued++);
         if (!r) return;
         const answer = await request(r.method, r.path, r.body, r.headers);
-        answers.push({ ...answer, tag: r.tag });
+        // Bodies are looked at once and not kept: thousands of pages of 150 KiB would fill the heap.
+        if (r.check && answer.status === 200 && !r.check(answer.text)) wrong++;
+        answers.push({ status: answer.status, ms: answer.ms, tag: r.tag });
       }
     }),
   );
@@ -132,6 +138,7 @@ async function phase(name, next, ms = seconds * 1000) {
   );
   const bad = answers.filter((a) => a.status === 0 || a.status >= 500).length;
   if (bad > 0) failures.push(`${name}: ${bad} answers were 5xx or never came`);
+  if (wrong > 0) failures.push(`${name}: ${wrong} answers of 200 had the wrong content`);
   return answers;
 }
 
@@ -161,12 +168,11 @@ try {
   const first = await json('GET', `${API}/books/batches?volume=KJV&language=en&limit=500&page=1`);
   const pages = Math.max(1, Math.ceil(first.response.total / 500));
   console.log(`KJV-en: ${first.response.total_records} verses, ${pages} pages of up to 500`);
-  const pageAnswers = await phase('/books/batches', (i) => ({
+  await phase('/books/batches', (i) => ({
     method: 'GET',
     path: `${API}/books/batches?volume=KJV&language=${i % 2 ? 'es' : 'en'}&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`,
+    check: (text) => text.includes('"per_page":500') && text.includes(`"current_page":${(i % pages) + 1},`),
   }));
-  const wrongPage = pageAnswers.find((a) => a.status === 200 && JSON.parse(a.text).response.per_page !== 500);
-  if (wrongPage) failures.push('/books/batches: a page answered with the wrong size');
 
   // 2. New rows: each connection uploads its account's next verses.
   const before = await heldRows();
