@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { migrations as known } from './db/migrations';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './testing/serverProcess';
 
 const API = '/bible-api/public/api';
@@ -68,7 +69,7 @@ describe('two server processes on one PostgreSQL', { skip: base ? false : 'TEST_
     await client.connect();
     try {
       const migrations = await client.query('select name from kysely_migration order by name');
-      assert.deepEqual(migrations.rows.map((r) => r.name), [...new Set(migrations.rows.map((r) => r.name))]);
+      assert.deepEqual(migrations.rows.map((r) => r.name), Object.keys(known).sort(), 'each migration ran, and is recorded once');
       const counts = await client.query(
         'select (select count(*)::int from volumes) v, (select count(*)::int from resources) r, (select count(*)::int from announcements) n, (select count(*)::int - count(distinct verse_id)::int from daily_verses) d',
       );
