@@ -1,4 +1,5 @@
 // Accessibility scan of a page with axe-core, injected into the page from the installed package.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -9,7 +10,8 @@ export const BLOCKING_IMPACTS = ['serious', 'critical'];
 /** Runs axe on the page (or on `context`, a CSS selector) and gives its violations. */
 export async function scan(page, { context = null, options = {} } = {}) {
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
-    await page.addScriptTag({ path: axePath });
+    // Evaluated rather than added as a script tag: the web build's policy refuses inline scripts.
+    await page.evaluate(readFileSync(axePath, 'utf8'));
   }
   return page.evaluate(
     async ({ context, options }) => {
