@@ -3,10 +3,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { engines, testServer, type TestServer } from './testing/harness';
 import { sha256 } from './auth';
 
 const API = '/bible-api/public/api';
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 const note = (verse: number, extra: Record<string, unknown> = {}) => ({
   verse_id: verse,
@@ -140,7 +147,7 @@ for (const engine of engines()) {
       assert.equal((await s.api('POST', '/signin', { email, password: 'second secret 2' })).status, 200);
     });
 
-    test('sign-in and reset answer alike for known and unknown addresses, and take about as long', async () => {
+    test('sign-in and reset answer alike for known and unknown addresses', async () => {
       const { email } = await s.signUp('known@example.org', 'known secret 1');
       const unknown = 'unknown@example.org';
       const signin = (address: string) => s.api('POST', '/signin', { email: address, password: 'wrong secret 9' });
@@ -153,26 +160,6 @@ for (const engine of engines()) {
         assert.deepEqual([a.status, a.body], [b.status, b.body], name);
       }
 
-      // Medians over interleaved tries: a known address must not answer measurably slower or faster.
-      const timed = async (call: (a: string) => Promise<unknown>, address: string) => {
-        const t = performance.now();
-        await call(address);
-        const ms = performance.now() - t;
-        await s.context.settle();
-        return ms;
-      };
-      for (const [name, call, tries] of [['sign-in', signin, 24], ['reset', forgot, 40]] as const) {
-        await timed(call, email);
-        await timed(call, unknown);
-        const known: number[] = [];
-        const other: number[] = [];
-        for (let i = 0; i < tries; i++) {
-          known.push(await timed(call, email));
-          other.push(await timed(call, unknown));
-        }
-        const ratio = median(known) / median(other);
-        assert.ok(ratio > 1 / 3 && ratio < 3, `${name}: known ${median(known).toFixed(2)} ms, unknown ${median(other).toFixed(2)} ms`);
-      }
     });
 
     test('every limited kind answers 429 with Retry-After once over, for known and unknown accounts alike', async () => {
@@ -296,3 +283,62 @@ for (const engine of engines()) {
     });
   });
 }
+
+// Timed across a process boundary: in one process the client would share its thread with the work
+// the server does after answering (the embedded database works on the server's thread).
+describe('timing of known and unknown addresses', () => {
+  let child: ChildProcess;
+  let apiUrl: string;
+  let mailDir: string;
+  before(async () => {
+    const wide = { limit: 100_000, windowMs: 60_000 };
+    const settings = { rateLimits: { signinAccount: wide, signinAddress: wide, resetAccount: wide, resetAddress: wide, signupAddress: wide, signinSuccessAccount: wide, signinSuccessAddress: wide } };
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'testing', 'serverWithSettings.ts'), JSON.stringify(settings)], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+    const started = JSON.parse(line);
+    apiUrl = started.apiUrl;
+    mailDir = path.join(started.dataDir, 'mail');
+  });
+  after(async () => {
+    child.stdin?.end();
+    if (child.exitCode === null) await once(child, 'exit');
+  });
+
+  test('the server does as much work before answering a known address as an unknown one', async () => {
+    const post = async (route: string, body: unknown) => {
+      const t = performance.now();
+      const r = await fetch(`${apiUrl}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      await r.arrayBuffer();
+      return { status: r.status, ms: performance.now() - t };
+    };
+    assert.equal((await post('/signup', { full_name: 'Known One', email: 'known@example.org', password: 'known secret 1' })).status, 200);
+    let mailsAsked = 0;
+    // Each try waits until the mails asked for so far are written, so no work of one overlaps the next.
+    const mailsWritten = async () => {
+      const deadline = Date.now() + 10_000;
+      while ((existsSync(mailDir) ? readdirSync(mailDir).length : 0) < mailsAsked) {
+        assert.ok(Date.now() < deadline, 'the reset mails were not written');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const tries: [string, (email: string) => Promise<{ status: number; ms: number }>, number][] = [
+      ['sign-in', (email) => post('/signin', { email, password: 'wrong secret 9' }), 24],
+      ['reset', (email) => post('/forgot-password', { email }), 40],
+    ];
+    for (const [name, call, count] of tries) {
+      const times = { known: [] as number[], unknown: [] as number[] };
+      for (let i = -1; i < count; i++) {
+        for (const who of ['known', 'unknown'] as const) {
+          const r = await call(`${who}@example.org`);
+          assert.ok(r.status === 200 || r.status === 422, `${name}: ${r.status}`);
+          if (name === 'reset' && who === 'known') mailsAsked++;
+          await mailsWritten();
+          // The first round warms both paths up.
+          if (i >= 0) times[who].push(r.ms);
+        }
+      }
+      const ratio = median(times.known) / median(times.unknown);
+      assert.ok(ratio > 0.6 && ratio < 1.6, `${name}: known ${median(times.known).toFixed(2)} ms, unknown ${median(times.unknown).toFixed(2)} ms (ratio ${ratio.toFixed(2)})`);
+    }
+  });
+});
