@@ -1,6 +1,7 @@
 // Announcements reach every registered device and browser: the device tokens that sign-in and
 // sign-up keep with each live session, handed to the sender that accepts them.
 import type { FastifyInstance } from 'fastify';
+import { Success, answers } from '../routes/answers';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Context } from '../context';
@@ -65,7 +66,13 @@ export interface PushOutcome {
  * Pushes one message to every registered device and browser. Never fails: what could not be sent
  * is logged, and the tokens a push service reports gone are removed from their sessions.
  */
-export async function pushToAll(db: Kysely<Database>, senders: PushSender[], message: PushMessage, now: Date, log: Logger): Promise<PushOutcome> {
+export async function pushToAll(
+  db: Kysely<Database>,
+  senders: PushSender[],
+  message: PushMessage,
+  now: Date,
+  log: Logger,
+): Promise<PushOutcome> {
   const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0, unsupported: 0 };
   try {
     const tokens = await registeredTokens(db, now);
@@ -87,7 +94,9 @@ export async function pushToAll(db: Kysely<Database>, senders: PushSender[], mes
         outcome.gone += report.gone.length;
       }
     }
-    log.info(`push: sent ${outcome.sent}, removed ${outcome.gone} gone, failed ${outcome.failed}, ${outcome.unsupported} tokens of no known service`);
+    log.info(
+      `push: sent ${outcome.sent}, removed ${outcome.gone} gone, failed ${outcome.failed}, ${outcome.unsupported} tokens of no known service`,
+    );
   } catch (e) {
     log.error(`push: the announcement was not pushed: ${(e as Error).message}`);
   }
@@ -95,7 +104,10 @@ export async function pushToAll(db: Kysely<Database>, senders: PushSender[], mes
 }
 
 /** What the administration calls once an announcement is stored. */
-export function announceByPush(ctx: Context, announcement: { id: number; content: string }): Promise<PushOutcome | null> {
+export function announceByPush(
+  ctx: Context,
+  announcement: { id: number; content: string },
+): Promise<PushOutcome | null> {
   const push = pushOf(ctx);
   if (!push) return Promise.resolve(null);
   return pushToAll(ctx.db, push.senders, announcementMessage(announcement), ctx.clock(), ctx.log);
@@ -107,7 +119,7 @@ type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 export function pushRoutes(app: App, ctx: Context): void {
   app.get(
     '/push/public-key',
-    { schema: { tags: ['push'], response: { 200: Type.Object({ response: Type.Object({ data: Type.Object({ public_key: Type.String() }), messages: Type.Array(Type.String()), code: Type.Literal(200) }) }) } } },
+    { schema: { tags: ['push'], response: answers(Success(Type.Object({ public_key: Type.String() }))) } },
     async () => ok({ public_key: pushOf(ctx)?.settings.vapidPublicKey ?? '' }),
   );
 }
