@@ -11,6 +11,7 @@ import SelectChapter from '@/screens/reading/SelectChapter';
 import PrefaceAndInto from '@/screens/reading/PrefaceAndInto';
 import BookDetail from '@/screens/reading/BookDetail';
 import Login from '@/screens/account/Login';
+import Search from '@/screens/study/Search';
 
 const stub = (name: string) => {
   const C = () => <RouteStub name={name} />;
@@ -31,7 +32,7 @@ export const screens: Record<string, React.ComponentType<any>> & {
   SignUp: stub('SignUp'),
   Forget: stub('Forget'),
   Home: stub('Home'),
-  Search: stub('Search'),
+  Search,
   SelectVolume,
   MyProfile: stub('MyProfile'),
   PreVerses: stub('PreVerses'),

@@ -84,6 +84,7 @@ const MAX_CANDIDATE_SHARE = 0.4;
 /** The longest run of a word between ASCII non-alphanumerics (the wildcards among them). */
 export function longestPiece(word: string): string {
   let best = '';
+  // eslint-disable-next-line no-control-regex -- ASCII ranges, control characters included
   for (const piece of word.split(/[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/)) if (piece.length > best.length) best = piece;
   return best;
 }
@@ -200,7 +201,8 @@ export async function findSearchRows(
 ): Promise<VerseRow[] | undefined> {
   if (words.length === 0) return [];
   const table = verseTable(language);
-  if (options.useIndex !== false) {
+  // A chosen book narrows the plain statement through the reference index already.
+  if (options.useIndex !== false && filters.book == null) {
     try {
       const ids = await candidateIds(db, table, words);
       if (ids) {

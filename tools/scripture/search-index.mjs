@@ -23,6 +23,7 @@ const TABLES = ['bible', 'bible_es'];
 export function tokensOf(text) {
   return String(text)
     .replace(/[A-Z]/g, (c) => c.toLowerCase())
+    // eslint-disable-next-line no-control-regex -- ASCII ranges, control characters included
     .split(/[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/)
     .filter((t) => t !== '');
 }

@@ -55,6 +55,7 @@ export const trimSpace = (text: string): string => text.replace(WS_ENDS, '');
 export const splitSpace = (text: string): string[] => text.split(WS_SPLIT).filter((p) => p !== '');
 
 const MARKS = /[\u0300-\u036f]/g;
+// eslint-disable-next-line no-control-regex -- ASCII ranges, control characters included
 const ASCII = /^[\x00-\x7f]*$/;
 
 /** The matching form: lower case, white space runs as one blank, trimmed, without diacritics. */
