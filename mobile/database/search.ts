@@ -89,13 +89,17 @@ export function longestPiece(word: string): string {
   return best;
 }
 
-/** The ids of an unsigned LEB128 delta list, added to `into`. */
-export function decodeIdsInto(bytes: Uint8Array, into: Set<number>): void {
+/**
+ * The ids of an unsigned LEB128 delta list given in hexadecimal, added to `into`. The lists
+ * come as hex text: expo-sqlite on the web hands back the blobs of a many-row result with
+ * each other's bytes, while text arrives intact everywhere.
+ */
+export function decodeIdsInto(hex: string, into: Set<number>): void {
   let last = 0;
   let value = 0;
   let scale = 1;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
+  for (let i = 0; i + 1 < hex.length; i += 2) {
+    const b = parseInt(hex.substr(i, 2), 16);
     value += (b & 0x7f) * scale;
     if (b & 0x80) {
       scale *= 128;
@@ -107,9 +111,6 @@ export function decodeIdsInto(bytes: Uint8Array, into: Set<number>): void {
     }
   }
 }
-
-const asBytes = (v: unknown): Uint8Array | null =>
-  v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : Array.isArray(v) ? Uint8Array.from(v) : null;
 
 /** Per connection: the verse count of each indexed table, or null where it has no index. */
 const indexed = new WeakMap<Connection, Map<VerseTable, number | null>>();
@@ -149,7 +150,7 @@ async function candidateIds(db: Connection, table: VerseTable, words: readonly s
     parts.push(`SELECT ${i} AS w, NULL AS ids, TOTAL(df) AS n FROM ${t} WHERE token LIKE ?`);
     args.push(pattern);
     parts.push(
-      `SELECT ${i} AS w, ids, df AS n FROM ${t} WHERE token LIKE ? AND (SELECT TOTAL(df) FROM ${t} WHERE token LIKE ?) <= ?`,
+      `SELECT ${i} AS w, hex(ids) AS ids, df AS n FROM ${t} WHERE token LIKE ? AND (SELECT TOTAL(df) FROM ${t} WHERE token LIKE ?) <= ?`,
     );
     args.push(pattern, pattern, limit);
   });
@@ -160,12 +161,12 @@ async function candidateIds(db: Connection, table: VerseTable, words: readonly s
   const ids = new Set<number>();
   for (const row of rows) {
     if (row.ids == null) continue;
-    const bytes = asBytes(row.ids);
-    if (!bytes) return null;
-    decodeIdsInto(bytes, ids);
+    if (typeof row.ids !== 'string') return null;
+    decodeIdsInto(row.ids, ids);
   }
   if (ids.size > limit) return null;
-  return [...ids].sort((a, b) => a - b);
+  // Array.from rather than a spread: the web build's transform spreads only arrays.
+  return Array.from(ids).sort((a, b) => a - b);
 }
 
 /** The statement that checks the candidates (and the verses changed since the build). */

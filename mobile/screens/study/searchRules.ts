@@ -41,9 +41,12 @@ export function isLetterOrNumber(cp: number): boolean {
 /** True when the text is empty or holds no letter, number or white-space character. */
 export function isDisabled(text: string | null | undefined): boolean {
   if (!text) return true;
-  for (const ch of text) {
-    if (WS_CHAR.test(ch)) return false;
-    if (isLetterOrNumber(ch.codePointAt(0) as number)) return false;
+  // By code point, with an index: the web build's transform walks strings by code unit in for-of.
+  for (let i = 0; i < text.length; ) {
+    const cp = text.codePointAt(i) as number;
+    if (WS_CHAR.test(String.fromCodePoint(cp))) return false;
+    if (isLetterOrNumber(cp)) return false;
+    i += cp > 0xffff ? 2 : 1;
   }
   return true;
 }
@@ -179,7 +182,7 @@ export function resultPieces(verseNumber: number | string, verseText: string): T
 
 /** A text split at every case-blind occurrence of the words: marked and unmarked parts. */
 export function markPieces(text: string, words: readonly string[]): { text: string; marked: boolean }[] {
-  const list = [...new Set(words.filter((w) => w !== ''))].sort((a, b) => b.length - a.length);
+  const list = Array.from(new Set(words.filter((w) => w !== ''))).sort((a, b) => b.length - a.length);
   if (list.length === 0 || text === '') return [{ text, marked: false }];
   const re = new RegExp(list.map(escapeRegExp).join('|'), 'gi');
   const out: { text: string; marked: boolean }[] = [];
