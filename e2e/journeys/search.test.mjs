@@ -42,7 +42,10 @@ for (const theme of ['light', 'dark']) {
     const button = page.locator(id('search-button'));
     await page.fill(`${id('search-input')}`, '?!');
     assert.equal(await button.getAttribute('aria-disabled'), 'true', 'punctuation alone keeps the search button disabled');
-    await page.fill(`${id('search-input')}`, '');
+    // A letter outside the basic plane counts as a letter.
+    await page.fill(id('search-input'), '\u{1D400}');
+    assert.equal(await button.getAttribute('aria-disabled'), null);
+    await page.fill(id('search-input'), '');
 
     await page.click(id('search-filter-toggle'));
     await page.locator(id('search-filter-panel')).waitFor();
@@ -73,7 +76,8 @@ for (const theme of ['light', 'dark']) {
     // The search went to the history; the field's focus shows it.
     await page.fill(id('search-input'), '');
     await page.locator(id('search-history')).waitFor();
-    assert.equal(await page.locator(id('search-history-0')).innerText(), 'light');
+    // The row's text follows the clock icon's glyph.
+    assert.match(await page.locator(id('search-history-0')).innerText(), /(^|[^a-z])light$/);
     await page.screenshot({ path: screenshotPath(`search-history-${theme}`) });
     await page.click(id('search-history-0'));
     await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: 20_000 });

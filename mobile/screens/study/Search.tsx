@@ -16,6 +16,7 @@ import { sized } from '@/ui/device';
 import { SearchBox } from './SearchBox';
 import { SearchResultRow } from './SearchResultRow';
 import { FilterIcon } from './FilterIcon';
+import { keepFieldFocus } from './keepFocus';
 import { markedWords } from './searchRules';
 import {
   clearSearchHistory,
@@ -55,7 +56,6 @@ export default function Search() {
   const queryRef = useRef(query);
   queryRef.current = query;
   const latest = useRef(0);
-  const pressingHistory = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
@@ -94,10 +94,7 @@ export default function Search() {
     void loadSearchHistory().then(setSearchHistory);
     setHistoryShown(true);
   };
-  const onBlur = () => {
-    // A tap on a history entry blurs the field first on some platforms; the entry handles it.
-    if (!pressingHistory.current) setHistoryShown(false);
-  };
+  const onBlur = () => setHistoryShown(false);
 
   const onSearch = () => {
     const term = query;
@@ -111,7 +108,6 @@ export default function Search() {
   };
 
   const onHistoryEntry = (entry: string) => {
-    pressingHistory.current = false;
     Keyboard.dismiss();
     setQuery(entry);
     setHistoryShown(false);
@@ -121,7 +117,6 @@ export default function Search() {
   };
 
   const onClearHistory = () => {
-    pressingHistory.current = false;
     void clearSearchHistory();
     setSearchHistory([]);
     setHistoryShown(false);
@@ -173,17 +168,6 @@ export default function Search() {
     Chapter: selectedChapter != null ? `${strings.chapter} ${selectedChapter}` : strings.chapter,
   };
   const disabledKind: Record<FilterKind, boolean> = { Volume: false, Book: selectedVolume == null, Chapter: selectedBook == null };
-  const historyPressIn = () => {
-    pressingHistory.current = true;
-  };
-  const historyPressOut = () => {
-    // A press that did not end as a tap leaves the list as the field's focus says.
-    setTimeout(() => {
-      if (pressingHistory.current && !inputRef.current?.isFocused()) setHistoryShown(false);
-      pressingHistory.current = false;
-    }, 0);
-  };
-
   return (
     <SafeAreaContainer testID="search-screen">
       <View style={commonStyles.headerView}>
@@ -201,14 +185,12 @@ export default function Search() {
           onClear={onClear}
         />
         {historyShown && searchHistory.length > 0 ? (
-          <View testID="search-history" style={[styles.history, { backgroundColor: palette.surface, borderColor: COLORS.lightGray }]}>
+          <View testID="search-history" {...keepFieldFocus} style={[styles.history, { backgroundColor: palette.surface, borderColor: COLORS.lightGray }]}>
             {searchHistory.map((entry, i) => (
               <Pressable
                 key={`${i}-${entry}`}
                 testID={`search-history-${i}`}
                 accessibilityRole="button"
-                onPressIn={historyPressIn}
-                onPressOut={historyPressOut}
                 onPress={() => onHistoryEntry(entry)}
                 style={styles.historyRow}
               >
@@ -221,8 +203,6 @@ export default function Search() {
             <Pressable
               testID="search-history-clear"
               accessibilityRole="button"
-              onPressIn={historyPressIn}
-              onPressOut={historyPressOut}
               onPress={onClearHistory}
               style={styles.historyRow}
             >
@@ -259,6 +239,7 @@ export default function Search() {
                     testID={`search-filter-${kind}`}
                     accessibilityRole="button"
                     accessibilityState={{ disabled, selected: used }}
+                    aria-selected={used}
                     disabled={disabled}
                     onPress={() => void onSelectFilterOption(kind)}
                     style={[

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     overflow: 'hidden',
   },
-  input: { flex: 1, paddingHorizontal: 8, paddingVertical: 10, minWidth: 0 },
+  input: { flex: 1, paddingHorizontal: 8, paddingVertical: 10, minWidth: 0, outlineWidth: 0 },
   clear: { paddingHorizontal: 6 },
   button: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 14 },
 });
