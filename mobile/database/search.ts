@@ -231,9 +231,11 @@ export async function findSearchRows(
 
 // ---- Filter options ----------------------------------------------------------
 
+// Books in the order of the text, as the reader lists them (the reference index alone would
+// give them alphabetically); chapters in the index's numeric order.
 const BOOK_OPTIONS_SQL: Record<VerseTable, string> = {
-  bible: 'SELECT DISTINCT book_name FROM bible WHERE volume = ?',
-  bible_es: 'SELECT DISTINCT book_name FROM bible_es WHERE volume = ?',
+  bible: 'SELECT book_name FROM bible WHERE volume = ? GROUP BY book_name ORDER BY MIN(id)',
+  bible_es: 'SELECT book_name FROM bible_es WHERE volume = ? GROUP BY book_name ORDER BY MIN(id)',
 };
 
 const CHAPTER_OPTIONS_SQL: Record<VerseTable, string> = {
