@@ -3,6 +3,8 @@ import { getDb } from './connection';
 import { verseTable } from './scripture';
 import type { VerseRow } from './types';
 import { log } from '@/app/log';
+import { exposeForBench } from './benchHook';
+import { widenPageCache } from './pageCache';
 
 type VerseTable = 'bible' | 'bible_es';
 
@@ -79,7 +81,7 @@ const WORDS_TABLE: Record<VerseTable, string> = { bible: 'bible_words', bible_es
 const CHANGED_TABLE: Record<VerseTable, string> = { bible: 'bible_changed', bible_es: 'bible_es_changed' };
 
 // Beyond this share of the table the candidates are most of it, and the scan is as quick.
-const MAX_CANDIDATE_SHARE = 0.4;
+const MAX_CANDIDATE_SHARE = 0.2;
 
 /** The longest run of a word between ASCII non-alphanumerics (the wildcards among them). */
 export function longestPiece(word: string): string {
@@ -114,6 +116,8 @@ export function decodeIdsInto(hex: string, into: Set<number>): void {
 
 /** Per connection: the verse count of each indexed table, or null where it has no index. */
 const indexed = new WeakMap<Connection, Map<VerseTable, number | null>>();
+/** Per connection: the verse count of each volume (as first counted; it only steers the choice). */
+const volumeSizes = new WeakMap<Connection, Map<string, number>>();
 
 async function indexedCount(db: Connection, table: VerseTable): Promise<number | null> {
   let known = indexed.get(db);
@@ -130,33 +134,51 @@ async function indexedCount(db: Connection, table: VerseTable): Promise<number |
   return count;
 }
 
+const VOLUME_COUNT_SQL: Record<VerseTable, string> = {
+  bible: 'SELECT COUNT(*) AS n FROM bible WHERE volume = ?',
+  bible_es: 'SELECT COUNT(*) AS n FROM bible_es WHERE volume = ?',
+};
+
+async function volumeSize(db: Connection, table: VerseTable, volume: string): Promise<number> {
+  let known = volumeSizes.get(db);
+  if (!known) volumeSizes.set(db, (known = new Map()));
+  const key = `${table}/${volume}`;
+  let n = known.get(key);
+  if (n === undefined) {
+    n = Number((await db.executeSql(VOLUME_COUNT_SQL[table], [volume])).rows.item(0).n);
+    known.set(key, n);
+  }
+  return n;
+}
+
 /**
- * The candidate statement of the index, or null where the index cannot narrow the search:
- * a word without a piece to look up, or words whose tokens cover most of the table.
+ * The ids that hold every match of the words (beside the verses changed since the build), or
+ * null where the index would not be quicker than the plain statement: a word without a piece
+ * of two characters or more, tokens that together hold too much of the table, or a chosen
+ * volume small enough for the reference index to narrow the plain statement.
  */
-async function candidateIds(db: Connection, table: VerseTable, words: readonly string[]): Promise<number[] | null> {
+async function candidateIds(
+  db: Connection,
+  table: VerseTable,
+  words: readonly string[],
+  filters: SearchFilters,
+): Promise<number[] | null> {
   const count = await indexedCount(db, table);
   if (count == null) return null;
   const pieces = words.map(longestPiece);
-  if (pieces.some((p) => p === '')) return null;
+  if (pieces.some((p) => p.length < 2)) return null;
   const limit = Math.floor(count * MAX_CANDIDATE_SHARE);
+  if (filters.volume != null && (await volumeSize(db, table, filters.volume)) < limit) return null;
   const t = WORDS_TABLE[table];
-  // One statement: per word, the total of its tokens' verse counts and, while that stays under
-  // the limit, their id lists.
-  const parts: string[] = [];
-  const args: unknown[] = [];
-  pieces.forEach((piece, i) => {
-    const pattern = `%${piece}%`;
-    parts.push(`SELECT ${i} AS w, NULL AS ids, TOTAL(df) AS n FROM ${t} WHERE token LIKE ?`);
-    args.push(pattern);
-    parts.push(
-      `SELECT ${i} AS w, hex(ids) AS ids, df AS n FROM ${t} WHERE token LIKE ? AND (SELECT TOTAL(df) FROM ${t} WHERE token LIKE ?) <= ?`,
-    );
-    args.push(pattern, pattern, limit);
-  });
-  const rs = await db.executeSql(parts.join(' UNION ALL '), args);
-  const rows = rs.rows._array as { w: number; ids: unknown; n: number }[];
-  // A word over the limit sent its total and no lists.
+  // One statement and one pass over the tokens per word: the matching tokens' total verse
+  // count, and their id lists while that total stays under the limit.
+  const matches = pieces.map((_p, i) => `SELECT ${i}, rowid, df FROM ${t} WHERE token LIKE ?`).join(' UNION ALL ');
+  const sql =
+    `WITH m(w, r, df) AS MATERIALIZED (${matches}) ` +
+    'SELECT NULL AS ids, TOTAL(df) AS n FROM m ' +
+    `UNION ALL SELECT hex(t.ids), m.df FROM m JOIN ${t} AS t ON t.rowid = m.r WHERE (SELECT TOTAL(df) FROM m) <= ?`;
+  const rs = await db.executeSql(sql, [...pieces.map((p) => `%${p}%`), limit]);
+  const rows = rs.rows._array as { ids: unknown; n: number }[];
   if (rows.some((r) => r.ids == null && Number(r.n) > limit)) return null;
   const ids = new Set<number>();
   for (const row of rows) {
@@ -164,7 +186,6 @@ async function candidateIds(db: Connection, table: VerseTable, words: readonly s
     if (typeof row.ids !== 'string') return null;
     decodeIdsInto(row.ids, ids);
   }
-  if (ids.size > limit) return null;
   // Array.from rather than a spread: the web build's transform spreads only arrays.
   return Array.from(ids).sort((a, b) => a - b);
 }
@@ -202,10 +223,11 @@ export async function findSearchRows(
 ): Promise<VerseRow[] | undefined> {
   if (words.length === 0) return [];
   const table = verseTable(language);
+  await widenPageCache(db);
   // A chosen book narrows the plain statement through the reference index already.
   if (options.useIndex !== false && filters.book == null) {
     try {
-      const ids = await candidateIds(db, table, words);
+      const ids = await candidateIds(db, table, words, filters);
       if (ids) {
         const st = candidateStatement(table, words, filters, ids);
         const rs = await db.executeSql(st.sql, st.args);
@@ -228,6 +250,9 @@ export async function findSearchRows(
     return undefined;
   }
 }
+
+// The browser benchmark times this very function, with the index and without.
+exposeForBench('findSearchRows', findSearchRows);
 
 // ---- Filter options ----------------------------------------------------------
 
