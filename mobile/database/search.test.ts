@@ -91,8 +91,9 @@ describe('the word index gives exactly the rows of the plain statement', () => {
       paths[path as string] += 1;
       rows += plain?.length ?? 0;
     }
-    // The comparison means something only if the index answered most of the queries it can.
-    expect({ paths, share: paths.index / (paths.index + paths.scan) > 0.35 }).toEqual({ paths, share: true });
+    // The comparison means something only if the index answered a good part of the queries (the
+    // rest go to the plain statement on purpose: a chosen book, common or one-letter words).
+    expect({ paths, enough: paths.index > 50 }).toEqual({ paths, enough: true });
     expect(rows).toBeGreaterThan(1000);
   }, 240_000);
 
