@@ -72,7 +72,7 @@ export function drawQueries(verses: readonly Verse[], stopWords: readonly string
       case 'accented': {
         // A word as it stands where it has an accent, else one given an accent it lacks.
         const lower = word.toLowerCase();
-        if (/[^\x00-\x7f]/.test(lower)) text = lower;
+        if (/[\u0080-\uffff]/.test(lower)) text = lower;
         else {
           const i = [...lower].findIndex((c) => ACCENTS[c]);
           text = i < 0 ? null : lower.slice(0, i) + ACCENTS[lower[i]] + lower.slice(i + 1);
