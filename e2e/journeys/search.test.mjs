@@ -32,6 +32,10 @@ async function choose(page, label) {
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** Waits until the element's attribute reads `value` (null: absent). */
+const attributeIs = (page, selector, name, value) =>
+  page.waitForFunction(([sel, n, v]) => document.querySelector(sel)?.getAttribute(n) === v, [selector, name, value]);
+
 const countOf = async (page) => Number(((await page.locator(id('search-count')).innerText()).match(/(\d+)\s*$/) ?? [])[1]);
 
 for (const theme of ['light', 'dark']) {
@@ -39,17 +43,17 @@ for (const theme of ['light', 'dark']) {
     const page = await browser.newPage({ storage: { tutorialCompleted: 'true', DarkTheme: theme === 'dark' ? 'true' : 'false' } });
     await openSearch(page);
 
-    const button = page.locator(id('search-button'));
-    await page.fill(`${id('search-input')}`, '?!');
-    assert.equal(await button.getAttribute('aria-disabled'), 'true', 'punctuation alone keeps the search button disabled');
+    // Punctuation alone keeps the search button disabled.
+    await page.fill(id('search-input'), '?!');
+    await attributeIs(page, id('search-button'), 'aria-disabled', 'true');
     // A letter outside the basic plane counts as a letter.
     await page.fill(id('search-input'), '\u{1D400}');
-    assert.equal(await button.getAttribute('aria-disabled'), null);
+    await attributeIs(page, id('search-button'), 'aria-disabled', null);
     await page.fill(id('search-input'), '');
 
     await page.click(id('search-filter-toggle'));
     await page.locator(id('search-filter-panel')).waitFor();
-    assert.equal(await page.locator(id('search-filter-Book')).getAttribute('aria-disabled'), 'true');
+    await attributeIs(page, id('search-filter-Book'), 'aria-disabled', 'true');
     await page.click(id('search-filter-Volume'));
     await choose(page, 'KJV');
     await page.locator(id('search-filter-clear')).waitFor();

@@ -6,6 +6,7 @@ import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { isDisabled } from './searchRules';
+import { plainField } from './keepFocus';
 
 export interface SearchBoxProps {
   value: string;
@@ -52,7 +53,7 @@ export function SearchBox({
         onFocus={onFocus}
         onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
-        style={[styles.input, { color: palette.text, fontSize: sized(15, 24) }]}
+        style={[styles.input, plainField, { color: palette.text, fontSize: sized(15, 24) }]}
       />
       {value.length > 0 ? (
         <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Clear" hitSlop={8} onPress={onClear} style={styles.clear}>
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     overflow: 'hidden',
   },
-  input: { flex: 1, paddingHorizontal: 8, paddingVertical: 10, minWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, paddingHorizontal: 8, paddingVertical: 10, minWidth: 0 },
   clear: { paddingHorizontal: 6 },
   button: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 14 },
 });

@@ -3,3 +3,6 @@
  * closes with the field's blur; holding the mouse-down's default keeps the field focused.
  */
 export const keepFieldFocus: object = { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() };
+
+/** The box draws the field's frame; the browser's focus ring inside it goes. */
+export const plainField: object = { outlineStyle: 'none' };
