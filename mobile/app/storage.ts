@@ -52,6 +52,17 @@ export async function setItem<K extends SettingKey>(key: K, value: SettingValues
   }
 }
 
+/** Stores the JSON text of `value` under `key`; resolves with whether the store took it. */
+export async function storeItem(key: string, value: unknown): Promise<boolean> {
+  try {
+    await backendFor(key).setItem(key, JSON.stringify(value) ?? 'null');
+    return true;
+  } catch (e) {
+    log('Failed to write', key, e instanceof Error ? e.message : String(e));
+    return false;
+  }
+}
+
 /** Removes `key`; a failure is ignored. */
 export async function removeItem(key: SettingKey): Promise<void> {
   try {

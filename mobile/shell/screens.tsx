@@ -1,7 +1,6 @@
 import React from 'react';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ScreenProps, ScreenRoute } from '@/app/routes';
-import { RouteStub } from '@/screens/RouteStub';
 import Splash from './Splash';
 import { BottomTabs } from '@/ui/BottomTabs';
 import { AppShell } from '@/ui/AppShell';
@@ -16,6 +15,7 @@ import Notes from '@/screens/study/Notes';
 import Bookmarks from '@/screens/study/Bookmarks';
 import BookmarkDetail from '@/screens/study/BookmarkDetail';
 import History from '@/screens/study/History';
+import Search from '@/screens/study/Search';
 import SignUp from '@/screens/account/SignUp';
 import Forget from '@/screens/account/Forget';
 import MyProfile from '@/screens/account/MyProfile';
@@ -28,16 +28,10 @@ import PreVerses from '@/screens/daily/PreVerses';
 import Notification from '@/screens/daily/Notification';
 import Resources from '@/screens/daily/Resources';
 
-const stub = (name: string) => {
-  const C = () => <RouteStub name={name} />;
-  C.displayName = name;
-  return C;
-};
-
 /** For each route drawn by a screen, a component that takes that route's props. */
 export type RouteScreens = { [N in ScreenRoute]: React.FunctionComponent<ScreenProps<N>> };
 
-/** The screen of every route; a route whose screen comes later shows its name. */
+/** The screen of every route. */
 export const screens: RouteScreens & {
   TabBar: React.ComponentType<BottomTabBarProps>;
   AppShell: React.ComponentType<{ children: React.ReactNode }>;
@@ -50,7 +44,7 @@ export const screens: RouteScreens & {
   SignUp,
   Forget,
   Home,
-  Search: stub('Search'),
+  Search,
   SelectVolume,
   MyProfile,
   PreVerses,

@@ -39,6 +39,9 @@ export const COLORS = {
   orange: 'orange',
   /** Red letters, and a note text over its limit. */
   red: 'red',
+  /** The red letters of search results, legible on either surface. */
+  searchRedLight: '#d11a1a',
+  searchRedDark: '#ff5c5c',
   /** The red letters of the verse detail. */
   pureRed: '#ff0000',
   /** A note card's confirming and destructive actions. */
