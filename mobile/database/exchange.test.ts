@@ -18,7 +18,11 @@ afterAll(async () => {
   await copy.close();
 });
 beforeEach(async () => {
-  await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }, { sql: 'DROP TABLE IF EXISTS unconfirmed_deletion' }]);
+  await copy.db.batch([
+    { sql: 'DELETE FROM notes' },
+    { sql: 'DELETE FROM bookmark' },
+    { sql: 'DROP TABLE IF EXISTS unconfirmed_deletion' },
+  ]);
 });
 
 const noteIn = (n: number, group: string | null = GROUP, content = 'Born again') =>
@@ -34,7 +38,15 @@ const noteIn = (n: number, group: string | null = GROUP, content = 'Born again')
     group_id: group,
   });
 const markIn = (id: number, title: string) =>
-  createLocalBookmark({ id, book_name: 'kjv', chapter_number: 1, title, testament_name: 'Genesis', verse: 'In the beginning', verse_number: id });
+  createLocalBookmark({
+    id,
+    book_name: 'kjv',
+    chapter_number: 1,
+    title,
+    testament_name: 'Genesis',
+    verse: 'In the beginning',
+    verse_number: id,
+  });
 
 /** The rows of both tables as a comparable picture. */
 async function tables() {
@@ -64,11 +76,19 @@ describe('export', () => {
     await noteIn(16);
     await markIn(1, 'Beginning');
     const en = await loadExchangeRows('English');
-    expect(en.notes).toEqual([expect.objectContaining({ verse_id: v(16), content: 'Born again', group_id: GROUP, book_name: 'KJV' })]);
+    expect(en.notes).toEqual([
+      expect.objectContaining({ verse_id: v(16), content: 'Born again', group_id: GROUP, book_name: 'KJV' }),
+    ]);
     expect(en.bookmarks).toEqual([expect.objectContaining({ verse_id: 1, title: 'Beginning' })]);
-    expect(en.verses.get(v(16))).toMatchObject({ book_name: 'John', verse_text: expect.stringMatching(/^\$For God so loved/) });
+    expect(en.verses.get(v(16))).toMatchObject({
+      book_name: 'John',
+      verse_text: expect.stringMatching(/^\$For God so loved/),
+    });
     const es = await loadExchangeRows('Español');
-    expect(es.verses.get(v(16))).toMatchObject({ book_name: 'Juan', verse_text: expect.stringMatching(/^Porque de tal manera/) });
+    expect(es.verses.get(v(16))).toMatchObject({
+      book_name: 'Juan',
+      verse_text: expect.stringMatching(/^Porque de tal manera/),
+    });
     const md = toMarkdown(es, es.verses, { title: 'T', notes: 'Notas', bookmarks: 'Marcadores', none: '-' });
     expect(md).toContain('### KJV Juan 3');
     expect(md).toContain('> **16** Porque de tal manera');
@@ -135,17 +155,33 @@ describe('import', () => {
 
   it('takes the columns a file leaves out from the verse table of the language', async () => {
     const file = parseExchangeJson(
-      JSON.stringify({ format: 'tolvane-notes-bookmarks', version: 1, notes: [{ verse_id: JOHN_3_16, title: null, content: 'c', group_id: null }], bookmarks: [] }),
+      JSON.stringify({
+        format: 'tolvane-notes-bookmarks',
+        version: 1,
+        notes: [{ verse_id: JOHN_3_16, title: null, content: 'c', group_id: null }],
+        bookmarks: [],
+      }),
     );
     if (!file.ok) throw new Error('fixture');
     await importExchangeRows(file.data, 'Español');
     expect((await tables()).notes).toEqual([
-      expect.objectContaining({ id: JOHN_3_16, book_name: 'KJV', testament_name: 'Juan', chapter_number: 3, verse_number: 16, notes: expect.stringMatching(/^Porque/) }),
+      expect.objectContaining({
+        id: JOHN_3_16,
+        book_name: 'KJV',
+        testament_name: 'Juan',
+        chapter_number: 3,
+        verse_number: 16,
+        notes: expect.stringMatching(/^Porque/),
+      }),
     ]);
   });
 
   it.each([
-    ['a verse id that names no verse', (f: ExchangeData) => f.bookmarks.push({ ...f.bookmarks[0], verse_id: 999999 }), { code: 'unknownVerse', detail: '999999' }],
+    [
+      'a verse id that names no verse',
+      (f: ExchangeData) => f.bookmarks.push({ ...f.bookmarks[0], verse_id: 999999 }),
+      { code: 'unknownVerse', detail: '999999' },
+    ],
     [
       'a row the engine refuses half way',
       (f: ExchangeData) => f.notes.push({ ...f.notes[0], verse_id: 5, content: { toString: () => 'x' } as never }),

@@ -37,13 +37,20 @@ const VERSE_SQL = {
 } as const;
 
 /** Queues the reads of the verses `ids` name in the language's table; `found` hears of each chunk. */
-function readVerses(tx: Transaction, language: string, ids: readonly number[], found: (rows: (ExchangeVerse & { id: number })[]) => void) {
+function readVerses(
+  tx: Transaction,
+  language: string,
+  ids: readonly number[],
+  found: (rows: (ExchangeVerse & { id: number })[]) => void,
+) {
   const sql = VERSE_SQL[verseTable(language)];
   for (const part of chunks(ids)) tx.executeSql(sql(part.length), part, (_t, rs) => found(rs.rows._array));
 }
 
-const NOTE_COLUMNS = 'COALESCE(verse_id, id) AS verse_id, book_name, testament_name, chapter_number, verse_number, title, content, notes, group_id';
-const BOOKMARK_COLUMNS = 'COALESCE(verse_id, id) AS verse_id, book_name, testament_name, chapter_number, verse_number, title, verse';
+const NOTE_COLUMNS =
+  'COALESCE(verse_id, id) AS verse_id, book_name, testament_name, chapter_number, verse_number, title, content, notes, group_id';
+const BOOKMARK_COLUMNS =
+  'COALESCE(verse_id, id) AS verse_id, book_name, testament_name, chapter_number, verse_number, title, verse';
 
 /**
  * Every note and bookmark of the device, in the order of the text, with the verses they name in
@@ -54,16 +61,27 @@ export async function loadExchangeRows(language: string, db: Connection = getDb(
   const out = await db.run<ExchangeData>((tx, done) => {
     tx.executeSql(CREATE_NOTES, []);
     tx.executeSql(CREATE_BOOKMARK, []);
-    tx.executeSql(`SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`, [], (t, notes) => {
-      t.executeSql(`SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`, [], (t2, marks) => {
-        const data = { notes: notes.rows._array as ExchangeNote[], bookmarks: marks.rows._array as ExchangeBookmark[] };
-        const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => Number(r.verse_id)))];
-        readVerses(t2, language, ids, (rows) => {
-          for (const r of rows) verses.set(Number(r.id), r);
-        });
-        done(data);
-      });
-    });
+    tx.executeSql(
+      `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
+      [],
+      (t, notes) => {
+        t.executeSql(
+          `SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
+          [],
+          (t2, marks) => {
+            const data = {
+              notes: notes.rows._array as ExchangeNote[],
+              bookmarks: marks.rows._array as ExchangeBookmark[],
+            };
+            const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => Number(r.verse_id)))];
+            readVerses(t2, language, ids, (rows) => {
+              for (const r of rows) verses.set(Number(r.id), r);
+            });
+            done(data);
+          },
+        );
+      },
+    );
   });
   return { ...out, verses };
 }
@@ -90,7 +108,11 @@ const refusedError = (e: unknown): ExchangeError | undefined =>
  * guest's stay on the device until then). Columns the file left out come from the verse table of
  * `language`. One transaction: a verse id that names no verse, or any failure, changes nothing.
  */
-export async function importExchangeRows(data: ExchangeData, language: string, db: Connection = getDb()): Promise<ImportResult> {
+export async function importExchangeRows(
+  data: ExchangeData,
+  language: string,
+  db: Connection = getDb(),
+): Promise<ImportResult> {
   const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => r.verse_id))];
   try {
     const counts = await db.run<ImportCounts>((tx, done) => {
@@ -111,7 +133,9 @@ export async function importExchangeRows(data: ExchangeData, language: string, d
           if (r.id !== null) held.add(Number(r.id));
         }
         t.executeSql('SELECT verse_id FROM bookmark', [], (t2, markRows) => {
-          const marked = new Set<number>(markRows.rows._array.filter((r) => r.verse_id !== null).map((r) => Number(r.verse_id)));
+          const marked = new Set<number>(
+            markRows.rows._array.filter((r) => r.verse_id !== null).map((r) => Number(r.verse_id)),
+          );
           const c: ImportCounts = { notes: 0, bookmarks: 0, skippedNotes: 0, skippedBookmarks: 0 };
           for (const n of data.notes) {
             if (held.has(n.verse_id)) {

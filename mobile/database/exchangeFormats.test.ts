@@ -52,7 +52,11 @@ const DATA: ExchangeData = {
     note(JOHN_3(17)),
     note(JOHN_3(16)),
     note(JOHN_3(36) + 1, { chapter_number: 4, verse_number: 1, title: 'KJV John 4 : 1' }),
-    note(1, { group_id: null, content: 'Line one\n# not a heading\nline "three", with commas', title: 'KJV Genesis 1 : 1' }),
+    note(1, {
+      group_id: null,
+      content: 'Line one\n# not a heading\nline "three", with commas',
+      title: 'KJV Genesis 1 : 1',
+    }),
   ],
   bookmarks: [bookmark(1)],
 };
@@ -76,13 +80,36 @@ describe('JSON', () => {
     expect(r).toEqual({
       ok: true,
       data: {
-        notes: [{ verse_id: 5, title: null, content: 'x', group_id: null, book_name: null, testament_name: null, chapter_number: null, verse_number: null, notes: null }],
-        bookmarks: [{ verse_id: 6, title: 't', book_name: null, testament_name: null, chapter_number: null, verse_number: null, verse: null }],
+        notes: [
+          {
+            verse_id: 5,
+            title: null,
+            content: 'x',
+            group_id: null,
+            book_name: null,
+            testament_name: null,
+            chapter_number: null,
+            verse_number: null,
+            notes: null,
+          },
+        ],
+        bookmarks: [
+          {
+            verse_id: 6,
+            title: 't',
+            book_name: null,
+            testament_name: null,
+            chapter_number: null,
+            verse_number: null,
+            verse: null,
+          },
+        ],
       },
     });
   });
 
-  const doc = (extra: Record<string, unknown>) => JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [], bookmarks: [], ...extra });
+  const doc = (extra: Record<string, unknown>) =>
+    JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [], bookmarks: [], ...extra });
   it.each([
     ['not JSON at all', 'Genesis 1:1, In the beginning', 'notJson', undefined],
     ['cut off', toJson(DATA).slice(0, 200), 'notJson', undefined],
@@ -91,14 +118,34 @@ describe('JSON', () => {
     ['a later version', doc({ version: 2 }), 'version', '2'],
     ['the version as text', doc({ version: '1' }), 'version', '1'],
     ['no bookmarks list', JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [] }), 'fields', 'bookmarks'],
-    ['a note without a verse id', doc({ notes: [{ title: 'a', content: 'b', group_id: null }] }), 'fields', 'notes 1: verse_id'],
+    [
+      'a note without a verse id',
+      doc({ notes: [{ title: 'a', content: 'b', group_id: null }] }),
+      'fields',
+      'notes 1: verse_id',
+    ],
     ['a verse id as text', doc({ notes: [{ ...note(3), verse_id: '3' }] }), 'fields', 'notes 1: verse_id'],
     ['a verse id of 0', doc({ bookmarks: [bookmark(0)] }), 'fields', 'bookmarks 1: verse_id'],
     ['a fractional verse id', doc({ bookmarks: [bookmark(1.5)] }), 'fields', 'bookmarks 1: verse_id'],
-    ['a note without its group', doc({ notes: [note(4), { ...note(5), group_id: undefined }] }), 'fields', 'notes 2: group_id'],
-    ['a group id that is no group id', doc({ notes: [note(4, { group_id: '1; DROP TABLE notes' })] }), 'fields', 'notes 1: group_id'],
+    [
+      'a note without its group',
+      doc({ notes: [note(4), { ...note(5), group_id: undefined }] }),
+      'fields',
+      'notes 2: group_id',
+    ],
+    [
+      'a group id that is no group id',
+      doc({ notes: [note(4, { group_id: '1; DROP TABLE notes' })] }),
+      'fields',
+      'notes 1: group_id',
+    ],
     ['a content that is a number', doc({ notes: [note(4, { content: 7 as never })] }), 'fields', 'notes 1: content'],
-    ['a chapter as text', doc({ bookmarks: [{ ...bookmark(1), chapter_number: 'one' }] }), 'fields', 'bookmarks 1: chapter_number'],
+    [
+      'a chapter as text',
+      doc({ bookmarks: [{ ...bookmark(1), chapter_number: 'one' }] }),
+      'fields',
+      'bookmarks 1: chapter_number',
+    ],
     ['a row that is no record', doc({ bookmarks: [bookmark(1), null] }), 'fields', 'bookmarks 2'],
   ])('refuses %s', (_what, text, code, detail) => {
     const r = parseExchangeJson(text);
@@ -134,15 +181,22 @@ describe('CSV', () => {
     expect(csv.endsWith('\r\n')).toBe(true);
     const lines = csv.split('\r\n');
     expect(lines[0]).toBe(CSV_HEADER.join(','));
-    expect(lines[1]).toBe(`note,KJV,Genesis,1,1,1,,KJV Genesis 1 : 1,"Line one\n# not a heading\nline ""three"", with commas",In the beginning`);
+    expect(lines[1]).toBe(
+      `note,KJV,Genesis,1,1,1,,KJV Genesis 1 : 1,"Line one\n# not a heading\nline ""three"", with commas",In the beginning`,
+    );
     // The red-letter signs go; the verse text's comma makes it quoted.
-    expect(lines[2]).toBe(`note,KJV,John,3,16,${JOHN_3(16)},${GROUP},KJV John 3 : 16,Born again,"For God so loved the world, that he gave"`);
+    expect(lines[2]).toBe(
+      `note,KJV,John,3,16,${JOHN_3(16)},${GROUP},KJV John 3 : 16,Born again,"For God so loved the world, that he gave"`,
+    );
     expect(lines[5]).toBe('bookmark,KJV,Genesis,1,1,1,,Beginning,,In the beginning');
     expect(lines).toHaveLength(7);
   });
 
   it('falls back on the row’s own columns for a verse the table does not have', () => {
-    const csv = toCsv({ notes: [], bookmarks: [{ ...bookmark(99999), testament_name: 'Lost', verse: 'a $red$ word' }] }, VERSES);
+    const csv = toCsv(
+      { notes: [], bookmarks: [{ ...bookmark(99999), testament_name: 'Lost', verse: 'a $red$ word' }] },
+      VERSES,
+    );
     expect(csv.split('\r\n')[1]).toBe('bookmark,KJV,Lost,1,1,99999,,Beginning,,a red word');
   });
 });

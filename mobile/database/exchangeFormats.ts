@@ -51,7 +51,8 @@ export interface ExchangeVerse {
 export type ExchangeVerses = ReadonlyMap<number, ExchangeVerse>;
 
 /** Why a file was refused; the screens turn each into a sentence of the user's language. */
-export type ExchangeErrorCode = 'tooLarge' | 'notJson' | 'notExchange' | 'version' | 'fields' | 'unknownVerse' | 'database';
+export type ExchangeErrorCode =
+  'tooLarge' | 'notJson' | 'notExchange' | 'version' | 'fields' | 'unknownVerse' | 'database';
 
 export interface ExchangeError {
   code: ExchangeErrorCode;
@@ -146,13 +147,18 @@ function valid(check: Check, v: unknown): boolean {
   }
 }
 
-function readRows<T>(list: unknown, table: string, checks: Record<keyof T & string, { check: Check; required: boolean }>): T[] | ExchangeError {
+function readRows<T>(
+  list: unknown,
+  table: string,
+  checks: Record<keyof T & string, { check: Check; required: boolean }>,
+): T[] | ExchangeError {
   if (!Array.isArray(list)) return { code: 'fields', detail: table };
   if (list.length > MAX_IMPORT_ROWS) return { code: 'tooLarge', detail: table };
   const rows: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i] as Record<string, unknown> | null;
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) return { code: 'fields', detail: `${table} ${i + 1}` };
+    if (item === null || typeof item !== 'object' || Array.isArray(item))
+      return { code: 'fields', detail: `${table} ${i + 1}` };
     const row: Record<string, unknown> = {};
     for (const [field, rule] of Object.entries(checks) as [string, { check: Check; required: boolean }][]) {
       if (!(field in item) || item[field] === undefined) {
@@ -178,7 +184,8 @@ export function parseExchangeJson(text: string): ParseResult {
   } catch {
     return { ok: false, error: { code: 'notJson' } };
   }
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return { ok: false, error: { code: 'notExchange' } };
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc))
+    return { ok: false, error: { code: 'notExchange' } };
   const d = doc as Record<string, unknown>;
   if (d.format !== EXCHANGE_FORMAT) return { ok: false, error: { code: 'notExchange' } };
   if (d.version !== EXCHANGE_VERSION) return { ok: false, error: { code: 'version', detail: String(d.version) } };
@@ -225,14 +232,17 @@ function placeOf(row: ExchangeNote | ExchangeBookmark, verses: ExchangeVerses) {
   };
 }
 
-const byVerse = <T extends { verse_id: number }>(rows: readonly T[]) => [...rows].sort((a, b) => a.verse_id - b.verse_id);
+const byVerse = <T extends { verse_id: number }>(rows: readonly T[]) =>
+  [...rows].sort((a, b) => a.verse_id - b.verse_id);
 
 /** The CSV file: a header row, then one line per note verse and per bookmark, lines ended by CRLF. */
 export function toCsv(data: ExchangeData, verses: ExchangeVerses): string {
   const lines = [csvLine([...CSV_HEADER])];
   for (const n of byVerse(data.notes)) {
     const p = placeOf(n, verses);
-    lines.push(csvLine(['note', p.volume, p.book, p.chapter, p.verse, n.verse_id, n.group_id, n.title, n.content, p.text]));
+    lines.push(
+      csvLine(['note', p.volume, p.book, p.chapter, p.verse, n.verse_id, n.group_id, n.title, n.content, p.text]),
+    );
   }
   for (const b of byVerse(data.bookmarks)) {
     const p = placeOf(b, verses);
@@ -257,7 +267,11 @@ interface Chapter<T> {
 }
 
 /** Groups records by the volume, book and chapter of their first verse, in the order of the text. */
-function byChapter<T>(items: T[], firstVerse: (t: T) => number, place: (t: T) => ReturnType<typeof placeOf>): Chapter<T>[] {
+function byChapter<T>(
+  items: T[],
+  firstVerse: (t: T) => number,
+  place: (t: T) => ReturnType<typeof placeOf>,
+): Chapter<T>[] {
   const sorted = [...items].sort((a, b) => firstVerse(a) - firstVerse(b));
   const chapters: Chapter<T>[] = [];
   const byHeading = new Map<string, Chapter<T>>();
@@ -303,7 +317,11 @@ export function toMarkdown(data: ExchangeData, verses: ExchangeVerses, labels: M
     else groups.set(key, [n]);
   }
   out.push(`## ${labels.notes}`, '');
-  const noteChapters = byChapter([...groups.values()], (g) => g[0].verse_id, (g) => place(g[0]));
+  const noteChapters = byChapter(
+    [...groups.values()],
+    (g) => g[0].verse_id,
+    (g) => place(g[0]),
+  );
   if (noteChapters.length === 0) out.push(labels.none, '');
   for (const c of noteChapters) {
     out.push(`### ${c.heading}`, '');
@@ -312,7 +330,10 @@ export function toMarkdown(data: ExchangeData, verses: ExchangeVerses, labels: M
       out.push(`**${g[0].title ?? `${c.heading} : ${first.verse ?? ''}`}**`, '');
       for (const n of g) {
         const p = place(n);
-        const ref = p.volume === first.volume && p.book === first.book && p.chapter === first.chapter ? `${p.verse ?? ''}` : `${p.book} ${p.chapter ?? ''} : ${p.verse ?? ''}`;
+        const ref =
+          p.volume === first.volume && p.book === first.book && p.chapter === first.chapter
+            ? `${p.verse ?? ''}`
+            : `${p.book} ${p.chapter ?? ''} : ${p.verse ?? ''}`;
         out.push(`> **${ref}** ${p.text}`.trimEnd(), '>');
       }
       out.pop();

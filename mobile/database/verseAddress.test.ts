@@ -26,7 +26,11 @@ describe('formatting', () => {
   it.each([
     [JOHN, 'en', '/read/KJV/John/3/16'],
     [JOHN, 'es', '/read/KJV/Juan/3/16'],
-    [{ volume: 'KJV', book: { en: 'Genesis', es: 'Génesis' }, chapter: 1, verse: 1 }, 'es', '/read/KJV/G%C3%A9nesis/1/1'],
+    [
+      { volume: 'KJV', book: { en: 'Genesis', es: 'Génesis' }, chapter: 1, verse: 1 },
+      'es',
+      '/read/KJV/G%C3%A9nesis/1/1',
+    ],
     [{ volume: 'KJV', book: { en: '1 John', es: '1 Juan' }, chapter: 4, verse: 8 }, 'en', '/read/KJV/1%20John/4/8'],
   ] as const)('%j in %s is %s', (address, language, text) => {
     expect(formatAddressIn(address, language)).toBe(text);
@@ -43,7 +47,10 @@ describe('parsing', () => {
     for (const b of books) {
       for (const language of ['en', 'es'] as const) {
         const r = parseVerseAddress(formatVerseAddress(b.volume, b[language], b.chapters, 1), books);
-        expect(r).toMatchObject({ ok: true, address: { volume: b.volume, book: { en: b.en, es: b.es }, chapter: b.chapters, verse: 1 } });
+        expect(r).toMatchObject({
+          ok: true,
+          address: { volume: b.volume, book: { en: b.en, es: b.es }, chapter: b.chapters, verse: 1 },
+        });
       }
     }
   });
@@ -54,10 +61,22 @@ describe('parsing', () => {
     ['/read/kjv/JUAN/3/16/', { ...JOHN, language: 'es' }],
     ['https://tolvane.example/read/KJV/John/3/16?from=share#v16', { ...JOHN, language: 'en' }],
     ['tolvane://read/KJV/Juan/3/16', { ...JOHN, language: 'es' }],
-    ['/read/KJV/G%C3%A9nesis/1/1', { volume: 'KJV', book: { en: 'Genesis', es: 'Génesis' }, chapter: 1, verse: 1, language: 'es' }],
-    ['/read/KJV/Ge\u0301nesis/1/1', { volume: 'KJV', book: { en: 'Genesis', es: 'Génesis' }, chapter: 1, verse: 1, language: 'es' }],
-    ['/read/KJV/1%20Juan/4/8', { volume: 'KJV', book: { en: '1 John', es: '1 Juan' }, chapter: 4, verse: 8, language: 'es' }],
-    ['/read/KJV/Song+of+Solomon/2/1', { volume: 'KJV', book: { en: 'Song of Solomon', es: 'Cantares' }, chapter: 2, verse: 1, language: 'en' }],
+    [
+      '/read/KJV/G%C3%A9nesis/1/1',
+      { volume: 'KJV', book: { en: 'Genesis', es: 'Génesis' }, chapter: 1, verse: 1, language: 'es' },
+    ],
+    [
+      '/read/KJV/Ge\u0301nesis/1/1',
+      { volume: 'KJV', book: { en: 'Genesis', es: 'Génesis' }, chapter: 1, verse: 1, language: 'es' },
+    ],
+    [
+      '/read/KJV/1%20Juan/4/8',
+      { volume: 'KJV', book: { en: '1 John', es: '1 Juan' }, chapter: 4, verse: 8, language: 'es' },
+    ],
+    [
+      '/read/KJV/Song+of+Solomon/2/1',
+      { volume: 'KJV', book: { en: 'Song of Solomon', es: 'Cantares' }, chapter: 2, verse: 1, language: 'en' },
+    ],
   ])('%s names the verse', (link, address) => {
     expect(parseVerseAddress(link, books)).toEqual({ ok: true, address });
   });

@@ -66,7 +66,8 @@ export function parseVerseAddress(link: unknown, books: readonly AddressBook[]):
   const parts = path.split('/').filter((p) => p !== '');
   if (parts.length !== 5 || parts[0].toLowerCase() !== 'read') return { ok: false, reason: 'malformed' };
   const [volumePart, bookPart, chapterPart, versePart] = parts.slice(1).map(decode);
-  if (volumePart === null || bookPart === null || chapterPart === null || versePart === null) return { ok: false, reason: 'malformed' };
+  if (volumePart === null || bookPart === null || chapterPart === null || versePart === null)
+    return { ok: false, reason: 'malformed' };
   if (!POSITIVE.test(chapterPart) || !POSITIVE.test(versePart)) return { ok: false, reason: 'malformed' };
   const volume = volumePart.toUpperCase();
   const inVolume = books.filter((b) => b.volume.toUpperCase() === volume);
@@ -81,7 +82,10 @@ export function parseVerseAddress(link: unknown, books: readonly AddressBook[]):
   if (!book) return { ok: false, reason: 'unknownBook' };
   const chapter = Number(chapterPart);
   if (chapter > book.chapters) return { ok: false, reason: 'unknownChapter' };
-  return { ok: true, address: { volume: book.volume, book: { en: book.en, es: book.es }, chapter, verse: Number(versePart), language } };
+  return {
+    ok: true,
+    address: { volume: book.volume, book: { en: book.en, es: book.es }, chapter, verse: Number(versePart), language },
+  };
 }
 
 /** Every book of every volume with its names in both languages, in the order of the text. */
@@ -90,7 +94,12 @@ export async function loadAddressBooks(db: Connection = getDb()): Promise<Addres
     'SELECT b.volume AS volume, b.book_name AS en, s.book_name AS es, MAX(b.chapter_number) AS chapters, MIN(b.id) AS first FROM bible b JOIN bible_es s ON s.id = b.id GROUP BY b.volume, b.book_name, s.book_name ORDER BY first',
     [],
   );
-  return rs.rows._array.map((r) => ({ volume: String(r.volume), en: String(r.en), es: String(r.es), chapters: Number(r.chapters) }));
+  return rs.rows._array.map((r) => ({
+    volume: String(r.volume),
+    en: String(r.en),
+    es: String(r.es),
+    chapters: Number(r.chapters),
+  }));
 }
 
 /** The verse id an address names, or null when the chapter has no such verse. */
