@@ -105,11 +105,16 @@ async function download(page, kind) {
 }
 
 /** Picks `path` in the import's file chooser and gives the dialog's title and message, then closes it. */
-async function importFile(page, path) {
+async function importFile(page, path, shot = null) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(id('setting-import-json'))]);
   await chooser.setFiles(path);
   const dialog = page.locator(id('alert-dialog'));
   await dialog.waitFor();
+  if (shot) {
+    // The dialog fades in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: screenshotPath(shot) });
+  }
   // The dialog's text ends with its button.
   const text = (await dialog.innerText()).trim().replace(/\nOK$/, '');
   await page.click(id('alert-button-OK'));
@@ -232,7 +237,10 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   const fresh = await signedInPage(other);
   assert.deepEqual(await counts(fresh), { notes: 0, noteVerses: 0, bookmarks: 0 });
   await openSettings(fresh);
-  assert.equal(await importFile(fresh, jsonPath), 'Import finished\nAdded 2 note verses and 1 bookmarks.');
+  assert.equal(
+    await importFile(fresh, jsonPath, 'exchange-import-done'),
+    'Import finished\nNote verses added: 2. Bookmarks added: 1.',
+  );
   assert.deepEqual(await counts(fresh), written);
 
   // They stay when the app is opened again.
@@ -270,19 +278,22 @@ test('a guest imports the file in Spanish and sees why a wrong file is refused',
   await writeFile(later, JSON.stringify({ format: 'tolvane-notes-bookmarks', version: 7, notes: [], bookmarks: [] }));
   const page = await browser.newPage({
     viewport: PHONE,
-    storage: { tutorialCompleted: 'true', language: JSON.stringify('Español') },
+    storage: { tutorialCompleted: 'true', language: JSON.stringify('Español'), DarkTheme: 'true' },
   });
   await page.goto(server.url);
   await waitForRoute(page, 'Login', 30_000);
   await page.click(id('login-guest'));
   await waitForRoute(page, 'Home', 30_000);
   await openSettings(page);
-  await page.screenshot({ path: screenshotPath('exchange-settings-es') });
+  await page.screenshot({ path: screenshotPath('exchange-settings-es-dark') });
   assert.equal(
-    await importFile(page, later),
+    await importFile(page, later, 'exchange-import-refused-es-dark'),
     'La importación falló\nEste archivo viene de otra versión de la aplicación (7) y no se puede leer. No se cambió nada.',
   );
-  assert.equal(await importFile(page, file), 'Importación terminada\nSe añadieron 1 versos de notas y 1 marcadores.');
+  assert.equal(
+    await importFile(page, file),
+    'Importación terminada\nVersos de notas añadidos: 1. Marcadores añadidos: 1.',
+  );
   assert.equal(
     await importFile(page, file),
     'Importación terminada\nNada nuevo: todas las notas y marcadores de este archivo ya están aquí.',
