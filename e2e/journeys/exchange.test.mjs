@@ -122,8 +122,27 @@ async function importFile(page, path, shot = null) {
   return text;
 }
 
+const NOTE_CARDS = '[data-testid^="note-card-"][data-testid$="-text"]';
+const NOTE_VERSES = '[data-testid^="note-card-"][data-testid*="-verse-delete-"]';
+const BOOKMARK_ROWS = '[data-testid^="bookmark-"][data-testid$="-left"]';
+
+/**
+ * Waits (a while) for the screen's lists to hold `expected` rows of each selector (a list shows
+ * empty before it has loaded), then gives what it holds.
+ */
+async function listed(page, expected) {
+  await page
+    .waitForFunction(
+      (want) => Object.entries(want).every(([sel, n]) => document.querySelectorAll(sel).length === n),
+      expected,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  return page.evaluate((want) => Object.keys(want).map((sel) => document.querySelectorAll(sel).length), expected);
+}
+
 /** The notes screen's cards and verses and the bookmarks screen's rows, as the user sees them. */
-async function counts(page) {
+async function counts(page, expected) {
   if ((await page.evaluate(() => document.documentElement.dataset.route)) === 'Setting') {
     await page
       .locator(`${id('header-back')}:visible`)
@@ -136,14 +155,13 @@ async function counts(page) {
   await page.click(id('profile-Notes'));
   await waitForRoute(page, 'Notes');
   await page.waitForSelector(`${id('note-card-0')}, ${id('empty-list')}`);
-  const notes = await page.locator('[data-testid^="note-card-"][data-testid$="-text"]').count();
-  const noteVerses = await page.locator('[data-testid^="note-card-"][data-testid*="-verse-delete-"]').count();
+  const [notes, noteVerses] = await listed(page, { [NOTE_CARDS]: expected.notes, [NOTE_VERSES]: expected.noteVerses });
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'MyProfile');
   await page.click(id('profile-Bookmarks'));
   await waitForRoute(page, 'Bookmarks');
-  await page.waitForSelector(`[data-testid^="bookmark-"][data-testid$="-left"], ${id('empty-list')}`);
-  const bookmarks = await page.locator('[data-testid^="bookmark-"][data-testid$="-left"]').count();
+  await page.waitForSelector(`${BOOKMARK_ROWS}, ${id('empty-list')}`);
+  const [bookmarks] = await listed(page, { [BOOKMARK_ROWS]: expected.bookmarks });
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'MyProfile');
   return { notes, noteVerses, bookmarks };
@@ -176,8 +194,8 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   // The app opened again, for its tabs.
   await page.goto(server.url);
   await waitForRoute(page, 'Home', 30_000);
-  const written = await counts(page);
-  assert.deepEqual(written, { notes: 1, noteVerses: 2, bookmarks: 1 });
+  const written = { notes: 1, noteVerses: 2, bookmarks: 1 };
+  assert.deepEqual(await counts(page, written), written);
 
   await openSettings(page);
   await page.screenshot({ path: screenshotPath('exchange-settings-light') });
@@ -235,18 +253,19 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   // Another account on a fresh profile: nothing yet, then the file's rows.
   const other = await signUp('import');
   const fresh = await signedInPage(other);
-  assert.deepEqual(await counts(fresh), { notes: 0, noteVerses: 0, bookmarks: 0 });
+  const none = { notes: 0, noteVerses: 0, bookmarks: 0 };
+  assert.deepEqual(await counts(fresh, none), none);
   await openSettings(fresh);
   assert.equal(
     await importFile(fresh, jsonPath, 'exchange-import-done'),
     'Import finished\nNote verses added: 2. Bookmarks added: 1.',
   );
-  assert.deepEqual(await counts(fresh), written);
+  assert.deepEqual(await counts(fresh, written), written);
 
   // They stay when the app is opened again.
   await fresh.goto(server.url);
   await waitForRoute(fresh, 'Home', 30_000);
-  assert.deepEqual(await counts(fresh), written);
+  assert.deepEqual(await counts(fresh, written), written);
 
   // A second import adds nothing; a broken file is refused and changes nothing.
   await openSettings(fresh);
@@ -257,7 +276,7 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   const broken = join(dir, 'broken.json');
   await writeFile(broken, json.text.slice(0, 120));
   assert.equal(await importFile(fresh, broken), 'Import failed\nThis file is not a JSON file. Nothing was changed.');
-  assert.deepEqual(await counts(fresh), written);
+  assert.deepEqual(await counts(fresh, written), written);
   await fresh.context().close();
   browser.check();
 });
