@@ -309,6 +309,21 @@ test('a guest imports the file in Spanish and sees why a wrong file is refused',
     await importFile(page, later, 'exchange-import-refused-es-dark'),
     'La importación falló\nEste archivo viene de otra versión de la aplicación (7) y no se puede leer. No se cambió nada.',
   );
+  const huge = join(dir, 'huge.json');
+  await writeFile(
+    huge,
+    JSON.stringify({
+      format: 'tolvane-notes-bookmarks',
+      version: 1,
+      notes: [],
+      bookmarks: [],
+      pad: 'x'.repeat(6 * 1024 * 1024),
+    }),
+  );
+  assert.equal(
+    await importFile(page, huge),
+    'La importación falló\nEl archivo es demasiado grande: se pueden importar 5 MB como máximo. No se cambió nada.',
+  );
   assert.equal(
     await importFile(page, file),
     'Importación terminada\nVersos de notas añadidos: 1. Marcadores añadidos: 1.',
