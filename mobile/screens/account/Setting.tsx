@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useDispatch, useSelector } from 'react-redux';
 import { setAppTheme, updateAppStates, type RootState } from '@/app/store';
+import { showToast } from '@/server/request';
 import { navigate, reset } from '@/app/navigation';
 import { setItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
@@ -17,6 +18,13 @@ import { sized } from '@/ui/device';
 import { AccountFrame } from './AccountFrame';
 import { RadioBtn, type RadioOption } from './RadioBtn';
 import { languageOptions, textSizeOptions, type SizeOption } from './settingsChoices';
+import { exportNotesAndBookmarks, importNotesAndBookmarks, type ExportKind, type Outcome } from './exchange';
+
+const EXPORTS: { kind: ExportKind; key: StringKey }[] = [
+  { kind: 'markdown', key: 'exportMarkdown' },
+  { kind: 'csv', key: 'exportCsv' },
+  { kind: 'json', key: 'exportJson' },
+];
 
 type Link =
   /** Only for accounts made with an e-mail and a password. */
@@ -81,6 +89,20 @@ export default function Setting() {
     dispatch(updateAppStates({ fontMultipier: factor }));
   };
 
+  // One export or import at a time: a second tap while a file is on its way does nothing.
+  const [exchanging, setExchanging] = useState(false);
+  const exchange = async (work: () => Promise<Outcome>) => {
+    if (exchanging) return;
+    setExchanging(true);
+    try {
+      const outcome = await work();
+      if (outcome && outcome.message === '') dispatch(showToast(outcome.title));
+      else if (outcome) showAlert(outcome.title, outcome.message, [{ text: 'OK' }]);
+    } finally {
+      setExchanging(false);
+    }
+  };
+
   const confirmDelete = () =>
     showAlert(DELETE_TITLE, DELETE_QUESTION, [{ text: 'Cancel' }, { text: 'OK', onPress: () => void deleteAccountApi() }]);
 
@@ -112,6 +134,28 @@ export default function Setting() {
           {languageOpen ? <RadioBtn testID="setting-language-list" options={languages} onItemSelect={(n) => void chooseLanguage(n)} /> : null}
           <Row testID="setting-textSizes" title={strings.textSizes} color={textColor} onPress={() => setSizeOpen((o) => !o)} arrow open={sizeOpen} last={!sizeOpen} />
           {sizeOpen ? <RadioBtn testID="setting-size-list" options={sizes} onItemSelect={(n) => void chooseSize(n)} /> : null}
+        </View>
+
+        <Heading text={strings.exchangeSettings} />
+        <View style={card}>
+          {EXPORTS.map((e) => (
+            <Row
+              key={e.kind}
+              testID={`setting-export-${e.kind}`}
+              title={strings[e.key]}
+              color={textColor}
+              onPress={() => void exchange(() => exportNotesAndBookmarks(e.kind, app.language ?? 'English'))}
+              arrow
+            />
+          ))}
+          <Row
+            testID="setting-import-json"
+            title={strings.importJson}
+            color={textColor}
+            onPress={() => void exchange(() => importNotesAndBookmarks(app.language ?? 'English'))}
+            arrow
+            last
+          />
         </View>
 
         {signedIn ? (
