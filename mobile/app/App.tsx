@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { store } from './store';
 import { navigationRef } from './navigation';
 import { markRoute } from './routeMarker';
+import { followDocumentLanguage } from './documentLanguage';
 import type { AuthStackParams, RootStackParams, TabParams } from './routes';
 import { ROOT_ROUTES } from './routes';
 import { registerPushHandlers } from './pushHandlers';
@@ -61,9 +62,11 @@ export default function App() {
     const offPush = registerPushHandlers();
     InitializeAlterTable(getDb());
     const offNet = subscribeConnectivity(store);
+    const offLang = followDocumentLanguage(store);
     return () => {
       offPush();
       offNet();
+      offLang();
     };
   }, []);
   return (

@@ -94,6 +94,12 @@ const en = {
   yesText: "Yes",
   noText: "No",
   skipText: "Skip",
+  previousChapter: "Previous chapter",
+  nextChapter: "Next chapter",
+  enterTitle: "Enter Title",
+  loading: "Loading...",
+  chapterText: "Chapter text",
+  close: "Close",
 };
 
 // A key missing here shows the English text.
@@ -188,6 +194,12 @@ const es: Partial<Record<keyof typeof en, string>> = {
   yesText: "Sí",
   noText: "No",
   skipText: "Saltar",
+  previousChapter: "Capítulo anterior",
+  nextChapter: "Capítulo siguiente",
+  enterTitle: "Introducir título",
+  loading: "Cargando...",
+  chapterText: "Texto del capítulo",
+  close: "Cerrar",
 };
 
 export type StringKey = keyof typeof en;

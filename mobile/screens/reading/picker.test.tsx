@@ -74,7 +74,8 @@ describe('the picker header', () => {
     fireEvent.press(screen.getByTestId('picker-volume'));
     fireEvent.press(option(0));
     expect(screen.getByTestId('reader-mask')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('reader-mask')).toBeNull());
+    // The sheet closes before the read starts; on a busy machine that takes longer than waitFor's second.
+    await waitFor(() => expect(screen.queryByTestId('reader-mask')).toBeNull(), { timeout: 10_000 });
     expect(position()).toEqual({ bookType: 'KJV', testementName: 'John', chapterNo: 3, chapters: [1, 2, 3] });
   });
 

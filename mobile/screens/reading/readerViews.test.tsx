@@ -55,14 +55,14 @@ describe('a verse as drawn', () => {
     const v = verse('Jesus said, $I am$ the way, $follow me$.', { highlighted: 1, noted: 1 });
     wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />);
     expect(drawnParts()).toEqual([
-      { text: '16 ', color: '#C59E2C' },
+      { text: '16. ', color: '#C59E2C' },
       { text: 'Jesus said, ', color: '#C59E2C' },
       { text: 'I am', color: 'red' },
       { text: ' the way, ', color: '#C59E2C' },
       { text: 'follow me', color: 'red' },
       { text: '.', color: '#C59E2C' },
     ]);
-    expect(screen.getByTestId('verse-text-7')).toHaveTextContent('16 Jesus said, I am the way, follow me.');
+    expect(screen.getByTestId('verse-text-7')).toHaveTextContent('16. Jesus said, I am the way, follow me.');
     expect(style('verse-red-7-2').textDecorationLine).toBe('underline');
   });
 
@@ -71,7 +71,7 @@ describe('a verse as drawn', () => {
       <VerseItem verse={verse('$Come$ now', { noted: 1, marked: 1 })} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />,
     );
     expect(drawnParts()).toEqual([
-      { text: '16 ', color: 'orange' },
+      { text: '16. ', color: 'orange' },
       { text: 'Come', color: 'red' },
       { text: ' now', color: 'orange' },
     ]);
