@@ -172,6 +172,76 @@ describe('the note editor', () => {
   });
 });
 
+describe('verse text outside the reader', () => {
+  it.each([
+    ['red letters', '$For God so loved the world$, said he', ['For God so loved the world'], 'For God so loved the world, said he'],
+    ['two passages', 'Jesus said, $I am$ the way, $follow me$.', ['I am', 'follow me'], 'Jesus said, I am the way, follow me.'],
+    ['none', 'In the beginning', [], 'In the beginning'],
+    ['a sign without its pair', 'costs $5', [], 'costs $5'],
+  ])('the note editor draws %s in red without the signs', (_n, value, red, shown) => {
+    noteEditor({ value });
+    expect(screen.getByTestId('note-verse-text')).toHaveTextContent(shown);
+    const reds = screen.queryAllByTestId(/^note-verse-red-/);
+    expect(reds.map((r) => String(r.props.children))).toEqual(red);
+    for (const r of reds) expect(StyleSheet.flatten(r.props.style).color).toBe('red');
+  });
+});
+
+describe('a verse for the keyboard and the screen reader', () => {
+  it('is named by its reference and its text without the signs, or by its number without a reference', () => {
+    const v = verse('$For God so loved$ the world');
+    const { unmount } = wrap(<VerseItem verse={v} dark={false} selected={false} reference="KJV John 3 : 16" onPress={jest.fn()} onLongPress={jest.fn()} />);
+    expect(screen.getByTestId('verse-7').props.accessibilityLabel).toBe('KJV John 3 : 16 For God so loved the world');
+    unmount();
+    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />);
+    expect(screen.getByTestId('verse-7').props.accessibilityLabel).toBe('16. For God so loved the world');
+  });
+
+  it.each([
+    ['Enter', { key: 'Enter' }],
+    ['Space', { key: ' ' }],
+    ['a key up press', null],
+  ])('%s followed by its press activates the verse from the keyboard; a tap stays a tap', (_n, keyDown) => {
+    const onPress = jest.fn();
+    const onKeyActivate = jest.fn();
+    const v = verse('x');
+    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={onPress} onLongPress={jest.fn()} onKeyActivate={onKeyActivate} />);
+    const el = screen.getByTestId('verse-7');
+    if (keyDown) {
+      fireEvent(el, 'keyDown', keyDown);
+      fireEvent.press(el);
+    } else {
+      fireEvent(el, 'press', { type: 'keyup', nativeEvent: { type: 'keyup' } });
+    }
+    expect(onKeyActivate).toHaveBeenCalledWith(v);
+    expect(onPress).not.toHaveBeenCalled();
+    // The next press, by pointer, is a tap again.
+    fireEvent(el, 'pointerDown');
+    fireEvent.press(el);
+    expect(onPress).toHaveBeenCalledWith(v);
+    expect(onKeyActivate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the context-menu key', 'keyDown', { key: 'ContextMenu' }],
+    ['Shift+F10', 'keyDown', { key: 'F10', shiftKey: true }],
+    ['the context-menu event', 'contextMenu', {}],
+  ])('%s opens the menu as a long press does', (_n, event, init) => {
+    const onLongPress = jest.fn();
+    const preventDefault = jest.fn();
+    const v = verse('x');
+    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={onLongPress} />);
+    fireEvent(screen.getByTestId('verse-7'), event, { ...init, preventDefault });
+    expect(onLongPress).toHaveBeenCalledWith(v);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('carries the language of its text', () => {
+    wrap(<VerseItem verse={verse('Porque de tal manera')} dark={false} selected={false} lang="es" onPress={jest.fn()} onLongPress={jest.fn()} />);
+    expect(screen.getByTestId('verse-text-7').props.lang).toBe('es');
+  });
+});
+
 describe('the bookmark editor', () => {
   it.each([
     ['KJV John 3 : 6', true],
