@@ -202,6 +202,8 @@ describe('the chapter reader', () => {
     expect(screen.getByTestId(`verse-${john41}`)).toBeTruthy();
     expect(screen.queryByTestId(`verse-${v(1)}`)).toBeNull();
     await waitFor(() => expect(chaptersRead()).toContain('John 5'));
+    // Opening read the chapter once (not once more for the first focus), and the turn read nothing again.
+    expect(chaptersRead().filter((c) => c === 'John 3')).toHaveLength(1);
     expect(chaptersRead().filter((c) => c === 'John 4')).toHaveLength(1);
     await waitFor(async () => expect(await rows('SELECT chapter_number, id FROM history ORDER BY datetime')).toEqual([
       { chapter_number: 3, id: JOHN_3_1 },
