@@ -324,6 +324,8 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.click(id(`verse-${v(3)}`));
     await page.click(id(`verse-${v(4)}`));
     assert.equal((await page.locator(id('selection-count')).innerText()).trim(), '3 Verses Selected');
+    assert.equal(await page.locator(id(`verse-${v(3)}`)).getAttribute('aria-pressed'), 'true');
+    assert.equal(await page.locator(id(`verse-${v(5)}`)).getAttribute('aria-pressed'), null);
     await page.click(id('selection-add'));
     await page.waitForSelector(id('note-editor'));
     await page.click(id('chip-2'));

@@ -63,7 +63,8 @@ export const VerseItem = React.memo(function VerseItem({ verse, dark, selected, 
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button cannot be "selected" in ARIA; a selected verse reads as a pressed toggle.
+      aria-pressed={selected ? true : undefined}
       onPress={press}
       onLongPress={() => onLongPress(verse)}
       style={[styles.verse, selected ? { backgroundColor: SELECTED_BACKGROUND } : null]}
