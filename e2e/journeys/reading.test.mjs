@@ -10,6 +10,7 @@ const GENESIS_2_1 = 32;
 const JOHN_3_16 = 26137;
 const ISHVALD_1_1 = 31103;
 const ISHVALD_2_1 = 31131;
+const JOHN_4_3 = 26160;
 const JOHN_3_16_TEXT =
   '$For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.$';
 
@@ -30,8 +31,8 @@ async function newPage(storage) {
 }
 
 /** Past the Splash: a guest goes on from the sign-in screen; a stored sign-in opens the tabs. */
-async function start(page, { guest }) {
-  await page.goto(server.url);
+async function start(page, { guest, bench = false }) {
+  await page.goto(bench ? `${server.url}/?bench=1` : server.url);
   if (!guest) {
     await waitForRoute(page, 'Home', 30_000);
     return true;
@@ -193,13 +194,29 @@ async function readAsUser(t, page, guest) {
     assert.equal(await red.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 0, 0)');
     const shown = await verseText(page, JOHN_3_16);
     assert.ok(!shown.includes('$'), shown);
-    assert.ok(shown.startsWith('16 For God so loved the world'), shown);
+    assert.ok(shown.startsWith('16. For God so loved the world'), shown);
     await longPress(page, JOHN_3_16);
     await page.screenshot({ path: screenshotPath('reading-action-menu') });
     await page.click(id('action-Copy'));
     await page.waitForSelector(id('action-menu'), { state: 'detached' });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, JOHN_3_16_TEXT);
+  });
+
+  await t.test('a focused verse is named by its reference and opens its menu with Enter, Space and the context-menu key', async () => {
+    const verse = page.locator(id(`verse-${JOHN_3_16}`));
+    assert.equal(await verse.getAttribute('aria-label'), `KJV John 3 : 16 ${JOHN_3_16_TEXT.replace(/\$/g, '')}`);
+    assert.equal(await page.locator(id('reader-next')).getAttribute('aria-label'), 'Next chapter');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    for (const key of ['Enter', ' ', 'ContextMenu']) {
+      await verse.focus();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForSelector(id('action-menu')).catch((e) => {
+        throw new Error(`no menu after the key ${JSON.stringify(key)}: ${e.message}`);
+      });
+      await closeMenu(page);
+    }
+    assert.equal(await currentRoute(page), 'BookDetail');
   });
 
   await t.test('Highlight asks a guest to log in', { skip: guest ? false : 'the sign-in screen is not built, so no guest can get in' }, async () => {
@@ -284,7 +301,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
   assert.ok(user?.token, 'the sign-up gives a token');
   const storage = { tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token) };
   const page = await newPage(storage);
-  await start(page, { guest: false });
+  await start(page, { guest: false, bench: true });
   await openChapter(page, { book: 'John', chapter: 3 });
   await page.waitForSelector(id(`verse-${JOHN_3_16}`), { timeout: 20_000 });
   const color = (verseId) => page.locator(id(`verse-text-${verseId}`)).evaluate((el) => getComputedStyle(el).color);
@@ -308,7 +325,9 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await closeMenu(page);
     await page.click(id(`verse-${v(3)}`));
     await page.click(id(`verse-${v(4)}`));
-    assert.equal(await page.locator(id('selection-count')).innerText(), '3 Verses Selected');
+    assert.equal((await page.locator(id('selection-count')).innerText()).trim(), '3 Verses Selected');
+    assert.equal(await page.locator(id(`verse-${v(3)}`)).getAttribute('aria-pressed'), 'true');
+    assert.equal(await page.locator(id(`verse-${v(5)}`)).getAttribute('aria-pressed'), null);
     await page.click(id('selection-add'));
     await page.waitForSelector(id('note-editor'));
     await page.click(id('chip-2'));
@@ -330,7 +349,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.click(id('action-AddBookmark'));
     await closeMenu(page);
     await page.click(id(`verse-${v(7)}`));
-    assert.equal(await page.locator(id('selection-count')).innerText(), '2 Verses Selected');
+    assert.equal((await page.locator(id('selection-count')).innerText()).trim(), '2 Verses Selected');
     await page.click(id('selection-add'));
     await page.waitForSelector(id('bookmark-editor'));
     assert.equal(await page.locator(id('bookmark-title-input')).inputValue(), 'KJV John 3 : 6');
@@ -343,6 +362,39 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
     await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)).color === 'rgb(0, 0, 255)', id(`verse-text-${v(7)}`));
     assert.equal(await color(v(6)), BLUE);
+  });
+
+  await t.test('a verse tapped while the chapter turns is stored under its own reference', async () => {
+    await longPress(page, v(10));
+    await page.click(id('action-AddBookmark'));
+    await closeMenu(page);
+    const old = await page.locator(id(`verse-${v(12)}`)).boundingBox();
+    // The tap lands where a verse of John 3 was drawn, right after the turn was asked for.
+    await page.click(id('reader-next'));
+    await page.mouse.click(old.x + 20, old.y + old.height / 2);
+    await page.waitForSelector(id(`verse-${JOHN_4_3}`));
+    assert.equal(await readerTitle(page), 'Chapter 4');
+    if (((await page.locator(id('selection-count')).innerText()).trim()).startsWith('1 ')) await page.click(id(`verse-${JOHN_4_3}`));
+    assert.equal((await page.locator(id('selection-count')).innerText()).trim(), '2 Verses Selected');
+    await page.click(id('selection-add'));
+    await page.waitForSelector(id('bookmark-editor'));
+    await page.click(id('bookmark-editor-save'));
+    await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
+    // Every stored bookmark's reference is that of its own verse row.
+    const stored = await page.evaluate(async () => {
+      const rs = await globalThis.__tolvane.db.executeSql(
+        "SELECT k.title, k.chapter_number AS kc, k.verse_number AS kv, b.chapter_number AS c, b.verse_number AS n FROM bookmark k JOIN bible b ON b.id = k.verse_id WHERE b.volume = 'KJV' AND b.chapter_number IN (3, 4) AND b.book_name = 'John' ORDER BY k.verse_id",
+        [],
+      );
+      return rs.rows._array;
+    });
+    assert.equal(stored.length, 4, JSON.stringify(stored));
+    for (const r of stored) {
+      assert.deepEqual([r.kc, r.kv], [r.c, r.n], JSON.stringify(r));
+      if (!/^Marvel/.test(r.title)) assert.equal(r.title, `KJV John ${r.c} : ${r.n}`);
+    }
+    await page.click(id('reader-prev'));
+    await page.waitForSelector(id(`verse-${v(1)}`));
   });
 
   await t.test('the picker moves to the Book of Ishvald, and turning stays within its book', async () => {
@@ -387,6 +439,9 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.waitForSelector(id(`verse-${v(1)}`), { timeout: 20_000 });
     assert.equal(await readerTitle(page), 'Capítulo 3');
     assert.ok((await verseText(page, v(1))).startsWith('1. '));
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+    assert.equal(await page.locator(id(`verse-text-${v(1)}`)).getAttribute('lang'), 'es');
+    assert.equal(await page.locator(id('reader-prev')).getAttribute('aria-label'), 'Capítulo anterior');
     assert.equal(await color(v(1)), GOLD);
     assert.equal(await color(v(2)), ORANGE);
     assert.equal(await color(v(6)), BLUE);
@@ -405,5 +460,74 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     assert.equal(await color(v(5)), 'rgb(255, 255, 255)');
     await page.screenshot({ path: screenshotPath('reading-chapter-dark') });
   });
+  browser.check();
+});
+
+/** Elements whose text is cut: an ellipsis or a clamp hides part of it. */
+function clipped(page, selectors) {
+  return page.evaluate((sels) => {
+    const out = [];
+    for (const sel of sels) {
+      for (const el of document.querySelectorAll(sel)) {
+        for (const t of [el, ...el.querySelectorAll('div[dir], span')]) {
+          if (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1) out.push(`${sel}: ${t.textContent}`);
+        }
+      }
+    }
+    return out;
+  }, selectors);
+}
+
+test('the reader on a phone and a tablet, in English and Spanish: nothing cut, a readable column', async () => {
+  const user = await signUp();
+  const sizes = [
+    ['phone', { width: 390, height: 844 }],
+    ['narrow', { width: 360, height: 740 }],
+    ['tablet', { width: 1024, height: 1366 }],
+  ];
+  for (const [lang, book] of [['English', 'John'], ['Español', 'Juan']]) {
+    for (const [name, viewport] of sizes) {
+      const page = await browser.newPage({
+        viewport,
+        storage: { tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token), language: JSON.stringify(lang) },
+      });
+      const shot = (what) => page.screenshot({ path: screenshotPath(`reader-${name}-${lang === 'English' ? 'en' : 'es'}-${what}`) });
+      await start(page, { guest: false });
+      await page.click(id('tab-SelectVolume'));
+      await page.waitForSelector(id('volume-card-KJV'), { timeout: 20_000 });
+      assert.deepEqual(await clipped(page, ['[data-testid^="tab-"]']), [], `${name} ${lang} tab bar`);
+      // The covers keep a phone's proportions however wide the window is.
+      const cover = await page.locator(id('volume-card-KJV')).boundingBox();
+      assert.ok(cover.width / cover.height < 0.9, `${name}: a volume card of ${cover.width}x${cover.height}`);
+      await shot('volumes');
+      await page.click(id('volume-card-KJV'));
+      await waitForRoute(page, 'Testamment');
+      await page.click(id(`book-${book}`), { timeout: 20_000 });
+      await waitForRoute(page, 'SelectChapter');
+      await page.waitForSelector(id('chapter-3'));
+      const [c1, c2] = [await page.locator(id('chapter-1')).boundingBox(), await page.locator(id('chapter-2')).boundingBox()];
+      assert.ok(c2.x - c1.x < 4 * c1.width, `${name}: chapter circles ${c2.x - c1.x} units apart`);
+      await shot('chapters');
+      await page.click(id('chapter-3'));
+      await waitForRoute(page, 'BookDetail');
+      await page.waitForSelector(id(`verse-${JOHN_3_16}`), { timeout: 20_000 });
+      await shot('chapter');
+      // The text column keeps a readable measure and stands in the middle of a wide window.
+      const column = await page.locator(id(`verse-${JOHN_3_16}`)).boundingBox();
+      assert.ok(column.width <= 560, `${name}: a column of ${column.width} units`);
+      const middle = column.x + column.width / 2;
+      assert.ok(Math.abs(middle - viewport.width / 2) < 12, `${name}: the column's middle at ${middle}`);
+      await longPress(page, JOHN_3_16);
+      assert.deepEqual(await clipped(page, ['[data-testid^="action-"]']), [], `${name} ${lang} menu`);
+      await shot('menu');
+      await page.click(id('action-AddBookmark'));
+      await closeMenu(page);
+      await page.click(id(`verse-${JOHN_3_16 + 1}`));
+      assert.deepEqual(await clipped(page, [id('selection-count'), id('selection-add'), id('selection-cancel')]), [], `${name} ${lang} selection`);
+      await shot('selection');
+      await page.click(id('selection-cancel'));
+      await page.context().close();
+    }
+  }
   browser.check();
 });

@@ -117,6 +117,12 @@ const en = {
   importDatabase: "The notes and bookmarks could not be saved.",
   importUnreadable: "The file could not be read.",
   importUnavailable: "Importing a file is not available on this device.",
+  previousChapter: "Previous chapter",
+  nextChapter: "Next chapter",
+  enterTitle: "Enter Title",
+  loading: "Loading...",
+  chapterText: "Chapter text",
+  close: "Close",
 };
 
 // A key missing here shows the English text.
@@ -234,6 +240,12 @@ const es: Partial<Record<keyof typeof en, string>> = {
   importDatabase: "No se pudieron guardar las notas y marcadores.",
   importUnreadable: "No se pudo leer el archivo.",
   importUnavailable: "Importar un archivo no está disponible en este dispositivo.",
+  previousChapter: "Capítulo anterior",
+  nextChapter: "Capítulo siguiente",
+  enterTitle: "Introducir título",
+  loading: "Cargando...",
+  chapterText: "Texto del capítulo",
+  close: "Cerrar",
 };
 
 export type StringKey = keyof typeof en;

@@ -11,6 +11,7 @@ import type { AuthStackParams, RootRoute, RootStackParams, TabParams } from '@/a
 import { ROOT_ROUTES } from '@/app/routes';
 import { registerPushHandlers } from '@/app/pushHandlers';
 import { subscribeConnectivity } from '@/app/connectivity';
+import { followDocumentLanguage } from '@/app/documentLanguage';
 import { InitializeAlterTable } from '@/database/migration';
 // Registers the volume content synchronization that the migration starts.
 import '@/server/bookSync';
@@ -60,9 +61,11 @@ export default function App() {
     const offPush = registerPushHandlers();
     InitializeAlterTable(getDb());
     const offNet = subscribeConnectivity(store);
+    const offLang = followDocumentLanguage(store);
     return () => {
       offPush();
       offNet();
+      offLang();
     };
   }, []);
   return (

@@ -54,7 +54,8 @@ export function BottomTabs({ state }: BottomTabsProps) {
               textType={selected ? 'semiBold' : 'light'}
               color={selected ? COLORS.primary : palette.text}
               align="center"
-              numberOfLines={1}
+              numberOfLines={2}
+              style={styles.label}
             >
               {label}
             </Typography>
@@ -76,6 +77,8 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   square: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  // A long label ("portada de pagina inicio") takes a second line rather than being cut.
+  label: { paddingHorizontal: 2 },
 });
 
 export default BottomTabs;

@@ -30,11 +30,11 @@ export function ActionMenu({
   const side = sized(180, 280);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="action-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+      <Pressable testID="action-backdrop" accessibilityRole="button" accessibilityLabel={strings.close} style={styles.backdrop} onPress={onClose} />
       <View
         testID="action-menu"
         accessibilityViewIsModal
-        style={[styles.card, { width: side, height: side, top: height * 0.4, left: Math.min(width / 2, width - side - 8) }]}
+        style={[styles.card, { width: side, minHeight: side, top: height * 0.4, left: Math.min(width / 2, width - side - 8) }]}
       >
         {ENTRIES.map((e) => (
           <Pressable
@@ -46,7 +46,7 @@ export function ActionMenu({
             style={styles.entry}
           >
             <Feather name={e.icon} size={sized(16, 24)} color={COLORS.white} />
-            <Typography color={COLORS.white} size={sized(13, 20)} style={styles.label} numberOfLines={1}>
+            <Typography color={COLORS.white} size={sized(13, 20)} style={styles.label} numberOfLines={2}>
               {e.label()}
             </Typography>
           </Pressable>
@@ -67,6 +67,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     justifyContent: 'space-around',
   },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 10, flex: 1 },
+  // A long label (Spanish) wraps to a second line and the card grows rather than cut it.
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 10, flexGrow: 1, minHeight: 30 },
   label: { flexShrink: 1 },
 });

@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { RouteParams } from '@/app/routes';
-import { makeStore, updateBookStates, updateUserStates, type Store } from '@/app/store';
+import { makeStore, updateAppStates, updateBookStates, updateUserStates, type Store } from '@/app/store';
+import * as scripture from '@/database/scripture';
 import { loadBooksWithChapters } from '@/database/scripture';
 import { createNote } from '@/database/notes';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
@@ -188,5 +189,105 @@ describe('the chapter reader', () => {
     await waitFor(async () => expect(await rows('SELECT id, group_id, content FROM notes ORDER BY id')).toEqual(
       [1, 2, 3].map((n) => ({ id: v(n), group_id: group, content: 'Nicodemus' })),
     ));
+  });
+
+  it('opens a chapter with one read, reads its neighbours ahead and turns to one without waiting', async () => {
+    const reads = jest.spyOn(scripture, 'loadChapterVerses');
+    await openReader();
+    const chaptersRead = () => reads.mock.calls.map((c) => `${c[1]} ${c[2]}`);
+    await waitFor(() => expect(chaptersRead().sort()).toEqual(['John 2', 'John 3', 'John 4']));
+    await Promise.all(reads.mock.results.map((r) => r.value));
+    const john41 = (await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1"))[0].id;
+    fireEvent.press(screen.getByTestId('reader-next'));
+    // In the same render as the turn: no read stands between the tap and the text.
+    expect(screen.getByTestId(`verse-${john41}`)).toBeTruthy();
+    expect(screen.queryByTestId(`verse-${v(1)}`)).toBeNull();
+    await waitFor(() => expect(chaptersRead()).toContain('John 5'));
+    // Opening read the chapter once (not once more for the first focus), and the turn read nothing again.
+    expect(chaptersRead().filter((c) => c === 'John 3')).toHaveLength(1);
+    expect(chaptersRead().filter((c) => c === 'John 4')).toHaveLength(1);
+    await waitFor(async () => expect(await rows('SELECT chapter_number, id FROM history ORDER BY datetime')).toEqual([
+      { chapter_number: 3, id: JOHN_3_1 },
+      { chapter_number: 4, id: john41 },
+    ]));
+    reads.mockRestore();
+  });
+
+  it('a verse of the chapter turned away from is not selected, and each record keeps its own reference', async () => {
+    const reads = jest.spyOn(scripture, 'loadChapterVerses');
+    // The next chapter is read slowly, so the old verses are still drawn when the turn begins.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = reads.getMockImplementation() ?? jest.requireActual('@/database/scripture').loadChapterVerses;
+    reads.mockImplementation(async (...args: Parameters<typeof scripture.loadChapterVerses>) => {
+      if (args[2] === 4) await held;
+      return real(...args);
+    });
+    await openReader();
+    await openMenu(16);
+    fireEvent.press(screen.getByTestId('action-AddBookmark'));
+    closeMenu();
+    const stale = screen.getByTestId(`verse-${v(3)}`);
+    fireEvent.press(screen.getByTestId('reader-next'));
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4');
+    fireEvent.press(stale);
+    fireEvent(stale, 'longPress');
+    expect(count()).toBe('1 Verse Selected ');
+    expect(screen.queryByTestId('action-menu')).toBeNull();
+    release();
+    const john43 = (await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=3"))[0].id;
+    fireEvent.press(await screen.findByTestId(`verse-${john43}`));
+    fireEvent.press(screen.getByTestId('selection-add'));
+    fireEvent.press(screen.getByTestId('chip-2'));
+    fireEvent.press(screen.getByTestId('bookmark-editor-save'));
+    await waitFor(async () => expect(await rows('SELECT id, title, chapter_number, verse_number FROM bookmark ORDER BY id')).toEqual([
+      { id: JOHN_3_16, title: 'KJV John 3 : 16', chapter_number: 3, verse_number: 16 },
+      { id: john43, title: 'KJV John 4 : 3', chapter_number: 4, verse_number: 3 },
+    ]));
+    reads.mockRestore();
+  });
+
+  it('names each verse by its reference and text, and opens its menu from the keyboard', async () => {
+    await openReader();
+    const verse16 = screen.getByTestId(`verse-${JOHN_3_16}`);
+    expect(verse16.props.accessibilityLabel).toBe(
+      'KJV John 3 : 16 For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.',
+    );
+    expect(screen.getByTestId('reader-prev').props.accessibilityLabel).toBe('Previous chapter');
+    expect(screen.getByTestId('reader-next').props.accessibilityLabel).toBe('Next chapter');
+    // Enter and Space reach a focused verse as a press carrying the key's event.
+    fireEvent(verse16, 'press', { type: 'keyup', nativeEvent: { type: 'keyup' } });
+    await screen.findByTestId('action-menu');
+    fireEvent.press(screen.getByTestId('action-AddNote'));
+    closeMenu();
+    // While selecting, the keys select as a tap does.
+    fireEvent(screen.getByTestId(`verse-${v(2)}`), 'press', { type: 'keyup', nativeEvent: { type: 'keyup' } });
+    expect(count()).toBe('2 Verses Selected ');
+    expect(screen.queryByTestId('action-menu')).toBeNull();
+  });
+
+  it('the context-menu key opens the menu of the focused verse', async () => {
+    await openReader();
+    const prevented = jest.fn();
+    fireEvent(screen.getByTestId(`verse-${v(5)}`), 'keyDown', { key: 'ContextMenu', preventDefault: prevented });
+    await screen.findByTestId('action-menu');
+    expect(prevented).toHaveBeenCalled();
+  });
+
+  it('reads the chapter in Spanish with the Spanish labels', async () => {
+    const { strings } = require('@/app/strings');
+    strings.setLanguage('es');
+    try {
+      store.dispatch(updateAppStates({ language: 'Español' }));
+      const testaments = (await loadBooksWithChapters('KJV', 'Español'))!;
+      const juan = testaments.find((b) => b.book_name === 'Juan')!;
+      store.dispatch(updateBookStates({ testaments, testementName: 'Juan', chapters: juan.chapters, chapterNo: 3 }));
+      await openReader();
+      expect(screen.getByTestId('reader-next').props.accessibilityLabel).toBe('Capítulo siguiente');
+      expect(screen.getByTestId(`verse-text-${v(1)}`).props.lang).toBe('es');
+      expect(screen.getByTestId(`verse-${v(1)}`).props.accessibilityLabel).toMatch(/^KJV Juan 3 : 1 /);
+    } finally {
+      strings.setLanguage('en');
+    }
   });
 });

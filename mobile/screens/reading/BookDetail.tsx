@@ -2,17 +2,16 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import * as Clipboard from 'expo-clipboard';
-import { useFocusEffect } from '@react-navigation/native';
+import type { ScreenProps } from '@/app/routes';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { navigate, onBack, reset } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
 import { strings } from '@/app/strings';
 import { nextChapterAction, prevChapterAction, type RootState } from '@/app/store';
 import { log } from '@/app/log';
-import { loadChapterIntro, loadChapterVerses, saveHighlight } from '@/database/scripture';
+import { saveHighlight } from '@/database/scripture';
 import type { ChapterVerse } from '@/database/types';
 import { createNote } from '@/database/notes';
-import { createHistory, createLocalBookmark } from '@/database/bookmarks';
+import { createLocalBookmark } from '@/database/bookmarks';
 import { showToast } from '@/server/request';
 import { Typography } from '@/ui/Typography';
 import { Popup } from '@/ui/Popup';
@@ -25,19 +24,21 @@ import { ActionMenu, type MenuAction } from './ActionMenu';
 import { NoteEditor } from './NoteEditor';
 import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
-import { isSelected, toggleSelection, type SelectedVerse } from './selection';
+import { isSelected } from './selection';
 import { saveBookmark, saveNotes, type SaveContext } from './saving';
-import { verseShareText } from './verseText';
+import { verseShareText, verseTitle } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
-import { loadNoteGroupRows, selectionFromNote } from './noteGroup';
+import { readableColumn } from './readerLayout';
+import { useChapter, type ReaderVerse } from './useChapter';
+import { useVerseSelection } from './useVerseSelection';
 
-export const ADD_NEW_VERSE = 'Add_New_Verse';
+export { ADD_NEW_VERSE } from './useVerseSelection';
 const SHARE_DELAY_MS = 150;
 const LOGIN_DELAY_MS = 1000;
 
-type SelectType = '' | 'notes' | 'bookmarks';
+// The home screen normally fills the picker's volume list; until it exists the reader asks once.
 
 /** The chapter reader. */
 export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
@@ -45,151 +46,67 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const store = useStore<RootState>();
   const palette = usePalette();
   const dark = palette.dark;
-  const { bookType, testementName, chapterNo } = useSelector((s: RootState) => s.BookReducer);
-  const language = useSelector((s: RootState) => s.AppReducer.language);
   const token = useSelector((s: RootState) => s.UserReducer.token);
+  const multiplier = useSelector((s: RootState) => s.AppReducer.fontMultipier);
   const params = route?.params;
   const paramKey = params?.paramKey;
   const noteGroupId = params?.paramKey === 'Add_New_Verse' ? params.noteGroupId : null;
 
-  const [verses, setVerses] = useState<ChapterVerse[]>([]);
-  const [intro, setIntro] = useState<{ id: number; verse_text: string }[]>([]);
-  const [multiSelect, setMultiSelect] = useState(false);
-  const [selectType, setSelectType] = useState<SelectType>('');
-  const [multiverseData, setMultiverseData] = useState<SelectedVerse[]>([]);
-  const [noteText, setNoteText] = useState('');
-  const [current, setCurrent] = useState(0);
-  const [addVerse, setAddVerse] = useState(false);
+  const toast = useCallback((title: string) => dispatch(showToast(title)), [dispatch]);
+  const { chapter, position, reload, isCurrent } = useChapter();
+  const sel = useVerseSelection({ paramKey, noteGroupId, toast });
+  const { multiSelect, selectType, multiverseData, noteText, current, addVerse, clearMultiSelect } = sel;
+
   const [noteVisible, setNoteVisible] = useState(false);
   const [bookmarkVisible, setBookmarkVisible] = useState(false);
   const [loginVisible, setLoginVisible] = useState(false);
-  const [menuVerse, setMenuVerse] = useState<ChapterVerse | null>(null);
+  const [menuVerse, setMenuVerse] = useState<ReaderVerse | null>(null);
   const scroll = useRef<ScrollView>(null);
-
-  // Handlers that outlive a render (database callbacks, timers) read the latest values here.
-  const latest = useRef({ bookType, testementName, chapterNo, language, multiverseData, noteText, addVerse, noteGroupId });
-  latest.current = { bookType, testementName, chapterNo, language, multiverseData, noteText, addVerse, noteGroupId };
-  const loadSeq = useRef(0);
-  const introSeq = useRef(0);
 
   useEffect(holdBrowserSwipeBack, []);
 
-  /** Loads the chapter's verses and records the chapter in the history. */
-  const getQurry = useCallback(() => {
-    const { bookType: v, testementName: b, chapterNo: c, language: l } = latest.current;
-    const seq = ++loadSeq.current;
-    void loadChapterVerses(v ?? '', b ?? '', c ?? 1, l).then((rows) => {
-      // A slower load of a chapter already turned away from must not replace the newer one.
-      if (rows && seq === loadSeq.current) setVerses(rows);
-      createHistory({ id: rows?.[0]?.id ?? null, book_name: v ?? null, chapter_number: c ?? null, testament_name: b ?? null }).catch(
-        (e) => log('Error recording history:', String(e)),
-      );
-    });
-  }, []);
-
-  const getIntoQurry = useCallback(() => {
-    const { testementName: b, chapterNo: c, language: l } = latest.current;
-    const seq = ++introSeq.current;
-    void loadChapterIntro(b ?? '', c ?? 1, l).then((rows) => {
-      if (rows && seq === introSeq.current) setIntro(rows);
-    });
-  }, []);
-
   const toTop = () => scroll.current?.scrollTo({ y: 0, animated: false });
-
+  const chapterShown = chapter?.key;
   useEffect(() => {
-    getQurry();
-    getIntoQurry();
-    toTop();
-  }, [bookType, testementName, chapterNo, language, getQurry, getIntoQurry]);
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [chapterShown]);
 
-  useFocusEffect(
-    useCallback(() => {
-      setAddVerse(paramKey === ADD_NEW_VERSE);
-      getQurry();
-    }, [paramKey, getQurry]),
-  );
-
-  const clearMultiSelect = useCallback(() => {
-    setMultiverseData([]);
-    latest.current.multiverseData = [];
-    setMultiSelect(false);
-    setSelectType('');
-    setNoteText('');
-    setCurrent(0);
-  }, []);
-
-  // Entering add-verse mode preselects the note's verses; leaving it clears the selection.
-  const modeSeen = useRef(false);
-  useEffect(() => {
-    if (!addVerse) {
-      if (modeSeen.current) clearMultiSelect();
-      return;
-    }
-    modeSeen.current = true;
-    setSelectType('notes');
-    setMultiSelect(true);
-    let live = true;
-    loadNoteGroupRows(latest.current.noteGroupId)
-      .then((rows) => {
-        if (!live) return;
-        const { list, content } = selectionFromNote(rows);
-        setMultiverseData(list);
-        latest.current.multiverseData = list;
-        setNoteText(content);
-      })
-      .catch((e) => log('Error reading the note:', String(e)));
-    return () => {
-      live = false;
-    };
-  }, [addVerse, clearMultiSelect]);
-
-  const toast = useCallback((title: string) => dispatch(showToast(title)), [dispatch]);
-
-  const toggle = useCallback(
-    (verse: ChapterVerse) => {
-      const { bookType: v, testementName: b, chapterNo: c, multiverseData: list } = latest.current;
-      const r = toggleSelection(list, verse, { bookType: v, testementName: b, chapterNo: c });
-      if (r.refused) {
-        toast(strings.multiSelectLimitMessage);
-        return;
-      }
-      latest.current.multiverseData = r.list;
-      setMultiverseData(r.list);
-      if (r.list.length === 0) setMultiSelect(false);
-    },
-    [toast],
-  );
-
-  const multiRef = useRef({ multiSelect, addVerse });
-  multiRef.current = { multiSelect, addVerse };
-
+  // Verses answer only while their chapter is the one shown: once a turn has begun, a verse of
+  // the chapter turned away from is neither selected nor acted on.
+  const { tap, start: startWith, latest } = sel;
   const onVersePress = useCallback(
     (v: ChapterVerse) => {
-      const { multiSelect: on, addVerse: adding } = multiRef.current;
-      if (on && !adding) toggle(v);
-      else if (on && adding && Number(v.noted) !== 1) toggle(v);
-      else if (adding) toast(strings.restrictSelectVerse);
+      if (isCurrent(v)) tap(v as ReaderVerse);
     },
-    [toggle, toast],
+    [isCurrent, tap],
   );
-
-  const onVerseLongPress = useCallback((v: ChapterVerse) => {
-    const { multiSelect: on, addVerse: adding } = multiRef.current;
-    if (!on && !adding) setMenuVerse(v);
-  }, []);
+  const onVerseLongPress = useCallback(
+    (v: ChapterVerse) => {
+      const { multiSelect: on, addVerse: adding } = latest.current;
+      if (isCurrent(v) && !on && !adding) setMenuVerse(v as ReaderVerse);
+    },
+    [isCurrent, latest],
+  );
+  // Enter or Space on a focused verse: its menu, or a tap while selecting.
+  const onVerseKey = useCallback(
+    (v: ChapterVerse) => {
+      const { multiSelect: on, addVerse: adding } = latest.current;
+      if (!isCurrent(v)) return;
+      if (!on && !adding) setMenuVerse(v as ReaderVerse);
+      else tap(v as ReaderVerse);
+    },
+    [isCurrent, latest, tap],
+  );
 
   const guest = token === null;
 
-  const startSelection = (type: SelectType, v: ChapterVerse) => {
+  const startSelection = (type: 'notes' | 'bookmarks', v: ReaderVerse) => {
     if (guest) {
       setMenuVerse(null);
       setLoginVisible(true);
       return;
     }
-    setSelectType(type);
-    setMultiSelect(true);
-    toggle(v);
+    startWith(type, v);
   };
 
   const onAction = (a: MenuAction) => {
@@ -199,7 +116,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
       case 'Highlight':
         setMenuVerse(null);
         if (guest) setLoginVisible(true);
-        else void saveHighlight(v, getQurry);
+        else void saveHighlight(v, () => reload());
         return;
       case 'Copy':
         // Copied as stored, red-letter signs included.
@@ -208,7 +125,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         return;
       case 'Share': {
         setMenuVerse(null);
-        const text = verseShareText(testementName, chapterNo, v);
+        const text = verseShareText(v.position.testementName, v.position.chapterNo, v);
         setTimeout(() => void shareText(text), SHARE_DELAY_MS);
         return;
       }
@@ -230,9 +147,9 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
     createLocalBookmark: (b) => createLocalBookmark(b),
     hideEditor: hide,
     clearMultiSelect,
-    setAddVerseMode: setAddVerse,
+    setAddVerseMode: sel.setAddVerse,
     toast,
-    reload: getQurry,
+    reload: () => reload(),
   });
 
   const onSelectionAdd = () => {
@@ -256,10 +173,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
     const after = store.getState().BookReducer;
     toTop();
     // At either end of the volume the position stays; the chapter is read again in place.
-    if (before.chapterNo === after.chapterNo && before.testementName === after.testementName) {
-      getQurry();
-      getIntoQurry();
-    }
+    if (before.chapterNo === after.chapterNo && before.testementName === after.testementName) reload({ intro: true });
   };
   // The handlers keep the touch's start between press and release, so they must outlive
   // re-renders: a store update in between (a download's progress, a fetched verse of the day)
@@ -274,7 +188,9 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   };
 
   const currentVerse = multiverseData[current];
-  const textColor = palette.ink;
+  const textColor = dark ? COLORS.white : COLORS.night;
+  const lang = position.language === 'Español' ? 'es' : 'en';
+  const column = readableColumn(multiplier);
 
   return (
     <SafeAreaContainer testID="book-detail" safeArea={false} style={{ backgroundColor: palette.surface }}>
@@ -303,39 +219,49 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
             <Feather name="arrow-left" size={sized(22, 32)} color={textColor} />
           </Pressable>
           <Typography testID="reader-title" textType="semiBold" size={sized(18, 26)} align="center" style={styles.title}>
-            {`${strings.chapter} ${chapterNo ?? ''}`}
+            {`${strings.chapter} ${position.chapterNo ?? ''}`}
           </Typography>
           <View style={styles.titleSpacer} />
         </View>
-        <ScrollView ref={scroll} testID="chapter-text" style={[styles.text, SWIPED_TEXT_STYLE]} contentContainerStyle={styles.textContent} {...(swipe as object)}>
-          {intro.length > 0 ? (
-            <Typography testID="chapter-intro" selectable={false} style={styles.intro}>
-              {intro.map((l) => `${l.verse_text}\n`).join('')}
+        <ScrollView
+          ref={scroll}
+          testID="chapter-text"
+          accessibilityLabel={strings.chapterText}
+          style={[styles.text, SWIPED_TEXT_STYLE]}
+          contentContainerStyle={[styles.textContent, column]}
+          {...(swipe as object)}
+        >
+          {chapter && chapter.intro.length > 0 ? (
+            <Typography testID="chapter-intro" selectable={false} style={styles.intro} {...({ lang } as object)}>
+              {chapter.intro.map((l) => `${l.verse_text}\n`).join('')}
             </Typography>
           ) : null}
-          {verses.length === 0 ? (
+          {!chapter || chapter.verses.length === 0 ? (
             <View style={styles.waiting}>
               <ActivityIndicator testID="verses-waiting" size="large" color={textColor} />
             </View>
           ) : (
-            verses.map((v) => (
+            chapter.verses.map((v) => (
               <VerseItem
                 key={v.id}
                 verse={v}
                 dark={dark}
                 selected={isSelected(multiverseData, v.id)}
+                reference={verseTitle(v.position.bookType, v.position.testementName, v.position.chapterNo, v.verse_number)}
+                lang={lang}
                 onPress={onVersePress}
                 onLongPress={onVerseLongPress}
+                onKeyActivate={onVerseKey}
               />
             ))
           )}
         </ScrollView>
         <View style={[styles.bottomBar, { backgroundColor: dark ? COLORS.nightBar : COLORS.paper }]}>
-          <BarButton testID="reader-prev" icon="arrow-left" label="Previous chapter" onPress={() => turn('prev')} />
+          <BarButton testID="reader-prev" icon="arrow-left" label={strings.previousChapter} onPress={() => turn('prev')} />
           <BarButton testID="reader-notes" icon="calendar" label={strings.Notes} onPress={() => leave('Notes')} />
           <BarButton testID="reader-home" icon="home" label={strings.Home} onPress={() => leave('Home')} />
           <BarButton testID="reader-bookmarks" icon="bookmark" label={strings.Bookmarks} onPress={() => leave('Bookmarks')} />
-          <BarButton testID="reader-next" icon="arrow-right" label="Next chapter" onPress={() => turn('next')} />
+          <BarButton testID="reader-next" icon="arrow-right" label={strings.nextChapter} onPress={() => turn('next')} />
         </View>
       </View>
 
@@ -348,23 +274,19 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         optionTwo={strings.save}
         onPressOne={() => {
           setNoteVisible(false);
-          setNoteText('');
-          latest.current.noteText = '';
-          setCurrent(0);
+          sel.setNoteText('');
+          sel.setCurrent(0);
         }}
         onPressTwo={() => {
-          setCurrent(0);
+          sel.setCurrent(0);
           void saveNotes(saveContext(() => setNoteVisible(false)));
         }}
         notesTextValue={noteText}
-        onChangeText={(t) => {
-          latest.current.noteText = t;
-          setNoteText(t);
-        }}
+        onChangeText={sel.setNoteText}
         value={(currentVerse?.verse_text ?? '').trimStart()}
         value2={(currentVerse?.title ?? '').trimStart()}
         multiverseData={multiverseData}
-        verseSelected={(_item, index) => setCurrent(index)}
+        verseSelected={(_item, index) => sel.setCurrent(index)}
         currentIndex={current}
         inputType
         inputType2
@@ -377,20 +299,16 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         optionTwo={strings.save}
         onPressOne={() => {
           setBookmarkVisible(false);
-          setCurrent(0);
+          sel.setCurrent(0);
         }}
         onPressTwo={() => {
-          setCurrent(0);
+          sel.setCurrent(0);
           void saveBookmark(saveContext(() => setBookmarkVisible(false)));
         }}
         value={(currentVerse?.title ?? '').trimStart()}
-        onChangeText={(t) => {
-          const list = latest.current.multiverseData.map((r, i) => (i === current ? { ...r, title: t } : r));
-          latest.current.multiverseData = list;
-          setMultiverseData(list);
-        }}
+        onChangeText={(t) => sel.retitle(current, t)}
         multiverseData={multiverseData}
-        verseSelected={(_item, index) => setCurrent(index)}
+        verseSelected={(_item, index) => sel.setCurrent(index)}
         currentIndex={current}
         inputType
       />

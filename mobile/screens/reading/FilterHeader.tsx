@@ -81,7 +81,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
         <Pressable
           testID="picker-volume"
           accessibilityRole="button"
-          accessibilityLabel={`${SHEET_TITLES.volume}: ${bookType ?? ''}`}
+          accessibilityLabel={`${strings.volume}: ${bookType ?? ''}`}
           onPress={volumeSheet}
           style={styles.button}
         >
@@ -96,7 +96,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
         <Pressable
           testID="picker-book"
           accessibilityRole="button"
-          accessibilityLabel={`${SHEET_TITLES.book}: ${testementName ?? ''}`}
+          accessibilityLabel={`${strings.book}: ${testementName ?? ''}`}
           onPress={() => bookSheet(testaments ?? [], bookType ?? '')}
           style={[styles.button, styles.grow]}
         >
@@ -108,7 +108,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
         <Pressable
           testID="picker-chapter"
           accessibilityRole="button"
-          accessibilityLabel={`${SHEET_TITLES.chapter}: ${chapterNo ?? ''}`}
+          accessibilityLabel={`${strings.chapter}: ${chapterNo ?? ''}`}
           onPress={() => chapterSheet(bookType ?? '', testaments ?? [], testementName ?? '', chapters ?? [])}
           style={styles.button}
         >

@@ -1,4 +1,5 @@
 import React from 'react';
+import { strings } from '@/app/strings';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Typography } from '@/ui/Typography';
 import { MASK_SPINNER_COLOR } from './readerPlatform';
@@ -11,7 +12,7 @@ export function Mask({ visible }: { visible: boolean }) {
     <View
       testID="reader-mask"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading..."
+      accessibilityLabel={strings.loading}
       onStartShouldSetResponder={() => true}
       style={styles.layer}
     >

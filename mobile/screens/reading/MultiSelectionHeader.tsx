@@ -22,11 +22,11 @@ export function MultiSelectionHeader({
   const label = type === 'notes' ? strings.addNote : strings.addBookmark;
   return (
     <View testID="multi-selection-header" style={[styles.bar, { backgroundColor: dark ? COLORS.nightBar : COLORS.lightGray }]}>
-      <Typography testID="selection-count" textType="semiBold" style={styles.count} numberOfLines={1}>
+      <Typography testID="selection-count" textType="semiBold" style={styles.count} numberOfLines={2}>
         {selectionCountText(count, strings.verseSelected, strings.versesSelected)}
       </Typography>
-      <Pressable testID="selection-add" accessibilityRole="button" accessibilityLabel={label} onPress={onAdd} style={[styles.button, styles.primary]}>
-        <Typography size={12} textType="semiBold" color={COLORS.white}>
+      <Pressable testID="selection-add" accessibilityRole="button" accessibilityLabel={label} onPress={onAdd} style={[styles.button, styles.add, styles.primary]}>
+        <Typography size={12} textType="semiBold" color={COLORS.white} align="center" numberOfLines={2}>
           {label}
         </Typography>
       </Pressable>
@@ -41,8 +41,10 @@ export function MultiSelectionHeader({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  count: { flex: 1 },
-  button: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
+  // On a narrow phone the Spanish texts wrap to a second line instead of being cut.
+  count: { flex: 1, flexShrink: 1 },
+  button: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, flexShrink: 0 },
+  add: { flexShrink: 1, maxWidth: '42%' },
   primary: { backgroundColor: COLORS.primary },
   dark: { backgroundColor: COLORS.black },
 });

@@ -1,4 +1,5 @@
 import React from 'react';
+import { strings } from '@/app/strings';
 import { StyleSheet, TextInput } from 'react-native';
 import { FONTS } from '@/app/config';
 import { COLORS } from '@/ui/theme';
@@ -39,7 +40,7 @@ export function NoteBookmarkEditor(p: NoteBookmarkEditorProps) {
       <VerseChips list={p.multiverseData} current={p.currentIndex} onPress={p.verseSelected} />
       <TextInput
         testID="bookmark-title-input"
-        accessibilityLabel="Enter Title"
+        accessibilityLabel={strings.enterTitle}
         placeholder="Enter Title"
         placeholderTextColor={COLORS.black}
         value={p.value}

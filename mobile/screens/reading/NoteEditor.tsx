@@ -7,6 +7,8 @@ import { COLORS } from '@/ui/theme';
 import { EditorDialog } from './EditorDialog';
 import { VerseChips } from './VerseChips';
 import { noteSaveEnabled } from './saving';
+import { RedLetterText } from './RedLetterText';
+import { redLetterSegments } from './verseText';
 import type { SelectedVerse } from './selection';
 
 export interface NoteEditorProps {
@@ -72,9 +74,14 @@ export function NoteEditor(p: NoteEditorProps) {
       <Typography testID="note-verse-title" textType="semiBold" color={COLORS.black} numberOfLines={1}>
         {p.value2}
       </Typography>
-      <Typography testID="note-verse-text" textType="light" color={COLORS.text} numberOfLines={6}>
-        {p.value}
-      </Typography>
+      <RedLetterText
+        testID="note-verse-text"
+        redTestID="note-verse-red"
+        textType="light"
+        color={COLORS.text}
+        numberOfLines={6}
+        parts={redLetterSegments(p.value) ?? [{ text: p.value, red: false }]}
+      />
     </EditorDialog>
   );
 }

@@ -9,6 +9,7 @@ import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { ScreenFrame } from './ScreenFrame';
+import { GRID_COLUMN } from './readerLayout';
 
 export const CHAPTERS_PER_ROW = 5;
 
@@ -50,7 +51,7 @@ export default function SelectChapter() {
           <ActivityIndicator testID="chapters-waiting" size="large" color={palette.dark ? COLORS.white : COLORS.black} />
         </View>
       ) : (
-        <ScrollView testID="chapter-grid" contentContainerStyle={styles.grid}>
+        <ScrollView testID="chapter-grid" contentContainerStyle={[styles.grid, GRID_COLUMN]}>
           {rows.map((row, r) => (
             <View key={r} testID={`chapter-row-${r}`} style={styles.row}>
               {Array.from({ length: CHAPTERS_PER_ROW }, (_, i) => {

@@ -17,6 +17,7 @@ import { COLORS, commonStyles, footerSheetStyle, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { coverFor } from '@/ui/images';
 import { log } from '@/app/log';
+import { GRID_COLUMN } from './readerLayout';
 
 /** How long the pull-to-refresh spinner stays; the download itself runs on without it. */
 export const REFRESH_SPIN_MS = 2000;
@@ -156,6 +157,7 @@ export default function SelectVolume() {
         ) : (
           <FlatList
             testID="volume-grid"
+            style={GRID_COLUMN}
             data={volumes}
             numColumns={2}
             keyExtractor={(r) => String(r.id ?? r.volume)}

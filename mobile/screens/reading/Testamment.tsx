@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -6,6 +6,8 @@ import { navigate } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';
 import { updateBookStates, type RootState } from '@/app/store';
 import { getTestamentAction } from '@/database/scripture';
+import { getAllBooks } from '@/database/bookmarks';
+import { log } from '@/app/log';
 import type { BookChapters } from '@/database/types';
 import { COLORS, usePalette } from '@/ui/theme';
 import { BookCard } from './BookCard';
@@ -30,6 +32,37 @@ export function volumeEntries(
   return out;
 }
 
+type VolumeMeta = { volume?: string; preface?: string | null; introduction?: string | null };
+
+const sameVolume = (a: string | undefined | null, b: string | undefined | null) => (a ?? '').toUpperCase() === (b ?? '').toUpperCase();
+
+/**
+ * The preface and introduction of the volume the page shows. The page opens with its volume's
+ * row, but the reader above it may switch to another volume; its title and books then follow the
+ * new volume, and so must these two (the row is read from the volume list of the language).
+ */
+function useShownVolumeMeta(opened: VolumeMeta | undefined, bookType: string | undefined, language: string | undefined): VolumeMeta | undefined {
+  const follows = !opened?.volume || sameVolume(opened.volume, bookType);
+  const [other, setOther] = useState<{ for: string; meta: VolumeMeta } | null>(null);
+  const key = `${bookType}|${language}`;
+  useEffect(() => {
+    if (follows) return;
+    let live = true;
+    getAllBooks()
+      .then((rows) => {
+        const row = rows.find((r) => sameVolume(r.volume, bookType));
+        if (live) setOther({ for: key, meta: row ?? { volume: bookType } });
+      })
+      .catch((e) => log('Error loading volumes:', String(e)));
+    return () => {
+      live = false;
+    };
+  }, [follows, bookType, key]);
+  if (follows) return opened;
+  // Until the row is read, nothing of the volume the page was opened with shows.
+  return other?.for === key ? other.meta : undefined;
+}
+
 /** The books of the chosen volume. */
 export default function Testamment({ route }: ScreenProps<'Testamment'>) {
   const dispatch = useDispatch<any>();
@@ -37,7 +70,8 @@ export default function Testamment({ route }: ScreenProps<'Testamment'>) {
   const bookType = useSelector((s: RootState) => s.BookReducer.bookType);
   const testaments = useSelector((s: RootState) => s.BookReducer.testaments);
   const language = useSelector((s: RootState) => s.AppReducer.language);
-  const meta = route.params;
+  const opened = route?.params as VolumeMeta | undefined;
+  const meta = useShownVolumeMeta(opened, bookType, language);
 
   // The reader above this page may switch the volume through its picker; reloading (and so
   // clearing the shared chapters) under it would break its turning, so a change is taken up

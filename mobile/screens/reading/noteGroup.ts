@@ -1,14 +1,5 @@
-import { getDb } from '@/database/connection';
-import type { Connection } from '@/database/sqlite';
 import type { NoteRow } from '@/database/notes';
 import type { SelectedVerse } from './selection';
-
-/** The rows of one note, in stored order; none when the note has no group id. */
-export async function loadNoteGroupRows(groupId: string | null | undefined, db: Connection = getDb()): Promise<NoteRow[]> {
-  if (!groupId) return [];
-  const rs = await db.query('SELECT * FROM notes WHERE group_id = ? ORDER BY rowid', [groupId]);
-  return rs.rows._array as NoteRow[];
-}
 
 /** A note's rows as the reader's selection, and the note's text (that of the last row read). */
 export function selectionFromNote(rows: readonly NoteRow[]): { list: SelectedVerse[]; content: string } {

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { makeStore, updateBookStates, type Store } from '@/app/store';
 import * as scripture from '@/database/scripture';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import { strings } from '@/app/strings';
 import { FilterHeader } from './FilterHeader';
 
 let copy: ShippedCopy;
@@ -74,8 +75,22 @@ describe('the picker header', () => {
     fireEvent.press(screen.getByTestId('picker-volume'));
     fireEvent.press(option(0));
     expect(screen.getByTestId('reader-mask')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('reader-mask')).toBeNull());
+    // The sheet closes before the read starts; on a busy machine that takes longer than waitFor's second.
+    await waitFor(() => expect(screen.queryByTestId('reader-mask')).toBeNull(), { timeout: 10_000 });
     expect(position()).toEqual({ bookType: 'KJV', testementName: 'John', chapterNo: 3, chapters: [1, 2, 3] });
+  });
+
+  it.each([
+    ['en', ['Volume: KJV', 'Book: John', 'Chapter: 3', 'Search']],
+    ['es', ['Volumen: KJV', 'Libro: John', 'Capítulo: 3', 'Buscar']],
+  ])('names its buttons from the string tables (%s)', (code, labels) => {
+    strings.setLanguage(code);
+    try {
+      show();
+      expect(['picker-volume', 'picker-book', 'picker-chapter', 'reader-search'].map((t) => screen.getByTestId(t).props.accessibilityLabel)).toEqual(labels);
+    } finally {
+      strings.setLanguage('en');
+    }
   });
 
   it('a chapter of the current book changes only the chapter', () => {

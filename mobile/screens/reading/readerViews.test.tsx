@@ -55,14 +55,14 @@ describe('a verse as drawn', () => {
     const v = verse('Jesus said, $I am$ the way, $follow me$.', { highlighted: 1, noted: 1 });
     wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />);
     expect(drawnParts()).toEqual([
-      { text: '16 ', color: '#C59E2C' },
+      { text: '16. ', color: '#C59E2C' },
       { text: 'Jesus said, ', color: '#C59E2C' },
       { text: 'I am', color: 'red' },
       { text: ' the way, ', color: '#C59E2C' },
       { text: 'follow me', color: 'red' },
       { text: '.', color: '#C59E2C' },
     ]);
-    expect(screen.getByTestId('verse-text-7')).toHaveTextContent('16 Jesus said, I am the way, follow me.');
+    expect(screen.getByTestId('verse-text-7')).toHaveTextContent('16. Jesus said, I am the way, follow me.');
     expect(style('verse-red-7-2').textDecorationLine).toBe('underline');
   });
 
@@ -71,7 +71,7 @@ describe('a verse as drawn', () => {
       <VerseItem verse={verse('$Come$ now', { noted: 1, marked: 1 })} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />,
     );
     expect(drawnParts()).toEqual([
-      { text: '16 ', color: 'orange' },
+      { text: '16. ', color: 'orange' },
       { text: 'Come', color: 'red' },
       { text: ' now', color: 'orange' },
     ]);
@@ -169,6 +169,76 @@ describe('the note editor', () => {
     fireEvent.press(screen.getByTestId('chip-3'));
     expect(props.verseSelected).toHaveBeenCalledWith(props.multiverseData[2], 2);
     expect(screen.getByTestId('note-verse-title')).toHaveTextContent('KJV John 3 : 1');
+  });
+});
+
+describe('verse text outside the reader', () => {
+  it.each([
+    ['red letters', '$For God so loved the world$, said he', ['For God so loved the world'], 'For God so loved the world, said he'],
+    ['two passages', 'Jesus said, $I am$ the way, $follow me$.', ['I am', 'follow me'], 'Jesus said, I am the way, follow me.'],
+    ['none', 'In the beginning', [], 'In the beginning'],
+    ['a sign without its pair', 'costs $5', [], 'costs $5'],
+  ])('the note editor draws %s in red without the signs', (_n, value, red, shown) => {
+    noteEditor({ value });
+    expect(screen.getByTestId('note-verse-text')).toHaveTextContent(shown);
+    const reds = screen.queryAllByTestId(/^note-verse-red-/);
+    expect(reds.map((r) => String(r.props.children))).toEqual(red);
+    for (const r of reds) expect(StyleSheet.flatten(r.props.style).color).toBe('red');
+  });
+});
+
+describe('a verse for the keyboard and the screen reader', () => {
+  it('is named by its reference and its text without the signs, or by its number without a reference', () => {
+    const v = verse('$For God so loved$ the world');
+    const { unmount } = wrap(<VerseItem verse={v} dark={false} selected={false} reference="KJV John 3 : 16" onPress={jest.fn()} onLongPress={jest.fn()} />);
+    expect(screen.getByTestId('verse-7').props.accessibilityLabel).toBe('KJV John 3 : 16 For God so loved the world');
+    unmount();
+    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />);
+    expect(screen.getByTestId('verse-7').props.accessibilityLabel).toBe('16. For God so loved the world');
+  });
+
+  it.each([
+    ['Enter', { key: 'Enter' }],
+    ['Space', { key: ' ' }],
+    ['a key up press', null],
+  ])('%s followed by its press activates the verse from the keyboard; a tap stays a tap', (_n, keyDown) => {
+    const onPress = jest.fn();
+    const onKeyActivate = jest.fn();
+    const v = verse('x');
+    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={onPress} onLongPress={jest.fn()} onKeyActivate={onKeyActivate} />);
+    const el = screen.getByTestId('verse-7');
+    if (keyDown) {
+      fireEvent(el, 'keyDown', keyDown);
+      fireEvent.press(el);
+    } else {
+      fireEvent(el, 'press', { type: 'keyup', nativeEvent: { type: 'keyup' } });
+    }
+    expect(onKeyActivate).toHaveBeenCalledWith(v);
+    expect(onPress).not.toHaveBeenCalled();
+    // The next press, by pointer, is a tap again.
+    fireEvent(el, 'pointerDown');
+    fireEvent.press(el);
+    expect(onPress).toHaveBeenCalledWith(v);
+    expect(onKeyActivate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the context-menu key', 'keyDown', { key: 'ContextMenu' }],
+    ['Shift+F10', 'keyDown', { key: 'F10', shiftKey: true }],
+    ['the context-menu event', 'contextMenu', {}],
+  ])('%s opens the menu as a long press does', (_n, event, init) => {
+    const onLongPress = jest.fn();
+    const preventDefault = jest.fn();
+    const v = verse('x');
+    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={onLongPress} />);
+    fireEvent(screen.getByTestId('verse-7'), event, { ...init, preventDefault });
+    expect(onLongPress).toHaveBeenCalledWith(v);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('carries the language of its text', () => {
+    wrap(<VerseItem verse={verse('Porque de tal manera')} dark={false} selected={false} lang="es" onPress={jest.fn()} onLongPress={jest.fn()} />);
+    expect(screen.getByTestId('verse-text-7').props.lang).toBe('es');
   });
 });
 

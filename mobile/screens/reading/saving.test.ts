@@ -97,13 +97,27 @@ describe('saving a selection', () => {
     expect(new Set(rows.map((r) => r.content))).toEqual(new Set(['kept']));
   });
 
-  it('bookmarks each verse with its own title and reports a duplicate', async () => {
+  it('bookmarks each verse with its own title; a mixed result names what happened to each', async () => {
     await createLocalBookmark({ id: 26137, book_name: 'KJV', title: 'first' }, db);
     const { ctx, events } = context([sel(26137, 16), sel(26138, 17, 'My title')]);
     await saveBookmark(ctx);
     const rows = (await db.query('SELECT id, title FROM bookmark ORDER BY id')).rows._array;
     expect(rows).toEqual([{ id: 26137, title: 'first' }, { id: 26138, title: 'My title' }]);
-    expect(events.filter((e) => e.startsWith('toast:')).sort()).toEqual(['toast:Bookmark added successfully', 'toast:Bookmark already exists']);
+    // One toast, both texts: the stored verse named by its reference, not by its edited title.
+    expect(events.filter((e) => e.startsWith('toast:'))).toEqual([
+      'toast:Bookmark added successfully: KJV John 3 : 17\nBookmark already exists: KJV John 3 : 16',
+    ]);
+  });
+
+  it.each([
+    ['every verse stored', [], 'Bookmark added successfully'],
+    ['every verse refused', [26137, 26138], 'Bookmark already exists'],
+  ])('a save with %s shows its one text', async (_n, existing, text) => {
+    for (const id of existing) await createLocalBookmark({ id, book_name: 'KJV', title: 'old' }, db);
+    const { ctx, events } = context([sel(26137, 16), sel(26138, 17)]);
+    await saveBookmark(ctx);
+    expect(events.filter((e) => e.startsWith('toast:'))).toEqual([`toast:${text}`]);
+    expect((await db.query('SELECT COUNT(*) AS n FROM bookmark')).rows._array[0].n).toBe(2);
   });
 });
 

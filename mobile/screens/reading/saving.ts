@@ -2,6 +2,7 @@ import { randomUUID } from '@/app/uuid';
 import type { NewNote } from '@/database/notes';
 import type { NewBookmark } from '@/database/bookmarks';
 import type { SelectedVerse } from './selection';
+import { verseTitle } from './verseText';
 
 export const NOTE_ADDED = 'Note added successfully';
 export const BOOKMARK_ADDED = 'Bookmark added successfully';
@@ -77,10 +78,27 @@ export function saveNotes(ctx: SaveContext): Promise<void[]> {
   );
 }
 
-/** Stores each selected verse as a bookmark of its own, with the title it has in the selection. */
-export function saveBookmark(ctx: SaveContext): Promise<void[]> {
+/** The reference of a selected verse, whatever title the user gave its bookmark. */
+const referenceOf = (v: SelectedVerse) => verseTitle(v.bookType, v.testementName, v.chapterNo, v.verse_number);
+
+/**
+ * What one save of bookmarks says: the added text when every verse was stored, the exists text
+ * when none was, and both, each with the references it applies to, when some were refused.
+ */
+export function bookmarkOutcomeText(added: readonly SelectedVerse[], refused: readonly SelectedVerse[]): string {
+  if (refused.length === 0) return BOOKMARK_ADDED;
+  if (added.length === 0) return BOOKMARK_EXISTS;
+  const refs = (list: readonly SelectedVerse[]) => list.map(referenceOf).join(', ');
+  return `${BOOKMARK_ADDED}: ${refs(added)}\n${BOOKMARK_EXISTS}: ${refs(refused)}`;
+}
+
+/**
+ * Stores each selected verse as a bookmark of its own, with the title it has in the selection.
+ * A refused verse does not stop the others; one toast says what happened to each.
+ */
+export async function saveBookmark(ctx: SaveContext): Promise<void> {
   const selection = [...ctx.selection];
-  return Promise.all(
+  const outcomes = await Promise.all(
     selection.map((v) => {
       ctx.hideEditor();
       return ctx
@@ -88,16 +106,23 @@ export function saveBookmark(ctx: SaveContext): Promise<void[]> {
         .then(
           () => {
             ctx.clearMultiSelect();
-            ctx.toast(BOOKMARK_ADDED);
             ctx.reload();
+            return true;
           },
-          () => ctx.toast(BOOKMARK_EXISTS),
+          () => false,
         )
         .finally(() => {
           ctx.setAddVerseMode(false);
           ctx.clearMultiSelect();
         });
     }),
+  );
+  if (selection.length === 0) return;
+  ctx.toast(
+    bookmarkOutcomeText(
+      selection.filter((_v, i) => outcomes[i]),
+      selection.filter((_v, i) => !outcomes[i]),
+    ),
   );
 }
 

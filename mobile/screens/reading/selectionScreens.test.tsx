@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { makeStore, updateBookStates, updateSyncProgress, type Store } from '@/app/store';
 import { navigationRef } from '@/app/navigation';
-import { createHistory } from '@/database/bookmarks';
+import { createHistory, getAllBooks } from '@/database/bookmarks';
 import { insertBookMetadata } from '@/server/bookSync';
 import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import { CREATE_BOOK_META } from '@/database/tables';
@@ -163,6 +163,27 @@ describe('the selection screens on a copy of the shipped database', () => {
     await waitFor(() => expect(store.getState().BookReducer.testaments?.[0]?.book_name).toBe('Ishvald'));
     expect(store.getState().BookReducer.chapters).toEqual([]);
     expect(await screen.findByTestId('book-Teodren')).toBeTruthy();
+  });
+
+  it.each([
+    ['ZRV', 'KJV', ['book-Genesis', 'book-Exodus'], 'book-Ishvald'],
+    ['KJV', 'ZRV', ['book-preface', 'book-introduction', 'book-Ishvald'], 'book-Genesis'],
+  ])('opened on %s and switched to %s by the reader above, it lists only the new volume', async (from, to, first, gone) => {
+    const rows = await getAllBooks(copy.db, store);
+    store.dispatch(updateBookStates({ bookType: from }));
+    show('Testamment', rows.find((r) => r.volume === from) as BookMetaRow);
+    await screen.findByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis');
+    fireEvent.press(screen.getByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SelectChapter'));
+    act(() => {
+      store.dispatch(updateBookStates({ bookType: to }));
+    });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId(gone)).toBeNull());
+    await screen.findByTestId(first[first.length - 1]);
+    const keys = screen.getAllByTestId(/^book-(?!list)/).map((e) => e.props.testID);
+    expect(keys.slice(0, first.length)).toEqual(first);
+    expect(keys.filter((k) => k === 'book-preface' || k === 'book-introduction')).toHaveLength(to === 'ZRV' ? 2 : 0);
   });
 
   it('shows the chapters five to a row and opens the chosen one', async () => {

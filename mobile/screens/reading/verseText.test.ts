@@ -1,4 +1,4 @@
-import { redLetterSegments, verseLook, verseShareText, verseTitle } from './verseText';
+import { plainVerseText, redLetterSegments, verseLook, verseShareText, verseTitle } from './verseText';
 import { selectionCountText, toggleSelection } from './selection';
 
 const v = (verse_text: string, flags: Partial<{ noted: number; marked: number; highlighted: number }> = {}) => ({
@@ -44,15 +44,31 @@ describe('verse colours', () => {
     expect(look.underline).toBe(underline);
   });
 
-  it('draws the number with ". " for plain text and a blank before red letters, without the signs', () => {
-    expect(verseLook(v('For God'), false).parts).toEqual([{ text: '16. For God', red: false }]);
+  it.each([
+    ['plain text', 'For God', '16. For God'],
+    ['red letters, without the signs', 'He said $Come$ now', '16. He said Come now'],
+    ['red letters from the start', '$Come$ now', '16. Come now'],
+    ['a sign without its pair', 'costs $5', '16. costs $5'],
+  ])('every verse starts with its number and ". ": %s', (_n, text, drawn) => {
+    expect(verseLook(v(text), false).parts.map((p) => p.text).join('')).toBe(drawn);
+  });
+
+  it('draws only the red-letter parts in red', () => {
     const look = verseLook(v('He said $Come$ now'), false);
-    expect(look.parts.map((p) => p.text).join('')).toBe('16 He said Come now');
     expect(look.parts.filter((p) => p.red).map((p) => p.text)).toEqual(['Come']);
   });
 });
 
 describe('share text and titles', () => {
+  it.each([
+    ['$For God so loved$ the world', 'For God so loved the world'],
+    ['Jesus said, $I am$ the way, $follow me$.', 'Jesus said, I am the way, follow me.'],
+    ['costs $5', 'costs $5'],
+    ['', ''],
+  ])('the read text of %p is %p', (text, read) => {
+    expect(plainVerseText(text)).toBe(read);
+  });
+
   it('drops every "$" and the volume code', () => {
     expect(verseShareText('John', 3, { verse_number: 16, verse_text: '$For God so loved the world$' })).toBe('John 3 : 16 For God so loved the world');
     expect(verseTitle('KJV', 'John', 3, 16)).toBe('KJV John 3 : 16');

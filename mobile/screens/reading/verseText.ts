@@ -39,24 +39,34 @@ export interface VerseLook {
 
 const on = (v: unknown) => Number(v) === 1;
 
-/** How the reader draws a verse: the colour rules, the red letters and the underline. */
+/** A verse's text as read: red-letter parts without their signs; text without a complete part as it stands. */
+export function plainVerseText(text: string | null | undefined): string {
+  const segments = redLetterSegments(text ?? '');
+  return segments ? segments.map((s) => s.text).join('') : (text ?? '');
+}
+
+/**
+ * How the reader draws a verse: the colour rules, the red letters and the underline. Every verse
+ * starts with its number, a full stop and a space, red letters or not.
+ */
 export function verseLook(verse: Pick<ChapterVerse, 'verse_text' | 'verse_number' | 'noted' | 'marked' | 'highlighted'>, dark: boolean): VerseLook {
   const text = verse.verse_text ?? '';
   const blue = dark ? COLORS.skyBlue : COLORS.blue;
   const fallback = paletteFor(dark).ink;
   const underline = on(verse.highlighted) || on(verse.marked) || on(verse.noted);
+  const number = `${verse.verse_number}. `;
   const segments = text.includes('$') ? redLetterSegments(text) : null;
   if (segments) {
     // With red letters the highlight comes first.
     const color = on(verse.highlighted) ? PRIMARY : on(verse.noted) ? COLORS.orange : on(verse.marked) ? blue : fallback;
-    return { parts: [{ text: `${verse.verse_number} `, red: false }, ...segments], color, underline };
+    return { parts: [{ text: number, red: false }, ...segments], color, underline };
   }
   if (text.includes('$')) {
     // A "$" without a complete passage: the text as it stands, in the default colour.
-    return { parts: [{ text: `${verse.verse_number}. ${text}`, red: false }], color: fallback, underline };
+    return { parts: [{ text: `${number}${text}`, red: false }], color: fallback, underline };
   }
   const color = on(verse.noted) ? COLORS.orange : on(verse.marked) ? blue : on(verse.highlighted) ? PRIMARY : fallback;
-  return { parts: [{ text: `${verse.verse_number}. ${text}`, red: false }], color, underline };
+  return { parts: [{ text: `${number}${text}`, red: false }], color, underline };
 }
 
 /** The text handed to the share sheet: book, chapter " : " verse, and the text without any "$". */

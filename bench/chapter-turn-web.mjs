@@ -1,0 +1,185 @@
+// Times a chapter turn of the web build in Chromium: from the tap on the reader's next or previous
+// arrow to the frame in which the new chapter's first verse is painted; against the statements a
+// turn runs (the chapter's verses, its note and bookmark flags, its introduction lines and the
+// history's transaction) run bare on the same page's connection, for the same chapters.
+//
+//   node bench/chapter-turn-web.mjs [--turns 120]
+//
+// The real server runs on loopback with a fresh data folder; the page is opened with "?bench=1",
+// which puts its connection on the page. A guest opens Genesis 1 and turns forward `--turns`
+// times, then back as many, waiting after each turn until the page's connection is quiet (a
+// reader reads before turning again; the waiting is outside the timed span).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { findChromium, root, startServer, waitForRoute, byTestId as id } from '../e2e/lib/harness.mjs';
+
+const { values: opts } = parseArgs({ options: { turns: { type: 'string', default: '120' } } });
+const TURNS = Math.max(10, Number(opts.turns) || 120);
+const WARM_UP = 5;
+const FRAME_MS = 1000 / 60;
+
+if (!existsSync(join(root, 'mobile/dist/index.html'))) {
+  console.error('no web build; make it with: npm run build:web');
+  process.exit(1);
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+};
+
+let server;
+let browser;
+try {
+  server = await startServer();
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--proxy-server=http://127.0.0.1:9'],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    localStorage.setItem('tutorialCompleted', 'true');
+    sessionStorage.setItem('__seeded', '1');
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('crash', () => console.error('the page crashed'));
+  await page.goto(`${server.url}/?bench=1`);
+  await waitForRoute(page, 'Login', 60_000);
+  await page.getByRole('button', { name: 'Continue as a Guest' }).first().click();
+  await waitForRoute(page, 'Home', 30_000);
+  await page.click(id('tab-SelectVolume'));
+  await page.click(id('volume-card-KJV'), { timeout: 30_000 });
+  await page.click(id('book-Genesis'), { timeout: 30_000 });
+  await page.click(id('chapter-1'), { timeout: 30_000 });
+  await page.waitForSelector(id('verse-1'), { timeout: 30_000 });
+  console.error('… Genesis 1 open');
+
+  // The tap's time is that of its release, when the press fires; "painted" is the end of the
+  // frame that first holds the new verse (a message posted from the frame's callback runs after it).
+  await page.evaluate(() => {
+    document.addEventListener('pointerup', (e) => (globalThis.__tapAt = e.timeStamp), true);
+    globalThis.__expectVerse = (verseId) =>
+      new Promise((resolve) => {
+        const sel = `[data-testid="verse-${verseId}"]`;
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve({ tap: globalThis.__tapAt, painted: performance.now() });
+            ch.port2.postMessage(0);
+          });
+        if (document.querySelector(sel)) return painted();
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector(sel)) return;
+          seen.disconnect();
+          painted();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+  });
+
+  /** Waits until the page's connection has been quiet for a while: read-ahead and history done. */
+  async function quiet() {
+    let last = -1;
+    const until = Date.now() + 30_000;
+    for (let still = 0; still < 3; ) {
+      if (Date.now() > until) throw new Error('the page never went quiet');
+      const calls = await page.evaluate(() => globalThis.__tolvane.driverCalls());
+      still = calls === last ? still + 1 : 0;
+      last = calls;
+      await sleep(40);
+    }
+  }
+
+  /** The first verse id and the book and chapter the reader shows now. */
+  const shown = () =>
+    page.evaluate(() => {
+      const first = document.querySelector('[data-testid^="verse-text-"]');
+      return first ? Number(first.dataset.testid.slice('verse-text-'.length)) : null;
+    });
+
+  // The chapters a turn goes to, read from the same connection: every chapter of the volume in order.
+  const chapters = await page.evaluate(async () => {
+    const rs = await globalThis.__tolvane.db.executeSql(
+      "SELECT book_name, chapter_number, MIN(id) AS first FROM bible WHERE volume = 'KJV' GROUP BY book_name, chapter_number ORDER BY MIN(id)",
+      [],
+    );
+    return rs.rows._array;
+  });
+  const at = new Map(chapters.map((c, i) => [c.first, i]));
+
+  const turns = [];
+  async function turn(dir) {
+    const here = at.get(await shown());
+    const next = chapters[here + (dir === 'next' ? 1 : -1)];
+    await quiet();
+    await page.evaluate((v) => {
+      // Kept on the page, not returned: the evaluation would wait for it.
+      globalThis.__waiting = globalThis.__expectVerse(v);
+    }, next.first);
+    const box = await page.locator(id(dir === 'next' ? 'reader-next' : 'reader-prev')).boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const { tap, painted } = await page.evaluate(
+      (limit) => Promise.race([globalThis.__waiting, new Promise((_r, no) => setTimeout(() => no(new Error('the new chapter never showed')), limit))]),
+      30_000,
+    );
+    turns.push({ ms: painted - tap, chapter: next });
+    if (process.env.BENCH_VERBOSE || turns.length % 40 === 0) console.error(`… ${turns.length} turns`);
+  }
+  for (let i = 0; i < TURNS; i += 1) await turn('next');
+  for (let i = 0; i < TURNS; i += 1) await turn('prev');
+  await quiet();
+
+  // The bare statements of each turn, on the same connection, for the same chapters.
+  const bare = await page.evaluate(async (list) => {
+    const db = globalThis.__tolvane.db;
+    const out = [];
+    for (const c of list) {
+      const t = performance.now();
+      const verses = await db.executeSql(
+        'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
+        ['KJV', c.book_name, c.chapter_number],
+      );
+      const ids = verses.rows._array.map((r) => r.id);
+      const lo = ids[0];
+      const hi = ids[ids.length - 1];
+      await db.executeSql(
+        'SELECT (SELECT group_concat(verse_id) FROM notes WHERE verse_id BETWEEN ? AND ?) AS noted, (SELECT group_concat(verse_id) FROM bookmark WHERE verse_id BETWEEN ? AND ?) AS marked',
+        [lo, hi, lo, hi],
+      );
+      await db.executeSql('SELECT id, verse_text FROM bible_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id', [c.book_name, c.chapter_number]);
+      const key = ['KJV', c.chapter_number, c.book_name];
+      const where = 'book_name = ? AND chapter_number = ? AND testament_name = ?';
+      await db.run((tx, done) => {
+        tx.executeSql(`SELECT * FROM history WHERE ${where}`, key, (t2, rs) => {
+          const insert = (t3) =>
+            t3.executeSql('INSERT INTO history (id,book_name, chapter_number, testament_name, datetime) VALUES (?,?,?,?,?);', [lo, ...key, Date.now()], () => done(true));
+          if (rs.rows.length === 0) insert(t2);
+          else t2.executeSql(`DELETE FROM history WHERE ${where}`, key, (t3) => insert(t3));
+        });
+      });
+      out.push(performance.now() - t);
+    }
+    return out;
+  }, turns.map((t) => t.chapter));
+
+  const timed = turns.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP)).map((t) => t.ms);
+  const bareTimed = bare.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP));
+  const p = (xs, q) => quantile(xs, q).toFixed(1);
+  const turnP95 = quantile(timed, 0.95);
+  const bareP95 = quantile(bareTimed, 0.95);
+  console.log(`chapter turns in Chromium (web build, OPFS, KJV): ${timed.length} timed (${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out)`);
+  console.log(`tap to the new text painted:        median ${p(timed, 0.5)} ms, p95 ${p(timed, 0.95)} ms, max ${Math.max(...timed).toFixed(1)} ms`);
+  console.log(`the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, history transaction)`);
+  console.log(`ratio of p95s: ${(turnP95 / bareP95).toFixed(2)}x (goal <= 3x); p95 ${turnP95 <= FRAME_MS ? 'within' : 'beyond'} one frame (${FRAME_MS.toFixed(1)} ms)`);
+  if (errors.length > 0) console.log(`warning: page errors during the run:\n  ${errors.join('\n  ')}`);
+} finally {
+  await browser?.close();
+  await server?.close();
+}
