@@ -108,7 +108,8 @@ try {
   const added = await fetch(`${server.url}/bible-api/admin/import-volume`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ file: volumeFile }),
+    // The server never opens a path named in a request: the volume's text goes in the body.
+    body: JSON.stringify({ content: readFileSync(volumeFile, 'utf8') }),
   });
   const addedBody = await added.text();
   if (!added.ok) throw new Error(`the server did not add the volume (${added.status}): ${addedBody}`);

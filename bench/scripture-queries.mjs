@@ -5,7 +5,7 @@
 //   node bench/scripture-queries.mjs [--db path] [--chapters 2000] [--notes 300]
 //
 // The shipped file is copied to a temporary folder first, and given the user tables with
-// some notes and bookmarks, as a migrated installation has them.
+// some notes and bookmarks, as a migrated installation has them (with their indexes by verse).
 import Module, { createRequire } from 'node:module';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ const require = createRequire(import.meta.url);
 const q = require('../mobile/database/scripture.ts');
 const { createConnection } = require('../mobile/database/sqlite.ts');
 const { nodeDriver } = require('../mobile/database/nodeDriver.ts');
-const { CREATE_NOTES, CREATE_BOOKMARK } = require('../mobile/database/tables.ts');
+const { CREATE_NOTES, CREATE_BOOKMARK, CREATE_USER_INDEXES } = require('../mobile/database/tables.ts');
 const Database = require('better-sqlite3');
 
 if (!existsSync(opts.db)) {
@@ -61,7 +61,7 @@ const pick = (list) => list[Math.floor(random() * list.length)];
 
 const raw = new Database(path);
 raw.pragma('journal_mode = WAL');
-raw.exec(`${CREATE_NOTES}; ${CREATE_BOOKMARK};`);
+raw.exec(`${CREATE_NOTES}; ${CREATE_BOOKMARK}; ${CREATE_USER_INDEXES.join('; ')};`);
 const maxId = raw.prepare('SELECT MAX(id) AS n FROM bible').get().n;
 raw.transaction(() => {
   const note = raw.prepare('INSERT INTO notes (id, verse_id, content, noteSynced, group_id) VALUES (?, ?, ?, 0, ?)');

@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
-import App from './app/App';
+import App from './shell/App';
 import { openDatabase } from './database/connection';
 
 // The one connection opens at process start, before anything is shown.

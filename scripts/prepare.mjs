@@ -58,7 +58,7 @@ export function prepare({ web = true } = {}) {
   }
   if (!web) return;
   const webHash = hashTree(
-    ['scripts/compress-web.mjs', 'mobile/app', 'mobile/database', 'mobile/server', 'mobile/screens', 'mobile/ui', 'mobile/src', 'mobile/www', 'mobile/index.ts', 'mobile/app.json', 'mobile/metro.config.js', 'mobile/babel.config.js', 'mobile/package.json'],
+    ['scripts/compress-web.mjs', 'mobile/app', 'mobile/shell', 'mobile/database', 'mobile/server', 'mobile/screens', 'mobile/ui', 'mobile/src', 'mobile/www', 'mobile/public', 'mobile/index.ts', 'mobile/app.json', 'mobile/metro.config.js', 'mobile/babel.config.js', 'mobile/package.json'],
     (p) => /\.test\.tsx?$|__fixtures__|[\\/]testing$/.test(p),
   ) + JSON.stringify(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort());
   const index = join(root, 'mobile', 'dist', 'index.html');

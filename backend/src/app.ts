@@ -1,22 +1,26 @@
 // Assembles the server: external plugins, then our hooks and error handling, then the routes.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import swagger from '@fastify/swagger';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Success, answers } from './routes/answers';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
-import { isRefusal, refusal } from './envelope';
+import { isRefusal, ok, refusal } from './envelope';
 import { describeValidationError } from './validationMessages';
 import { createLimiter } from './rateLimit';
 import { createMailer, type Logger, type Mailer } from './mail';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, type SettingsOverrides } from './settings';
 import { systemClock, type Clock } from './time';
 import type { Context } from './context';
 import { seedIfEmpty } from './seed';
+import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
+import { webPolicy } from './webPolicy';
+import { createDeletedSessions } from './deletedSessions';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -24,6 +28,7 @@ import { bookRoutes } from './routes/books';
 import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
+import { installPush, pushRoutes } from './push/index';
 
 export const API = '/bible-api/public/api';
 
@@ -33,7 +38,7 @@ export interface BuildOptions {
   dataDir?: string;
   webDir?: string;
   volumesDir?: string;
-  settings?: Partial<Settings>;
+  settings?: SettingsOverrides;
   env?: NodeJS.ProcessEnv;
   clock?: Clock;
   mailer?: Mailer;
@@ -47,6 +52,8 @@ export interface Built {
   app: FastifyInstance;
   context: Context;
   db: Db;
+  /** The data folder's lock, held while the server runs on the embedded database in it. */
+  lock: FolderLock | null;
 }
 
 const consoleLog: Logger = {
@@ -55,17 +62,70 @@ const consoleLog: Logger = {
 };
 const silentLog: Logger = { info: () => {}, error: () => {} };
 
-const HTML_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+// Secrets that can stand in an address: the reset link's token, and anything a client put there by mistake.
+const SECRET_QUERY = /([?&](?:token|password|password_confirmation|current_password|secret)=)[^&#]*/gi;
 
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
-  return false;
+/** The request log's view of an address: its secrets replaced. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+/** Headers that carry credentials; the request log shows that they were sent, never their value. */
+export const REDACTED_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
+
+const HTML_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Why a decoded text cannot be stored (PostgreSQL text holds neither NUL nor half a surrogate pair), or null. */
+function badText(value: unknown): string | null {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) return 'The request must not contain NUL characters.';
+    if (LONE_SURROGATE.test(value)) return 'The request must not contain unpaired surrogate characters.';
+    return null;
+  }
+  if (Array.isArray(value)) {
+    for (const v of value) {
+      const bad = badText(v);
+      if (bad) return bad;
+    }
+    return null;
+  }
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      const bad = badText(k) ?? badText(v);
+      if (bad) return bad;
+    }
+  }
+  return null;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Whether every percent-encoded part of an address decodes to well-formed UTF-8 without NUL. The
+ * router and the query parser would otherwise pass NUL on, or turn bad bytes into U+FFFD.
+ */
+export function addressIsClean(url: string): boolean {
+  // Raw control characters never belong in an address.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(url) || /%00/i.test(url)) return false;
+  const q = url.indexOf('?');
+  const parts = [q === -1 ? url : url.slice(0, q), ...(q === -1 ? [] : url.slice(q + 1).split(/[&;]/))];
+  for (const part of parts) {
+    try {
+      const decoded = decodeURIComponent(part.replace(/\+/g, ' '));
+      if (LONE_SURROGATE.test(decoded)) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<Built> {
-  const overrides: Partial<Settings> = { ...options.settings };
+  const overrides: SettingsOverrides = { ...options.settings };
   if (options.dataDir) overrides.dataDir = path.resolve(options.dataDir);
   if (options.webDir) overrides.webDir = path.resolve(options.webDir);
   if (options.volumesDir) overrides.volumesDir = path.resolve(options.volumesDir);
@@ -75,9 +135,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
 
   const dbOption: DatabaseOption =
     options.database ??
-    (settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
-  const db = await openDatabase(dbOption);
-  await migrateToLatest(db.db, db.schema);
+    (settings.databaseUrl
+      ? { kind: 'postgres', url: settings.databaseUrl }
+      : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
+  // An embedded database on disk belongs to one process: two would each keep their own view of the
+  // files and destroy them. The lock is taken before anything in the folder is opened.
+  let lock: FolderLock | null = null;
+  if (dbOption.kind === 'pglite' && dbOption.dir) {
+    const taken = lockDataFolder(settings.dataDir, 'server');
+    if (!taken.ok) throw new Error(taken.message);
+    lock = taken.lock;
+  }
+  let db: Db;
+  try {
+    if (settings.adminTokenSource === 'file') settings.adminToken = ensureAdminToken(settings.dataDir);
+    db = await openDatabase(dbOption);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+  try {
+    await migrateToLatest(db.db, db.schema);
+  } catch (err) {
+    await db.close();
+    lock?.release();
+    throw err;
+  }
 
   const pending = new Set<Promise<unknown>>();
   const context: Context = {
@@ -88,46 +171,102 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     limiter: createLimiter(),
     log,
     background(task) {
-      const p = task.catch((err) => log.error(`background task failed: ${(err as Error).message}`)).finally(() => pending.delete(p));
+      const p = task
+        .catch((err) => log.error(`background task failed: ${(err as Error).message}`))
+        .finally(() => pending.delete(p));
       pending.add(p);
     },
     async settle() {
       while (pending.size > 0) await Promise.all([...pending]);
     },
-    deletedTokens: new Map(),
+    deletedSessions: createDeletedSessions(),
     onClose: [],
   };
 
-  if (options.seed !== false) await seedIfEmpty(context);
+  installPush(context, options.env ?? process.env);
+  if (options.seed !== false) {
+    try {
+      await seedIfEmpty(context);
+    } catch (err) {
+      await db.close();
+      lock?.release();
+      throw err;
+    }
+  }
 
   const app = Fastify({
-    logger: false,
+    // The request log: one line when a request comes in and one when it is answered, through the
+    // server's log. Headers that carry credentials and secrets in addresses are redacted.
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: 'info',
+            redact: { paths: REDACTED_HEADERS.map((h) => `req.headers["${h}"]`), censor: '[redacted]' },
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                remoteAddress: request.ip,
+                headers: Object.fromEntries(
+                  ['user-agent', 'content-type', 'content-length', ...REDACTED_HEADERS]
+                    .filter((h) => request.headers[h] !== undefined)
+                    .map((h) => [h, request.headers[h]]),
+                ),
+              }),
+              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+            },
+            stream: { write: (line: string) => log.info(line.replace(/\n$/, '')) },
+          },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Bodies are checked as sent: a number where text is expected is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (bad percent-encoding) is refused in the same envelope as any other input.
     frameworkErrors: (error, _request, reply) => {
-      (reply as unknown as FastifyReply).code(400).send({ error: { messages: [error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request could not be understood.'] } });
+      (reply as unknown as FastifyReply).code(400).send({
+        error: {
+          messages: [
+            error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request could not be understood.',
+          ],
+        },
+      });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // An empty JSON body (the app's logout and account deletion send the header without a body)
-  // reads as {} instead of failing.
+  // Addresses are checked before routing, so that no route sees NUL or a broken character.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!addressIsClean(request.raw.url ?? ''))
+      return reply.code(400).send({ error: { messages: ['The address is not valid.'] } });
+  });
+
+  // Bodies are decoded strictly: bad UTF-8 is refused, not turned into U+FFFD. An empty JSON body
+  // (the app's logout and account deletion send the header without a body) reads as {}.
+  const decodeBody = (body: Buffer): string | null => {
+    try {
+      return strictUtf8.decode(body);
+    } catch {
+      return null;
+    }
+  };
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    jsonParser(req, body as string, (err, value) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    const body = decodeBody(raw as Buffer);
+    if (body === null) return done(refusal(422, 'The request body is not valid UTF-8.'), undefined);
+    if (body.trim() === '') return done(null, {});
+    jsonParser(req, body, (err, value) => {
       if (err) return done(err, undefined);
-      // PostgreSQL text cannot hold NUL; refuse it here rather than fail in the database.
-      if (hasNul(value)) return done(refusal(422, 'The request must not contain NUL characters.'), undefined);
+      const bad = badText(value);
+      if (bad) return done(refusal(422, bad), undefined);
       done(null, value);
     });
   });
   // The reset page posts an HTML form.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, raw, done) => {
+    const body = decodeBody(raw as Buffer);
+    if (body === null || !addressIsClean(`?${body}`)) return done(refusal(422, 'The form is not valid.'), undefined);
+    done(null, Object.fromEntries(new URLSearchParams(body)));
   });
 
   await app.register(swagger, {
@@ -137,9 +276,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     },
   });
   if (settings.corsOrigins.length > 0) {
-    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type', 'Accept'] });
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    });
   }
 
+  const webCsp = webPolicy(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
@@ -150,7 +294,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     if (url.startsWith('/bible-api/')) reply.header('Cache-Control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', url.startsWith('/bible-api/') ? HTML_CSP : settings.webCsp);
+      reply.header('Content-Security-Policy', url.startsWith('/bible-api/') ? HTML_CSP : webCsp);
     }
     return payload;
   });
@@ -168,7 +312,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     if (status === 413) return reply.code(413).send({ error: { messages: ['The request body is too large.'] } });
     if (status === 415) return reply.code(415).send({ error: { messages: ['The request body must be JSON.'] } });
     if (status >= 400 && status < 500) {
-      const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'The request could not be understood.';
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : 'The request could not be understood.';
       return reply.code(status === 400 ? 422 : status).send({ error: { messages: [message] } });
     }
     log.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.message}`);
@@ -176,7 +323,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   });
 
   app.get('/bible-api/docs', { schema: { hide: true } }, async () => app.swagger());
-  app.get('/bible-api/health', { schema: { hide: true } }, async () => ({ response: { data: { ok: true }, messages: [], code: 200 } }));
+  app.get(
+    '/bible-api/health',
+    { schema: { hide: true, response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
+    async () => ok({ ok: true }),
+  );
 
   await app.register(
     async (api) => {
@@ -193,6 +344,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       contentRoutes(api, context);
       noteRoutes(api, context);
       bookRoutes(api, context);
+      pushRoutes(api, context);
     },
     { prefix: API },
   );
@@ -223,16 +375,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>Tolvane</title><p>The web build of the app was not found. Build it with <code>npm run build:web</code>.</p>');
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Tolvane</title><p>The web build of the app was not found. Build it with <code>npm run build:web</code>.</p>',
+      );
   });
 
   app.addHook('onClose', async () => {
     for (const f of context.onClose) f();
     await context.settle();
     await db.close();
+    lock?.release();
   });
   await app.ready();
-  return { app, context, db };
+  return { app, context, db, lock };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { UNAUTHENTICATED } from './envelope';
+import { findSession, insertSession } from './repo/tokens';
 import type { Clock } from './time';
 
 // Algorithm.Argon2id; the enum is ambient and cannot be read under isolatedModules.
@@ -66,13 +67,7 @@ export function bearerOf(request: FastifyRequest): string | null {
 
 export async function findUserByToken(db: Kysely<Database>, token: string, now: Date): Promise<AuthUser | null> {
   if (token.length > 200) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.email', 'users.full_name', 'users.system_password', 'users.signup_via', 'tokens.id as tokenId'])
-    .where('tokens.token_hash', '=', sha256(token))
-    .where('tokens.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const row = await findSession(db, sha256(token), now.toISOString());
   return row ? { ...row, token } : null;
 }
 
@@ -96,11 +91,19 @@ export interface DeviceFacts {
   device_os?: string;
 }
 
-export async function issueToken(db: Kysely<Database>, userId: number, device: DeviceFacts, now: Date, ttlDays: number): Promise<string> {
+/** A new session of the user; beyond `keep` live sessions the oldest ones end. */
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  device: DeviceFacts,
+  now: Date,
+  ttlDays: number,
+  keep: number,
+): Promise<string> {
   const token = newSecret();
-  await db
-    .insertInto('tokens')
-    .values({
+  await insertSession(
+    db,
+    {
       user_id: userId,
       token_hash: sha256(token),
       created_at: now.toISOString(),
@@ -110,11 +113,9 @@ export async function issueToken(db: Kysely<Database>, userId: number, device: D
       device_type: device.device_type ?? null,
       device_brand: device.device_brand ?? null,
       device_os: device.device_os ?? null,
-    })
-    .execute();
+    },
+    keep,
+    now.toISOString(),
+  );
   return token;
-}
-
-export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }

@@ -5,6 +5,7 @@ import type { Limiter } from './rateLimit';
 import type { Logger, Mailer } from './mail';
 import type { Settings } from './settings';
 import type { Clock } from './time';
+import type { DeletedSessions } from './deletedSessions';
 
 export interface Context {
   db: Kysely<Database>;
@@ -16,8 +17,8 @@ export interface Context {
   /** Work started by a request but not awaited by it (mail); tests wait for it with settle(). */
   background(task: Promise<unknown>): void;
   settle(): Promise<void>;
-  /** Token hashes of accounts deleted a moment ago (see routes/notes.ts, /notes/clear). */
-  deletedTokens: Map<string, number>;
+  /** Sessions of accounts deleted a moment ago (see deletedSessions.ts). */
+  deletedSessions: DeletedSessions;
   /** Run when the server closes. */
   onClose: (() => void)[];
 }

@@ -69,3 +69,47 @@ export async function previousVerses(db: Kysely<Database>, day: string): Promise
   }
   return out;
 }
+
+/** Whether the verse is in an English and in a Spanish volume. */
+export async function verseInBothLanguages(db: Kysely<Database>, verseId: number): Promise<boolean> {
+  const rows = await db
+    .selectFrom('verses')
+    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
+    .select('volumes.language')
+    .distinct()
+    .where('verses.id', '=', verseId)
+    .where('verses.superseded', '=', false)
+    .execute();
+  return rows.some((r) => r.language === 'en') && rows.some((r) => r.language === 'es');
+}
+
+/** Appends verse ids to the collection; resolves with how many were not in it already. */
+export async function addToCollection(db: Kysely<Database>, ids: number[]): Promise<number> {
+  const last = await db.selectFrom('daily_verses').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  let position = Number(last?.p ?? 0);
+  let added = 0;
+  for (const id of ids) {
+    const r = await db
+      .insertInto('daily_verses')
+      .values({ verse_id: id, position: ++position })
+      .onConflict((oc) => oc.column('verse_id').doNothing())
+      .executeTakeFirst();
+    added += Number(r.numInsertedOrUpdatedRows ?? 0);
+  }
+  return added;
+}
+
+/** Resolves with how many rows went (0 or 1). */
+export async function removeFromCollection(db: Kysely<Database>, verseId: number): Promise<number> {
+  const r = await db.deleteFrom('daily_verses').where('verse_id', '=', verseId).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Makes a verse the verse of a day, replacing any earlier choice. */
+export async function scheduleVerse(db: Kysely<Database>, day: string, verseId: number): Promise<void> {
+  await db
+    .insertInto('daily_schedule')
+    .values({ day, verse_id: verseId })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ verse_id: verseId }))
+    .execute();
+}

@@ -1,35 +1,33 @@
 // Starts Tolvane: the API and the web build on one address.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer, type BuildOptions } from '#src/app.ts';
-import { DEV_ADMIN_TOKEN } from '#src/settings.ts';
+import { adminTokenFile } from '#src/dataFolder.ts';
 
 export { build, buildServer, API } from '#src/app.ts';
 export type { BuildOptions } from '#src/app.ts';
 
-export function serverLockFile(dataDir: string): string {
-  return path.join(dataDir, 'server.json');
-}
-
 export async function start(options: BuildOptions = {}) {
-  const { app, context } = await buildServer(options);
+  const { app, context, lock } = await buildServer(options);
   const { settings } = context;
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${(app.server.address() as { port: number }).port}`;
-  const usesPglite = !settings.databaseUrl && !options.database;
-  if (usesPglite) {
-    // Lets the admin command line reach this process instead of opening the same data folder twice.
-    mkdirSync(settings.dataDir, { recursive: true });
-    writeFileSync(serverLockFile(settings.dataDir), JSON.stringify({ pid: process.pid, url }), { mode: 0o600 });
-    context.onClose.push(() => rmSync(serverLockFile(settings.dataDir), { force: true }));
-  }
-  if (settings.adminTokenIsDefault) {
-    context.log.info(`Admin HTTP interface uses the development token "${DEV_ADMIN_TOKEN}" (not a secret; set ADMIN_TOKEN in production).`);
-  }
-  context.log.info(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${path.join(settings.dataDir, 'pglite')}`}`);
+  // The admin command line finds this process through the lock file and goes through its interface.
+  lock?.describe({ url });
+  const admin =
+    settings.adminTokenSource === 'off'
+      ? 'closed (ADMIN_TOKEN=off)'
+      : `${settings.adminRemote ? 'open to other machines' : 'on this machine only'}, token ${settings.adminTokenSource === 'file' ? `in ${adminTokenFile(settings.dataDir)}` : 'from ADMIN_TOKEN'}`;
+  context.log.info(`Admin HTTP interface: ${admin}`);
+  context.log.info(
+    `Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${path.join(settings.dataDir, 'pglite')}`}`,
+  );
   context.log.info(`Tolvane is running at ${url}`);
-  void address;
   return { app, url, context };
 }
 

@@ -1,6 +1,8 @@
 // Password reset by mail: a single-use link, valid 30 minutes, whose token is stored only as a hash.
 import type { Context } from './context';
-import { hashPassword, newSecret, revokeAllTokens, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
+import { hashPassword, newSecret, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
+import { findUserByEmail, findUserById, setPassword } from './repo/users';
+import { isCommonPassword } from './passwordPolicy';
 
 export const RESET_MINUTES = 30;
 
@@ -9,13 +11,18 @@ export function resetUrl(ctx: Context, token: string): string {
 }
 
 export async function requestReset(ctx: Context, emailLower: string): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'email', 'full_name']).where('email_lower', '=', emailLower).executeTakeFirst();
+  const user = await findUserByEmail(ctx.db, emailLower);
   if (!user) return;
   const secret = newSecret();
   const now = ctx.clock();
   await ctx.db
     .insertInto('password_resets')
-    .values({ user_id: user.id, token_hash: sha256(secret), created_at: now.toISOString(), expires_at: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString() })
+    .values({
+      user_id: user.id,
+      token_hash: sha256(secret),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString(),
+    })
     .execute();
   const link = resetUrl(ctx, secret);
   const escaped = link.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -41,15 +48,22 @@ export async function findReset(ctx: Context, token: string): Promise<ResetCheck
   return row ? { ok: true, resetId: row.id, userId: row.user_id } : { ok: false };
 }
 
-export type ResetOutcome = { ok: true } | { ok: false; reason: 'link' | 'short' | 'long' | 'mismatch' };
+export type ResetOutcome = { ok: true } | { ok: false; reason: 'link' | 'short' | 'long' | 'mismatch' | 'common' };
 
-export async function completeReset(ctx: Context, token: string, password: string, confirmation: string): Promise<ResetOutcome> {
+export async function completeReset(
+  ctx: Context,
+  token: string,
+  password: string,
+  confirmation: string,
+): Promise<ResetOutcome> {
   const check = await findReset(ctx, token);
   if (!check.ok) return { ok: false, reason: 'link' };
   const next = password.trim();
   if (next.length < MIN_PASSWORD) return { ok: false, reason: 'short' };
   if (next.length > MAX_PASSWORD) return { ok: false, reason: 'long' };
   if (confirmation.trim() !== next) return { ok: false, reason: 'mismatch' };
+  const user = await findUserById(ctx.db, check.userId);
+  if (await isCommonPassword(next, user ? [user.email, user.full_name] : [])) return { ok: false, reason: 'common' };
   const passwordHash = await hashPassword(next);
   const now = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
@@ -62,13 +76,15 @@ export async function completeReset(ctx: Context, token: string, password: strin
       .returning('id')
       .executeTakeFirst();
     if (!claimed) return { ok: false, reason: 'link' } as const;
-    await trx.updateTable('users').set({ password_hash: passwordHash, system_password: 0, updated_at: now }).where('id', '=', check.userId).execute();
-    await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', check.userId).where('used_at', 'is', null).execute();
-    await revokeAllTokens(trx, check.userId);
+    // Every session and every other open link of the account end with it.
+    await setPassword(trx, check.userId, passwordHash, { temporary: false, now });
     return { ok: true } as const;
   });
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }

@@ -81,7 +81,23 @@ async function seedContent(ctx: Context): Promise<void> {
   ctx.log.info('Added demonstration content: 3 pages, 3 resources, 1 announcement.');
 }
 
+// Servers that start together on one PostgreSQL would otherwise both find it empty and both fill it
+// (one of them then fails on the duplicate volume). The check and the filling happen under one
+// advisory lock, on one connection; the others wait, then find the content there.
+const SEED_LOCK = 7_411_902;
+
 export async function seedIfEmpty(ctx: Context): Promise<void> {
+  await ctx.db.connection().execute(async (db) => {
+    await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(db);
+    try {
+      await seedEmpty({ ...ctx, db });
+    } finally {
+      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(db);
+    }
+  });
+}
+
+async function seedEmpty(ctx: Context): Promise<void> {
   const counts = await sql<{ volumes: number; daily: number; pages: number; resources: number; announcements: number }>`
     select (select count(*)::int from volumes) as volumes,
            (select count(*)::int from daily_verses) as daily,

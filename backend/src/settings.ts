@@ -21,15 +21,24 @@ export interface Settings {
   tokenTtlDays: number;
   tzDaily: string;
   corsOrigins: string[];
+  /**
+   * The admin HTTP interface's bearer token: ADMIN_TOKEN, or (unset) a random one the first start
+   * writes into DATA_DIR/admin-token; null (ADMIN_TOKEN=off) closes the interface.
+   */
   adminToken: string | null;
-  /** True when the admin token is the printed development default rather than a configured secret. */
-  adminTokenIsDefault: boolean;
+  /** Where adminToken came from. */
+  adminTokenSource: 'setting' | 'file' | 'off';
+  /** The admin interface answers only loopback connections unless this is set (ADMIN_REMOTE=1). */
+  adminRemote: boolean;
   webDir: string;
   volumesDir: string;
   bodyLimit: number;
   trustProxy: boolean;
   production: boolean;
-  webCsp: string;
+  /** The web build's policy; null builds it from the build's index.html and webHosts. */
+  webCsp: string | null;
+  /** Origins besides this server's that the web build calls or loads pictures from (WEB_HOSTS). */
+  webHosts: string[];
   /** How long a volume's record and the day's verse may be served from memory (ms). */
   contentCacheMs: number;
   rateLimits: {
@@ -38,24 +47,25 @@ export interface Settings {
     signupAddress: RateRule;
     resetAccount: RateRule;
     resetAddress: RateRule;
+    /** Successful sign-ins of one account. */
+    signinSuccessAccount: RateRule;
+    /** Successful sign-ins from one address. */
+    signinSuccessAddress: RateRule;
+  };
+  /** Rows one account may keep. */
+  caps: {
+    notes: number;
+    bookmarks: number;
+    /** Live sign-ins; beyond it the oldest one ends. */
+    sessions: number;
   };
 }
 
-export const DEV_ADMIN_TOKEN = 'tolvane-development-admin-token';
-
-const DEFAULT_WEB_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
-  "font-src 'self' data: https://fonts.gstatic.com",
-  'img-src * data: blob:',
-  'connect-src *',
-  "worker-src 'self' blob:",
-  'frame-src * data: blob: about:',
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+/** Settings a caller sets in code; the limit and cap groups may be given in part. */
+export type SettingsOverrides = Omit<Partial<Settings>, 'rateLimits' | 'caps'> & {
+  rateLimits?: Partial<Settings['rateLimits']>;
+  caps?: Partial<Settings['caps']>;
+};
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -64,10 +74,12 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: SettingsOverrides = {}): Settings {
   const port = int(env.PORT, 8080, 'PORT');
   const production = env.NODE_ENV === 'production';
   const configuredAdmin = env.ADMIN_TOKEN && env.ADMIN_TOKEN.length > 0 ? env.ADMIN_TOKEN : null;
+  if (configuredAdmin && configuredAdmin !== 'off' && configuredAdmin.length < 16)
+    throw new Error('ADMIN_TOKEN must be at least 16 characters (or "off")');
   // The default folder is the repository's, wherever the process was started from, so the server and
   // the admin command line always find the same database.
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(REPO_ROOT, '.data');
@@ -85,15 +97,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    // No default in production: the admin interface stays closed without a configured token.
-    adminToken: configuredAdmin ?? (production ? null : DEV_ADMIN_TOKEN),
-    adminTokenIsDefault: configuredAdmin === null && !production,
+    // Without a setting the server makes its own token into the data folder when it starts.
+    adminToken: configuredAdmin === 'off' ? null : configuredAdmin,
+    adminTokenSource: configuredAdmin === 'off' ? 'off' : configuredAdmin ? 'setting' : 'file',
+    adminRemote: env.ADMIN_REMOTE === '1' || env.ADMIN_REMOTE === 'true',
     webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'mobile', 'dist')),
     volumesDir: path.resolve(env.VOLUMES_DIR || path.join(REPO_ROOT, 'tools', 'scripture', 'out', 'volumes')),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production,
-    webCsp: env.WEB_CSP || DEFAULT_WEB_CSP,
+    webCsp: env.WEB_CSP || null,
+    webHosts: (env.WEB_HOSTS || '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     contentCacheMs: int(env.CONTENT_CACHE_MS, 1000, 'CONTENT_CACHE_MS'),
     rateLimits: {
       signinAccount: { limit: 10, windowMs: 15 * 60_000 },
@@ -101,10 +118,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       signupAddress: { limit: 20, windowMs: 60 * 60_000 },
       resetAccount: { limit: 5, windowMs: 15 * 60_000 },
       resetAddress: { limit: 20, windowMs: 15 * 60_000 },
+      signinSuccessAccount: { limit: 30, windowMs: 15 * 60_000 },
+      signinSuccessAddress: { limit: 200, windowMs: 15 * 60_000 },
+    },
+    caps: {
+      notes: int(env.MAX_NOTES, 10_000, 'MAX_NOTES'),
+      bookmarks: int(env.MAX_BOOKMARKS, 10_000, 'MAX_BOOKMARKS'),
+      sessions: int(env.MAX_SESSIONS, 20, 'MAX_SESSIONS'),
     },
   };
-  const merged = { ...base, ...overrides };
+  const merged: Settings = { ...base, ...overrides, rateLimits: base.rateLimits, caps: base.caps };
   if (overrides.rateLimits) merged.rateLimits = { ...base.rateLimits, ...overrides.rateLimits };
+  if (overrides.caps) merged.caps = { ...base.caps, ...overrides.caps };
+  for (const host of merged.webHosts)
+    if (!/^https?:\/\/[^\s/;,'"]+$/.test(host))
+      throw new Error(`WEB_HOSTS must list origins such as https://api.example.org, got "${host}"`);
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: merged.tzDaily });
   } catch {

@@ -2,9 +2,10 @@
 // JSON line per verse. Reading checks every line, so a bad file changes nothing.
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from './db/schema';
-import { microsStamp, stampMicros } from './time';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Database, VersesTable } from './db/schema';
+import { microsStamp, stampMicros, wireTime } from './time';
+import type { Verse, WireVerse } from './verse';
 
 export interface VolumeHeader {
   volume: string;
@@ -14,15 +15,8 @@ export interface VolumeHeader {
   introduction: string | null;
 }
 
-export interface VerseLine {
-  id: number;
-  book_name: string;
-  chapter_number: number;
-  verse_number: number;
-  verse_text: string;
-  red_letter: number | null;
-  abbreviation: string | null;
-}
+/** A verse line of a volume file. */
+export type VerseLine = Verse;
 
 export interface VolumeFile {
   header: VolumeHeader;
@@ -44,10 +38,13 @@ export function parseVolumeText(text: string, source = 'volume file'): VolumeFil
     }
   };
   const h = parse(lines[0], 1);
-  if (!isText(h.volume) || !/^[A-Za-z0-9]{1,16}$/.test(h.volume)) throw new Error(`${source}:1: "volume" must be a short code of letters and digits`);
+  if (!isText(h.volume) || !/^[A-Za-z0-9]{1,16}$/.test(h.volume))
+    throw new Error(`${source}:1: "volume" must be a short code of letters and digits`);
   if (h.language !== 'en' && h.language !== 'es') throw new Error(`${source}:1: "language" must be "en" or "es"`);
-  if (!isText(h.display_name) || h.display_name.trim() === '') throw new Error(`${source}:1: "display_name" is required`);
-  if (!textOrNull(h.preface) || !textOrNull(h.introduction)) throw new Error(`${source}:1: "preface" and "introduction" must be text or null`);
+  if (!isText(h.display_name) || h.display_name.trim() === '')
+    throw new Error(`${source}:1: "display_name" is required`);
+  if (!textOrNull(h.preface) || !textOrNull(h.introduction))
+    throw new Error(`${source}:1: "preface" and "introduction" must be text or null`);
   const header: VolumeHeader = {
     volume: h.volume.toUpperCase(),
     language: h.language,
@@ -64,10 +61,13 @@ export function parseVolumeText(text: string, source = 'volume file'): VolumeFil
     if (seen.has(v.id)) throw new Error(`${where}: verse id ${v.id} appears twice`);
     seen.add(v.id);
     if (!isText(v.book_name) || v.book_name === '') throw new Error(`${where}: "book_name" is required`);
-    if (!isInt(v.chapter_number) || !isInt(v.verse_number)) throw new Error(`${where}: "chapter_number" and "verse_number" must be positive whole numbers`);
+    if (!isInt(v.chapter_number) || !isInt(v.verse_number))
+      throw new Error(`${where}: "chapter_number" and "verse_number" must be positive whole numbers`);
     if (!isText(v.verse_text)) throw new Error(`${where}: "verse_text" must be text`);
-    if (v.volume !== undefined && String(v.volume).toUpperCase() !== header.volume) throw new Error(`${where}: the verse belongs to volume "${String(v.volume)}", not "${header.volume}"`);
-    if (!(v.red_letter === undefined || v.red_letter === null || typeof v.red_letter === 'number')) throw new Error(`${where}: "red_letter" must be a number`);
+    if (v.volume !== undefined && String(v.volume).toUpperCase() !== header.volume)
+      throw new Error(`${where}: the verse belongs to volume "${String(v.volume)}", not "${header.volume}"`);
+    if (!(v.red_letter === undefined || v.red_letter === null || typeof v.red_letter === 'number'))
+      throw new Error(`${where}: "red_letter" must be a number`);
     if (!textOrNull(v.abbreviation)) throw new Error(`${where}: "abbreviation" must be text`);
     verses.push({
       id: v.id,
@@ -112,7 +112,12 @@ const BATCH = 1000;
 // last one the volume's own time. A device that is interrupted during a first download keeps the
 // time of the last verse it wrote as its mark; that mark then differs from the volume's time, so
 // the next run resumes, and asking for the verses after it skips none (equal times would).
-export async function insertVerses(trx: Kysely<Database> | Transaction<Database>, volumeId: number, verses: VerseLine[], stamp: string): Promise<void> {
+export async function insertVerses(
+  trx: Kysely<Database> | Transaction<Database>,
+  volumeId: number,
+  verses: VerseLine[],
+  stamp: string,
+): Promise<void> {
   const last = stampMicros(stamp);
   const first = last - BigInt(Math.max(verses.length - 1, 0));
   for (let i = 0; i < verses.length; i += BATCH) {
@@ -140,7 +145,12 @@ export interface StoredVolume {
  * Adds a volume, or replaces the verses of an existing one (same code and language). A replacement
  * sets overwritten_at, which tells the app to drop its copy and download the volume afresh.
  */
-export async function storeVolume(db: Kysely<Database>, file: VolumeFile, stamp: string, options: { replace: boolean; thumbnail?: string }): Promise<StoredVolume> {
+export async function storeVolume(
+  db: Kysely<Database>,
+  file: VolumeFile,
+  stamp: string,
+  options: { replace: boolean; thumbnail?: string },
+): Promise<StoredVolume> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx
       .selectFrom('volumes')
@@ -188,11 +198,142 @@ export async function storeVolume(db: Kysely<Database>, file: VolumeFile, stamp:
 }
 
 /** A stamp later than every verse of the volume and not earlier than now. */
-export async function nextStamp(db: Kysely<Database> | Transaction<Database>, volumeId: number, now: Date): Promise<string> {
+export async function nextStamp(
+  db: Kysely<Database> | Transaction<Database>,
+  volumeId: number,
+  now: Date,
+): Promise<string> {
   const row = await sql<{ stamp: string }>`
     select to_char(greatest(${now.toISOString()}::timestamptz,
                             coalesce(max(updated_at), 'epoch'::timestamptz) + interval '1 microsecond')
                    at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as stamp
     from verses where volume_id = ${volumeId}`.execute(db);
   return row.rows[0].stamp;
+}
+
+/** A volume by code (any case) and language. */
+export function findVolume(
+  db: Kysely<Database> | Transaction<Database>,
+  code: string,
+  language: string,
+  options: { forUpdate?: boolean } = {},
+) {
+  let query = db
+    .selectFrom('volumes')
+    .select(['id', 'volume', 'language'])
+    .where('volume', '=', code.toUpperCase())
+    .where('language', '=', language);
+  if (options.forUpdate) query = query.forUpdate();
+  return query.executeTakeFirst().then((row) => row ?? null);
+}
+
+export async function setVolumePublished(
+  db: Kysely<Database> | Transaction<Database>,
+  volumeId: number,
+  published: boolean,
+): Promise<void> {
+  await db
+    .updateTable('volumes')
+    .set({ is_published: published ? 1 : 0 })
+    .where('id', '=', volumeId)
+    .execute();
+}
+
+/** The row of a verse that is not superseded. */
+export function findCurrentVerse(db: Kysely<Database> | Transaction<Database>, volumeId: number, verseId: number) {
+  return db
+    .selectFrom('verses')
+    .selectAll()
+    .where('volume_id', '=', volumeId)
+    .where('id', '=', verseId)
+    .where('superseded', '=', false)
+    .executeTakeFirst()
+    .then((row) => row ?? null);
+}
+
+/**
+ * Gives a verse a new text at `stamp`. The old row stays where it is in the change feed (see
+ * routes/books.ts), marked superseded and carrying the new text; a new row at the end of the feed
+ * takes its place, and the volume's time moves to the stamp.
+ */
+export async function replaceVerseText(
+  trx: Transaction<Database>,
+  current: Selectable<VersesTable>,
+  text: string,
+  stamp: string,
+): Promise<void> {
+  await trx
+    .updateTable('verses')
+    .set({ superseded: true, verse_text: text })
+    .where('row_id', '=', current.row_id)
+    .execute();
+  await trx
+    .insertInto('verses')
+    .values({
+      volume_id: current.volume_id,
+      id: current.id,
+      book_name: current.book_name,
+      chapter_number: current.chapter_number,
+      verse_number: current.verse_number,
+      verse_text: text,
+      red_letter: current.red_letter,
+      abbreviation: current.abbreviation,
+      updated_at: stamp,
+    })
+    .execute();
+  await trx.updateTable('volumes').set({ updated_at: stamp }).where('id', '=', current.volume_id).execute();
+}
+
+/** Every volume with its times as the wire gives them, in id order. */
+export function listVolumes(db: Kysely<Database> | Transaction<Database>) {
+  return db
+    .selectFrom('volumes')
+    .select([
+      'id',
+      'volume',
+      'language',
+      'is_published',
+      'display_name',
+      'thumbnail',
+      'preface',
+      'introduction',
+      wireTime('updated_at').as('updated'),
+      wireTime('overwritten_at').as('overwritten'),
+    ])
+    .orderBy('id')
+    .execute();
+}
+
+/** How many rows of a volume's feed are newer than the mark, and how many verses it has. */
+export async function countFeed(
+  db: Kysely<Database>,
+  volumeId: number,
+  mark: string,
+): Promise<{ total: number; total_records: number }> {
+  const row = await sql<{ total: number; total_records: number }>`
+    select count(*) filter (where updated_at > ${mark}::timestamptz)::int as total,
+           count(*) filter (where not superseded)::int as total_records
+    from verses where volume_id = ${volumeId}`.execute(db);
+  return row.rows[0];
+}
+
+/** One page of a volume's feed after the mark, in (updated_at, row id) order. */
+export async function pageOfFeed(
+  db: Kysely<Database>,
+  volumeId: number,
+  mark: string,
+  limit: number,
+  offset: number,
+): Promise<Omit<WireVerse, 'volume'>[]> {
+  // The page's row ids come from the feed index alone; only those rows are then read and formatted.
+  const found = await sql<Omit<WireVerse, 'volume'>>`
+    with page as (
+      select row_id from verses
+      where volume_id = ${volumeId} and updated_at > ${mark}::timestamptz
+      order by updated_at, row_id limit ${limit} offset ${offset})
+    select v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.abbreviation,
+           to_char(v.updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as updated_at
+    from verses v join page using (row_id)
+    order by v.updated_at, v.row_id`.execute(db);
+  return found.rows;
 }

@@ -230,7 +230,9 @@ async function unseededPage(storage) {
 }
 
 test('the Book of Ishvald lists its preface, introduction and books; the preface shows in a sandboxed frame', async () => {
-  const page = await unseededPage({ tutorialCompleted: 'true', user: JSON.stringify({ full_name: 'Reader' }), token: '"none"' });
+  // A real account: the home screen's synchronization signs a refused token out.
+  const user = await signUp();
+  const page = await unseededPage({ tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token) });
   await start(page, { guest: false });
   await page.click(id('tab-SelectVolume'));
   await page.waitForSelector(id('volume-card-ZRV'), { timeout: 20_000 });

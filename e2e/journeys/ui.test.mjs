@@ -9,7 +9,6 @@ import { scan, blocking, describe } from '../lib/axe.mjs';
 
 const SLIDES = 11;
 const PHONE = { width: 412, height: 860 };
-const user = JSON.stringify({ full_name: 'Ruth Ames', email: 'ruth@example.org' });
 
 let server;
 let browser;
@@ -162,10 +161,24 @@ test('Skip on the first slide finishes the tutorial as the tick does', async () 
   browser.check();
 });
 
+/** A new account on the server, as the key-value texts of its stored sign-in. */
+async function signUp(name) {
+  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ full_name: 'Ruth Ames', email: `ruth-${name}-${Date.now()}@example.org`, password: 'longenough1', udid: 'e2e-ui', device_token: '', device_type: 'web', device_brand: 'Test', device_os: '1.0.0' }),
+  });
+  const body = await r.json();
+  assert.equal(r.status, 200, JSON.stringify(body));
+  return { user: JSON.stringify(body.response.data), token: JSON.stringify(body.response.data.token) };
+}
+
 test('a stored sign-in is restored when the tutorial ends, by the tick or by Skip', async (t) => {
   for (const way of ['tick', 'skip']) {
     await t.test(way, async () => {
-      const page = await browser.newPage({ viewport: PHONE, storage: { user, token: '"abc"' } });
+      // A real account: the home screen's synchronization signs a refused token out.
+      const account = await signUp(way);
+      const page = await browser.newPage({ viewport: PHONE, storage: { user: account.user, token: account.token } });
       await throughSplash(page);
       if (way === 'tick') {
         for (let n = 2; n <= SLIDES; n++) await page.click(id('tutorial-next'));
@@ -181,7 +194,7 @@ test('a stored sign-in is restored when the tutorial ends, by the tick or by Ski
       // The stored sign-in is kept, not replaced.
       assert.deepEqual(
         await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user'), localStorage.getItem('tutorialCompleted')]),
-        ['"abc"', user, 'true'],
+        [account.token, account.user, 'true'],
       );
       browser.check();
     });

@@ -1,15 +1,19 @@
 // Accessibility scan of a page with axe-core, injected into the page from the installed package.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
+// Evaluated through the debugging protocol rather than added as a <script>, which the app's
+// Content-Security-Policy (rightly) refuses.
+const axeSource = readFileSync(axePath, 'utf8');
 
 export const BLOCKING_IMPACTS = ['serious', 'critical'];
 
 /** Runs axe on the page (or on `context`, a CSS selector) and gives its violations. */
 export async function scan(page, { context = null, options = {} } = {}) {
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
-    await page.addScriptTag({ path: axePath });
+    await page.evaluate(axeSource);
   }
   return page.evaluate(
     async ({ context, options }) => {

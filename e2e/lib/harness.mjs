@@ -3,6 +3,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -38,10 +39,15 @@ function freePort() {
   });
 }
 
-/** Starts the real server (API and web build) on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real server (API and web build) on a free loopback port with a fresh data folder. Its
+ * admin interface takes `adminToken` (ADMIN_TOKEN of extraEnv, else a random one).
+ */
 export async function startServer(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+  // Each run's own administration token, for the journeys' operator steps.
+  const adminToken = extraEnv.ADMIN_TOKEN ?? randomBytes(24).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -52,6 +58,7 @@ export async function startServer(extraEnv = {}) {
       WEB_DIR: join(root, 'mobile', 'dist'),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       ...extraEnv,
+      ADMIN_TOKEN: adminToken,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,6 +84,7 @@ export async function startServer(extraEnv = {}) {
   return {
     url,
     dataDir,
+    adminToken,
     output: () => output,
     async close() {
       child.kill('SIGTERM');
@@ -91,7 +99,14 @@ export async function openBrowser() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const errors = [];
   async function newPage({ storage = {}, viewport = { width: 412, height: 860 } } = {}) {
@@ -160,3 +175,18 @@ export function serverAndBrowserPerFile(use) {
 
 /** The selector of a testID. */
 export const byTestId = (testID) => `[data-testid="${testID}"]`;
+
+/**
+ * One command of the server's administration (as an operator would run it), e.g.
+ * `adminCommand(server, 'temporary-password', { email })`; resolves with the command's data.
+ */
+export async function adminCommand(server, command, args = {}) {
+  const r = await fetch(`${server.url}/bible-api/admin/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}` },
+    body: JSON.stringify(args),
+  });
+  const body = await r.json();
+  if (r.status !== 200) throw new Error(`admin ${command}: ${r.status} ${JSON.stringify(body)}`);
+  return body.response.data;
+}

@@ -22,7 +22,19 @@ function screen(name: string) {
 }
 
 const screens: Record<string, React.ComponentType<any>> = Object.fromEntries(
-  ['Splash', 'Notification', 'Setting', 'Notes', 'Home', 'Search', 'SelectVolume', 'MyProfile', 'Login', 'SignUp', 'Forget'].map((n) => [n, screen(n)]),
+  [
+    'Splash',
+    'Notification',
+    'Setting',
+    'Notes',
+    'Home',
+    'Search',
+    'SelectVolume',
+    'MyProfile',
+    'Login',
+    'SignUp',
+    'Forget',
+  ].map((n) => [n, screen(n)]),
 );
 
 function Tabs() {
@@ -89,11 +101,11 @@ describe('navigation operations', () => {
     step(() => reset('Tabs'));
     expect(focusPath()).toEqual(['Tabs', 'Home']);
     step(() => navigate('Setting', { paramKey: 'a' }));
-    step(() => navigate('Notes'));
     step(() => navigate('Notification'));
-    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notes', 'Notification']);
-    step(() => navigate('Notification', { paramKey: 'b' }));
-    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notes', 'Notification']);
+    step(() => navigate('Notes'));
+    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notification', 'Notes']);
+    step(() => navigate('Notes', { paramKey: 'b' }));
+    expect(rootNames()).toEqual(['Tabs', 'Setting', 'Notification', 'Notes']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ paramKey: 'b' });
     step(() => navigate('Search'));
     expect(rootNames()).toEqual(['Tabs']);

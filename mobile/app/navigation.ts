@@ -1,6 +1,16 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { AUTH_ROUTES, TAB_ROUTES, isAuthRoute, isRootRoute, isTabRoute, type RootStackParams, type RouteName } from './routes';
+import {
+  AUTH_ROUTES,
+  TAB_ROUTES,
+  isAuthRoute,
+  isRootRoute,
+  isTabRoute,
+  type ParamsOf,
+  type RootStackParams,
+  type RouteName,
+  type RouteWithoutParams,
+} from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
 
@@ -16,9 +26,11 @@ const freshKey = (name: string) => `${name}-fresh-${Date.now().toString(36)}-${(
 /**
  * Moves to `name` with `params`. Dropped until the container is ready. A root route on top takes
  * the new params; one the stack lacks is pushed. A tab name brings the root stack back to "Tabs"
- * and selects that tab; the sign-in screens work the same inside their stack.
+ * and selects that tab; the sign-in screens work the same inside their stack. The route list
+ * decides whether `params` are required, optional or not taken.
  */
-export function navigate(name: RouteName, params?: Record<string, unknown>): void {
+export function navigate<N extends RouteName>(name: N, ...rest: ParamsOf<N>): void {
+  const params = rest[0] as object | undefined;
   if (!navigationRef.isReady()) return;
   const state = rootState();
   if (!state) return;
@@ -29,11 +41,11 @@ export function navigate(name: RouteName, params?: Record<string, unknown>): voi
       return;
     }
     if (!state.routes.some((r) => r.name === name)) {
-      navigationRef.dispatch(StackActions.push(name, params));
+      navigationRef.dispatch(StackActions.push(name, params as never));
       return;
     }
     // Held below the top: return to it, dropping the routes above.
-    navigationRef.dispatch(StackActions.popTo(name, params));
+    navigationRef.dispatch(StackActions.popTo(name, params as never));
     return;
   }
   if (isTabRoute(name)) {
@@ -64,8 +76,9 @@ export function navigate(name: RouteName, params?: Record<string, unknown>): voi
 /**
  * Replaces the history with the single route `name`, started fresh. A tab name rebuilds the tab
  * set on that tab (all four start fresh) and leaves the routes above "Tabs" where they are.
+ * Only a route that can go without parameters can be the one left.
  */
-export function reset(name: RouteName): void {
+export function reset(name: RouteWithoutParams): void {
   if (!navigationRef.isReady()) return;
   const state = rootState();
   if (isRootRoute(name)) {

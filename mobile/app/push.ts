@@ -1,5 +1,14 @@
 import * as Notifications from 'expo-notifications';
+import Constants from 'expo-constants';
+import { log } from './log';
 import type { PushService } from './pushTypes';
+
+/** The project that Expo's push service knows this build by (app.json extra.eas.projectId). */
+function projectId(): string | null {
+  const fromConfig = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
+  const id = fromConfig ?? Constants.easConfig?.projectId;
+  return typeof id === 'string' && id.length > 0 ? id : null;
+}
 
 // Devices: Expo's notifications (permission, the device's push token, opened and foreground messages).
 export const push: PushService = {
@@ -11,9 +20,15 @@ export const push: PushService = {
     if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
     return 'denied';
   },
+  // The server sends through Expo's push service, which addresses devices by Expo push tokens.
   async getToken() {
-    const t = await Notifications.getDevicePushTokenAsync();
-    return typeof t.data === 'string' ? t.data : JSON.stringify(t.data);
+    const id = projectId();
+    if (!id) {
+      log('No Expo project id in the app configuration; push messages are off');
+      return null;
+    }
+    const t = await Notifications.getExpoPushTokenAsync({ projectId: id });
+    return t.data || null;
   },
   onMessageOpened(handler) {
     const sub = Notifications.addNotificationResponseReceivedListener((r) => handler(r.notification.request.content.data ?? {}));

@@ -1,40 +1,64 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
+import type { BookMetaRow } from '@/database/bookMetaDefaults';
 
-/** Every route of the app and the parameters its callers pass. */
-export type AuthStackParams = {
+/** A verse as the verse detail is handed it: a bookmark, one verse of a note, or a search result. */
+export interface DetailRecord {
+  id?: number | null;
+  verse_id?: number | null;
+  book_name?: string | null;
+  testament_name?: string | null;
+  chapter_number?: number | string | null;
+  verse_number?: number | string | null;
+  verse?: string | null;
+  verse_text?: string | null;
+  notes?: string | null;
+}
+
+/** What the chapter reader is opened with: nothing, a whole chapter from the verse detail, or more verses for a note. */
+export type BookDetailParams =
+  { paramKey: 'Detail Chapter' } | { paramKey: 'Add_New_Verse'; noteGroupId: string | null };
+
+/**
+ * Every route of the app and the parameters its callers pass: the one list that `navigate`,
+ * `reset`, the navigators and the screens' props are typed from. `undefined` means no
+ * parameters; `| undefined` makes them optional.
+ */
+export type RouteParams = {
+  // The root stack.
+  Splash: undefined;
+  /** The sign-in stack, on its first screen. */
+  Auth: undefined;
+  Tutorial: undefined;
+  /** The tab set, on its first tab. */
+  Tabs: undefined;
+  PreVerses: undefined;
+  EditProfile: { paramKey: string };
+  Setting: { paramKey: string } | undefined;
+  Notification: undefined;
+  ChangePassword: undefined;
+  Privacy: { paramKey: string; paramTitle: string; slug: string };
+  Bookmarks: { paramKey: string; paramTitle?: string } | undefined;
+  History: { paramKey: string; paramTitle?: string };
+  BookmarkDetail: { paramKey: string; myNotes: DetailRecord };
+  Notes: { paramKey: string; paramTitle?: string } | undefined;
+  Resources: { paramKey: string };
+  /** The chosen volume's `book_meta` record itself. */
+  Testamment: BookMetaRow;
+  BookDetail: BookDetailParams | undefined;
+  SelectChapter: undefined;
+  PrefaceAndInto: { content: string; header: string };
+  // The tab set.
+  Home: undefined;
+  Search: undefined;
+  SelectVolume: undefined;
+  MyProfile: undefined;
+  // The sign-in stack.
   Login: undefined;
   SignUp: undefined;
   Forget: undefined;
 };
 
-export type TabParams = {
-  Home: undefined;
-  Search: undefined;
-  SelectVolume: undefined;
-  MyProfile: undefined;
-};
-
-export type RootStackParams = {
-  Splash: undefined;
-  Auth: NavigatorScreenParams<AuthStackParams> | undefined;
-  Tutorial: undefined;
-  Tabs: NavigatorScreenParams<TabParams> | undefined;
-  PreVerses: undefined;
-  EditProfile: { paramKey?: string } | undefined;
-  Setting: { paramKey?: string } | undefined;
-  Notification: undefined;
-  ChangePassword: undefined;
-  Privacy: { paramKey?: string; paramTitle?: string; slug?: string } | undefined;
-  Bookmarks: { paramKey?: string; paramTitle?: string } | undefined;
-  History: { paramKey?: string; paramTitle?: string } | undefined;
-  BookmarkDetail: { paramKey?: string; myNotes?: unknown } | undefined;
-  Notes: { paramKey?: string; paramTitle?: string } | undefined;
-  Resources: { paramKey?: string } | undefined;
-  Testamment: Record<string, unknown> | undefined;
-  BookDetail: { paramKey?: string; noteGroupId?: string | null } | undefined;
-  SelectChapter: undefined;
-  PrefaceAndInto: { content?: string; header?: string } | undefined;
-};
+export type RouteName = keyof RouteParams;
 
 export const ROOT_ROUTES = [
   'Splash',
@@ -56,15 +80,41 @@ export const ROOT_ROUTES = [
   'BookDetail',
   'SelectChapter',
   'PrefaceAndInto',
-] as const satisfies readonly (keyof RootStackParams)[];
+] as const satisfies readonly RouteName[];
 
-export const TAB_ROUTES = ['Home', 'Search', 'SelectVolume', 'MyProfile'] as const satisfies readonly (keyof TabParams)[];
-export const AUTH_ROUTES = ['Login', 'SignUp', 'Forget'] as const satisfies readonly (keyof AuthStackParams)[];
+export const TAB_ROUTES = ['Home', 'Search', 'SelectVolume', 'MyProfile'] as const satisfies readonly RouteName[];
+export const AUTH_ROUTES = ['Login', 'SignUp', 'Forget'] as const satisfies readonly RouteName[];
 
 export type RootRoute = (typeof ROOT_ROUTES)[number];
 export type TabRoute = (typeof TAB_ROUTES)[number];
 export type AuthRoute = (typeof AUTH_ROUTES)[number];
-export type RouteName = RootRoute | TabRoute | AuthRoute;
+/** The routes that hold a navigator of their own rather than a screen. */
+export type NestedRoute = 'Auth' | 'Tabs';
+/** The routes drawn by a screen of the route map. */
+export type ScreenRoute = Exclude<RouteName, NestedRoute>;
+
+// Each route stands in exactly one navigator.
+type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const everyRouteOnce: Exactly<RootRoute | TabRoute | AuthRoute, RouteName> = true;
+void everyRouteOnce;
+
+export type AuthStackParams = Pick<RouteParams, AuthRoute>;
+export type TabParams = Pick<RouteParams, TabRoute>;
+export type RootStackParams = Omit<Pick<RouteParams, RootRoute>, NestedRoute> & {
+  Auth: NavigatorScreenParams<AuthStackParams> | undefined;
+  Tabs: NavigatorScreenParams<TabParams> | undefined;
+};
+
+/** The routes whose parameters may be left out. */
+export type RouteWithoutParams = { [N in RouteName]: undefined extends RouteParams[N] ? N : never }[RouteName];
+
+/** The parameters after the name: required, optional or none, as the list says. */
+export type ParamsOf<N extends RouteName> = [N] extends [RouteWithoutParams]
+  ? [params?: RouteParams[N]]
+  : [params: RouteParams[N]];
+
+/** The props the navigator gives the screen of route `N`. */
+export type ScreenProps<N extends RouteName> = { route: RouteProp<RouteParams, N> };
 
 export const isRootRoute = (n: string): n is RootRoute => (ROOT_ROUTES as readonly string[]).includes(n);
 export const isTabRoute = (n: string): n is TabRoute => (TAB_ROUTES as readonly string[]).includes(n);

@@ -1,7 +1,15 @@
 import { getItem } from './storage';
+import { KEYS, SETTING_DEFAULTS } from './settings';
 import { reset } from './navigation';
 import { setLanguage, strings } from './strings';
-import { setAppTheme, store as appStore, updateAppStates, updateUserStates, type Store } from './store';
+import {
+  setAppTheme,
+  store as appStore,
+  updateAppStates,
+  updateUserStates,
+  type Store,
+  type UserRecord,
+} from './store';
 import { log } from './log';
 import { push } from './push';
 
@@ -16,28 +24,30 @@ export async function restoreAndChooseFirstScreen(
   store: Store = appStore,
   go: (name: 'Tutorial' | 'Tabs' | 'Auth') => void = reset,
 ): Promise<'Tutorial' | 'Tabs' | 'Auth'> {
-  const token = await getItem<string>('token');
-  const user = await getItem<Record<string, unknown>>('user');
-  const tutorialCompleted = await getItem<boolean>('tutorialCompleted');
+  const token = await getItem(KEYS.token);
+  const user = await getItem(KEYS.user);
+  const tutorialCompleted = await getItem(KEYS.tutorialCompleted);
 
-  const dark = await getItem<boolean>('DarkTheme');
-  store.dispatch(setAppTheme(dark as boolean | null | undefined));
+  const dark = await getItem(KEYS.darkTheme);
+  store.dispatch(setAppTheme(dark));
 
-  const showVerse = await getItem<boolean>('showVerse');
-  store.dispatch(updateAppStates({ showVerse: (showVerse === null ? true : showVerse) as boolean }));
+  const showVerse = await getItem(KEYS.showVerse);
+  store.dispatch(
+    updateAppStates({ showVerse: (showVerse === null ? SETTING_DEFAULTS.showVerse : showVerse) as boolean }),
+  );
 
-  const font = await getItem<number>('fontMultipier');
-  store.dispatch(updateAppStates({ fontMultipier: (font === null ? 1 : font) as number }));
+  const font = await getItem(KEYS.fontMultipier);
+  store.dispatch(updateAppStates({ fontMultipier: (font === null ? SETTING_DEFAULTS.fontMultipier : font) as number }));
 
-  const language = await getItem<string>('language');
-  store.dispatch(updateAppStates({ language: (language === null ? 'English' : language) as string }));
+  const language = await getItem(KEYS.language);
+  store.dispatch(updateAppStates({ language: (language === null ? SETTING_DEFAULTS.language : language) as string }));
   strings.setLanguage(language === 'Español' ? 'es' : 'en');
 
   let first: 'Tutorial' | 'Tabs' | 'Auth';
   if (tutorialCompleted === null || tutorialCompleted === undefined || tutorialCompleted === false) {
     first = 'Tutorial';
   } else if (hasValue(user) && hasValue(token)) {
-    store.dispatch(updateUserStates({ token: token as string, user: user as Record<string, unknown> }));
+    store.dispatch(updateUserStates({ token: token as string, user: user as UserRecord }));
     first = 'Tabs';
   } else {
     first = 'Auth';

@@ -1,5 +1,6 @@
 import { getItem, memoryBackend, removeItem, setItem, setStorageBackends } from './storage';
 import { logLines } from './log';
+import type { SettingKey } from './settings';
 
 describe('key-value store', () => {
   let plain: ReturnType<typeof memoryBackend>;
@@ -18,9 +19,9 @@ describe('key-value store', () => {
     ['search_history', ['a', 'b', 'c', 'd', 'e', 'f'], '["a","b","c","d","e","f"]'],
     ['user', { full_name: 'Ana', email: 'a@b.c' }, '{"full_name":"Ana","email":"a@b.c"}'],
   ])('stores %s as its JSON text and reads it back', async (key, value, text) => {
-    await setItem(key, value);
+    await setItem(key as SettingKey, value as never);
     expect(plain.data.get(key)).toBe(text);
-    expect(await getItem(key)).toEqual(value);
+    expect(await getItem(key as SettingKey)).toEqual(value);
   });
 
   it('gives null for a key never written and after removal', async () => {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secretBackend } from './secretBackend';
 import { log } from './log';
+import { KEYS, type SettingKey, type SettingValues } from './settings';
 
 /** A place that keeps texts by key. */
 export interface TextBackend {
@@ -10,7 +11,7 @@ export interface TextBackend {
 }
 
 // The bearer token is a secret: on devices it lives in the platform's secure store.
-const SECRET_KEYS = new Set(['token']);
+const SECRET_KEYS = new Set<string>([KEYS.token]);
 
 let plain: TextBackend = AsyncStorage as unknown as TextBackend;
 let secret: TextBackend = secretBackend;
@@ -23,19 +24,22 @@ function backendFor(key: string): TextBackend {
 export const NO_VALUE = undefined;
 
 /** Reads the JSON value under `key`: null when absent, undefined when unreadable. */
-export async function getItem<T = unknown>(key: string): Promise<T | null | undefined> {
+export async function getItem<K extends SettingKey>(key: K): Promise<SettingValues[K] | null | undefined>;
+/** The same, read as `T`. */
+export async function getItem<T>(key: SettingKey): Promise<T | null | undefined>;
+export async function getItem(key: SettingKey): Promise<unknown> {
   try {
     const text = await backendFor(key).getItem(key);
     if (text === null || text === undefined) return null;
-    return JSON.parse(text) as T;
+    return JSON.parse(text) as unknown;
   } catch (e) {
     log('Failed to read', key, e instanceof Error ? e.message : String(e));
     return NO_VALUE;
   }
 }
 
-/** Stores the JSON text of `value` under `key`. A failed write is only logged. */
-export async function setItem(key: string, value: unknown): Promise<void> {
+/** Stores the JSON text of `value` under `key`; undefined removes it. A failed write is only logged. */
+export async function setItem<K extends SettingKey>(key: K, value: SettingValues[K] | undefined): Promise<void> {
   try {
     const text = JSON.stringify(value);
     if (text === undefined) {
@@ -48,8 +52,19 @@ export async function setItem(key: string, value: unknown): Promise<void> {
   }
 }
 
+/** Stores the JSON text of `value` under `key`; resolves with whether the store took it. */
+export async function storeItem(key: string, value: unknown): Promise<boolean> {
+  try {
+    await backendFor(key).setItem(key, JSON.stringify(value) ?? 'null');
+    return true;
+  } catch (e) {
+    log('Failed to write', key, e instanceof Error ? e.message : String(e));
+    return false;
+  }
+}
+
 /** Removes `key`; a failure is ignored. */
-export async function removeItem(key: string): Promise<void> {
+export async function removeItem(key: SettingKey): Promise<void> {
   try {
     await backendFor(key).removeItem(key);
   } catch {

@@ -6,28 +6,25 @@ import {
   clearAllHistory,
   createHistory,
   createLocalBookmark,
-  deleteBookmark,
   getAllBooks,
   getAllBooksMeta,
   getAllBooksVolume,
   getBookmarks,
   getHistory,
+  removeBookmark,
   updateBookmark,
   type NewBookmark,
 } from './bookmarks';
 import { CREATE_BOOK_META } from './tables';
-import { setBaseUrlForTests } from '@/server/request';
 import { makeStore, updateAppStates } from '@/app/store';
 
 let copy: ShippedCopy;
 
 beforeAll(async () => {
-  setBaseUrlForTests('http://127.0.0.1:9');
   copy = await openShippedCopy('bookmarks');
   await copy.db.query(CREATE_BOOK_META);
 });
 afterAll(async () => {
-  setBaseUrlForTests(null);
   await copy.close();
 });
 beforeEach(async () => {
@@ -79,7 +76,7 @@ describe('bookmarks', () => {
     for (const id of [3, 9, 5]) await createLocalBookmark(bookmark(id));
     expect((await getBookmarks()).map((r) => r.id)).toEqual([9, 5, 3]);
     await updateBookmark(5, { id: 50, sync: 1 });
-    await deleteBookmark(9);
+    await removeBookmark(9);
     expect((await getBookmarks()).map((r) => [r.id, r.bookmarkSynced])).toEqual([
       [50, 1],
       [3, 0],

@@ -1,9 +1,13 @@
 import type { Connection, ResultSet, Transaction } from './sqlite';
 import { getDb } from './connection';
-import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as createHistoryTableOn } from './tables';
+import {
+  CREATE_UNCONFIRMED_DELETION,
+  createBookmarkTable as createBookmarkTableOn,
+  createHistoryTable as createHistoryTableOn,
+} from './tables';
+import { removeRows } from './syncedRows';
 import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
-import { deleteBookMarkApi } from '@/server/content';
 
 /** One row of `bookmark`. */
 export interface BookmarkRow {
@@ -65,8 +69,12 @@ export async function createLocalBookmark(bookmark: NewBookmark, db: Connection 
         done(false);
         return;
       }
+      // The new bookmark's upload puts it in the place of the server's copy of a deleted one.
+      t.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'bookmark' AND key = ?", [bookmark.id]);
+      // The flag is written, not left to the column's default (see createNote).
       t.executeSql(
-        'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id) VALUES (?,?,?,?,?,?,?,?)',
+        'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,0)',
         [
           bookmark.id,
           upper(bookmark.book_name),
@@ -99,10 +107,9 @@ export async function getBookmarks(db: Connection = getDb()): Promise<BookmarkRo
   return rowsOf<BookmarkRow>(await db.query('SELECT * FROM bookmark ORDER BY id DESC', []));
 }
 
-/** Deletes one bookmark after telling the server; the answer is not looked at, so offline works too. */
-export async function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
-  await deleteBookMarkApi(id);
-  return db.query('DELETE FROM bookmark WHERE id = ?', [id]);
+/** Deletes one bookmark on the device; `remember` keeps its key for sending the deletion again. */
+export function removeBookmark(id: number, db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('bookmark', 'id = ?', [id], remember, db);
 }
 
 export function clearAllBookmark(db: Connection = getDb()): Promise<ResultSet> {

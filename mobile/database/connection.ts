@@ -1,4 +1,5 @@
 import { createConnection, type Connection } from './sqlite';
+import type { Driver } from './driver';
 import { expoDriver } from './expoDriver';
 import { log } from '@/app/log';
 import { exposeConnection } from './benchHook';
@@ -11,28 +12,33 @@ let current: Connection | null = null;
 export function openDatabase(): Connection {
   if (current) return current;
   const asset = require('../www/Harnwick.sqlite') as number;
-  current = createConnection(expoDriver(DATABASE_NAME, asset));
+  current = openConnection(expoDriver(DATABASE_NAME, asset));
   exposeConnection(current);
-  watchOpen(current);
   return current;
 }
 
-/** Logs the outcome of the open and sets WAL mode on success. */
-export function watchOpen(c: Connection): void {
+/** A connection over `driver` that asks for WAL right after the open, before any queued work. */
+export function openConnection(driver: Driver): Connection {
+  const c = createConnection(driver, { afterOpen: setJournalMode });
   c.ready.then(
-    () => {
-      log('SQL database opened successfully');
-      c.executeSql('PRAGMA journal_mode=WAL;', []).then(
-        (rs) => {
-          // Some files cannot do WAL (the web's OPFS file answers "delete"): say what it answered.
-          const mode = rs.rows.length > 0 ? String(rs.rows.item(0).journal_mode) : 'unknown';
-          log('WAL mode enabled', `(journal_mode=${mode})`);
-        },
-        (e) => log('Failed to set WAL mode:', e instanceof Error ? e.message : String(e)),
-      );
-    },
+    () => undefined,
     (e) => log('SQL Error: ', e instanceof Error ? e.message : String(e)),
   );
+  return c;
+}
+
+/** Logs the open and asks for WAL, logging what the file answered: some files cannot do it. */
+export async function setJournalMode(driver: Driver): Promise<void> {
+  log('SQL database opened successfully');
+  try {
+    const r = await driver.run('PRAGMA journal_mode=WAL;', []);
+    const mode = r.rows.length > 0 ? String(r.rows[0].journal_mode) : 'unknown';
+    // The web's OPFS file answers "delete": the file then keeps its rollback journal.
+    if (mode.toLowerCase() === 'wal') log('WAL mode enabled', `(journal_mode=${mode})`);
+    else log('WAL mode not enabled:', `the file answered journal_mode=${mode}`);
+  } catch (e) {
+    log('Failed to set WAL mode:', e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** The shared connection; every query module uses this one. */

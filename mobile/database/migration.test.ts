@@ -121,6 +121,34 @@ describe('InitializeAlterTable', () => {
     }
   });
 
+  it('counts rows without a synced flag as not uploaded, and indexes the user tables by verse', async () => {
+    // what an earlier version left after its upgrade: renamed flags without a default, new rows with none
+    const db = fixture([
+      ...scripture({ en: true, es: true }),
+      'CREATE TABLE bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, bookmarkSynced INTEGER, verse_id INTEGER)',
+      'CREATE TABLE notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER, group_id TEXT, verse_id INTEGER)',
+      "INSERT INTO bookmark (id, book_name, verse_id, bookmarkSynced) VALUES (5, 'KJV', 5, NULL), (6, 'KJV', 6, 1)",
+      "INSERT INTO notes (id, book_name, verse_id, noteSynced) VALUES (7, 'KJV', 7, NULL), (8, 'KJV', 8, 1)",
+    ]);
+    await migrate(db);
+    expect((await db.query('SELECT id, bookmarkSynced FROM bookmark ORDER BY id')).rows._array).toEqual([
+      { id: 5, bookmarkSynced: 0 },
+      { id: 6, bookmarkSynced: 1 },
+    ]);
+    expect((await db.query('SELECT id, noteSynced FROM notes ORDER BY id')).rows._array).toEqual([
+      { id: 7, noteSynced: 0 },
+      { id: 8, noteSynced: 1 },
+    ]);
+    const indexes = (await db.query("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name")).rows._array;
+    expect(indexes).toEqual([
+      { name: 'bookmark_verse_id', tbl_name: 'bookmark' },
+      { name: 'notes_verse_id', tbl_name: 'notes' },
+    ]);
+    expect(await columns(db, 'unconfirmed_deletion')).toEqual(['table_name', 'key']);
+    // the columns stay as they were declared
+    expect(await columns(db, 'notes')).toEqual(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'noteSynced', 'group_id', 'verse_id']);
+  });
+
   it('changes nothing when run twice in a row', async () => {
     const db = fixture([...scripture({ en: false, es: false })]);
     await migrate(db);

@@ -1,5 +1,5 @@
 import type { Connection, Transaction } from './sqlite';
-import { createBookmarkTable, createHistoryTable, createNotesTable } from './tables';
+import { CREATE_UNCONFIRMED_DELETION, CREATE_USER_INDEXES, createBookmarkTable, createHistoryTable, createNotesTable } from './tables';
 import { log } from '@/app/log';
 
 type Starter = () => void;
@@ -182,12 +182,53 @@ function checkHighlight(db: Connection, tx: Transaction) {
           log("Error adding 'highlighted' column to bible_es", e.message);
         });
       }
-      // Both run as transactions of their own, after this one; nobody waits for them.
+      // These run as transactions of their own, after this one; nobody waits for them.
       createHistoryTable(db).catch(() => undefined);
+      completeUserTables(db);
       startBookSync();
     },
     (_t, e) => {
       log('Error checking highlighted column', e.message);
     },
+  );
+}
+
+// The verse a row of an earlier layout names, by volume, book, chapter and verse, in either
+// language's table (the row's book name is in the language it was made in).
+const MATCH = (table: string, t: 'bible' | 'bible_es') =>
+  `(SELECT v.id FROM ${t} AS v WHERE v.volume = UPPER(${table}.book_name) AND v.book_name = ${table}.testament_name AND v.chapter_number = ${table}.chapter_number AND v.verse_number = ${table}.verse_number)`;
+
+/**
+ * What the renames and added columns leave undone, in a transaction of its own that runs once the
+ * layout is the present one (before any later transaction): rows without a synced flag (a renamed
+ * column keeps the old one's default, which may be none) count as not uploaded; rows without a
+ * verse id get the id of the verse they name, where one matches; the table of unconfirmed
+ * deletions and the indexes by verse exist. Every step only finds work once.
+ */
+function completeUserTables(db: Connection): void {
+  db.transaction(
+    (tx) => {
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      for (const [table, flag] of [
+        ['notes', 'noteSynced'],
+        ['bookmark', 'bookmarkSynced'],
+      ] as const) {
+        tx.executeSql(`SELECT name FROM pragma_table_info('${table}')`, [], (t, rs) => {
+          const cols = new Set(rs.rows._array.map((r) => String(r.name)));
+          if (cols.has(flag)) t.executeSql(`UPDATE ${table} SET ${flag} = 0 WHERE ${flag} IS NULL`, []);
+          if (cols.has('verse_id')) {
+            t.executeSql(
+              `UPDATE ${table} SET verse_id = COALESCE(${MATCH(table, 'bible')}, ${MATCH(table, 'bible_es')}) WHERE verse_id IS NULL AND COALESCE(${MATCH(table, 'bible')}, ${MATCH(table, 'bible_es')}) IS NOT NULL`,
+              [],
+              (_t, r) => {
+                if (r.rowsAffected > 0) log(`Filled 'verse_id' of ${r.rowsAffected} rows of ${table}`);
+              },
+            );
+            t.executeSql(CREATE_USER_INDEXES[table === 'notes' ? 0 : 1], []);
+          }
+        });
+      }
+    },
+    (e) => log('Completing the user tables rolled back:', e.message),
   );
 }

@@ -17,7 +17,10 @@ export function nodeDriver(path: string, options: { readonly?: boolean } = {}): 
   };
   const runOne = (sql: string, args: readonly unknown[]): DriverResult => {
     const st = prepare(sql);
-    const values = args.map((a) => (typeof a === 'boolean' ? (a ? 1 : 0) : a === undefined ? null : a));
+    // better-sqlite3 takes neither booleans nor undefined; most lists hold neither and go as they are.
+    const values = args.some((a) => typeof a === 'boolean' || a === undefined)
+      ? args.map((a) => (typeof a === 'boolean' ? (a ? 1 : 0) : a === undefined ? null : a))
+      : args;
     if (st.reader || returnsRows(sql)) {
       return { rows: st.reader ? st.all(...values) : (st.run(...values), []), changes: 0 };
     }

@@ -2,33 +2,28 @@
 import { openShippedCopy, type ShippedCopy } from './__fixtures__/shippedCopy';
 import {
   NOTE_EXISTS,
-  clearAllNotes,
   createNote,
-  deleteNotes,
-  deleteVerseFromNote,
   editNotes,
   getGroupedNotes,
   getNotes,
   isGroupKey,
   noteKeyColumn,
-  updateNote,
+  removeAllNotes,
+  removeNotes,
+  removeNoteVerse,
+  setNoteContent,
   type NewNote,
 } from './notes';
 import { createConnection } from './sqlite';
 import { nodeDriver } from './nodeDriver';
-import { setBaseUrlForTests } from '@/server/request';
-import { store } from '@/app/store';
 
 let copy: ShippedCopy;
 const GROUP = '3f2a9c1e-7b4d-4e8a-9f10-2c3d4e5f6a7b';
 
-// No server listens here: every server step gets a failure value, which the store must not look at.
 beforeAll(async () => {
-  setBaseUrlForTests('http://127.0.0.1:9');
   copy = await openShippedCopy('notes');
 });
 afterAll(async () => {
-  setBaseUrlForTests(null);
   await copy.close();
 });
 beforeEach(async () => {
@@ -118,42 +113,41 @@ describe('note keys', () => {
     expect(noteKeyColumn(key)).toBe(group ? 'group_id' : 'id');
   });
 
-  it('updateNote changes every row of a group by its identifier, one row by a row id, and leaves the flag', async () => {
+  it('setNoteContent changes every row of a group by its identifier, one row by a row id, and leaves the flag', async () => {
     await createNote(note(1));
     await createNote(note(2));
     await createNote(note(3, { group_id: null }));
-    await updateNote(GROUP, 'whole note');
-    await updateNote('3', 'single');
+    await setNoteContent(GROUP, 'whole note');
+    await setNoteContent('3', 'single');
     const byId = Object.fromEntries((await getNotes()).map((r) => [r.id, [r.content, r.noteSynced]]));
     expect(byId).toEqual({ 1: ['whole note', 0], 2: ['whole note', 0], 3: ['single', 0] });
   });
 
-  it('updateNote with a key that matches nothing completes and changes nothing', async () => {
+  it('setNoteContent with a key that matches nothing completes and changes nothing', async () => {
     await createNote(note(1));
-    await expect(updateNote('ffffffff-ffff-ffff-ffff-ffffffffffff', 'x')).resolves.toBeUndefined();
-    await expect(updateNote(999, 'x')).resolves.toBeUndefined();
+    await expect(setNoteContent('ffffffff-ffff-ffff-ffff-ffffffffffff', 'x')).resolves.toBeUndefined();
+    await expect(setNoteContent(999, 'x')).resolves.toBeUndefined();
     expect((await getNotes())[0].content).toBe('my thought');
   });
 });
 
 describe('deleting', () => {
-  it('deleteVerseFromNote removes one verse; deleteNotes by the group removes the whole note', async () => {
+  it('removeNoteVerse removes one verse; removeNotes by the group removes the whole note', async () => {
     for (const id of [1, 2, 3]) await createNote(note(id));
     await createNote(note(9, { group_id: null }));
-    await deleteVerseFromNote(2);
+    await removeNoteVerse(2);
     expect(await ids()).toEqual([9, 3, 1]);
-    await deleteNotes(GROUP);
+    await removeNotes(GROUP);
     expect(await ids()).toEqual([9]);
-    await deleteNotes(9);
+    await removeNotes(9);
     expect(await ids()).toEqual([]);
   });
 
-  it('clearAllNotes empties the table although the server could not be reached', async () => {
+  it('removeAllNotes empties the table', async () => {
     await createNote(note(1));
-    await clearAllNotes();
+    await createNote(note(2, { group_id: null }));
+    await removeAllNotes();
     expect(await getNotes()).toEqual([]);
-    // the loader that the server step showed is hidden again
-    expect(store.getState().AppReducer.loader).toBeFalsy();
   });
 
   it('editNotes gives a row a new id and flag', async () => {

@@ -1,8 +1,8 @@
 import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
-import { createNotesTable as createNotesTableOn } from './tables';
+import { CREATE_UNCONFIRMED_DELETION, createNotesTable as createNotesTableOn } from './tables';
+import { removeRows } from './syncedRows';
 import { log } from '@/app/log';
-import { clearAllNotesApi, deleteNoteApi, updateNoteContentApi } from '@/server/content';
 
 /** One row of `notes`: one verse of a note. */
 export interface NoteRow {
@@ -80,8 +80,13 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
         done(false);
         return;
       }
+      // The new note's upload puts it in the place of the server's copy of a deleted one.
+      t.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [note.id]);
+      // The flag is written, not left to the column's default: a column renamed by the migration
+      // keeps the old one's default, which may be none.
       t.executeSql(
-        'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id) VALUES (?,?,?,?,?,?,?,?,?,?)',
+        'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)',
         [
           note.id,
           upper(note.book_name),
@@ -103,14 +108,15 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
 }
 
 /**
- * Changes a note's text: the server first (its answer is not looked at, so an offline edit
- * still lands here), then every row the key names. A local failure is only logged.
+ * Changes a note's text on the device: every row the key names. `unsynced` marks the rows for the
+ * next upload (the server did not take the change). A failure is only logged, so the edit's
+ * caller always completes.
  */
-export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
-  await updateNoteContentApi(key, content);
+export async function setNoteContent(key: NoteKey, content: string, db: Connection = getDb(), unsynced = false): Promise<void> {
   const column = noteKeyColumn(key);
   try {
-    await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
+    if (unsynced) await db.query(`UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, [content, key]);
+    else await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
   }
@@ -125,22 +131,19 @@ export function editNotes(
   return db.query('UPDATE notes SET id = ?, noteSynced = ? WHERE id = ?', [change.id, change.sync, currentId]);
 }
 
-/** Removes one verse from its note (the other verses stay), after telling the server. */
-export async function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
-  await deleteNoteApi(id);
-  return db.query('DELETE FROM notes WHERE id = ?', [id]);
+/** Removes one verse from its note on the device (the other verses stay). */
+export function removeNoteVerse(id: number, db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('notes', 'id = ?', [id], remember, db);
 }
 
-/** Removes a whole note by its key, after telling the server. */
-export async function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
-  await deleteNoteApi(key);
-  return db.query(`DELETE FROM notes WHERE ${noteKeyColumn(key)} = ?`, [key]);
+/** Removes a whole note by its key on the device. */
+export function removeNotes(key: NoteKey, db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('notes', `${noteKeyColumn(key)} = ?`, [key], remember, db);
 }
 
-/** Removes every note, after telling the server. */
-export async function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
-  await clearAllNotesApi();
-  return db.query('DELETE FROM notes', []);
+/** Removes every note on the device. */
+export function removeAllNotes(db: Connection = getDb(), remember = false): Promise<ResultSet> {
+  return removeRows('notes', '1', [], remember, db);
 }
 
 /** Every row, highest id first. */

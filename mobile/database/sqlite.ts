@@ -54,6 +54,17 @@ export interface Connection {
   idle(): Promise<void>;
 }
 
+/**
+ * A transaction as a promise, over the connection's own `run`: resolves after the commit; a
+ * rollback is logged as `failure` followed by its message and rejects with the error.
+ */
+export function runLogged(db: Connection, fn: (tx: Transaction) => void, failure: string): Promise<void> {
+  return db.run<void>((tx) => fn(tx)).then(undefined, (e: Error) => {
+    log(failure + e.message);
+    throw e;
+  });
+}
+
 export function toResultSet(r: DriverResult): ResultSet {
   const list = r.rows ?? [];
   return {
@@ -72,9 +83,13 @@ function asError(e: unknown): Error {
  * also while the file is still opening; a statement queued from a handler joins its
  * transaction and runs after the statements already queued.
  */
-export function createConnection(driver: Driver, options: { onOpen?: (c: Connection) => void } = {}): Connection {
+export function createConnection(
+  driver: Driver,
+  options: { onOpen?: (c: Connection) => void; afterOpen?: (d: Driver) => Promise<void> } = {},
+): Connection {
   let tail: Promise<void>;
-  const ready = driver.open();
+  // `afterOpen` runs on the driver before anything queued on the connection; it must not fail.
+  const ready = driver.open().then(() => options.afterOpen?.(driver));
   // The queue starts behind the open; a failed open makes every later step fail on its own.
   tail = ready.then(
     () => undefined,

@@ -1,6 +1,7 @@
-import { getDb } from '@/database/connection';
+import { clearAllBookmark, clearAllHistory } from '@/database/bookmarks';
 import { log } from '@/app/log';
 import { navigate, onBack, reset } from '@/app/navigation';
+import { ACCOUNT_KEYS, KEYS, LOGOUT_KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { removeItem, setItem } from '@/app/storage';
 import {
   disableLoader as hideAppLoader,
@@ -11,7 +12,7 @@ import {
 } from '@/app/store';
 import { strings } from '@/app/strings';
 import { showAlert } from './alert';
-import { clearAllNotesApi } from './content';
+import { clearAllNotes } from './userData';
 import type { DeviceFacts } from './deviceFacts';
 import { disableLoader, errorHandler, post, get, showToast, type Answer } from './request';
 
@@ -103,8 +104,7 @@ async function run(
 }
 
 function signOutLocally(): void {
-  void removeItem('user');
-  void removeItem('token');
+  for (const key of SIGN_IN_KEYS) void removeItem(key);
   store.dispatch(updateUserStates({ token: null, user: {} }));
   reset('Auth');
 }
@@ -116,9 +116,9 @@ export function loginApi(record: SignInRecord): Promise<Answer> {
     (answer) => {
       const data = answer.response.data as UserRecord;
       store.dispatch(updateUserStates({ token: data.token, user: data }));
-      void removeItem('search_history');
-      void setItem('user', data);
-      void setItem('token', data.token);
+      void removeItem(KEYS.searchHistory);
+      void setItem(KEYS.user, data);
+      void setItem(KEYS.token, data.token);
       if (data.system_password === 1) {
         showAlert('', strings.createNewPass, [{ text: 'Ok', onPress: () => navigate('ChangePassword') }]);
       } else {
@@ -136,8 +136,8 @@ export function registerApi(record: SignUpRecord): Promise<Answer> {
     async (answer) => {
       const data = answer.response.data as UserRecord;
       store.dispatch(updateUserStates({ token: data.token, user: data }));
-      await setItem('user', data);
-      await setItem('token', data.token);
+      await setItem(KEYS.user, data);
+      await setItem(KEYS.token, data.token);
       navigate('Tabs');
     },
   );
@@ -191,7 +191,7 @@ export function logoutApi(): Promise<Answer> {
   return run(
     () => post('/logout'),
     () => {
-      for (const key of ['user', 'token', 'search_history', 'DarkTheme']) void removeItem(key);
+      for (const key of LOGOUT_KEYS) void removeItem(key);
       store.dispatch(updateUserStates({ token: null, user: {} }));
       reset('Auth');
     },
@@ -206,13 +206,10 @@ export interface AccountDataCleaner {
 }
 
 const sqlCleaner: AccountDataCleaner = {
-  clearAllBookmark: () => getDb().query('DELETE FROM bookmark', []),
+  clearAllBookmark: () => clearAllBookmark(),
   // The server's notes go first, while the request still carries the bearer token.
-  clearAllNotes: async () => {
-    await clearAllNotesApi();
-    return getDb().query('DELETE FROM notes', []);
-  },
-  clearAllHistory: () => getDb().query('DELETE FROM history', []),
+  clearAllNotes: () => clearAllNotes(),
+  clearAllHistory: () => clearAllHistory(),
 };
 
 let cleaner: AccountDataCleaner = sqlCleaner;
@@ -235,7 +232,7 @@ function inBackground(name: string, step: () => Promise<unknown>): void {
   );
 }
 
-export const DELETED_ACCOUNT_KEYS = ['user', 'token', 'history', 'DarkTheme', 'showVerse', 'fontMultipier', 'search_history'];
+export const DELETED_ACCOUNT_KEYS = ACCOUNT_KEYS;
 
 /** Deletes the account, then clears what the device holds of it and shows the sign-in screens. */
 export function deleteAccountApi(): Promise<Answer> {
@@ -266,7 +263,7 @@ export async function updateProfileApi(record: ProfileRecord): Promise<Answer> {
       return answer;
     }
     const data = answer.response.data as UserRecord;
-    void setItem('user', data);
+    void setItem(KEYS.user, data);
     store.dispatch(updateUserStates({ token: store.getState().UserReducer.token, user: data }));
     store.dispatch(showToast(String(answer.response.messages[0] ?? '')));
     reset('MyProfile');

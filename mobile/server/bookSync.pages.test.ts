@@ -2,6 +2,8 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { instant, progressOf, retryDelay, setBookSyncContext, updateBookContent, type ServerVerse } from './bookSync';
 import { logLines } from '@/app/log';
+import { updateBookContent as writePage } from '@/database/bookContent';
+import { CREATE_BOOK_META } from '@/database/tables';
 
 let copy: ShippedCopy;
 let raw: any;
@@ -50,6 +52,37 @@ describe('updateBookContent', () => {
     expect(row('bible_es', 40000)).toBeUndefined();
   });
 
+  it('writes a page of verses the table lacks with one insert: three driver calls', async () => {
+    const page = Array.from({ length: 500 }, (_, i) =>
+      verse(row('bible', 1), { volume: 'fresh', book_name: 'Fresh', id: 70001 + i, chapter_number: 1 + Math.floor(i / 50), verse_number: 1 + (i % 50), verse_text: `fresh ${i}` }),
+    );
+    const calls = copy.driver.calls ?? 0;
+    await updateBookContent(page, 'en');
+    expect((copy.driver.calls ?? 0) - calls).toBe(3);
+    expect(raw.prepare("SELECT COUNT(*) AS n, MIN(verse_text) AS first, SUM(highlighted) AS h FROM bible WHERE volume = 'FRESH'").get()).toEqual({ n: 500, first: 'fresh 0', h: 0 });
+    // the same page again finds every verse: texts updated, nothing inserted twice
+    await updateBookContent(page.map((v) => ({ ...v, verse_text: `again ${v.id}` })), 'en');
+    expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'FRESH' AND verse_text LIKE 'again %'").get().n).toBe(500);
+  });
+
+  it('writes a page and the mark it takes its volume to together, or neither', async () => {
+    await copy.db.query(CREATE_BOOK_META);
+    const page = [80001, 80002].map((id, i) => verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: i + 1 }));
+    const server = { id: 9, volume: 'mrk', language: 'en', display_name: 'Marked' };
+    const mark = (m: string) => ({ server, mark: m, status: 2 });
+    const state = () => [
+      raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'MRK'").get().n,
+      raw.prepare("SELECT updated_at FROM book_meta WHERE volume = 'MRK'").get()?.updated_at,
+    ];
+    await writePage(page, 'en', copy.db, mark('first'));
+    expect(state()).toEqual([2, 'first']);
+    raw.exec("CREATE TRIGGER no_mark BEFORE UPDATE ON book_meta WHEN NEW.updated_at = 'second' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const next = [80003].map((id) => verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: 3 }));
+    await expect(writePage(next, 'en', copy.db, mark('second'))).rejects.toBeInstanceOf(Error);
+    raw.exec('DROP TRIGGER no_mark');
+    expect(state()).toEqual([2, 'first']);
+  });
+
   it('writes a page that names a verse twice as writing one by one would: first fields, last text', async () => {
     const base = verse(row('bible', 1), { volume: 'NEW', book_name: 'Proem', id: 50001, verse_text: 'first' });
     await updateBookContent([base, { ...base, id: 50002, verse_text: 'second', red_letter: 1 }], 'es');
@@ -58,12 +91,12 @@ describe('updateBookContent', () => {
     ]);
   });
 
-  it('logs the verse at fault, writes nothing of its page and completes', async () => {
+  it('logs the verse at fault, writes nothing of its page and fails', async () => {
     logLines.length = 0;
     const fine = verse(row('bible', 2), { volume: 'BAD', book_name: 'Fine', id: 60001, verse_text: 'fine' });
     // id 3 belongs to another verse already: the insert breaks the table's key.
     const clash = { ...fine, id: 3, book_name: 'Clash' };
-    await expect(updateBookContent([fine, clash], 'en')).resolves.toBeUndefined();
+    await expect(updateBookContent([fine, clash], 'en')).rejects.toBeInstanceOf(Error);
     expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'BAD'").get().n).toBe(0);
     expect(logLines.some((l) => l.startsWith('Error inserting verse: 3 '))).toBe(true);
     expect(logLines).toContainEqual(expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:/));

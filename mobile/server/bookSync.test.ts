@@ -178,4 +178,73 @@ describe('book content synchronization against the real server', () => {
     expect(meta('LNG')).toMatchObject({ sync_status: 1 });
     expect(count('LNG')).toBe(1200);
   }, 90_000);
+
+  it('leaves alone a volume the server lists as unpublished, and a volume of the other language', async () => {
+    await server.importVolume(header('UNP'), volumeVerses('UNP', 46001, 30));
+    await server.admin('unpublish', { volume: 'UNP', language: 'en' });
+    await server.importVolume(header('OTH', 'es'), volumeVerses('OTH', 47001, 30));
+    // a volume the device holds, unpublished and then changed on the server, is not touched either
+    const held = meta('NEW');
+    await server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40002', text: 'changed while unpublished' });
+    await server.admin('unpublish', { volume: 'NEW', language: 'en' });
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(batches()).toEqual([]);
+    expect([meta('UNP'), meta('OTH', 'es'), meta('OTH')]).toEqual([undefined, undefined, undefined]);
+    expect([count('UNP'), count('OTH', 'bible_es'), count('OTH')]).toEqual([0, 0, 0]);
+    expect(meta('NEW')).toEqual(held);
+    expect(count('NEW')).toBe(600);
+  });
+
+  it('stops at a page that cannot be written, keeps the mark of the page before, and finishes once it can be written', async () => {
+    await server.importVolume(header('PGF'), volumeVerses('PGF', 48001, 1000));
+    // The engine refuses one verse of the second page, as a full disk would.
+    raw.exec("CREATE TRIGGER page_fault BEFORE INSERT ON bible WHEN NEW.id = 48700 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await syncBookWithServer();
+    expect(logLines).toContainEqual(expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:.*disk I\/O error/));
+    expect(meta('PGF')).toMatchObject({ sync_status: 2 });
+    expect(count('PGF')).toBe(500);
+    const mark = meta('PGF').updated_at;
+    expect(raw.prepare("SELECT MAX(id) AS id FROM bible WHERE volume = 'PGF'").get().id).toBe(48500);
+    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).not.toContain('PGF');
+    raw.exec('DROP TRIGGER page_fault');
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(batches()[0].get('updated_at')).toBe(mark);
+    expect(count('PGF')).toBe(1000);
+    expect(meta('PGF')).toMatchObject({ sync_status: 1 });
+  });
+
+  it('finishes a volume whose download stopped after its last page, before its completion was written', async () => {
+    await server.importVolume(header('CMP'), volumeVerses('CMP', 49001, 600));
+    const watch = store.subscribe(() => {
+      if (store.getState().bookSyncReducer.progress === 100 && store.getState().bookSyncReducer.book?.volume === 'CMP') {
+        raw.exec("CREATE TRIGGER IF NOT EXISTS no_completion BEFORE UPDATE ON book_meta WHEN NEW.sync_status = 1 AND NEW.volume = 'CMP' BEGIN SELECT RAISE(ABORT, 'interrupted'); END");
+      }
+    });
+    await syncBookWithServer();
+    watch();
+    raw.exec('DROP TRIGGER no_completion');
+    const sCmp = (await server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'CMP');
+    // the last page's mark is the volume's own time, and the status still says unfinished
+    expect(meta('CMP')).toMatchObject({ sync_status: 2, updated_at: sCmp.updated_at });
+    expect(count('CMP')).toBe(600);
+    await syncBookWithServer();
+    expect(meta('CMP')).toMatchObject({ sync_status: 1, updated_at: sCmp.updated_at });
+    expect(count('CMP')).toBe(600);
+    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).toContain('CMP');
+  });
+
+  it('lists every new volume as queued before the first of them downloads', async () => {
+    await server.importVolume(header('NQA'), volumeVerses('NQA', 51001, 30));
+    await server.importVolume(header('NQB'), volumeVerses('NQB', 52001, 30));
+    let atFirstPage: unknown[] | null = null;
+    const watch = store.subscribe(() => {
+      if (!atFirstPage && store.getState().bookSyncReducer.book?.volume === 'NQA') atFirstPage = [meta('NQA'), meta('NQB')];
+    });
+    await syncBookWithServer();
+    watch();
+    expect(atFirstPage).toEqual([expect.objectContaining({ sync_status: 2 }), expect.objectContaining({ sync_status: 2, updated_at: ZERO_MARK })]);
+    expect([meta('NQA').sync_status, meta('NQB').sync_status, count('NQA'), count('NQB')]).toEqual([1, 1, 30, 30]);
+  });
 });

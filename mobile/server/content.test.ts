@@ -15,7 +15,7 @@ import { post } from './request';
 import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
 import { useNodeFetch } from './testing/nodeFetch';
 import { startRealServer, type RealServer } from './testing/realServer';
-import { API_PATH, freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
+import { API_PATH, freshKeys, resetRequestState, waitUntil, watchToasts } from './testing/state';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
@@ -50,7 +50,16 @@ async function signedIn(): Promise<string> {
   const email = `reader${++n}.${Date.now()}@example.org`;
   const answer = await post(
     '/signup',
-    JSON.stringify({ full_name: 'Reader', email, password: 'long enough 1', udid: 'u', device_token: '', device_type: 'android', device_brand: 'Test', device_os: '1.0.0' }),
+    JSON.stringify({
+      full_name: 'Reader',
+      email,
+      password: 'long enough 1',
+      udid: 'u',
+      device_token: '',
+      device_type: 'android',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    }),
   );
   const token = answer.response.data.token as string;
   store.dispatch(updateUserStates({ token, user: answer.response.data }));
@@ -91,12 +100,16 @@ describe('the verse of the day and the previous verses', () => {
       await contentFetches[prevFetch]();
     });
     expect(loader).toEqual([true, undefined, true, undefined]);
-    const { dailyVerse, dailyPrevVerse } = store.getState().dailyVerseReducer as { dailyVerse: any; dailyPrevVerse: any };
+    const { dailyVerse, dailyPrevVerse } = store.getState().dailyVerseReducer as {
+      dailyVerse: any;
+      dailyPrevVerse: any;
+    };
     expect(dailyVerse.daily_verse_en).toMatchObject(verseShape);
     expect(dailyVerse.daily_verse_es).toMatchObject(verseShape);
     expect(Array.isArray(dailyPrevVerse)).toBe(true);
     expect(dailyPrevVerse.length).toBeGreaterThan(0);
-    for (const v of dailyPrevVerse) expect(v).toMatchObject({ ...verseShape, id: expect.anything(), lng: expect.stringMatching(/^(eng|es)$/) });
+    for (const v of dailyPrevVerse)
+      expect(v).toMatchObject({ ...verseShape, id: expect.anything(), lng: expect.stringMatching(/^(eng|es)$/) });
     expect(paths()).toEqual([`GET ${dailyPath}`, `GET ${prevPath}`]);
     for (const s of proxy.seen) expect(s.headers.authorization).toBe(token ? `Bearer ${token}` : undefined);
   });
@@ -121,7 +134,13 @@ describe('resources', () => {
     const list = store.getState().resourceReducer.resourceData as any[];
     expect(list.length).toBeGreaterThan(0);
     for (const r of list) {
-      expect(r).toMatchObject({ resource_id: expect.anything(), resource_title: expect.any(String), resource_order: expect.any(Number), resource_action_type: expect.any(String), resource_action_item: expect.any(String) });
+      expect(r).toMatchObject({
+        resource_id: expect.anything(),
+        resource_title: expect.any(String),
+        resource_order: expect.any(Number),
+        resource_action_type: expect.any(String),
+        resource_action_item: expect.any(String),
+      });
     }
   });
 
@@ -138,14 +157,25 @@ describe('the refresh on every report of a connection', () => {
     ['a signed-in user', true, ['GET /daily', 'GET /random-previous', 'GET /resources']],
   ] as const)('asks for %s', async (_who, user, expected) => {
     if (user) await signedIn();
+    const before = {
+      daily: store.getState().dailyVerseReducer.dailyVerse,
+      resources: store.getState().resourceReducer.resourceData,
+    };
     onConnectivityReport({ isConnected: true }, store);
     onConnectivityReport({ isConnected: false }, store);
-    for (let i = 0; i < 100 && proxy.seen.length < 3; i++) await settle(20);
-    await settle(100);
+    // The answers replace what the store held before (a sign-in may have put a verse there).
+    await waitUntil(() => {
+      const now = store.getState();
+      return (
+        paths().length >= 3 &&
+        !!now.dailyVerseReducer.dailyVerse &&
+        now.dailyVerseReducer.dailyVerse !== before.daily &&
+        Array.isArray(now.resourceReducer.resourceData) &&
+        now.resourceReducer.resourceData !== before.resources
+      );
+    }, 'the verse of the day and the resources');
     // Sent in this order; their answers may land in any order.
     expect(paths()).toEqual(expected);
-    expect(store.getState().dailyVerseReducer.dailyVerse).toBeTruthy();
-    expect(Array.isArray(store.getState().resourceReducer.resourceData)).toBe(true);
   });
 });
 
@@ -185,7 +215,7 @@ describe("the user's notes and bookmarks on the server", () => {
     expect(paths()[paths().length - 1]).toBe(`DELETE /delete/${group}`);
     expect((await getNotesApi()).total).toBe(10);
 
-    await expect(deleteNoteApi(1005)).resolves.toBeUndefined();
+    await expect(deleteNoteApi(1005)).resolves.toMatchObject({ response: { messages: ['Note deleted successfully'] } });
     expect((await getNotesApi()).total).toBe(9);
 
     const cleared = await clearAllNotesApi();
@@ -195,7 +225,16 @@ describe("the user's notes and bookmarks on the server", () => {
 
   it('pages the bookmarks and deletes one by its id', async () => {
     await signedIn();
-    const bookmark = { id: 77, verse_id: 77, book_name: 'KJV', chapter_number: 3, title: 'KJV John 3 : 16', testament_name: 'John', verse: 'For God so loved', verse_number: 16 };
+    const bookmark = {
+      id: 77,
+      verse_id: 77,
+      book_name: 'KJV',
+      chapter_number: 3,
+      title: 'KJV John 3 : 16',
+      testament_name: 'John',
+      verse: 'For God so loved',
+      verse_number: 16,
+    };
     await post('/bulk-bookmarks', JSON.stringify({ bookmarks: [bookmark], isFromNewApp: true }));
     const page = await getBookmarkApi();
     expect(page.total).toBe(1);
@@ -209,7 +248,7 @@ describe("the user's notes and bookmarks on the server", () => {
   it("a guest's changes go without a bearer token and complete whatever the refusal", async () => {
     // The server answers a request without a sign-in with its "Unauthenticated." body.
     await expect(updateNoteContentApi(group, 'offline words')).resolves.toEqual({ message: 'Unauthenticated.' });
-    await expect(deleteNoteApi(group)).resolves.toBeUndefined();
+    await expect(deleteNoteApi(group)).resolves.toEqual({ message: 'Unauthenticated.' });
     await expect(deleteBookMarkApi(5)).resolves.toEqual({ message: 'Unauthenticated.' });
     await expect(getNotesApi()).resolves.toEqual([]);
     await expect(getBookmarkApi()).resolves.toBeUndefined();

@@ -96,11 +96,12 @@ export async function updateNoteContentApi(key: string | number, content: string
   return answer;
 }
 
-/** Deletes a whole note by its key, or one row by its id. */
-export async function deleteNoteApi(key: string | number): Promise<void> {
+/** Deletes a whole note by its key, or one row by its id; completes with the answer. */
+export async function deleteNoteApi(key: string | number): Promise<Answer> {
   store.dispatch(enableLoader());
-  await deleting(`/delete/${String(key)}`);
+  const answer = await deleting(`/delete/${String(key)}`);
   store.dispatch(disableLoader());
+  return answer;
 }
 
 /** Deletes one bookmark; completes with the answer. */

@@ -1,4 +1,5 @@
 import { randomUUID } from '@/app/uuid';
+import { KEYS } from '@/app/settings';
 import { getItem, setItem } from '@/app/storage';
 
 /** What sign-in and sign-up tell the server about this installation. */
@@ -9,12 +10,11 @@ export interface DeviceFacts {
   device_os: string;
 }
 
-// Not one of the settings' keys: it only has to stay the same for this installation.
-export const INSTALL_ID_KEY = 'installation_udid';
+export const INSTALL_ID_KEY = KEYS.installationId;
 
 /** A random identifier made once and kept in the key-value store. */
 export async function installationId(): Promise<string> {
-  const stored = await getItem<string>(INSTALL_ID_KEY);
+  const stored = await getItem(INSTALL_ID_KEY);
   if (typeof stored === 'string' && stored.length > 0) return stored;
   const id = newId();
   await setItem(INSTALL_ID_KEY, id);

@@ -86,14 +86,14 @@ describe('operations over a failing exchange end in the state their section give
     expect(toasts.titles).toEqual([]);
   });
 
-  it('a refused logout keeps the user signed in on disk, with the token false in the store', async () => {
+  it('a refused logout keeps the user signed in, on disk and in the store: no answer says nothing of the sign-in', async () => {
     resetRequestState(`http://127.0.0.1:${dead}`);
     const kv = freshKeys({ user: signedIn.user, token: signedIn.token, DarkTheme: true, search_history: ['x'] });
     store.dispatch(updateUserStates(signedIn));
     const answer = await logoutApi();
     await settle();
     expect(answer).toEqual({ message: expect.any(String) });
-    expect(store.getState().UserReducer).toEqual({ token: false, user: signedIn.user });
+    expect(store.getState().UserReducer).toEqual(signedIn);
     expect([...kv.data.keys()].sort()).toEqual(['DarkTheme', 'search_history', 'token', 'user']);
     expect(resetMock).not.toHaveBeenCalled();
     expect(store.getState().AppReducer.loader).toBeFalsy();
@@ -105,7 +105,7 @@ describe('operations over a failing exchange end in the state their section give
     store.dispatch(updateUserStates(signedIn));
     await logoutApi();
     await settle();
-    expect(store.getState().UserReducer.token).toBe(false);
+    expect(store.getState().UserReducer.token).toBe(signedIn.token);
     expect(kv.data.has('token')).toBe(true);
     expect(proxy.seen[proxy.seen.length - 1]).toMatchObject({ method: 'POST', url: '/bible-api/public/api/logout', body: '' });
     expect(proxy.seen[proxy.seen.length - 1].headers.authorization).toBe('Bearer tok-1');

@@ -1,17 +1,19 @@
 /** @jest-environment node */
 import fc from 'fast-check';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import { migrate, toOldLayout, type OldRow } from '@/database/__fixtures__/oldLayout';
+import { CREATE_BOOKMARK, CREATE_NOTES } from '@/database/tables';
 import { startRealServer, type RealServer } from './__fixtures__/realServer';
 import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProxy';
 import { freshKeys, resetRequestState } from './testing/state';
 import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';
-import { createNote, deleteVerseFromNote, getNotes, updateNote } from '@/database/notes';
-import { createLocalBookmark, deleteBookmark, getBookmarks } from '@/database/bookmarks';
+import { clearAllNotes, deleteBookmark, deleteNotes, deleteVerseFromNote, updateNote } from './userData';
+import { createNote, getNotes } from '@/database/notes';
+import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 import { store, updateUserStates } from '@/app/store';
-import { setItem } from '@/app/storage';
 
-jest.setTimeout(240_000);
+jest.setTimeout(300_000);
 
 let server: RealServer;
 let proxy: RewriteProxy;
@@ -31,136 +33,279 @@ afterAll(async () => {
 });
 
 const GROUPS = [null, '0b6a4f7e-2c1d-4e3f-8a9b-0c1d2e3f4a5b', 'f1e2d3c4-b5a6-4978-8695-a4b3c2d1e0f9'];
-type Fault = 'none' | 'down' | 'refuseNotes' | 'refuseBookmarks' | 'brokenNotesPage';
+// Faults of one synchronization: the server away, an upload refused, a page failing or cut off
+// mid-body, deletions not reaching the server while the rest does.
+type Fault =
+  | 'none'
+  | 'down'
+  | 'refuseNotes'
+  | 'refuseBookmarks'
+  | 'brokenNotesPage'
+  | 'cutNotesPage'
+  | 'cutBookmarksPage'
+  | 'deletionsFail';
 
 type Op =
   | { kind: 'note'; verse: number; group: number }
   | { kind: 'bookmark'; verse: number }
-  | { kind: 'deleteNote'; pick: number }
+  | { kind: 'deleteNote'; pick: number; whole: boolean }
   | { kind: 'deleteBookmark'; pick: number }
   | { kind: 'edit'; pick: number; text: string }
+  | { kind: 'clearNotes' }
+  | { kind: 'connection'; up: boolean }
   | { kind: 'sync'; fault: Fault; writeDuring: number | null };
 
-const verse = fc.integer({ min: 1, max: 8 });
+// Up to 14 verses: with the server's pages of 10, a list can take two pages.
+const verse = fc.integer({ min: 1, max: 14 });
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('note' as const), verse, group: fc.integer({ min: 0, max: 2 }) }),
-  fc.record({ kind: fc.constant('bookmark' as const), verse }),
-  fc.record({ kind: fc.constant('deleteNote' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('deleteBookmark' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), text: fc.string({ maxLength: 8 }) }),
-  fc.record({
-    kind: fc.constant('sync' as const),
-    fault: fc.constantFrom<Fault>('none', 'none', 'down', 'refuseNotes', 'refuseBookmarks', 'brokenNotesPage'),
-    writeDuring: fc.option(verse, { nil: null }),
-  }),
+  {
+    arbitrary: fc.record({ kind: fc.constant('note' as const), verse, group: fc.integer({ min: 0, max: 2 }) }),
+    weight: 3,
+  },
+  { arbitrary: fc.record({ kind: fc.constant('bookmark' as const), verse }), weight: 2 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('deleteNote' as const), pick: fc.nat(), whole: fc.boolean() }),
+    weight: 2,
+  },
+  { arbitrary: fc.record({ kind: fc.constant('deleteBookmark' as const), pick: fc.nat() }), weight: 2 },
+  {
+    arbitrary: fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), text: fc.string({ maxLength: 8 }) }),
+    weight: 2,
+  },
+  { arbitrary: fc.record({ kind: fc.constant('clearNotes' as const) }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('connection' as const), up: fc.boolean() }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('sync' as const),
+      fault: fc.constantFrom<Fault>(
+        'none',
+        'none',
+        'none',
+        'down',
+        'refuseNotes',
+        'refuseBookmarks',
+        'brokenNotesPage',
+        'cutNotesPage',
+        'cutBookmarksPage',
+        'deletionsFail',
+      ),
+      writeDuring: fc.option(verse, { nil: null }),
+    }),
+    weight: 3,
+  },
 );
 
+const DOWN = { status: 503, body: '<html>unavailable</html>' };
 const refusal = JSON.stringify({ error: { messages: ['The upload was refused.'] } });
+// An answer whose body stops half-way, as a dropped connection leaves it.
+const CUT = { status: 200, body: '{"response":{"code":200,"data":{"data":[{"id":1' };
 
 /** Sets the proxy to fail the way a sync op asks, and to let the device write a note mid-run. */
 function arrange(fault: Fault, writeDuring: () => Promise<void>) {
   proxy.hooks = {
     before: async (method, url) => {
       if (url.includes('/notes?page=1')) await writeDuring();
-      if (fault === 'down') return { status: 503, body: '<html>unavailable</html>' };
-      if (fault === 'refuseNotes' && method === 'POST' && url.endsWith('/bulk-notes')) return { status: 422, body: refusal };
-      if (fault === 'refuseBookmarks' && method === 'POST' && url.endsWith('/bulk-bookmarks')) return { status: 422, body: refusal };
-      if (fault === 'brokenNotesPage' && url.includes('/notes?page=2')) return { status: 500, body: '<html>oops</html>' };
+      if (fault === 'down') return DOWN;
+      if (fault === 'refuseNotes' && method === 'POST' && url.endsWith('/bulk-notes'))
+        return { status: 422, body: refusal };
+      if (fault === 'refuseBookmarks' && method === 'POST' && url.endsWith('/bulk-bookmarks'))
+        return { status: 422, body: refusal };
+      if (fault === 'brokenNotesPage' && url.includes('/notes?page=2'))
+        return { status: 500, body: '<html>oops</html>' };
+      if (fault === 'cutNotesPage' && url.includes('/notes?page=')) return CUT;
+      if (fault === 'cutBookmarksPage' && url.includes('/bookmarks?page=')) return CUT;
+      if (fault === 'deletionsFail' && method === 'DELETE') return DOWN;
     },
   };
 }
+const connection = (up: boolean) => {
+  proxy.hooks = up ? {} : { before: () => DOWN };
+};
 
-const verses = (rows: { verse_id: number | null }[]) => rows.map((r) => r.verse_id as number);
+// Rows an earlier version left: notes on Genesis 1:20 and 1:21, a bookmark on 1:22, all uploaded then.
+const old = (v: number, text: string): OldRow => ({
+  id: v,
+  book_name: 'KJV',
+  testament_name: 'Genesis',
+  chapter_number: 1,
+  verse_number: v,
+  title: `KJV Genesis 1 : ${v}`,
+  text,
+});
+const OLD_NOTES = [old(20, 'old note 20'), old(21, 'old note 21')];
+const OLD_BOOKMARKS = [old(22, 'old bookmark 22')];
 
-it('no note or bookmark written on the device is ever lost, whatever the order of edits, uploads, failures and downloads', async () => {
+interface Model {
+  notes: Map<number, { content: string; group: string | null }>;
+  bookmarks: Map<number, string>;
+}
+
+const sortBy0 = <T extends unknown[]>(rows: T[]) => rows.sort((a, b) => Number(a[0]) - Number(b[0]));
+const expected = (m: Model) => ({
+  notes: sortBy0([...m.notes].map(([v, n]) => [v, n.content, n.group])),
+  bookmarks: sortBy0([...m.bookmarks].map(([v, t]) => [v, t])),
+});
+async function onDevice() {
+  return {
+    notes: sortBy0((await getNotes()).map((n) => [n.verse_id, n.content, n.group_id ?? null])),
+    bookmarks: sortBy0((await getBookmarks()).map((b) => [b.verse_id, b.title])),
+  };
+}
+async function onServer(token: string) {
+  const all = async (path: string) => {
+    const out: any[] = [];
+    for (let page = 1; page < 10; page += 1) {
+      const data = (await server.api('GET', `${path}?page=${page}`, token)).response.data;
+      out.push(...data.data);
+      if (out.length >= data.total) break;
+    }
+    return out;
+  };
+  return {
+    notes: sortBy0((await all('/notes')).map((n) => [n.verse_id, n.content, n.group_id ?? null])),
+    bookmarks: sortBy0((await all('/bookmarks')).map((b) => [b.verse_id, b.title])),
+  };
+}
+
+it('after a connected run the device and the server hold exactly what the user last wrote, edited and deleted', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), async (ops) => {
-      const token = await server.signUp(`random${(account += 1)}@example.org`);
-      freshKeys({ token });
-      resetRequestState(proxy.url);
-      store.dispatch(updateUserStates({ token }));
-      proxy.hooks = {};
-      await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
-      // What the user has written and not deleted: each must stay on the device.
-      const notes = new Set<number>();
-      const bookmarks = new Set<number>();
-      const addNote = async (v: number, group: string | null) => {
-        try {
-          await createNote({ id: v, book_name: 'kjv', chapter_number: 1, verse_number: v, title: `t${v}`, content: `c${v}`, testament_name: 'Genesis', notes: `n${v}`, group_id: group });
-          notes.add(v);
-        } catch (e) {
-          // a verse already in a note is refused; it was kept already
-          expect(e).toBe('Note already exists');
+    fc.asyncProperty(
+      fc.constantFrom('present', 'upgraded'),
+      fc.array(op, { maxLength: 6 }),
+      fc.array(op, { minLength: 1, maxLength: 8 }),
+      fc.array(op, { maxLength: 6 }),
+      async (layout, first, offline, last) => {
+        // What the user wrote goes to the server, then is changed while the server is away, then anything goes.
+        const ops: Op[] = [
+          ...first,
+          { kind: 'connection', up: true },
+          { kind: 'sync', fault: 'none', writeDuring: null },
+          { kind: 'connection', up: false },
+          ...offline,
+          ...last,
+        ];
+        const token = await server.signUp(`random${(account += 1)}@example.org`);
+        freshKeys({ token });
+        resetRequestState(proxy.url);
+        store.dispatch(updateUserStates({ token }));
+        proxy.hooks = {};
+        const model: Model = { notes: new Map(), bookmarks: new Map() };
+        if (layout === 'upgraded') {
+          await toOldLayout(copy.db, OLD_NOTES, OLD_BOOKMARKS);
+          await migrate(copy.db);
+          for (const n of OLD_NOTES) model.notes.set(n.id, { content: n.text, group: null });
+          for (const b of OLD_BOOKMARKS) model.bookmarks.set(b.id, b.title);
+        } else {
+          await copy.db.batch([
+            { sql: 'DROP TABLE IF EXISTS notes' },
+            { sql: 'DROP TABLE IF EXISTS bookmark' },
+            { sql: 'DROP TABLE IF EXISTS unconfirmed_deletion' },
+            { sql: CREATE_NOTES },
+            { sql: CREATE_BOOKMARK },
+          ]);
         }
-      };
+        let up = true;
 
-      for (const o of ops) {
-        if (o.kind === 'note') await addNote(o.verse, GROUPS[o.group]);
-        if (o.kind === 'bookmark') {
+        const addNote = async (v: number, group: string | null) => {
           try {
-            await createLocalBookmark({ id: o.verse, book_name: 'zrv', chapter_number: 1, verse_number: o.verse, title: `b${o.verse}`, testament_name: 'Ishvald', verse: `v${o.verse}` });
-            bookmarks.add(o.verse);
+            await createNote({
+              id: v,
+              book_name: 'kjv',
+              chapter_number: 1,
+              verse_number: v,
+              title: `t${v}`,
+              content: `c${v}`,
+              testament_name: 'Genesis',
+              notes: `n${v}`,
+              group_id: group,
+            });
+            model.notes.set(v, { content: `c${v}`, group });
           } catch (e) {
-            expect(e).toBe('Bookmark already exists');
+            // a verse already in a note is refused and keeps its note
+            expect(e).toBe('Note already exists');
           }
-        }
-        if (o.kind === 'deleteNote') {
-          const rows = await getNotes();
-          if (rows.length > 0) {
-            const r = rows[o.pick % rows.length];
-            await deleteVerseFromNote(r.id);
-            notes.delete(r.verse_id as number);
-          }
-        }
-        if (o.kind === 'deleteBookmark') {
-          const rows = await getBookmarks();
-          if (rows.length > 0) {
-            const r = rows[o.pick % rows.length];
-            await deleteBookmark(r.id);
-            bookmarks.delete(r.verse_id as number);
-          }
-        }
-        if (o.kind === 'edit') {
-          const rows = await getNotes();
-          if (rows.length > 0) {
-            const r = rows[o.pick % rows.length];
-            await updateNote(r.group_id ?? r.id, o.text);
-          }
-        }
-        if (o.kind === 'sync') {
-          const during = o.writeDuring;
-          let wrote = false;
-          arrange(o.fault, async () => {
-            if (during === null || wrote) return;
-            wrote = true;
-            await addNote(during, null);
-          });
-          await syncBookmarkAndNotes(copy.db).catch(() => undefined);
-          proxy.hooks = {};
-        }
-        const localNotes = verses(await getNotes());
-        const localBookmarks = verses(await getBookmarks());
-        for (const v of notes) expect(localNotes).toContain(v);
-        for (const v of bookmarks) expect(localBookmarks).toContain(v);
-        // a verse belongs to at most one note, and is bookmarked at most once
-        expect(new Set(localNotes).size).toBe(localNotes.length);
-        expect(new Set(localBookmarks).size).toBe(localBookmarks.length);
-      }
+        };
 
-      // A failed request leaves the session without its token until the next start, which restores
-      // it; a request sent without it is answered "Unauthenticated.", which signs the device out
-      // (the stored keys go) while its rows stay. Signing in again brings the token back; then a run
-      // without faults puts everything on the server and the device agrees with it.
-      store.dispatch(updateUserStates({ token }));
-      await setItem('token', token);
-      await syncBookmarkAndNotes(copy.db);
-      const finalNotes = await getNotes();
-      const finalBookmarks = await getBookmarks();
-      expect(finalNotes.every((r) => r.noteSynced === 1)).toBe(true);
-      expect(finalBookmarks.every((r) => r.bookmarkSynced === 1)).toBe(true);
-      for (const v of notes) expect(verses(finalNotes)).toContain(v);
-      for (const v of bookmarks) expect(verses(finalBookmarks)).toContain(v);
-    }),
-    { numRuns: 40 },
+        for (const o of ops) {
+          if (o.kind === 'note') await addNote(o.verse, GROUPS[o.group]);
+          if (o.kind === 'bookmark') {
+            try {
+              await createLocalBookmark({
+                id: o.verse,
+                book_name: 'zrv',
+                chapter_number: 1,
+                verse_number: o.verse,
+                title: `b${o.verse}`,
+                testament_name: 'Ishvald',
+                verse: `v${o.verse}`,
+              });
+              model.bookmarks.set(o.verse, `b${o.verse}`);
+            } catch (e) {
+              expect(e).toBe('Bookmark already exists');
+            }
+          }
+          if (o.kind === 'deleteNote' || o.kind === 'edit') {
+            const rows = await getNotes();
+            if (rows.length > 0) {
+              const r = rows[o.pick % rows.length];
+              const v = r.verse_id as number;
+              // a key names the whole note when it has a group, else its one row
+              const named = r.group_id
+                ? [...model.notes].filter(([, n]) => n.group === r.group_id).map(([x]) => x)
+                : [v];
+              if (o.kind === 'edit') {
+                await updateNote(r.group_id || r.id, o.text);
+                for (const x of named) model.notes.set(x, { ...model.notes.get(x)!, content: o.text });
+              } else if (o.whole) {
+                await deleteNotes(r.group_id || r.id);
+                for (const x of named) model.notes.delete(x);
+              } else {
+                await deleteVerseFromNote(r.id);
+                model.notes.delete(v);
+              }
+            }
+          }
+          if (o.kind === 'deleteBookmark') {
+            const rows = await getBookmarks();
+            if (rows.length > 0) {
+              const r = rows[o.pick % rows.length];
+              await deleteBookmark(r.id);
+              model.bookmarks.delete(r.verse_id as number);
+            }
+          }
+          if (o.kind === 'clearNotes') {
+            await clearAllNotes();
+            model.notes.clear();
+          }
+          if (o.kind === 'connection') {
+            up = o.up;
+            connection(up);
+          }
+          if (o.kind === 'sync') {
+            const during = o.writeDuring;
+            let wrote = false;
+            arrange(up ? o.fault : 'down', async () => {
+              if (during === null || wrote) return;
+              wrote = true;
+              await addNote(during, null);
+            });
+            await syncBookmarkAndNotes(copy.db).catch(() => undefined);
+            connection(up);
+          }
+          // Whatever happened, the device shows what the user last wrote, and a passing outage never signs out.
+          expect(await onDevice()).toEqual(expected(model));
+          expect(store.getState().UserReducer.token).toBe(token);
+        }
+
+        connection(true);
+        await syncBookmarkAndNotes(copy.db);
+        const want = expected(model);
+        expect(await onDevice()).toEqual(want);
+        expect(await onServer(token)).toEqual(want);
+        expect((await getNotes()).every((r) => r.noteSynced === 1)).toBe(true);
+        expect((await getBookmarks()).every((r) => r.bookmarkSynced === 1)).toBe(true);
+      },
+    ),
+    { numRuns: 100 },
   );
 });

@@ -2,7 +2,10 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { startRealServer, type RealServer } from './__fixtures__/realServer';
 import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProxy';
-import { freshKeys, resetRequestState, watchToasts } from './testing/state';
+import { API_PATH, freshKeys, resetRequestState, watchToasts } from './testing/state';
+import { refusedPort } from './testing/faultProxy';
+import { setBaseUrlForTests } from './request';
+import { getItem } from '@/app/storage';
 import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';
 import { createNote, getNotes, type NewNote } from '@/database/notes';
@@ -176,6 +179,33 @@ describe('notes and bookmarks synchronization against the real server', () => {
     expect(await local()).toEqual([[20, 0]]);
     // the bookmark's upload went through, so it is marked; the local row stays
     expect((await getBookmarks()).map((b) => [b.verse_id, b.bookmarkSynced])).toEqual([[31300, 1]]);
+  });
+
+  it('a passing outage keeps the sign-in: the next connected run uploads what waited, with the bearer', async () => {
+    await createNote(note(30));
+    await createLocalBookmark(bookmark(31400));
+    setBaseUrlForTests(`http://127.0.0.1:${await refusedPort()}${API_PATH}`);
+    await expect(syncBookmarkAndNotes(copy.db)).rejects.toBeInstanceOf(Error);
+    expect(store.getState().UserReducer.token).toBe(token);
+    setBaseUrlForTests(proxy.url + API_PATH);
+    await syncBookmarkAndNotes(copy.db);
+    expect(store.getState().UserReducer.token).toBe(token);
+    await expect(getItem('token')).resolves.toBe(token);
+    expect(logLines.some((l) => l.includes('Unauthenticated'))).toBe(false);
+    expect(await local()).toEqual([[30, 1]]);
+    expect((await getBookmarks()).map((b) => [b.verse_id, b.bookmarkSynced])).toEqual([[31400, 1]]);
+    const onServer = await server.api('GET', '/notes?page=1', token);
+    expect(onServer.response.data.data.map((n: any) => n.verse_id)).toEqual([30]);
+  });
+
+  it('a notes page failing after the first leaves the synced rows alone', async () => {
+    await serverNotes(Array.from({ length: 12 }, (_, i) => 700 + i));
+    await syncBookmarkAndNotes(copy.db);
+    expect(await getNotes()).toHaveLength(12);
+    proxy.hooks.before = (_m, url) => (url.includes('/notes?page=2') ? { status: 500, body: '<html>oops</html>' } : undefined);
+    await syncBookmarkAndNotes(copy.db);
+    expect(logLines).toContain('notes: download incomplete, local rows left as they are');
+    expect(await local()).toEqual(Array.from({ length: 12 }, (_, i) => [700 + i, 1]));
   });
 
   it('ends the page loop when a page adds nothing new although the count says more', async () => {

@@ -1,11 +1,20 @@
-import type { Connection, Transaction } from '@/database/sqlite';
+import type { Connection } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
 import type { BookmarkRow } from '@/database/bookmarks';
 import type { NoteRow } from '@/database/notes';
+import {
+  forgetDeletion,
+  getUnconfirmedDeletions,
+  getUnsyncedRows,
+  markSynced,
+  replaceSyncedRows,
+  type ServerRecord,
+} from '@/database/syncedRows';
 import { enableLoader, store as appStore, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
-import { disableLoader, errorHandler, post } from './request';
+import { deleting, disableLoader, errorHandler, post } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
 
 /** A page of the user's notes or bookmarks as the server sends it. */
@@ -21,22 +30,12 @@ const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'respo
 // A server whose count and pages disagree must not keep us asking for pages.
 export const MAX_PAGES = 1000;
 
-/** Marks the uploaded rows as synced; not waited for, and a failure is only logged. */
-function markSynced(db: Connection, table: 'notes' | 'bookmark', rows: { id: number }[]) {
-  const flag = table === 'notes' ? 'noteSynced' : 'bookmarkSynced';
-  const marks = rows.map(() => '?').join(',');
-  db.transaction(
-    (tx) => tx.executeSql(`UPDATE ${table} SET ${flag} = 1 WHERE id IN (${marks});`, rows.map((r) => r.id)),
-    (e) => log(`Error marking ${table} as synced:`, e.message),
-  );
-}
-
 /** Uploads the unsynced bookmarks and, when the server takes them, marks them synced. */
 export async function createBulkBookmark(rows: BookmarkRow[], db: Connection = getDb()): Promise<void> {
   for (const chunk of uploadChunks(rows)) {
     const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
     if (hasResponse(answer)) {
-      markSynced(db, 'bookmark', chunk);
+      markSynced('bookmark', chunk, db);
     } else {
       log('BOOKMARK UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -46,14 +45,18 @@ export async function createBulkBookmark(rows: BookmarkRow[], db: Connection = g
 }
 
 /** Uploads the unsynced notes under the loader and, when the server takes them, marks them synced. */
-export async function createBulkNotesApi(rows: NoteRow[], db: Connection = getDb(), s: Store = appStore): Promise<Answer> {
+export async function createBulkNotesApi(
+  rows: NoteRow[],
+  db: Connection = getDb(),
+  s: Store = appStore,
+): Promise<Answer> {
   let answer: Answer = undefined;
   for (const chunk of uploadChunks(rows)) {
     s.dispatch(enableLoader());
     answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
     s.dispatch(disableLoader());
     if (hasResponse(answer)) {
-      markSynced(db, 'notes', chunk);
+      markSynced('notes', chunk, db);
     } else {
       log('NOTE UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -78,11 +81,11 @@ function uploadChunks<T>(rows: readonly T[]): T[][] {
 /** What differs between the two halves of the synchronization. */
 interface Side<Rec> {
   table: 'notes' | 'bookmark';
-  flag: 'noteSynced' | 'bookmarkSynced';
+  /** The path that deletes one row by its verse id (or the server's id). */
+  deletePath(key: number): string;
   fetchPage(page: number): Promise<Page<Rec> | undefined>;
-  insertSql: string;
-  bind(r: Rec): unknown[];
-  messages: { none: string; failed: string; done: string };
+  /** Logged when the server holds none. */
+  none: string;
 }
 
 interface Download<Rec> {
@@ -122,56 +125,35 @@ async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boo
 }
 
 /**
- * Puts the server's records in place of the synced rows, in one transaction. Rows still at flag 0
- * (an upload the server refused, or rows written since the run read them) are kept: only rows
- * with flag 1 are deleted, and a server record for a verse that a kept row holds is skipped, so
- * the device's own version stays until its upload succeeds.
+ * Sends the deletions the server has not confirmed, one by one; each that the server settles
+ * (done, or refused because it has no such row) is forgotten, the others wait for the next run.
  */
-function replace<Rec extends { verse_id?: number | null; verse_number?: unknown }>(
-  db: Connection,
-  side: Side<Rec>,
-  records: Rec[],
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    db.transaction(
-      (tx: Transaction) => {
-        tx.executeSql(`DELETE FROM ${side.table} WHERE ${side.flag} = 1`, [], (t) => {
-          t.executeSql(`SELECT verse_id FROM ${side.table}`, [], (t2, rs) => {
-            const kept = new Set(rs.rows._array.map((r) => r.verse_id).filter((v) => v !== null && v !== undefined).map(String));
-            for (const r of records) {
-              if (r.verse_number === null || r.verse_number === undefined) continue;
-              if (r.verse_id !== null && r.verse_id !== undefined && kept.has(String(r.verse_id))) continue;
-              t2.executeSql(side.insertSql, side.bind(r));
-            }
-          });
-        });
-      },
-      (e) => {
-        log(side.messages.failed, e.message);
-        reject(e);
-      },
-      () => {
-        log(side.messages.done);
-        resolve();
-      },
-    );
-  });
+async function sendDeletions<Rec>(db: Connection, side: Side<Rec>): Promise<void> {
+  for (const key of await getUnconfirmedDeletions(side.table, db)) {
+    const answer = await deleting(side.deletePath(key));
+    if (answer !== null && typeof answer === 'object' && ('response' in answer || 'error' in answer)) {
+      await forgetDeletion(side.table, key, db);
+    } else {
+      log(`${side.table}: deletion of ${key} not confirmed; sent again by the next run`);
+      return;
+    }
+  }
 }
 
-const upper = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : (v ?? null));
-const orNull = (v: unknown) => (v === undefined ? null : v);
-
-async function syncSide<Row extends { id: number }, Rec extends { id: number; verse_id?: number | null; verse_number?: unknown }>(
+async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   db: Connection,
   side: Side<Rec>,
   upload: (rows: Row[]) => Promise<unknown>,
   strict: boolean,
 ): Promise<void> {
-  const unsynced = (await db.query(`SELECT * FROM ${side.table} WHERE ${side.flag} = 0`, [])).rows._array as Row[];
+  // Deletions the server did not confirm go first: an upload of a new row on the same verse
+  // must not be deleted by them afterwards.
+  await sendDeletions(db, side);
+  const unsynced = await getUnsyncedRows<Row>(side.table, db);
   if (unsynced.length > 0) await upload(unsynced);
   const { records, complete } = await download(side, strict);
   if (records.length === 0) {
-    log(side.messages.none);
+    log(side.none);
     return;
   }
   if (!complete) {
@@ -179,64 +161,28 @@ async function syncSide<Row extends { id: number }, Rec extends { id: number; ve
     log(`${side.table}: download incomplete, local rows left as they are`);
     return;
   }
-  await replace(db, side, records);
+  await replaceSyncedRows(side.table, records, db);
 }
 
-const bookmarkSide: Side<BookmarkRow> = {
+const bookmarkSide: Side<ServerRecord> = {
   table: 'bookmark',
-  flag: 'bookmarkSynced',
+  deletePath: (key) => `/bookmark/${key}/delete`,
   fetchPage: (page) => getBookmarkApi(page),
-  insertSql:
-    'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,?)',
-  bind: (r) => [
-    orNull(r.id),
-    upper(r.book_name),
-    orNull(r.chapter_number),
-    orNull(r.title),
-    orNull(r.testament_name),
-    orNull(r.verse),
-    orNull(r.verse_number),
-    orNull(r.verse_id),
-    '1',
-  ],
-  messages: {
-    none: 'No bookmarks found on server.',
-    failed: 'Failed to overwrite local bookmarks',
-    done: 'Successfully updated local bookmarks from server.',
-  },
+  none: 'No bookmarks found on server.',
 };
 
-const notesSide: Side<NoteRow> = {
+const notesSide: Side<ServerRecord> = {
   table: 'notes',
-  flag: 'noteSynced',
+  deletePath: (key) => `/delete/${key}`,
   fetchPage: (page) => getNotesApi(page),
-  insertSql:
-    'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,group_id,verse_id ,noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-  bind: (r) => [
-    orNull(r.id),
-    upper(r.book_name),
-    orNull(r.chapter_number),
-    orNull(r.title),
-    orNull(r.content),
-    orNull(r.testament_name),
-    orNull(r.verse_number),
-    orNull(r.notes),
-    orNull(r.group_id),
-    orNull(r.verse_id),
-    '1',
-  ],
-  messages: {
-    none: 'No Notes found on server.',
-    failed: 'Failed to overwrite local notes',
-    done: 'Successfully updated local notes from server.',
-  },
+  none: 'No Notes found on server.',
 };
 
 /** Uploads the unsynced bookmarks, then puts the server's list in place of the synced ones. */
 export async function syncBookmark(db: Connection = getDb()): Promise<void> {
   try {
     // An unreadable bookmarks page is a fault that ends this step (and so the notes step).
-    await syncSide<BookmarkRow, BookmarkRow>(db, bookmarkSide, (rows) => createBulkBookmark(rows, db), true);
+    await syncSide<BookmarkRow, ServerRecord>(db, bookmarkSide, (rows) => createBulkBookmark(rows, db), true);
   } catch (e) {
     log('SYNC ERROR BOOKMARK', e instanceof Error ? e.message : String(e));
     throw e;
@@ -246,7 +192,7 @@ export async function syncBookmark(db: Connection = getDb()): Promise<void> {
 /** Uploads the unsynced notes, then puts the server's list in place of the synced ones. */
 export async function syncNotes(db: Connection = getDb(), s: Store = appStore): Promise<void> {
   try {
-    await syncSide<NoteRow, NoteRow>(db, notesSide, (rows) => createBulkNotesApi(rows, db, s), false);
+    await syncSide<NoteRow, ServerRecord>(db, notesSide, (rows) => createBulkNotesApi(rows, db, s), false);
   } catch (e) {
     log('SYNC ERROR NOTES', e instanceof Error ? e.message : String(e));
     throw e;
@@ -263,7 +209,7 @@ let running: Promise<void> | null = null;
 export function syncBookmarkAndNotes(db: Connection = getDb(), s: Store = appStore): Promise<void> {
   if (running) return running;
   const run = (async () => {
-    const token = await getItem<string>('token');
+    const token = await getItem(KEYS.token);
     if (typeof token !== 'string' || token.length === 0) {
       log('User is not logged in. Skipping sync.');
       return;

@@ -163,6 +163,14 @@ describe('what request hands to the HTTP client', () => {
     await expect(get('/x')).resolves.toEqual({ error: { messages: ['bad'] } });
   });
 
+  it("on devices goes through Expo's fetch, which resolves at the answer's head (the built-in one waits for the body)", async () => {
+    const expo = require('expo/fetch');
+    const spy = jest.spyOn(expo, 'fetch').mockResolvedValue({ status: 200, text: async () => '{"response":{"code":200}}' });
+    await expect(get('/books', { page: 1 })).resolves.toEqual({ response: { code: 200 } });
+    expect(spy).toHaveBeenCalledWith(`${BASE}/books?page=1`, expect.objectContaining({ method: 'GET', signal: expect.anything() }));
+    spy.mockRestore();
+  });
+
   it('a failing client gives the failure value and logs it under "err"', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     const before = logLines.length;
@@ -239,7 +247,7 @@ describe('errorHandler', () => {
       resets: 0,
     },
     {
-      name: 'a failure value sets the token to false and keeps the stored keys',
+      name: 'an answer with neither error nor response sets the token to false and keeps the stored keys',
       answer: { message: 'fetch failed' },
       toasts: [],
       user: { token: false, user: signedIn.user },
@@ -276,6 +284,18 @@ describe('errorHandler', () => {
     expect([...kv.data.keys()].sort()).toEqual([...keysLeft].sort());
     expect(resetMock).toHaveBeenCalledTimes(resets);
     if (resets) expect(resetMock).toHaveBeenCalledWith('Auth');
+  });
+
+  it('a request that got no answer keeps the token, in the store and on disk: it is no sign-out', async () => {
+    freshKeys(stored);
+    store.dispatch(updateUserStates(signedIn));
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    const answer = await get('/bulk-notes');
+    errorHandler(answer);
+    await new Promise((r) => setImmediate(r));
+    expect(store.getState().UserReducer).toEqual(signedIn);
+    expect([...kv.data.keys()].sort()).toEqual(['key', 'token', 'user']);
+    expect(resetMock).not.toHaveBeenCalled();
   });
 
   it('does not touch the alert', () => {

@@ -2,8 +2,10 @@ import { currentEnv } from '@/app/config';
 import { log } from '@/app/log';
 import { reset } from '@/app/navigation';
 import { removeItem } from '@/app/storage';
+import { KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
 import { showAlert } from './alert';
+import { fetchAnswer } from './fetcher';
 
 /** What a request completes with when no JSON body could be had. */
 export interface Failure {
@@ -66,9 +68,18 @@ export function buildUrl(method: Method, path: string, params?: Params): string 
   return url;
 }
 
+// The failure values this layer made: no answer could be had, which says nothing of the sign-in.
+const failures = new WeakSet<object>();
+
 function failure(e: unknown): Failure {
-  if (e instanceof Error) return { message: e.message || e.name };
-  return { message: String(e) };
+  const f = { message: e instanceof Error ? e.message || e.name : String(e) };
+  failures.add(f);
+  return f;
+}
+
+/** Whether an answer is a failure value of this layer (no connection, no answer, no JSON body). */
+export function isFailure(answer: Answer): boolean {
+  return answer !== null && typeof answer === 'object' && failures.has(answer);
 }
 
 /**
@@ -89,7 +100,7 @@ export async function request(method: Method, path: string, data?: string | Para
   try {
     let res: Response;
     try {
-      res = await fetch(url, init);
+      res = await fetchAnswer(url, init);
     } finally {
       clearTimeout(timer);
     }
@@ -115,8 +126,7 @@ export async function handleAuthTokenExpired(): Promise<void> {
   authExpired = true;
   showAlert('', 'Please log in again.', [{ text: 'OK' }]);
   // The alert's button only closes it; the sign-out does not wait for it.
-  void removeItem('user');
-  void removeItem('token');
+  for (const key of SIGN_IN_KEYS) void removeItem(key);
   store.dispatch(updateUserStates({ token: null, user: {} }));
   reset('Auth');
 }
@@ -135,7 +145,7 @@ export function errorHandler(answer: Answer): void {
     const first = firstEntry(messages);
     store.dispatch(showAppToast(asTitle(first)));
     if (messages === 401) {
-      void removeItem('key');
+      void removeItem(KEYS.key);
       store.dispatch(updateUserStates({ user: {}, token: null }));
     } else if (messages === 'invalid_number') {
       store.dispatch(showAppToast('invalid_number'));
@@ -147,11 +157,16 @@ export function errorHandler(answer: Answer): void {
     log('errorhandle', JSON.stringify(messages));
     return;
   }
+  // A request that got no answer says nothing of the sign-in: the token stays, so the next
+  // request (a later synchronization, say) is sent with it.
+  if (isFailure(answer)) {
+    log('errorhandle', 'no answer:', answer.message);
+    return;
+  }
   // The stored token stays: the next start restores it; until then requests go without one.
   store.dispatch(updateUserStates({ token: false }));
   if (answer !== null && typeof answer === 'object' && answer.message === 'Unauthenticated.') {
-    void removeItem('user');
-    void removeItem('token');
+    for (const key of SIGN_IN_KEYS) void removeItem(key);
     store.dispatch(updateUserStates({ token: null, user: {} }));
     reset('Auth');
   }

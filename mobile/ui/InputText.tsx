@@ -41,6 +41,10 @@ export interface InputTextProps {
   cardStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The underline's colour, for a field drawn on a picture rather than on the theme's surface. */
+  lineColor?: string;
+  /** The text field itself, so a form's return key can move the focus to it. */
+  ref?: React.Ref<TextInput>;
 }
 
 /** An error message as shown under a field: its first character upper-cased. */
@@ -73,6 +77,8 @@ export function InputText({
   cardStyle,
   testID,
   accessibilityLabel,
+  lineColor,
+  ref,
 }: InputTextProps) {
   const palette = usePalette();
   return (
@@ -82,9 +88,10 @@ export function InputText({
           {title}
         </Typography>
       ) : null}
-      <View style={[styles.row, { borderBottomColor: palette.inputLine }]}>
+      <View style={[styles.row, { borderBottomColor: lineColor ?? palette.inputLine }]}>
         {leftIcon}
         <TextInput
+          ref={ref}
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? title ?? placeholder}
           style={[styles.input, { color: textColor, fontSize: sized(14, 24) }, style]}

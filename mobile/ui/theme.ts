@@ -13,7 +13,54 @@ export const COLORS = {
   text: '#333258',
   lightRed: '#eb8176',
   overlay: '#00000040',
+  /** The dark surface; the light theme's ink on the reader's pages. */
+  night: '#1d1d20',
+  /** Cards on the dark surface. */
+  nightCard: '#2a2a2e',
+  /** Bars on the dark surface (the reader's bottom bar, the selection bar). */
+  nightBar: '#2e2e2e',
+  /** The reader's bottom bar in the light theme. */
+  paper: '#f3f1ea',
+  /** The warm light card of the daily verses. */
+  warmCard: '#f6f3ea',
+  /** A faint white line on black cards. */
+  faintLine: '#ffffff55',
+  /** A volume cover that has not loaded yet. */
+  coverPlaceholder: '#e4e2e6',
+  /** The picker header's volume badge and its text. */
+  badge: '#fbf4dc',
+  badgeText: '#BF9B10',
+  /** A selected verse: the accent at half opacity. */
+  selectedVerse: '#C59E2C80',
+  /** Bookmarked verses: the light theme's and the dark theme's blue. */
+  blue: 'blue',
+  skyBlue: '#00BFFF',
+  /** Noted verses. */
+  orange: 'orange',
+  /** Red letters, and a note text over its limit. */
+  red: 'red',
+  /** The red letters of search results, legible on either surface. */
+  searchRedLight: '#d11a1a',
+  searchRedDark: '#ff5c5c',
+  /** The red letters of the verse detail. */
+  pureRed: '#ff0000',
+  /** A note card's confirming and destructive actions. */
+  green: '#2e9d4f',
+  danger: '#d9463b',
+  /** Dimmed backdrops behind dialogs, the download mask and a volume's progress. */
+  scrim50: 'rgba(0,0,0,0.5)',
+  scrim70: 'rgba(0,0,0,0.7)',
+  scrim80: 'rgba(0,0,0,0.8)',
+  /** The line between the rows of the profile menu and the settings. */
+  rowLine: 'rgba(137,137,137,0.35)',
+  /** The sign-in screens' card, its border and its field lines. */
+  authCard: 'rgba(29,29,32,0.85)',
+  authBorder: 'rgba(197,158,44,0.4)',
+  authLine: 'rgba(255,255,255,0.45)',
 } as const;
+
+/** The colours of the HTML pages shown in a web view, in the names their style sheets use. */
+export const PAGE_COLORS = { white: 'white', black: 'black' } as const;
 
 export interface Palette {
   dark: boolean;
@@ -25,22 +72,30 @@ export interface Palette {
   inputLine: string;
   /** Muted text drawn on the surface. */
   muted: string;
+  /** Cards and grouped rows on the surface. */
+  card: string;
+  /** Verse and detail text on the reader's pages. */
+  ink: string;
 }
 
 export const lightPalette: Palette = {
   dark: false,
   surface: COLORS.white,
   text: COLORS.black,
-  inputLine: '#1d1d20',
+  inputLine: COLORS.night,
   muted: '#6b6b6e',
+  card: COLORS.white,
+  ink: COLORS.night,
 };
 
 export const darkPalette: Palette = {
   dark: true,
-  surface: '#1d1d20',
+  surface: COLORS.night,
   text: COLORS.white,
   inputLine: COLORS.white,
   muted: COLORS.darkGray,
+  card: COLORS.nightCard,
+  ink: COLORS.white,
 };
 
 /** The dark theme is on only when the setting is exactly true; null and absent mean light. */

@@ -1,9 +1,13 @@
 // npm run admin -- <command> --name value ...
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { openDatabase, migrateToLatest } from '../db/database';
+import { openDatabase, migrateToLatest, type DatabaseOption } from '../db/database';
+import { lockDataFolder, readAdminToken } from '../dataFolder';
 import { loadSettings } from '../settings';
-import { COMMANDS, usage } from './commands';
+import { COMMANDS, FILE_ARGUMENT, runCommand, usage } from './commands';
+import { loadPushSettings } from '../push/keys';
+import { expoSender, webPushSender } from '../push/senders';
+import { announcementMessage, pushToAll } from '../push/index';
 
 function parseArgs(argv: string[]): Record<string, string | boolean> {
   const out: Record<string, string | boolean> = {};
@@ -18,23 +22,13 @@ function parseArgs(argv: string[]): Record<string, string | boolean> {
   return out;
 }
 
-function runningServer(dataDir: string): { url: string } | null {
-  const file = path.join(dataDir, 'server.json');
-  if (!existsSync(file)) return null;
-  try {
-    const info = JSON.parse(readFileSync(file, 'utf8')) as { pid: number; url: string };
-    process.kill(info.pid, 0);
-    return { url: info.url };
-  } catch {
-    return null;
-  }
-}
-
 async function main(): Promise<number> {
   const [name, ...rest] = process.argv.slice(2);
-  const command = name ? COMMANDS[name] : undefined;
-  if (!command) {
-    console.error(`${name ? `Unknown command "${name}".\n` : ''}Usage: npm run admin -- <command> [arguments]\n${usage()}`);
+  const command = name && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!name || !command) {
+    console.error(
+      `${name ? `Unknown command "${name}".\n` : ''}Usage: npm run admin -- <command> [arguments]\n${usage()}`,
+    );
     return 2;
   }
   let args: Record<string, string | boolean>;
@@ -44,41 +38,91 @@ async function main(): Promise<number> {
     console.error((err as Error).message);
     return 2;
   }
-  if (typeof args.file === 'string') args.file = path.resolve(args.file);
-  const settings = loadSettings();
-
-  // The embedded database belongs to one process at a time: with the server running, go through it.
-  const server = settings.databaseUrl ? null : runningServer(settings.dataDir);
-  if (server) {
-    if (!settings.adminToken) {
-      console.error('The server is running on this data folder; set ADMIN_TOKEN to reach it, or stop it first.');
+  // Files are read here, on the operator's side; the server is only ever sent their text.
+  if ('file' in args) {
+    const target = FILE_ARGUMENT[name];
+    if (!target || typeof args.file !== 'string') {
+      console.error(`${name} takes no --file.`);
+      return 2;
+    }
+    try {
+      args[target] = readFileSync(path.resolve(args.file), 'utf8');
+    } catch (err) {
+      console.error(`Cannot read ${args.file}: ${(err as Error).message}`);
       return 1;
     }
-    const answer = await fetch(`${server.url}/bible-api/admin/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.adminToken}` },
-      body: JSON.stringify(args),
-    });
-    const body = (await answer.json()) as { response?: { messages: string[]; data: Record<string, unknown> }; error?: { messages: string[] }; message?: string };
-    if (body.response) {
-      console.log(body.response.messages[0]);
-      if (typeof body.response.data.password === 'string') console.log(`Temporary password: ${body.response.data.password}`);
-      return 0;
+    delete args.file;
+  }
+  const settings = loadSettings();
+  if (settings.databaseUrl) return runAlone(name, args, { kind: 'postgres', url: settings.databaseUrl });
+
+  // The embedded database belongs to one process at a time: the server when it runs, else us.
+  const taken = lockDataFolder(settings.dataDir, 'admin command line');
+  if (taken.ok) {
+    try {
+      return await runAlone(name, args, { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
+    } finally {
+      taken.lock.release();
     }
-    console.error(body.error?.messages[0] ?? body.message ?? `The server answered ${answer.status}`);
+  }
+  if (taken.holder?.role !== 'server' || !taken.holder.url) {
+    console.error(taken.message);
     return 1;
   }
+  const token = settings.adminTokenSource === 'off' ? null : (settings.adminToken ?? readAdminToken(settings.dataDir));
+  if (!token) {
+    console.error(
+      `${taken.message} Its admin interface is closed (ADMIN_TOKEN=off), so the command cannot go through it.`,
+    );
+    return 1;
+  }
+  let answer: Response;
+  try {
+    answer = await fetch(`${taken.holder.url}/bible-api/admin/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(args),
+    });
+  } catch (err) {
+    console.error(`${taken.message} It did not answer at ${taken.holder.url}: ${(err as Error).message}`);
+    return 1;
+  }
+  const body = (await answer.json().catch(() => ({}))) as {
+    response?: { messages: string[]; data: Record<string, unknown> };
+    error?: { messages: string[] };
+    message?: string;
+  };
+  if (body.response) {
+    console.log(body.response.messages[0]);
+    if (typeof body.response.data.password === 'string')
+      // eslint-disable-next-line no-restricted-syntax -- the command's answer to its operator on the terminal, who hands it to the user; not a log line
+      console.log(`Temporary password: ${body.response.data.password}`);
+    return 0;
+  }
+  console.error(body.error?.messages[0] ?? body.message ?? `The server answered ${answer.status}`);
+  return 1;
+}
 
-  const db = await openDatabase(settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
+async function runAlone(name: string, args: Record<string, string | boolean>, option: DatabaseOption): Promise<number> {
+  const db = await openDatabase(option);
   try {
     await migrateToLatest(db.db);
-    const result = await command.run({ db: db.db }, args);
-    if (!result.ok) {
-      console.error(result.message);
+    // Without a running server, an announcement is pushed from here.
+    const settings = loadSettings();
+    const log = { info: (m: string) => console.log(m), error: (m: string) => console.error(m) };
+    const push = loadPushSettings(process.env, settings.dataDir, settings.mailFrom, log);
+    const senders = [expoSender(push, log), webPushSender(push, log)];
+    const announced = (a: { id: number; content: string }) =>
+      pushToAll(db.db, senders, announcementMessage(a), new Date(), log);
+    const result = await runCommand(name, { db: db.db, announced }, args);
+    if (!result || !result.ok) {
+      console.error(result?.message ?? `Unknown command "${name}".`);
       return 1;
     }
     console.log(result.message);
-    if ('password' in result && typeof result.password === 'string') console.log(`Temporary password: ${result.password}`);
+    if ('password' in result && typeof result.password === 'string')
+      // eslint-disable-next-line no-restricted-syntax -- the command's answer to its operator on the terminal, who hands it to the user; not a log line
+      console.log(`Temporary password: ${result.password}`);
     return 0;
   } finally {
     await db.close();

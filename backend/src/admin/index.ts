@@ -5,15 +5,29 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import type { Database } from '../db/schema';
-import { hashPassword, revokeAllTokens, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
-import { nextStamp, readVolumeFile, storeVolume } from '../volumes';
+import { hashPassword, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
+import {
+  findCurrentVerse,
+  findVolume,
+  nextStamp,
+  parseVolumeText,
+  readVolumeFile,
+  replaceVerseText,
+  setVolumePublished,
+  storeVolume,
+} from '../volumes';
+import { addToCollection, removeFromCollection, scheduleVerse, verseInBothLanguages } from '../daily';
 import { systemClock, type Clock } from '../time';
-import { normaliseEmail } from '../routes/accounts';
-import { CONTENT_SLUGS } from '../routes/content';
+import { findUserByEmail, insertUser, setPassword } from '../repo/users';
+import { CONTENT_SLUGS, upsertContentPage } from '../repo/contentPages';
+import { insertAnnouncement } from '../repo/announcements';
+import { insertResource } from '../repo/resources';
 
 export interface AdminDeps {
   db: Kysely<Database>;
   clock?: Clock;
+  /** Told of every announcement once it is stored (the push messages go from here). */
+  announced?: (announcement: { id: number; content: string }) => unknown;
 }
 
 export type AdminResult<T = object> = ({ ok: true; message: string } & T) | { ok: false; message: string };
@@ -31,21 +45,24 @@ async function guard<T>(work: () => Promise<AdminResult<T>>): Promise<AdminResul
   }
 }
 
-export function createUser(deps: AdminDeps, input: { email: string; full_name: string; password: string }): Promise<AdminResult<{ id: number }>> {
+export function createUser(
+  deps: AdminDeps,
+  input: { email: string; full_name: string; password: string },
+): Promise<AdminResult<{ id: number }>> {
   return guard(async () => {
     const email = (input.email ?? '').trim();
     if (!EMAIL.test(email) || email.length > 255) return fail('A valid e-mail address is required.');
     const fullName = (input.full_name ?? '').trim();
     if (fullName === '' || fullName.length > 255) return fail('A full name of 1 to 255 characters is required.');
     const password = (input.password ?? '').trim();
-    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) return fail(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
-    const stamp = now(deps).toISOString();
-    const row = await deps.db
-      .insertInto('users')
-      .values({ email, email_lower: normaliseEmail(email), full_name: fullName, password_hash: await hashPassword(password), signup_via: null, created_at: stamp, updated_at: stamp })
-      .onConflict((oc) => oc.column('email_lower').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
+      return fail(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
+    const row = await insertUser(deps.db, {
+      email,
+      fullName,
+      passwordHash: await hashPassword(password),
+      now: now(deps).toISOString(),
+    });
     if (!row) return fail(`An account for ${email} exists already.`);
     return { ok: true, message: `Created the account ${email} (id ${row.id}).`, id: row.id };
   });
@@ -55,61 +72,46 @@ export function createUser(deps: AdminDeps, input: { email: string; full_name: s
  * Gives a user a temporary password (a random one unless given). It signs in with system_password 1,
  * which makes the app ask for a new password; every current session of the account ends.
  */
-export function setTemporaryPassword(deps: AdminDeps, input: { email: string; password?: string }): Promise<AdminResult<{ password: string }>> {
+export function setTemporaryPassword(
+  deps: AdminDeps,
+  input: { email: string; password?: string },
+): Promise<AdminResult<{ password: string }>> {
   return guard(async () => {
     const password = input.password?.trim() || randomBytes(9).toString('base64url');
-    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) return fail(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
-    const user = await deps.db.selectFrom('users').select(['id', 'email']).where('email_lower', '=', normaliseEmail(input.email ?? '')).executeTakeFirst();
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
+      return fail(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
+    const user = await findUserByEmail(deps.db, input.email ?? '');
     if (!user) return fail(`No account has the address ${input.email}.`);
+    const passwordHash = await hashPassword(password);
+    // Every session and every open reset link of the account end.
     await deps.db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password), system_password: 1, updated_at: now(deps).toISOString() })
-      .where('id', '=', user.id)
-      .execute();
-    await revokeAllTokens(deps.db, user.id);
-    return { ok: true, message: `Gave ${user.email} a temporary password; the app asks for a new one at the next sign-in.`, password };
+      .transaction()
+      .execute((trx) => setPassword(trx, user.id, passwordHash, { temporary: true, now: now(deps).toISOString() }));
+    return {
+      ok: true,
+      message: `Gave ${user.email} a temporary password; the app asks for a new one at the next sign-in.`,
+      password,
+    };
   });
 }
 
-async function findVolume(db: Kysely<Database>, volume: string, language: string) {
-  return db.selectFrom('volumes').select(['id', 'volume', 'language']).where('volume', '=', (volume ?? '').toUpperCase()).where('language', '=', language).executeTakeFirst();
-}
-
 /** Corrects one verse's text. The verse gets an updated_at later than every other, so apps download it. */
-export function correctVerse(deps: AdminDeps, input: { volume: string; language: string; id: number; text: string }): Promise<AdminResult<{ updated_at: string }>> {
+export function correctVerse(
+  deps: AdminDeps,
+  input: { volume: string; language: string; id: number; text: string },
+): Promise<AdminResult<{ updated_at: string }>> {
   return guard(async () => {
     if (!LANGS.includes(input.language)) return fail('The language must be "en" or "es".');
     if (!Number.isInteger(input.id) || input.id < 1) return fail('The verse id must be a positive whole number.');
-    if (typeof input.text !== 'string' || input.text.trim() === '' || input.text.length > 10_000) return fail('The verse text must be 1 to 10,000 characters.');
+    if (typeof input.text !== 'string' || input.text.trim() === '' || input.text.length > 10_000)
+      return fail('The verse text must be 1 to 10,000 characters.');
     return deps.db.transaction().execute(async (trx) => {
-      const volume = await trx
-        .selectFrom('volumes')
-        .select(['id', 'volume'])
-        .where('volume', '=', (input.volume ?? '').toUpperCase())
-        .where('language', '=', input.language)
-        .forUpdate()
-        .executeTakeFirst();
+      const volume = await findVolume(trx, input.volume ?? '', input.language, { forUpdate: true });
       if (!volume) return fail(`There is no volume ${input.volume}-${input.language}.`);
-      const current = await trx.selectFrom('verses').selectAll().where('volume_id', '=', volume.id).where('id', '=', input.id).where('superseded', '=', false).executeTakeFirst();
+      const current = await findCurrentVerse(trx, volume.id, input.id);
       if (!current) return fail(`Volume ${volume.volume}-${input.language} has no verse ${input.id}.`);
       const stamp = await nextStamp(trx, volume.id, now(deps));
-      // The old row stays where it is in the change feed (see routes/books.ts), carrying the new text.
-      await trx.updateTable('verses').set({ superseded: true, verse_text: input.text }).where('row_id', '=', current.row_id).execute();
-      await trx
-        .insertInto('verses')
-        .values({
-          volume_id: volume.id,
-          id: current.id,
-          book_name: current.book_name,
-          chapter_number: current.chapter_number,
-          verse_number: current.verse_number,
-          verse_text: input.text,
-          red_letter: current.red_letter,
-          abbreviation: current.abbreviation,
-          updated_at: stamp,
-        })
-        .execute();
-      await trx.updateTable('volumes').set({ updated_at: stamp }).where('id', '=', volume.id).execute();
+      await replaceVerseText(trx, current, input.text, stamp);
       return {
         ok: true,
         message: `Corrected ${volume.volume}-${input.language} verse ${input.id} (${current.book_name} ${current.chapter_number}:${current.verse_number}); apps download it as of ${stamp}.`,
@@ -119,12 +121,27 @@ export function correctVerse(deps: AdminDeps, input: { volume: string; language:
   });
 }
 
-/** Adds a volume from a file in the scripture builder's format, or replaces one (which sets overwritten_at). */
-export function importVolume(deps: AdminDeps, input: { file: string; replace?: boolean; thumbnail?: string }): Promise<AdminResult<{ id: number; verses: number }>> {
+/**
+ * Adds a volume in the scripture builder's format, or replaces one (which sets overwritten_at). The
+ * volume is given as its text (`content`), or as a file of this machine (`file`) by local callers;
+ * the admin HTTP interface passes only text.
+ */
+export function importVolume(
+  deps: AdminDeps,
+  input: { content?: string; file?: string; replace?: boolean; thumbnail?: string },
+): Promise<AdminResult<{ id: number; verses: number }>> {
   return guard(async () => {
-    const file = await readVolumeFile(input.file);
+    if (typeof input.content !== 'string' && typeof input.file !== 'string')
+      return fail('Give the volume as content (the text of a volume file).');
+    const file =
+      typeof input.content === 'string'
+        ? parseVolumeText(input.content, 'volume')
+        : await readVolumeFile(input.file as string);
     const stamp = now(deps).toISOString();
-    const stored = await storeVolume(deps.db, file, stamp, { replace: input.replace === true, thumbnail: input.thumbnail });
+    const stored = await storeVolume(deps.db, file, stamp, {
+      replace: input.replace === true,
+      thumbnail: input.thumbnail,
+    });
     await sql`vacuum analyze verses`.execute(deps.db);
     const name = `${file.header.volume}-${file.header.language}`;
     return {
@@ -138,48 +155,43 @@ export function importVolume(deps: AdminDeps, input: { file: string; replace?: b
   });
 }
 
-export function setPublished(deps: AdminDeps, input: { volume: string; language: string; published: boolean }): Promise<AdminResult> {
+export function setPublished(
+  deps: AdminDeps,
+  input: { volume: string; language: string; published: boolean },
+): Promise<AdminResult> {
   return guard(async () => {
     const volume = await findVolume(deps.db, input.volume, input.language);
     if (!volume) return fail(`There is no volume ${input.volume}-${input.language}.`);
-    await deps.db.updateTable('volumes').set({ is_published: input.published ? 1 : 0 }).where('id', '=', volume.id).execute();
-    return { ok: true, message: `${input.published ? 'Published' : 'Unpublished'} volume ${volume.volume}-${volume.language}.` };
+    await setVolumePublished(deps.db, volume.id, input.published);
+    return {
+      ok: true,
+      message: `${input.published ? 'Published' : 'Unpublished'} volume ${volume.volume}-${volume.language}.`,
+    };
   });
-}
-
-async function verseInBothLanguages(db: Kysely<Database>, verseId: number): Promise<boolean> {
-  const rows = await db
-    .selectFrom('verses')
-    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
-    .select('volumes.language')
-    .distinct()
-    .where('verses.id', '=', verseId)
-    .where('verses.superseded', '=', false)
-    .execute();
-  return rows.some((r) => r.language === 'en') && rows.some((r) => r.language === 'es');
 }
 
 /** Adds verse ids to the collection the verse of the day is chosen from. */
 export function addDailyVerses(deps: AdminDeps, input: { ids: number[] }): Promise<AdminResult<{ added: number }>> {
   return guard(async () => {
     const ids = [...new Set(input.ids ?? [])];
-    if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id < 1)) return fail('Give one or more positive whole verse ids.');
-    for (const id of ids) if (!(await verseInBothLanguages(deps.db, id))) return fail(`Verse ${id} is not in both an English and a Spanish volume.`);
-    const last = await deps.db.selectFrom('daily_verses').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-    let position = Number(last?.p ?? 0);
-    let added = 0;
-    for (const id of ids) {
-      const r = await deps.db.insertInto('daily_verses').values({ verse_id: id, position: ++position }).onConflict((oc) => oc.column('verse_id').doNothing()).executeTakeFirst();
-      added += Number(r.numInsertedOrUpdatedRows ?? 0);
-    }
-    return { ok: true, message: `Added ${added} verse${added === 1 ? '' : 's'} to the daily collection (${ids.length - added} already there).`, added };
+    if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id < 1))
+      return fail('Give one or more positive whole verse ids.');
+    for (const id of ids)
+      if (!(await verseInBothLanguages(deps.db, id)))
+        return fail(`Verse ${id} is not in both an English and a Spanish volume.`);
+    const added = await addToCollection(deps.db, ids);
+    return {
+      ok: true,
+      message: `Added ${added} verse${added === 1 ? '' : 's'} to the daily collection (${ids.length - added} already there).`,
+      added,
+    };
   });
 }
 
 export function removeDailyVerse(deps: AdminDeps, input: { id: number }): Promise<AdminResult> {
   return guard(async () => {
-    const r = await deps.db.deleteFrom('daily_verses').where('verse_id', '=', input.id).executeTakeFirst();
-    if (Number(r.numDeletedRows) === 0) return fail(`Verse ${input.id} is not in the daily collection.`);
+    if ((await removeFromCollection(deps.db, input.id)) === 0)
+      return fail(`Verse ${input.id} is not in the daily collection.`);
     return { ok: true, message: `Removed verse ${input.id} from the daily collection.` };
   });
 }
@@ -187,13 +199,11 @@ export function removeDailyVerse(deps: AdminDeps, input: { id: number }): Promis
 /** Makes a verse the verse of the day of a date (YYYY-MM-DD in TZ_DAILY), replacing any earlier choice. */
 export function scheduleDaily(deps: AdminDeps, input: { day: string; id: number }): Promise<AdminResult> {
   return guard(async () => {
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(input.day ?? '') || Number.isNaN(Date.parse(`${input.day}T00:00:00Z`))) return fail('The day must be a date such as 2025-03-01.');
-    if (!Number.isInteger(input.id) || !(await verseInBothLanguages(deps.db, input.id))) return fail(`Verse ${input.id} is not in both an English and a Spanish volume.`);
-    await deps.db
-      .insertInto('daily_schedule')
-      .values({ day: input.day, verse_id: input.id })
-      .onConflict((oc) => oc.column('day').doUpdateSet({ verse_id: input.id }))
-      .execute();
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(input.day ?? '') || Number.isNaN(Date.parse(`${input.day}T00:00:00Z`)))
+      return fail('The day must be a date such as 2025-03-01.');
+    if (!Number.isInteger(input.id) || !(await verseInBothLanguages(deps.db, input.id)))
+      return fail(`Verse ${input.id} is not in both an English and a Spanish volume.`);
+    await scheduleVerse(deps.db, input.day, input.id);
     return { ok: true, message: `Verse ${input.id} is the verse of the day on ${input.day}.` };
   });
 }
@@ -202,20 +212,27 @@ export function addAnnouncement(deps: AdminDeps, input: { content: string }): Pr
   return guard(async () => {
     const content = (input.content ?? '').trim();
     if (content === '' || content.length > 5000) return fail('The announcement must be 1 to 5,000 characters.');
-    const row = await deps.db.insertInto('announcements').values({ content, created_at: now(deps).toISOString() }).returning('id').executeTakeFirstOrThrow();
+    const row = await insertAnnouncement(deps.db, content, now(deps).toISOString());
+    await deps.announced?.({ id: row.id, content });
     return { ok: true, message: `Added announcement ${row.id}.`, id: row.id };
   });
 }
 
-export function addResource(deps: AdminDeps, input: { title: string; order: number; type: string; item: string }): Promise<AdminResult<{ id: number }>> {
+export function addResource(
+  deps: AdminDeps,
+  input: { title: string; order: number; type: string; item: string },
+): Promise<AdminResult<{ id: number }>> {
   return guard(async () => {
     const title = (input.title ?? '').trim();
     if (title === '' || title.length > 255) return fail('The title must be 1 to 255 characters.');
     if (!Number.isInteger(input.order)) return fail('The order must be a whole number.');
     const type = input.type === 'action_email' ? 'action_email' : 'action_url';
     const item = (input.item ?? '').trim();
-    if (type === 'action_email' ? !EMAIL.test(item) : !/^https?:\/\/\S+$/.test(item)) return fail(type === 'action_email' ? 'The item must be an e-mail address.' : 'The item must be an http(s) address.');
-    const row = await deps.db.insertInto('resources').values({ title, sort_order: input.order, action_type: type, action_item: item }).returning('id').executeTakeFirstOrThrow();
+    if (type === 'action_email' ? !EMAIL.test(item) : !/^https?:\/\/\S+$/.test(item))
+      return fail(
+        type === 'action_email' ? 'The item must be an e-mail address.' : 'The item must be an http(s) address.',
+      );
+    const row = await insertResource(deps.db, { title, order: input.order, type, item });
     return { ok: true, message: `Added resource ${row.id} "${title}".`, id: row.id };
   });
 }
@@ -230,19 +247,27 @@ export function sanitizePage(html: string): string {
 }
 
 /** Sets a content page; the HTML is sanitised here, on the way in. */
-export function setContentPage(deps: AdminDeps, input: { slug: string; html: string; title?: string }): Promise<AdminResult> {
+export function setContentPage(
+  deps: AdminDeps,
+  input: { slug: string; html: string; title?: string },
+): Promise<AdminResult> {
   return guard(async () => {
-    if (!(CONTENT_SLUGS as readonly string[]).includes(input.slug)) return fail(`The page must be one of ${CONTENT_SLUGS.join(', ')}.`);
-    if (typeof input.html !== 'string' || input.html.length > 500_000) return fail('The page must be an HTML text of at most 500,000 characters.');
+    if (!(CONTENT_SLUGS as readonly string[]).includes(input.slug))
+      return fail(`The page must be one of ${CONTENT_SLUGS.join(', ')}.`);
+    if (typeof input.html !== 'string' || input.html.length > 500_000)
+      return fail('The page must be an HTML text of at most 500,000 characters.');
     const description = sanitizePage(input.html);
-    const title = input.title?.trim() || input.slug.split('-').map((w) => w[0].toUpperCase() + w.slice(1)).join(' ');
-    const stamp = now(deps).toISOString();
-    await deps.db
-      .insertInto('content_pages')
-      .values({ slug: input.slug, title, description, updated_at: stamp })
-      .onConflict((oc) => oc.column('slug').doUpdateSet({ title, description, updated_at: stamp }))
-      .execute();
+    const title =
+      input.title?.trim() ||
+      input.slug
+        .split('-')
+        .map((w) => w[0].toUpperCase() + w.slice(1))
+        .join(' ');
+    await upsertContentPage(deps.db, { slug: input.slug, title, description, now: now(deps).toISOString() });
     const dropped = input.html.length - description.length;
-    return { ok: true, message: `Set the page ${input.slug} (${description.length} characters${dropped > 0 ? `; sanitising removed ${dropped}` : ''}).` };
+    return {
+      ok: true,
+      message: `Set the page ${input.slug} (${description.length} characters${dropped > 0 ? `; sanitising removed ${dropped}` : ''}).`,
+    };
   });
 }

@@ -10,13 +10,27 @@ import {
   hashPassword,
   issueToken,
   requireUser,
-  revokeAllTokens,
   verifyPassword,
   type AuthUser,
   type DeviceFacts,
 } from '../auth';
 import { Device, Email, bearer } from './schemas';
+import { Nothing, Success, UserRecord, answers, signedInAnswers } from './answers';
 import { requestReset } from '../passwordReset';
+import { deleteSession } from '../repo/tokens';
+import {
+  deleteUser,
+  findPasswordHash,
+  findUserByEmail,
+  insertUser,
+  normaliseEmail,
+  setPassword,
+  updateFullName,
+} from '../repo/users';
+
+export { normaliseEmail };
+import { COMMON_PASSWORD, isCommonPassword } from '../passwordPolicy';
+import type { Counter } from '../rateLimit';
 import type { RateRule } from '../settings';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -30,22 +44,36 @@ export interface UserRecord {
   signup_via: string | null;
 }
 
-export function userRecord(user: { id: number; full_name: string; email: string; system_password: number; signup_via: string | null }, token: string): UserRecord {
-  return { id: user.id, full_name: user.full_name, email: user.email, token, system_password: user.system_password, signup_via: user.signup_via };
+export function userRecord(
+  user: { id: number; full_name: string; email: string; system_password: number; signup_via: string | null },
+  token: string,
+): UserRecord {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    email: user.email,
+    token,
+    system_password: user.system_password,
+    signup_via: user.signup_via,
+  };
 }
 
 function deviceOf(body: Record<string, unknown>): DeviceFacts {
   const pick = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : undefined);
-  return { udid: pick('udid'), device_token: pick('device_token'), device_type: pick('device_type'), device_brand: pick('device_brand'), device_os: pick('device_os') };
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return {
+    udid: pick('udid'),
+    device_token: pick('device_token'),
+    device_type: pick('device_type'),
+    device_brand: pick('device_brand'),
+    device_os: pick('device_os'),
+  };
 }
 
 function tooMany(seconds: number) {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return refusal(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, { 'Retry-After': String(seconds) });
+  return refusal(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    'Retry-After': String(seconds),
+  });
 }
 
 export function limit(ctx: Context, kind: string, key: string, rule: RateRule): void {
@@ -53,10 +81,9 @@ export function limit(ctx: Context, kind: string, key: string, rule: RateRule): 
   if (wait > 0) throw tooMany(wait);
 }
 
-function checkLimit(ctx: Context, kind: string, key: string, rule: RateRule): void {
-  const wait = ctx.limiter.check(kind, key, rule, ctx.clock().getTime());
-  if (wait > 0) throw tooMany(wait);
-}
+/** How long an address that signed in to an account counts as the owner's. */
+const KNOWN_ADDRESS_MS = 90 * 86_400_000;
+const knownKey = (account: string, address: string) => `${account}\u0000${address}`;
 
 const Password = Type.String({ minLength: 1, maxLength: MAX_PASSWORD });
 const NewPassword = Type.String({ minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD });
@@ -73,6 +100,7 @@ export function accountRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['accounts'],
         body: Type.Object({ full_name: FullName, email: Email, password: NewPassword, ...Device }),
+        response: answers(Success(UserRecord)),
       },
     },
     async (request) => {
@@ -82,18 +110,31 @@ export function accountRoutes(app: App, ctx: Context): void {
       if (fullName === '') throw invalid('The full name field is required.');
       const email = body.email.trim();
       const password = body.password.trim();
-      if (password.length < MIN_PASSWORD) throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
-      const taken = await db.selectFrom('users').select('id').where('email_lower', '=', normaliseEmail(email)).executeTakeFirst();
-      if (taken) throw refusal(409, 'The email has already been taken.');
-      const now = ctx.clock().toISOString();
-      const user = await db
-        .insertInto('users')
-        .values({ email, email_lower: normaliseEmail(email), full_name: fullName, password_hash: await hashPassword(password), signup_via: null, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('email_lower').doNothing())
-        .returning(['id', 'email', 'full_name', 'system_password', 'signup_via'])
-        .executeTakeFirst();
+      if (password.length < MIN_PASSWORD)
+        throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
+      if (await isCommonPassword(password, [email, fullName])) throw invalid(COMMON_PASSWORD);
+      if (await findUserByEmail(db, email)) throw refusal(409, 'The email has already been taken.');
+      const user = await insertUser(db, {
+        email,
+        fullName,
+        passwordHash: await hashPassword(password),
+        now: ctx.clock().toISOString(),
+      });
       if (!user) throw refusal(409, 'The email has already been taken.');
-      const token = await issueToken(db, user.id, deviceOf(body), ctx.clock(), settings.tokenTtlDays);
+      ctx.limiter.remember(
+        'signin-known',
+        knownKey(normaliseEmail(email), request.ip),
+        KNOWN_ADDRESS_MS,
+        ctx.clock().getTime(),
+      );
+      const token = await issueToken(
+        db,
+        user.id,
+        deviceOf(body),
+        ctx.clock(),
+        settings.tokenTtlDays,
+        settings.caps.sessions,
+      );
       return ok(userRecord(user, token), ['Registered successfully']);
     },
   );
@@ -104,33 +145,56 @@ export function accountRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['accounts'],
         body: Type.Object({ email: Email, password: Password, ...Device }),
+        response: answers(Success(UserRecord)),
       },
     },
     async (request) => {
       const body = request.body;
       const account = normaliseEmail(body.email);
-      // Only failed attempts are counted, so a user who signs in often is never locked out.
-      checkLimit(ctx, 'signin-account', account, settings.rateLimits.signinAccount);
-      checkLimit(ctx, 'signin-address', request.ip, settings.rateLimits.signinAddress);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email', 'full_name', 'system_password', 'signup_via', 'password_hash'])
-        .where('email_lower', '=', account)
-        .executeTakeFirst();
-      const good = user ? await verifyPassword(user.password_hash, body.password.trim()) : await burnPasswordCheck(body.password);
-      if (!user || !good) {
-        ctx.limiter.hit('signin-account', account, settings.rateLimits.signinAccount, ctx.clock().getTime());
-        ctx.limiter.hit('signin-address', request.ip, settings.rateLimits.signinAddress, ctx.clock().getTime());
-        throw invalid('These credentials do not match our records.');
-      }
-      const token = await issueToken(db, user.id, deviceOf(body), ctx.clock(), settings.tokenTtlDays);
+      const rules = settings.rateLimits;
+      const now = ctx.clock().getTime();
+      // Every attempt is counted before its password is checked. Failures count per address and per
+      // account; an address that signed in to the account before has a count of its own, so nobody
+      // elsewhere can use up the owner's attempts. Successes are limited too, each being a session.
+      const known = ctx.limiter.knows('signin-known', knownKey(account, request.ip), now);
+      const failures: Counter[] = [
+        { kind: 'signin-address', key: request.ip, rule: rules.signinAddress },
+        known
+          ? { kind: 'signin-account-known', key: knownKey(account, request.ip), rule: rules.signinAccount }
+          : { kind: 'signin-account', key: account, rule: rules.signinAccount },
+      ];
+      const successes: Counter[] = [
+        { kind: 'signin-success-account', key: account, rule: rules.signinSuccessAccount },
+        { kind: 'signin-success-address', key: request.ip, rule: rules.signinSuccessAddress },
+      ];
+      // A success is counted once the password is known to be right, in the same step as its check
+      // against the limit; a request that could not succeed anyway is refused before any work.
+      const wait = ctx.limiter.peek(successes, now) || ctx.limiter.reserve(failures, now);
+      if (wait > 0) throw tooMany(wait);
+      const user = await findUserByEmail(db, account);
+      const good = user
+        ? await verifyPassword(user.password_hash, body.password.trim())
+        : await burnPasswordCheck(body.password);
+      if (!user || !good) throw invalid('These credentials do not match our records.');
+      ctx.limiter.undo(failures, now);
+      const busy = ctx.limiter.reserve(successes, now);
+      if (busy > 0) throw tooMany(busy);
+      ctx.limiter.remember('signin-known', knownKey(account, request.ip), KNOWN_ADDRESS_MS, now);
+      const token = await issueToken(
+        db,
+        user.id,
+        deviceOf(body),
+        ctx.clock(),
+        settings.tokenTtlDays,
+        settings.caps.sessions,
+      );
       return ok(userRecord(user, token), ['Logged in successfully']);
     },
   );
 
   app.post(
     '/forgot-password',
-    { schema: { tags: ['accounts'], body: Type.Object({ email: Email }) } },
+    { schema: { tags: ['accounts'], body: Type.Object({ email: Email }), response: answers(Success(Nothing)) } },
     async (request) => {
       const account = normaliseEmail(request.body.email);
       limit(ctx, 'reset-address', request.ip, settings.rateLimits.resetAddress);
@@ -149,6 +213,7 @@ export function accountRoutes(app: App, ctx: Context): void {
         tags: ['accounts'],
         security: bearer,
         body: Type.Object({ current_password: Password, password: NewPassword, password_confirmation: Password }),
+        response: signedInAnswers(Success(Nothing)),
       },
     },
     async (request) => {
@@ -157,51 +222,59 @@ export function accountRoutes(app: App, ctx: Context): void {
       const next = body.password.trim();
       if (next.length < MIN_PASSWORD) throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (body.password_confirmation.trim() !== next) throw invalid('The password field confirmation does not match.');
-      const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(row.password_hash, body.current_password.trim()))) throw invalid('The current password is incorrect.');
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: await hashPassword(next), system_password: 0, updated_at: ctx.clock().toISOString() })
-          .where('id', '=', user.id)
-          .execute();
-        // Every session of the account ends; the app signs in again with the new password.
-        await revokeAllTokens(trx, user.id);
-      });
+      const stored = await findPasswordHash(db, user.id);
+      if (!stored || !(await verifyPassword(stored, body.current_password.trim())))
+        throw invalid('The current password is incorrect.');
+      if (await isCommonPassword(next, [user.email, user.full_name])) throw invalid(COMMON_PASSWORD);
+      const passwordHash = await hashPassword(next);
+      // Every session of the account ends, and so does every reset link mailed before.
+      await db
+        .transaction()
+        .execute((trx) =>
+          setPassword(trx, user.id, passwordHash, { temporary: false, now: ctx.clock().toISOString() }),
+        );
       return ok({}, ['Password changed successfully']);
     },
   );
 
   app.post(
     '/profile/update',
-    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, body: Type.Object({ full_name: FullName }) } },
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['accounts'],
+        security: bearer,
+        body: Type.Object({ full_name: FullName }),
+        response: signedInAnswers(Success(UserRecord)),
+      },
+    },
     async (request) => {
       const user = current(request);
       const fullName = request.body.full_name.trim();
       if (fullName === '') throw invalid('The full name field is required.');
-      const row = await db
-        .updateTable('users')
-        .set({ full_name: fullName, updated_at: ctx.clock().toISOString() })
-        .where('id', '=', user.id)
-        .returning(['id', 'email', 'full_name', 'system_password', 'signup_via'])
-        .executeTakeFirstOrThrow();
+      const row = await updateFullName(db, user.id, fullName, ctx.clock().toISOString());
       return ok(userRecord(row, user.token), ['Profile updated successfully']);
     },
   );
 
-  app.post('/logout', { preHandler: auth, schema: { tags: ['accounts'], security: bearer } }, async (request) => {
-    await db.deleteFrom('tokens').where('id', '=', current(request).tokenId).execute();
-    return ok({}, ['Logged out successfully']);
-  });
+  app.post(
+    '/logout',
+    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
+    async (request) => {
+      await deleteSession(db, current(request).tokenId);
+      return ok({}, ['Logged out successfully']);
+    },
+  );
 
-  app.post('/user/delete', { preHandler: auth, schema: { tags: ['accounts'], security: bearer } }, async (request) => {
-    const user = current(request);
-    const hashes = await db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
-    // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
-    await db.deleteFrom('users').where('id', '=', user.id).execute();
-    const until = ctx.clock().getTime() + 10 * 60_000;
-    for (const h of hashes) ctx.deletedTokens.set(h.token_hash, until);
-    return ok({}, ['Account deleted successfully']);
-  });
-
+  app.post(
+    '/user/delete',
+    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
+    async (request) => {
+      const user = current(request);
+      // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
+      const hashes = await deleteUser(db, user.id);
+      ctx.deletedSessions.remember(hashes, ctx.clock().getTime() + 10 * 60_000);
+      return ok({}, ['Account deleted successfully']);
+    },
+  );
 }

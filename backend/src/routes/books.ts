@@ -9,63 +9,26 @@
 // same download or, at the latest, in the next one (its updated_at is after the volume's mark).
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
-import { parseInstant, wireTime } from '../time';
+import { parseInstant } from '../time';
+import { countFeed, listVolumes, pageOfFeed } from '../volumes';
+import { WireVerse } from '../verse';
+import { Success, VolumeRecord, answers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
-interface VolumeRow {
-  id: number;
-  volume: string;
-  language: string;
-  is_published: number;
-  display_name: string;
-  thumbnail: string | null;
-  preface: string | null;
-  introduction: string | null;
-  updated: string;
-  overwritten: string | null;
-}
+type VolumeRow = Awaited<ReturnType<typeof listVolumes>>[number];
 
 export const MAX_LIMIT = 500;
 const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
 
-interface WireVerseRow {
-  id: number;
-  book_name: string;
-  chapter_number: number;
-  verse_number: number;
-  verse_text: string;
-  red_letter: number | null;
-  volume: string;
-  abbreviation: string | null;
-  updated_at: string;
-}
-
-const WireVerse = Type.Object({
-  id: Type.Integer(),
-  book_name: Type.String(),
-  chapter_number: Type.Integer(),
-  verse_number: Type.Integer(),
-  verse_text: Type.String(),
-  red_letter: Type.Union([Type.Integer(), Type.Null()]),
-  volume: Type.String(),
-  abbreviation: Type.Union([Type.String(), Type.Null()]),
-  updated_at: Type.String(),
-});
-
-const PageAnswer = Type.Object({
-  response: Type.Object({
-    code: Type.Literal(200),
-    data: Type.Array(WireVerse),
-    messages: Type.Array(Type.String()),
-    total: Type.Integer(),
-    total_records: Type.Integer(),
-    current_page: Type.Integer(),
-    per_page: Type.Integer(),
-  }),
+// The page's own fields stand beside data in the envelope, as the app reads them.
+const PageAnswer = Success(Type.Array(WireVerse), {
+  total: Type.Integer(),
+  total_records: Type.Integer(),
+  current_page: Type.Integer(),
+  per_page: Type.Integer(),
 });
 
 export function bookRoutes(app: App, ctx: Context): void {
@@ -83,11 +46,7 @@ export function bookRoutes(app: App, ctx: Context): void {
   let snapshot: { at: number; rows: VolumeRow[] } | null = null;
   const volumeRows = async (): Promise<VolumeRow[]> => {
     if (snapshot && Date.now() - snapshot.at < settings.contentCacheMs) return snapshot.rows;
-    const rows = await db
-      .selectFrom('volumes')
-      .select(['id', 'volume', 'language', 'is_published', 'display_name', 'thumbnail', 'preface', 'introduction', wireTime('updated_at').as('updated'), wireTime('overwritten_at').as('overwritten')])
-      .orderBy('id')
-      .execute();
+    const rows = await listVolumes(db);
     snapshot = { at: Date.now(), rows };
     return rows;
   };
@@ -105,7 +64,7 @@ export function bookRoutes(app: App, ctx: Context): void {
     }
   };
 
-  app.get('/books', { schema: { tags: ['books'] } }, async () => {
+  app.get('/books', { schema: { tags: ['books'], response: answers(Success(Type.Array(VolumeRecord))) } }, async () => {
     const rows = await volumeRows();
     return ok(
       rows.map((r) => ({
@@ -135,12 +94,14 @@ export function bookRoutes(app: App, ctx: Context): void {
           limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
           page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
         }),
-        response: { 200: PageAnswer },
+        // Pages are sent as the bytes kept in memory; the schema says what they hold.
+        response: answers(PageAnswer),
       },
     },
     async (request, reply) => {
       const q = request.query;
-      const mark = q.updated_at === undefined || q.updated_at === '' ? '1970-01-01T00:00:00.000000Z' : parseInstant(q.updated_at);
+      const mark =
+        q.updated_at === undefined || q.updated_at === '' ? '1970-01-01T00:00:00.000000Z' : parseInstant(q.updated_at);
       if (mark === null) throw invalid('The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.');
       const limit = q.limit === undefined ? MAX_LIMIT : Number(q.limit);
       if (limit < 1 || limit > MAX_LIMIT) throw invalid(`The limit field must be between 1 and ${MAX_LIMIT}.`);
@@ -151,11 +112,7 @@ export function bookRoutes(app: App, ctx: Context): void {
       const countKey = `${volume.id}|${mark}|${volume.updated}`;
       let count = counts.get(countKey);
       if (!count) {
-        const row = await sql<{ total: number; total_records: number }>`
-          select count(*) filter (where updated_at > ${mark}::timestamptz)::int as total,
-                 count(*) filter (where not superseded)::int as total_records
-          from verses where volume_id = ${volume.id}`.execute(db);
-        count = row.rows[0];
+        count = await countFeed(db, volume.id, mark);
         if (counts.size > 1000) counts.clear();
         counts.set(countKey, count);
       }
@@ -163,21 +120,21 @@ export function bookRoutes(app: App, ctx: Context): void {
       const cached = pages.get(cacheKey);
       // A ready JSON text goes out as it is; the response schema above documents its shape.
       if (cached) return reply.type('application/json; charset=utf-8').send(cached as never);
-      // The page's row ids come from the feed index alone; only those rows are then read and formatted.
-      const found = await sql<Omit<WireVerseRow, 'volume'>>`
-        with page as (
-          select row_id from verses
-          where volume_id = ${volume.id} and updated_at > ${mark}::timestamptz
-          order by updated_at, row_id limit ${limit} offset ${(page - 1) * limit})
-        select v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.abbreviation,
-               to_char(v.updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as updated_at
-        from verses v join page using (row_id)
-        order by v.updated_at, v.row_id`.execute(db);
-      const rows = found.rows;
+      const rows = await pageOfFeed(db, volume.id, mark, limit, (page - 1) * limit);
       const data = rows.map((r) => ({ ...r, volume: volume.volume }));
-      const body = Buffer.from(JSON.stringify({
-        response: { code: 200, data, messages: [], total: count.total, total_records: count.total_records, current_page: page, per_page: limit },
-      }));
+      const body = Buffer.from(
+        JSON.stringify({
+          response: {
+            code: 200,
+            data,
+            messages: [],
+            total: count.total,
+            total_records: count.total_records,
+            current_page: page,
+            per_page: limit,
+          },
+        }),
+      );
       remember(cacheKey, body);
       return reply.type('application/json; charset=utf-8').send(body as never);
     },

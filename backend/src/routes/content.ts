@@ -7,28 +7,26 @@ import { notFound, ok } from '../envelope';
 import { requireUser } from '../auth';
 import { previousVerses, today, verseIdForDay, versePair } from '../daily';
 import { PageQuery, bearer, pageOf } from './schemas';
-import { wireTime } from '../time';
+import { findContentPage } from '../repo/contentPages';
+import { pageOfAnnouncements } from '../repo/announcements';
+import { listResources } from '../repo/resources';
+import {
+  Announcement,
+  ContentPage,
+  DailyVerse,
+  PreviousVerse,
+  Resource,
+  Success,
+  answers,
+  signedInAnswers,
+} from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
-const DailyVerse = Type.Object({
-  verse_text: Type.String(),
-  book_name: Type.String(),
-  testament_name: Type.String(),
-  chapter_number: Type.Integer(),
-  verse_number: Type.Integer(),
-});
-const DailyAnswer = {
-  200: Type.Object({
-    response: Type.Object({
-      data: Type.Object({ daily_verse_en: DailyVerse, daily_verse_es: DailyVerse, date: Type.String() }),
-      messages: Type.Array(Type.String()),
-      code: Type.Literal(200),
-    }),
-  }),
-};
-
-export const CONTENT_SLUGS = ['privacy-policy', 'terms-and-condition', 'about-us'] as const;
+const DailyAnswer = Success(
+  Type.Object({ daily_verse_en: DailyVerse, daily_verse_es: DailyVerse, date: Type.String() }),
+);
+const PreviousAnswer = Success(Type.Object({ data: Type.Array(PreviousVerse), total: Type.Integer() }));
 
 export function contentRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
@@ -54,45 +52,66 @@ export function contentRoutes(app: App, ctx: Context): void {
     return ok({ data: list, total: list.length });
   };
 
-  app.get('/daily', { preHandler: auth, schema: { tags: ['content'], security: bearer, response: DailyAnswer } }, daily);
-  app.get('/guestHome', { schema: { tags: ['content'], response: DailyAnswer } }, daily);
-  app.get('/random-previous', { preHandler: auth, schema: { tags: ['content'], security: bearer } }, previous);
-  app.get('/get-guest-previous-verses', { schema: { tags: ['content'] } }, previous);
+  app.get(
+    '/daily',
+    { preHandler: auth, schema: { tags: ['content'], security: bearer, response: signedInAnswers(DailyAnswer) } },
+    daily,
+  );
+  app.get('/guestHome', { schema: { tags: ['content'], response: answers(DailyAnswer) } }, daily);
+  app.get(
+    '/random-previous',
+    { preHandler: auth, schema: { tags: ['content'], security: bearer, response: signedInAnswers(PreviousAnswer) } },
+    previous,
+  );
+  app.get('/get-guest-previous-verses', { schema: { tags: ['content'], response: answers(PreviousAnswer) } }, previous);
 
-  app.get('/resources', { schema: { tags: ['content'] } }, async () => {
-    const rows = await db.selectFrom('resources').selectAll().orderBy('sort_order').orderBy('id').execute();
-    return ok(
-      rows.map((r) => ({
-        resource_id: r.id,
-        resource_title: r.title,
-        resource_order: r.sort_order,
-        resource_action_type: r.action_type,
-        resource_action_item: r.action_item,
-      })),
-    );
-  });
+  app.get(
+    '/resources',
+    { schema: { tags: ['content'], response: answers(Success(Type.Array(Resource))) } },
+    async () => {
+      const rows = await listResources(db);
+      return ok(
+        rows.map((r) => ({
+          resource_id: r.id,
+          resource_title: r.title,
+          resource_order: r.sort_order,
+          resource_action_type: r.action_type,
+          resource_action_item: r.action_item,
+        })),
+      );
+    },
+  );
 
-  app.get('/announcement', { preHandler: auth, schema: { tags: ['content'], security: bearer, querystring: PageQuery } }, async (request) => {
-    const page = pageOf(request.query);
-    const perPage = 50;
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('announcements')
-        .select(['id', 'content', wireTime('created_at').as('created')])
-        .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute(),
-      db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ data: rows.map((r) => ({ id: r.id, content: r.content, created_at: r.created })), total: Number(count.n) });
-  });
+  app.get(
+    '/announcement',
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['content'],
+        security: bearer,
+        querystring: PageQuery,
+        response: signedInAnswers(Success(Type.Object({ data: Type.Array(Announcement), total: Type.Integer() }))),
+      },
+    },
+    async (request) => {
+      const page = pageOf(request.query);
+      const perPage = 50;
+      const { rows, total } = await pageOfAnnouncements(db, (page - 1) * perPage, perPage);
+      return ok({ data: rows, total });
+    },
+  );
 
   app.get(
     '/content/:slug',
-    { schema: { tags: ['content'], params: Type.Object({ slug: Type.String({ maxLength: 64 }) }) } },
+    {
+      schema: {
+        tags: ['content'],
+        params: Type.Object({ slug: Type.String({ maxLength: 64 }) }),
+        response: answers(Success(ContentPage)),
+      },
+    },
     async (request) => {
-      const row = await db.selectFrom('content_pages').select(['slug', 'title', 'description']).where('slug', '=', request.params.slug).executeTakeFirst();
+      const row = await findContentPage(db, request.params.slug);
       if (!row) throw notFound('The page was not found.');
       return ok(row);
     },

@@ -1,12 +1,15 @@
 // The caller's own notes and bookmarks: pages, single changes and idempotent bulk uploads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
 import { USER_ROW_ID_START } from '../db/migrations';
 import { PageQuery, bearer, pageOf } from './schemas';
+import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
+import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
+import { heldAfter } from '../repo/owned';
+import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -65,109 +68,135 @@ function verseIdOf(row: { id?: number | null; verse_id?: number | null }, index:
   return v;
 }
 
+function refuseOverCap(held: number, cap: number, what: string): void {
+  if (held > cap)
+    throw invalid(
+      `An account can keep at most ${cap.toLocaleString('en-US')} ${what}. Delete some before adding more.`,
+    );
+}
+
 export function noteRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const auth = requireUser(db, ctx.clock);
   const me = (request: FastifyRequest) => (request.user as AuthUser).id;
 
-  app.get('/notes', { preHandler: auth, schema: { tags: ['notes'], security: bearer, querystring: PageQuery } }, async (request) => {
-    const page = pageOf(request.query);
-    const user = me(request);
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('notes')
-        .select(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'group_id', 'verse_id'])
-        .where('user_id', '=', user)
-        .orderBy('id')
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute(),
-      db.selectFrom('notes').select(sql<number>`count(*)::int`.as('n')).where('user_id', '=', user).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ data: rows, total: count.n, current_page: page, per_page: PAGE_SIZE });
-  });
+  app.get(
+    '/notes',
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['notes'],
+        security: bearer,
+        querystring: PageQuery,
+        response: signedInAnswers(Success(Paged(NoteRecord))),
+      },
+    },
+    async (request) => {
+      const page = pageOf(request.query);
+      const user = me(request);
+      // Pages past the cap are empty without asking the database.
+      const { rows, total } = await pageOfNotes(db, user, (page - 1) * PAGE_SIZE, PAGE_SIZE, ctx.settings.caps.notes);
+      return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
+    },
+  );
 
-  app.get('/bookmarks', { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, querystring: PageQuery } }, async (request) => {
-    const page = pageOf(request.query);
-    const user = me(request);
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('bookmarks')
-        .select(['id', 'book_name', 'chapter_number', 'title', 'testament_name', 'verse', 'verse_number', 'verse_id'])
-        .where('user_id', '=', user)
-        .orderBy('id')
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute(),
-      db.selectFrom('bookmarks').select(sql<number>`count(*)::int`.as('n')).where('user_id', '=', user).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ data: rows, total: count.n, current_page: page, per_page: PAGE_SIZE });
-  });
+  app.get(
+    '/bookmarks',
+    {
+      preHandler: auth,
+      schema: {
+        tags: ['bookmarks'],
+        security: bearer,
+        querystring: PageQuery,
+        response: signedInAnswers(Success(Paged(BookmarkRecord))),
+      },
+    },
+    async (request) => {
+      const page = pageOf(request.query);
+      const user = me(request);
+      const { rows, total } = await pageOfBookmarks(
+        db,
+        user,
+        (page - 1) * PAGE_SIZE,
+        PAGE_SIZE,
+        ctx.settings.caps.bookmarks,
+      );
+      return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
+    },
+  );
 
   app.post(
     '/notes/updatecontent/:key',
     {
       preHandler: auth,
-      schema: { tags: ['notes'], security: bearer, params: KeyParam, body: Type.Object({ content: Type.String({ maxLength: MAX_CONTENT }) }) },
+      schema: {
+        tags: ['notes'],
+        security: bearer,
+        params: KeyParam,
+        body: Type.Object({ content: Type.String({ maxLength: MAX_CONTENT }) }),
+        response: signedInAnswers(Success(Type.Array(NoteRecord))),
+      },
     },
     async (request) => {
       const key = parseKey(request.params.key, true);
       if (!key) throw notFound('The note was not found.');
-      const rows = await db
-        .updateTable('notes')
-        .set({ content: request.body.content, updated_at: ctx.clock().toISOString() })
-        .where('user_id', '=', me(request))
-        .where(key.column, '=', key.value as never)
-        .returning(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'group_id', 'verse_id'])
-        .execute();
+      const rows = await updateNoteContent(db, me(request), key, request.body.content, ctx.clock().toISOString());
       if (rows.length === 0) throw notFound('The note was not found.');
       return ok(rows, ['Note updated successfully']);
     },
   );
 
-  app.delete('/delete/:key', { preHandler: auth, schema: { tags: ['notes'], security: bearer, params: KeyParam } }, async (request) => {
-    const key = parseKey(request.params.key, true);
-    if (!key) throw notFound('The note was not found.');
-    const result = await db
-      .deleteFrom('notes')
-      .where('user_id', '=', me(request))
-      .where(key.column, '=', key.value as never)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound('The note was not found.');
-    return ok({ deleted: Number(result.numDeletedRows) }, ['Note deleted successfully']);
-  });
+  app.delete(
+    '/delete/:key',
+    {
+      preHandler: auth,
+      schema: { tags: ['notes'], security: bearer, params: KeyParam, response: signedInAnswers(Success(Deleted)) },
+    },
+    async (request) => {
+      const key = parseKey(request.params.key, true);
+      if (!key) throw notFound('The note was not found.');
+      const deleted = await deleteNotes(db, me(request), key);
+      if (deleted === 0) throw notFound('The note was not found.');
+      return ok({ deleted }, ['Note deleted successfully']);
+    },
+  );
 
-  app.delete('/bookmark/:id/delete', { preHandler: auth, schema: { tags: ['bookmarks'], security: bearer, params: IdParam } }, async (request) => {
-    const key = parseKey(request.params.id, false);
-    if (!key) throw notFound('The bookmark was not found.');
-    const result = await db
-      .deleteFrom('bookmarks')
-      .where('user_id', '=', me(request))
-      .where(key.column as 'id' | 'verse_id', '=', key.value as number)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound('The bookmark was not found.');
-    return ok({ deleted: Number(result.numDeletedRows) }, ['Bookmark deleted successfully']);
-  });
+  app.delete(
+    '/bookmark/:id/delete',
+    {
+      preHandler: auth,
+      schema: { tags: ['bookmarks'], security: bearer, params: IdParam, response: signedInAnswers(Success(Deleted)) },
+    },
+    async (request) => {
+      const key = parseKey(request.params.id, false);
+      if (!key) throw notFound('The bookmark was not found.');
+      const deleted = await deleteBookmarks(db, me(request), key as Extract<typeof key, { column: 'id' | 'verse_id' }>);
+      if (deleted === 0) throw notFound('The bookmark was not found.');
+      return ok({ deleted }, ['Bookmark deleted successfully']);
+    },
+  );
 
   // The app clears the server's notes right after deleting the account, still with the token of the
   // deleted account; that call has nothing left to do and succeeds, instead of looking like an
   // expired sign-in to the app.
   const authOrJustDeleted = async (request: FastifyRequest, reply: Parameters<ReturnType<typeof requireUser>>[1]) => {
     const token = bearerOf(request);
-    if (token) {
-      const until = ctx.deletedTokens.get(sha256(token));
-      if (until !== undefined) {
-        if (until > ctx.clock().getTime()) return reply.send(ok({ deleted: 0 }, ['Notes cleared successfully']));
-        ctx.deletedTokens.delete(sha256(token));
-      }
+    if (token && ctx.deletedSessions.isRecent(sha256(token), ctx.clock().getTime())) {
+      return reply.send(ok({ deleted: 0 }, ['Notes cleared successfully']));
     }
     return auth(request, reply);
   };
 
-  app.delete('/notes/clear', { preHandler: authOrJustDeleted, schema: { tags: ['notes'], security: bearer } }, async (request) => {
-    const result = await db.deleteFrom('notes').where('user_id', '=', me(request)).executeTakeFirst();
-    return ok({ deleted: Number(result.numDeletedRows) }, ['Notes cleared successfully']);
-  });
+  app.delete(
+    '/notes/clear',
+    {
+      preHandler: authOrJustDeleted,
+      schema: { tags: ['notes'], security: bearer, response: signedInAnswers(Success(Deleted)) },
+    },
+    async (request) => {
+      return ok({ deleted: await deleteNotes(db, me(request), null) }, ['Notes cleared successfully']);
+    },
+  );
 
   app.post(
     '/bulk-notes',
@@ -176,7 +205,11 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['notes'],
         security: bearer,
-        body: Type.Object({ notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }), isFromNewApp: Type.Optional(Type.Boolean()) }),
+        body: Type.Object({
+          notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }),
+          isFromNewApp: Type.Optional(Type.Boolean()),
+        }),
+        response: signedInAnswers(Success(Saved)),
       },
     },
     async (request) => {
@@ -204,24 +237,14 @@ export function noteRoutes(app: App, ctx: Context): void {
       });
       const values = [...byVerse.values()];
       if (values.length > 0) {
-        // Keyed on (user, verse): a retried upload updates the rows it created the first time.
-        await db
-          .insertInto('notes')
-          .values(values)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
-              group_id: eb.ref('excluded.group_id'),
-              book_name: eb.ref('excluded.book_name'),
-              chapter_number: eb.ref('excluded.chapter_number'),
-              title: eb.ref('excluded.title'),
-              content: eb.ref('excluded.content'),
-              testament_name: eb.ref('excluded.testament_name'),
-              verse_number: eb.ref('excluded.verse_number'),
-              notes: eb.ref('excluded.notes'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          refuseOverCap(
+            await heldAfter(trx, 'notes', user, [...byVerse.keys()], ctx.settings.caps.notes),
+            ctx.settings.caps.notes,
+            'notes',
+          );
+          await upsertNotes(trx, values);
+        });
       }
       return ok({ saved: values.length }, ['Notes synced successfully']);
     },
@@ -234,13 +257,17 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: {
         tags: ['bookmarks'],
         security: bearer,
-        body: Type.Object({ bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }), isFromNewApp: Type.Optional(Type.Boolean()) }),
+        body: Type.Object({
+          bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }),
+          isFromNewApp: Type.Optional(Type.Boolean()),
+        }),
+        response: signedInAnswers(Success(Saved)),
       },
     },
     async (request) => {
       const user = me(request);
       const now = ctx.clock().toISOString();
-      const byVerse = new Map<number, Record<string, unknown> & { verse_id: number }>();
+      const byVerse = new Map<number, BookmarkValues>();
       request.body.bookmarks.forEach((r, i) => {
         const verse_id = verseIdOf(r, i, 'bookmarks');
         byVerse.set(verse_id, {
@@ -258,21 +285,14 @@ export function noteRoutes(app: App, ctx: Context): void {
       });
       const values = [...byVerse.values()];
       if (values.length > 0) {
-        await db
-          .insertInto('bookmarks')
-          .values(values as never)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'verse_id']).doUpdateSet((eb) => ({
-              book_name: eb.ref('excluded.book_name'),
-              chapter_number: eb.ref('excluded.chapter_number'),
-              title: eb.ref('excluded.title'),
-              testament_name: eb.ref('excluded.testament_name'),
-              verse_number: eb.ref('excluded.verse_number'),
-              verse: eb.ref('excluded.verse'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          refuseOverCap(
+            await heldAfter(trx, 'bookmarks', user, [...byVerse.keys()], ctx.settings.caps.bookmarks),
+            ctx.settings.caps.bookmarks,
+            'bookmarks',
+          );
+          await upsertBookmarks(trx, values);
+        });
       }
       return ok({ saved: values.length }, ['Bookmarks synced successfully']);
     },

@@ -5,10 +5,12 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from '../context';
 import { completeReset, escapeHtml, findReset } from '../passwordReset';
 import { MIN_PASSWORD } from '../auth';
+import { COMMON_PASSWORD } from '../passwordPolicy';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -35,14 +37,27 @@ function form(token: string, error?: string): string {
   );
 }
 
-const SPENT = page('Link not valid', '<p>This password reset link is invalid, has expired or has been used already. Ask the app for a new one.</p>');
+const SPENT = page(
+  'Link not valid',
+  '<p>This password reset link is invalid, has expired or has been used already. Ask the app for a new one.</p>',
+);
 
 export function resetPageRoutes(app: App, ctx: Context): void {
-  const headers = { 'Content-Security-Policy': PAGE_CSP, 'Referrer-Policy': 'no-referrer', 'Content-Type': 'text/html; charset=utf-8' };
+  const headers = {
+    'Content-Security-Policy': PAGE_CSP,
+    'Referrer-Policy': 'no-referrer',
+    'Content-Type': 'text/html; charset=utf-8',
+  };
 
   app.get(
     '/bible-api/reset-password',
-    { schema: { hide: true, querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+    {
+      schema: { hide: true, querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) },
+      // A malformed link (an over-long token, say) gets the page that says so, not the API's JSON.
+      errorHandler: (_error, _request, reply) => {
+        reply.headers(headers).code(400).send(SPENT);
+      },
+    },
     async (request, reply) => {
       const token = request.query.token ?? '';
       const check = await findReset(ctx, token);
@@ -71,8 +86,17 @@ export function resetPageRoutes(app: App, ctx: Context): void {
     async (request, reply) => {
       const { token, password, password_confirmation } = request.body;
       reply.headers(headers);
-      const wait = ctx.limiter.hit('reset-page-address', request.ip, ctx.settings.rateLimits.resetAddress, ctx.clock().getTime());
-      if (wait > 0) return reply.code(429).header('Retry-After', String(wait)).send(page('Too many attempts', '<p>Too many attempts. Please try again later.</p>'));
+      const wait = ctx.limiter.hit(
+        'reset-page-address',
+        request.ip,
+        ctx.settings.rateLimits.resetAddress,
+        ctx.clock().getTime(),
+      );
+      if (wait > 0)
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send(page('Too many attempts', '<p>Too many attempts. Please try again later.</p>'));
       const outcome = await completeReset(ctx, token, password, password_confirmation);
       if (outcome.ok) {
         ctx.log.info('a password was reset through a mailed link');
@@ -80,7 +104,13 @@ export function resetPageRoutes(app: App, ctx: Context): void {
       }
       if (outcome.reason === 'link') return reply.code(400).send(SPENT);
       const message =
-        outcome.reason === 'short' ? `The password must be at least ${MIN_PASSWORD} characters.` : outcome.reason === 'long' ? 'The password must not be greater than 255 characters.' : 'The two passwords do not match.';
+        outcome.reason === 'short'
+          ? `The password must be at least ${MIN_PASSWORD} characters.`
+          : outcome.reason === 'long'
+            ? 'The password must not be greater than 255 characters.'
+            : outcome.reason === 'common'
+              ? COMMON_PASSWORD
+              : 'The two passwords do not match.';
       return reply.code(422).send(form(token, message));
     },
   );

@@ -6,14 +6,14 @@ import path from 'node:path';
 import { start } from '../main';
 import * as adminFunctions from '../admin/index';
 import { FIXTURE_VOLUMES } from './harness';
-import type { Settings } from '../settings';
+import type { SettingsOverrides } from '../settings';
 import type { Clock } from '../time';
 
 export interface StartTestServerOptions {
   /** Folder of volume files to import (default: the small test fixtures; pass the builder's out/volumes for the real text). */
   volumesDir?: string;
   webDir?: string;
-  settings?: Partial<Settings>;
+  settings?: SettingsOverrides;
   clock?: Clock;
   /** Print the server's log lines (default false). */
   verbose?: boolean;
@@ -27,7 +27,13 @@ export interface TestServerHandle {
   /** url + "/bible-api/public/api", the app's BASEURL */
   apiUrl: string;
   dataDir: string;
-  admin: { [K in keyof typeof adminFunctions as (typeof adminFunctions)[K] extends (...a: any[]) => any ? K : never]: Bound<(typeof adminFunctions)[K]> };
+  /** Bearer token of the server's admin HTTP interface (made into the data folder when not set). */
+  adminToken: string | null;
+  admin: {
+    [K in keyof typeof adminFunctions as (typeof adminFunctions)[K] extends (...a: any[]) => any ? K : never]: Bound<
+      (typeof adminFunctions)[K]
+    >;
+  };
   /** The mails written so far (raw .eml texts), oldest first. */
   mails(): string[];
   /** The last password-reset link mailed to an address, or null. */
@@ -36,7 +42,9 @@ export interface TestServerHandle {
 }
 
 function decodeQuotedPrintable(text: string): string {
-  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServerHandle> {
@@ -72,12 +80,18 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     url,
     apiUrl: `${url}/bible-api/public/api`,
     dataDir,
+    adminToken: context.settings.adminToken,
     admin,
     mails,
     lastResetLink(email) {
       const found = mails()
         .filter((m) => new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(m))
-        .map((m) => /(https?:\/\/[^\s"<>]+\/bible-api\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(decodeQuotedPrintable(m))?.[1] ?? null)
+        .map(
+          (m) =>
+            /(https?:\/\/[^\s"<>]+\/bible-api\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(
+              decodeQuotedPrintable(m),
+            )?.[1] ?? null,
+        )
         .filter(Boolean);
       return (found.at(-1) as string | undefined) ?? null;
     },

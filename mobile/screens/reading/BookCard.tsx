@@ -25,7 +25,7 @@ export function BookCard({ title, onPress, rightIcons = true, testID }: BookCard
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: palette.dark ? '#1d1d20' : COLORS.white, opacity: pressed ? 0.8 : 1 },
+        { backgroundColor: palette.surface, opacity: pressed ? 0.8 : 1 },
       ]}
     >
       <Typography textType="semiBold" size={sized(16, 24)} style={styles.title} numberOfLines={2}>
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginVertical: 6,
     borderRadius: 10,
-    shadowColor: '#000',
+    shadowColor: COLORS.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.12,
     shadowRadius: 5,

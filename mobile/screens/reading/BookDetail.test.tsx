@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import type { RouteParams } from '@/app/routes';
 import { makeStore, updateBookStates, updateUserStates, type Store } from '@/app/store';
 import { loadBooksWithChapters } from '@/database/scripture';
 import { createNote } from '@/database/notes';
@@ -41,8 +42,8 @@ afterEach(async () => {
   await copy.close();
 });
 
-const Stack = createNativeStackNavigator();
-async function openReader(params?: Record<string, unknown>) {
+const Stack = createNativeStackNavigator<RouteParams>();
+async function openReader(params?: RouteParams['BookDetail']) {
   render(
     <Provider store={store}>
       <NavigationContainer>

@@ -5,13 +5,14 @@ import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { navigate, onBack, reset } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
 import { strings } from '@/app/strings';
 import { nextChapterAction, prevChapterAction, type RootState } from '@/app/store';
 import { log } from '@/app/log';
 import { loadChapterIntro, loadChapterVerses, saveHighlight } from '@/database/scripture';
 import type { ChapterVerse } from '@/database/types';
 import { createNote } from '@/database/notes';
-import { createHistory, createLocalBookmark, getAllBooksVolume } from '@/database/bookmarks';
+import { createHistory, createLocalBookmark } from '@/database/bookmarks';
 import { showToast } from '@/server/request';
 import { Typography } from '@/ui/Typography';
 import { Popup } from '@/ui/Popup';
@@ -38,21 +39,18 @@ const LOGIN_DELAY_MS = 1000;
 
 type SelectType = '' | 'notes' | 'bookmarks';
 
-// The home screen normally fills the picker's volume list; until it exists the reader asks once.
-let volumesRequested = false;
-
 /** The chapter reader. */
-export default function BookDetail({ route }: { route?: { params?: { paramKey?: string; noteGroupId?: string | null } } }) {
+export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const palette = usePalette();
   const dark = palette.dark;
   const { bookType, testementName, chapterNo } = useSelector((s: RootState) => s.BookReducer);
-  const volumes = useSelector((s: RootState) => s.BookReducer.volumes);
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const token = useSelector((s: RootState) => s.UserReducer.token);
-  const paramKey = route?.params?.paramKey;
-  const noteGroupId = route?.params?.noteGroupId ?? null;
+  const params = route?.params;
+  const paramKey = params?.paramKey;
+  const noteGroupId = params?.paramKey === 'Add_New_Verse' ? params.noteGroupId : null;
 
   const [verses, setVerses] = useState<ChapterVerse[]>([]);
   const [intro, setIntro] = useState<{ id: number; verse_text: string }[]>([]);
@@ -75,13 +73,6 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   const introSeq = useRef(0);
 
   useEffect(holdBrowserSwipeBack, []);
-
-  useEffect(() => {
-    if (!volumesRequested && (volumes ?? []).length === 0) {
-      volumesRequested = true;
-      getAllBooksVolume().catch((e) => log('Error loading volumes:', String(e)));
-    }
-  }, [volumes]);
 
   /** Loads the chapter's verses and records the chapter in the history. */
   const getQurry = useCallback(() => {
@@ -283,7 +274,7 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
   };
 
   const currentVerse = multiverseData[current];
-  const textColor = dark ? COLORS.white : '#1d1d20';
+  const textColor = palette.ink;
 
   return (
     <SafeAreaContainer testID="book-detail" safeArea={false} style={{ backgroundColor: palette.surface }}>
@@ -339,7 +330,7 @@ export default function BookDetail({ route }: { route?: { params?: { paramKey?: 
             ))
           )}
         </ScrollView>
-        <View style={[styles.bottomBar, { backgroundColor: dark ? '#2e2e2e' : '#f3f1ea' }]}>
+        <View style={[styles.bottomBar, { backgroundColor: dark ? COLORS.nightBar : COLORS.paper }]}>
           <BarButton testID="reader-prev" icon="arrow-left" label="Previous chapter" onPress={() => turn('prev')} />
           <BarButton testID="reader-notes" icon="calendar" label={strings.Notes} onPress={() => leave('Notes')} />
           <BarButton testID="reader-home" icon="home" label={strings.Home} onPress={() => leave('Home')} />

@@ -67,7 +67,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
   const chevron = <Feather name="chevron-down" size={sized(16, 24)} color={COLORS.white} />;
   return (
     <>
-      <View testID="filter-header" style={[styles.bar, { paddingTop: topInset, backgroundColor: dark ? '#1d1d20' : COLORS.primary }]}>
+      <View testID="filter-header" style={[styles.bar, { paddingTop: topInset, backgroundColor: dark ? COLORS.night : COLORS.primary }]}>
         <Pressable
           testID="reader-search"
           accessibilityRole="button"
@@ -87,7 +87,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
         >
           <View style={[styles.badge, { width: sized(70, 150), height: sized(20, 35) }]}>
             <IMAGES.kjvIcon width={sized(16, 28)} height={sized(16, 28)} />
-            <Typography textType="bold" size={sized(11, 18)} color="#BF9B10" style={styles.badgeText}>
+            <Typography textType="bold" size={sized(11, 18)} color={COLORS.badgeText} style={styles.badgeText}>
               {bookType ?? ''}
             </Typography>
           </View>
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
     borderRadius: 6,
-    backgroundColor: '#fbf4dc',
+    backgroundColor: COLORS.badge,
   },
   badgeText: { lineHeight: undefined },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Typography } from '@/ui/Typography';
 import { MASK_SPINNER_COLOR } from './readerPlatform';
+import { COLORS } from '@/ui/theme';
 
 /** Covers the whole reader while the books of a newly chosen volume are read. */
 export function Mask({ visible }: { visible: boolean }) {
@@ -15,7 +16,7 @@ export function Mask({ visible }: { visible: boolean }) {
       style={styles.layer}
     >
       <ActivityIndicator size="large" color={MASK_SPINNER_COLOR} />
-      <Typography size={15} color="#fff" align="center" style={styles.text}>
+      <Typography size={15} color={COLORS.white} align="center" style={styles.text}>
         Loading...
       </Typography>
     </View>
@@ -25,7 +26,7 @@ export function Mask({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: COLORS.scrim70,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2000,

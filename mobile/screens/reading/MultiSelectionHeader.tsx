@@ -21,7 +21,7 @@ export function MultiSelectionHeader({
 }) {
   const label = type === 'notes' ? strings.addNote : strings.addBookmark;
   return (
-    <View testID="multi-selection-header" style={[styles.bar, { backgroundColor: dark ? '#2e2e2e' : '#c8c8cc' }]}>
+    <View testID="multi-selection-header" style={[styles.bar, { backgroundColor: dark ? COLORS.nightBar : COLORS.lightGray }]}>
       <Typography testID="selection-count" textType="semiBold" style={styles.count} numberOfLines={1}>
         {selectionCountText(count, strings.verseSelected, strings.versesSelected)}
       </Typography>

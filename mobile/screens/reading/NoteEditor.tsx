@@ -28,7 +28,7 @@ export interface NoteEditorProps {
   inputType2?: boolean;
 }
 
-const WARNING_RED = '#eb8176';
+const WARNING_RED = COLORS.lightRed;
 
 /** One note text for all the selected verses. An empty note is refused with a warning in the input. */
 export function NoteEditor(p: NoteEditorProps) {
@@ -66,7 +66,7 @@ export function NoteEditor(p: NoteEditorProps) {
         }}
         placeholder={warning ? strings.emptyNote : strings.enterNote}
         placeholderTextColor={warning ? WARNING_RED : COLORS.black}
-        style={[styles.input, { borderColor: warning ? 'red' : COLORS.lightGray }]}
+        style={[styles.input, { borderColor: warning ? COLORS.red : COLORS.lightGray }]}
       />
       <VerseChips list={p.multiverseData} current={p.currentIndex} onPress={p.verseSelected} />
       <Typography testID="note-verse-title" textType="semiBold" color={COLORS.black} numberOfLines={1}>

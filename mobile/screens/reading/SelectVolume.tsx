@@ -132,7 +132,7 @@ export default function SelectVolume() {
 
   const open = (row: BookMetaRow) => {
     dispatch(updateBookStates({ bookType: row.volume }));
-    navigate('Testamment', row as unknown as Record<string, unknown>);
+    navigate('Testamment', row);
   };
 
   const continueReading = async () => {
@@ -176,11 +176,11 @@ const styles = StyleSheet.create({
   header: { paddingTop: 60, paddingBottom: 45 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { gap: 14 },
-  card: { flex: 1, marginBottom: 14, borderRadius: 10, overflow: 'hidden', backgroundColor: '#e4e2e6' },
+  card: { flex: 1, marginBottom: 14, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.coverPlaceholder },
   cover: { width: '100%', overflow: 'hidden' },
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: COLORS.scrim80,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
 import { updateBookStates, type RootState } from '@/app/store';
 import { getTestamentAction } from '@/database/scripture';
 import type { BookChapters } from '@/database/types';
@@ -30,13 +31,13 @@ export function volumeEntries(
 }
 
 /** The books of the chosen volume. */
-export default function Testamment({ route }: { route?: { params?: Record<string, unknown> } }) {
+export default function Testamment({ route }: ScreenProps<'Testamment'>) {
   const dispatch = useDispatch<any>();
   const palette = usePalette();
   const bookType = useSelector((s: RootState) => s.BookReducer.bookType);
   const testaments = useSelector((s: RootState) => s.BookReducer.testaments);
   const language = useSelector((s: RootState) => s.AppReducer.language);
-  const meta = route?.params as { preface?: string | null; introduction?: string | null } | undefined;
+  const meta = route.params;
 
   // The reader above this page may switch the volume through its picker; reloading (and so
   // clearing the shared chapters) under it would break its turning, so a change is taken up

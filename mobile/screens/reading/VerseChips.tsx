@@ -5,7 +5,7 @@ import { COLORS } from '@/ui/theme';
 import type { SelectedVerse } from './selection';
 
 const PER_ROW = 5;
-const OTHER = '#898989';
+const OTHER = COLORS.darkGray;
 
 /** One small circle per selected verse, numbered in selection order; the current one in the accent. */
 export function VerseChips({

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { ChapterVerse } from '@/database/types';
 import { Typography } from '@/ui/Typography';
 import { SELECTED_BACKGROUND, verseLook } from './verseText';
+import { COLORS } from '@/ui/theme';
 
-export const RED_LETTER = 'red';
+export const RED_LETTER = COLORS.red;
 
 export interface VerseItemProps {
   verse: ChapterVerse;

@@ -1,4 +1,6 @@
+import { COLORS } from '@/ui/theme';
+
 // iOS scrolls with more sideways drift, so a turn needs a much longer swipe there.
 export const SWIPE_THRESHOLD = 190;
 
-export const MASK_SPINNER_COLOR = '#989799';
+export const MASK_SPINNER_COLOR = COLORS.gray;

@@ -7,7 +7,7 @@ import { makeStore, updateBookStates, updateSyncProgress, type Store } from '@/a
 import { navigationRef } from '@/app/navigation';
 import { createHistory } from '@/database/bookmarks';
 import { insertBookMetadata } from '@/server/bookSync';
-import { SYNC_STATUS } from '@/database/bookMetaDefaults';
+import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import { CREATE_BOOK_META } from '@/database/tables';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import SelectVolume, { downloadState, VolumeCard } from './SelectVolume';
@@ -70,6 +70,19 @@ describe('entries of a volume page', () => {
 
 const Stack = createNativeStackNavigator();
 const Reader = () => null;
+// The volume record the list hands its page, without a preface or an introduction.
+const KJV_ROW: BookMetaRow = {
+  volume: 'KJV',
+  volume_id: 1,
+  name: 'King James Version',
+  thumb_image: '',
+  preface: '',
+  introduction: '',
+  language: 'en',
+  created_at: '',
+  updated_at: '',
+  sync_status: SYNC_STATUS.SYNC_COMPLETED,
+};
 
 describe('the selection screens on a copy of the shipped database', () => {
   let copy: ShippedCopy;
@@ -84,8 +97,8 @@ describe('the selection screens on a copy of the shipped database', () => {
     await copy.close();
   });
 
-  function show(screenName: 'SelectVolume' | 'SelectChapter' | 'Testamment', params?: Record<string, unknown>) {
-    const component = { SelectVolume, SelectChapter, Testamment }[screenName];
+  function show(screenName: 'SelectVolume' | 'SelectChapter' | 'Testamment', params?: BookMetaRow) {
+    const component: React.ComponentType<any> = { SelectVolume, SelectChapter, Testamment }[screenName];
     render(
       <Provider store={store}>
         <NavigationContainer ref={navigationRef}>
@@ -132,7 +145,7 @@ describe('the selection screens on a copy of the shipped database', () => {
 
   it('lists the books, and takes up a volume changed from the reader above only when shown again', async () => {
     store.dispatch(updateBookStates({ bookType: 'KJV' }));
-    show('Testamment', { preface: '', introduction: '' });
+    show('Testamment', KJV_ROW);
     await screen.findByTestId('book-Genesis');
     fireEvent.press(screen.getByTestId('book-Exodus'));
     expect(store.getState().BookReducer.testementName).toBe('Exodus');

@@ -1,4 +1,5 @@
 import type { ChapterVerse } from '@/database/types';
+import { COLORS, paletteFor } from '@/ui/theme';
 
 export interface Segment {
   text: string;
@@ -26,8 +27,8 @@ export function redLetterSegments(text: string): Segment[] | null {
   return out.filter((s) => s.red || s.text.length > 0);
 }
 
-export const PRIMARY = '#C59E2C';
-export const SELECTED_BACKGROUND = '#C59E2C80';
+export const PRIMARY = COLORS.primary;
+export const SELECTED_BACKGROUND = COLORS.selectedVerse;
 
 export interface VerseLook {
   /** The verse number and its text as drawn: segments in order, red or in the verse colour. */
@@ -41,20 +42,20 @@ const on = (v: unknown) => Number(v) === 1;
 /** How the reader draws a verse: the colour rules, the red letters and the underline. */
 export function verseLook(verse: Pick<ChapterVerse, 'verse_text' | 'verse_number' | 'noted' | 'marked' | 'highlighted'>, dark: boolean): VerseLook {
   const text = verse.verse_text ?? '';
-  const blue = dark ? '#00BFFF' : 'blue';
-  const fallback = dark ? '#fff' : '#1d1d20';
+  const blue = dark ? COLORS.skyBlue : COLORS.blue;
+  const fallback = paletteFor(dark).ink;
   const underline = on(verse.highlighted) || on(verse.marked) || on(verse.noted);
   const segments = text.includes('$') ? redLetterSegments(text) : null;
   if (segments) {
     // With red letters the highlight comes first.
-    const color = on(verse.highlighted) ? PRIMARY : on(verse.noted) ? 'orange' : on(verse.marked) ? blue : fallback;
+    const color = on(verse.highlighted) ? PRIMARY : on(verse.noted) ? COLORS.orange : on(verse.marked) ? blue : fallback;
     return { parts: [{ text: `${verse.verse_number} `, red: false }, ...segments], color, underline };
   }
   if (text.includes('$')) {
     // A "$" without a complete passage: the text as it stands, in the default colour.
     return { parts: [{ text: `${verse.verse_number}. ${text}`, red: false }], color: fallback, underline };
   }
-  const color = on(verse.noted) ? 'orange' : on(verse.marked) ? blue : on(verse.highlighted) ? PRIMARY : fallback;
+  const color = on(verse.noted) ? COLORS.orange : on(verse.marked) ? blue : on(verse.highlighted) ? PRIMARY : fallback;
   return { parts: [{ text: `${verse.verse_number}. ${text}`, red: false }], color, underline };
 }
 

@@ -1,12 +1,15 @@
 import { spawn, type ChildProcess } from 'child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { createServer } from 'net';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 
 const root = resolve(__dirname, '../../..');
 export const API_PATH = '/bible-api/public/api';
+// The admin interface is open only with a token; this one is set for the server this helper starts.
 const ADMIN_TOKEN = 'sync-tests-admin-token';
+// Arguments the server takes as text where an operator would name a file (the server opens no paths).
+const FILE_ARGUMENT: Record<string, string> = { 'import-volume': 'content', 'set-page': 'html' };
 
 // Under Jest the app's runtime stubs the global fetch; Node's own is kept as `originalfetch`.
 const nodeFetch: typeof fetch = (...args) =>
@@ -25,7 +28,10 @@ function freePort(): Promise<number> {
 
 export interface RealServer {
   origin: string;
-  /** Runs an administration command through the server's admin interface; fails on a refusal. */
+  /**
+   * Runs an administration command through the server's admin interface; fails on a refusal. A
+   * `file` argument is read here and sent as its text, as the command line does.
+   */
   admin(command: string, args: Record<string, string | boolean>): Promise<any>;
   /** Adds or replaces a volume from its header and verses. */
   importVolume(header: Record<string, unknown>, verses: Record<string, unknown>[], replace?: boolean): Promise<any>;
@@ -47,7 +53,6 @@ export async function startRealServer(): Promise<RealServer> {
   const origin = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
   let output = '';
-  let files = 0;
 
   async function up() {
     // The server as its entry point assembles it, listening on our port.
@@ -99,17 +104,26 @@ export async function startRealServer(): Promise<RealServer> {
   const api = async (method: string, path: string, token?: string, body?: unknown) => {
     const res = await nodeFetch(origin + API_PATH + path, {
       method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return res.json();
   };
 
   const admin = async (command: string, args: Record<string, string | boolean>) => {
+    const sent = { ...args };
+    if (typeof sent.file === 'string' && FILE_ARGUMENT[command]) {
+      sent[FILE_ARGUMENT[command]] = readFileSync(sent.file, 'utf8');
+      delete sent.file;
+    }
     const res = await nodeFetch(`${origin}/bible-api/admin/${command}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ADMIN_TOKEN}` },
-      body: JSON.stringify(args),
+      body: JSON.stringify(sent),
     });
     const answer = await res.json();
     if (!answer.response) throw new Error(`admin ${command} refused: ${JSON.stringify(answer)}`);
@@ -122,9 +136,8 @@ export async function startRealServer(): Promise<RealServer> {
     admin,
     api,
     async importVolume(header, verses, replace = false) {
-      const file = join(dir, `volume-${(files += 1)}.ndjson`);
-      writeFileSync(file, [header, ...verses].map((l) => JSON.stringify(l)).join('\n') + '\n');
-      return admin('import-volume', { file, replace });
+      const content = [header, ...verses].map((l) => JSON.stringify(l)).join('\n') + '\n';
+      return admin('import-volume', { content, replace });
     },
     async signUp(email) {
       // Made by the administration (sign-ups from one address are rate-limited), then signed in.

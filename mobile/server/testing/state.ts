@@ -36,3 +36,12 @@ export function watchToasts() {
 
 /** Lets pending callbacks, storage writes and background steps run. */
 export const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `ready()` holds, checking between short pauses; fails after `timeoutMs`. */
+export async function waitUntil(ready: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await settle(10);
+  }
+}

@@ -1,4 +1,5 @@
 import { getItem, setItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
 import { reset } from '@/app/navigation';
 import { store as appStore, updateUserStates, type Store, type UserRecord } from '@/app/store';
 
@@ -12,10 +13,10 @@ export async function finishTutorial(
   store: Store = appStore,
   go: (name: 'Tabs' | 'Auth') => void = reset,
 ): Promise<'Tabs' | 'Auth'> {
-  const token = await getItem<string>('token');
-  const user = await getItem<UserRecord>('user');
+  const token = await getItem(KEYS.token);
+  const user = await getItem(KEYS.user);
   // Not awaited: the next screen need not wait for the write.
-  void setItem('tutorialCompleted', true);
+  void setItem(KEYS.tutorialCompleted, true);
   if (hasValue(token) && hasValue(user)) {
     store.dispatch(updateUserStates({ token: token as string, user: user as UserRecord }));
     go('Tabs');

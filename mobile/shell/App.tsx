@@ -4,13 +4,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { store } from './store';
-import { navigationRef } from './navigation';
-import { markRoute } from './routeMarker';
-import type { AuthStackParams, RootStackParams, TabParams } from './routes';
-import { ROOT_ROUTES } from './routes';
-import { registerPushHandlers } from './pushHandlers';
-import { subscribeConnectivity } from './connectivity';
+import { store } from '@/app/store';
+import { navigationRef } from '@/app/navigation';
+import { markRoute } from '@/app/routeMarker';
+import type { AuthStackParams, RootRoute, RootStackParams, TabParams } from '@/app/routes';
+import { ROOT_ROUTES } from '@/app/routes';
+import { registerPushHandlers } from '@/app/pushHandlers';
+import { subscribeConnectivity } from '@/app/connectivity';
 import { InitializeAlterTable } from '@/database/migration';
 // Registers the volume content synchronization that the migration starts.
 import '@/server/bookSync';
@@ -50,10 +50,9 @@ function TabsNavigator() {
   );
 }
 
-const nested: Partial<Record<keyof RootStackParams, React.ComponentType<any>>> = {
-  Auth: AuthNavigator,
-  Tabs: TabsNavigator,
-};
+// The route map has typed each screen against its route; the root stack takes them by name.
+const rootComponent = (name: RootRoute): React.ComponentType<any> =>
+  name === 'Auth' ? AuthNavigator : name === 'Tabs' ? TabsNavigator : screens[name];
 
 /** The root: the navigator wrapped in the store, and the work that starts when it is first shown. */
 export default function App() {
@@ -77,7 +76,7 @@ export default function App() {
           >
             <Root.Navigator initialRouteName="Splash" screenOptions={{ ...noHeader, animation: 'none' }}>
               {ROOT_ROUTES.map((name) => (
-                <Root.Screen key={name} name={name} component={nested[name] ?? screens[name]} />
+                <Root.Screen key={name} name={name} component={rootComponent(name)} />
               ))}
             </Root.Navigator>
           </NavigationContainer>

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { SplashView } from '@/ui/SplashView';
-import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from './startup';
-import { log } from './log';
+import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from '@/app/startup';
+import { log } from '@/app/log';
 
 /** The first screen: restores the settings and the sign-in after 5000 ms and moves on. */
 export default function Splash() {

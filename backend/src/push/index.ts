@@ -1,0 +1,125 @@
+// Announcements reach every registered device and browser: the device tokens that sign-in and
+// sign-up keep with each live session, handed to the sender that accepts them.
+import type { FastifyInstance } from 'fastify';
+import { Success, answers } from '../routes/answers';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { Context } from '../context';
+import type { Database } from '../db/schema';
+import type { Logger } from '../mail';
+import { ok } from '../envelope';
+import { loadPushSettings, type PushSettings } from './keys';
+import { expoSender, webPushSender, type Fetch, type PushMessage, type PushSender } from './senders';
+
+export type { PushSettings } from './keys';
+export type { PushMessage, PushSender, SendReport } from './senders';
+
+export interface Push {
+  settings: PushSettings;
+  senders: PushSender[];
+}
+
+const installed = new WeakMap<object, Push>();
+
+/** Reads or makes the keys and sets up both senders for this server. */
+export function installPush(ctx: Context, env: NodeJS.ProcessEnv, send: Fetch = fetch): Push {
+  const settings = loadPushSettings(env, ctx.settings.dataDir, ctx.settings.mailFrom, ctx.log);
+  const push = { settings, senders: [expoSender(settings, ctx.log, send), webPushSender(settings, ctx.log, send)] };
+  installed.set(ctx, push);
+  return push;
+}
+
+export function pushOf(ctx: Context): Push | undefined {
+  return installed.get(ctx);
+}
+
+export const TITLE = 'Tolvane';
+const BODY_MAX = 180;
+
+/** The message of an announcement: its text, shortened to what every push service carries. */
+export function announcementMessage(a: { id: number; content: string }): PushMessage {
+  const body = a.content.length > BODY_MAX ? `${a.content.slice(0, BODY_MAX - 1)}…` : a.content;
+  return { title: TITLE, body, data: { custom: JSON.stringify({ type: 'announcement', id: a.id }) } };
+}
+
+/** The device tokens of the sessions that have not expired, each once. */
+export async function registeredTokens(db: Kysely<Database>, now: Date): Promise<string[]> {
+  const rows = await db
+    .selectFrom('tokens')
+    .select('device_token')
+    .distinct()
+    .where('device_token', 'is not', null)
+    .where('device_token', '!=', '')
+    .where('expires_at', '>', now.toISOString())
+    .execute();
+  return rows.map((r) => r.device_token as string);
+}
+
+export interface PushOutcome {
+  sent: number;
+  gone: number;
+  failed: number;
+  unsupported: number;
+}
+
+/**
+ * Pushes one message to every registered device and browser. Never fails: what could not be sent
+ * is logged, and the tokens a push service reports gone are removed from their sessions.
+ */
+export async function pushToAll(
+  db: Kysely<Database>,
+  senders: PushSender[],
+  message: PushMessage,
+  now: Date,
+  log: Logger,
+): Promise<PushOutcome> {
+  const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0, unsupported: 0 };
+  try {
+    const tokens = await registeredTokens(db, now);
+    const bySender = new Map<PushSender, string[]>();
+    for (const token of tokens) {
+      const sender = senders.find((s) => s.accepts(token));
+      if (!sender) {
+        outcome.unsupported += 1;
+        continue;
+      }
+      bySender.set(sender, [...(bySender.get(sender) ?? []), token]);
+    }
+    for (const [sender, list] of bySender) {
+      const report = await sender.send(list, message);
+      outcome.sent += report.sent;
+      outcome.failed += report.failed;
+      if (report.gone.length > 0) {
+        await db.updateTable('tokens').set({ device_token: null }).where('device_token', 'in', report.gone).execute();
+        outcome.gone += report.gone.length;
+      }
+    }
+    log.info(
+      `push: sent ${outcome.sent}, removed ${outcome.gone} gone, failed ${outcome.failed}, ${outcome.unsupported} tokens of no known service`,
+    );
+  } catch (e) {
+    log.error(`push: the announcement was not pushed: ${(e as Error).message}`);
+  }
+  return outcome;
+}
+
+/** What the administration calls once an announcement is stored. */
+export function announceByPush(
+  ctx: Context,
+  announcement: { id: number; content: string },
+): Promise<PushOutcome | null> {
+  const push = pushOf(ctx);
+  if (!push) return Promise.resolve(null);
+  return pushToAll(ctx.db, push.senders, announcementMessage(announcement), ctx.clock(), ctx.log);
+}
+
+type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
+
+/** The public key browsers subscribe with. */
+export function pushRoutes(app: App, ctx: Context): void {
+  app.get(
+    '/push/public-key',
+    { schema: { tags: ['push'], response: answers(Success(Type.Object({ public_key: Type.String() }))) } },
+    async () => ok({ public_key: pushOf(ctx)?.settings.vapidPublicKey ?? '' }),
+  );
+}

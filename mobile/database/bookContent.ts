@@ -1,0 +1,338 @@
+import { runLogged, type Connection, type Transaction } from './sqlite';
+import { getDb } from './connection';
+import { CREATE_BOOK_META } from './tables';
+import { DEFAULT_BOOK_META, SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
+import { log } from '@/app/log';
+
+/** What the writers take of a volume record of the server's list. */
+export interface VolumeRecord {
+  id?: number;
+  volume: string;
+  language: string;
+  display_name?: string;
+  thumbnail_full_url?: string;
+  preface?: string | null;
+  introduction?: string | null;
+}
+
+/** What the writers take of a verse of a page. */
+export interface VerseRecord {
+  id: number;
+  book_name: string;
+  chapter_number: number;
+  verse_number: number;
+  verse_text: string;
+  red_letter: unknown;
+  volume: string;
+  abbreviation: string | null;
+}
+
+export type VerseTable = 'bible' | 'bible_es';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The verse table of a language code: `bible` for "en", `bible_es` for any other. */
+export const tableFor = (language: string): VerseTable => (language === 'en' ? 'bible' : 'bible_es');
+
+export function createBookMetadataTable(db: Connection = getDb()): Promise<void> {
+  return runLogged(
+    db,
+    (t) =>
+      t.executeSql(CREATE_BOOK_META, [], undefined, (_t, e) => {
+        log('Error creating meta table: ' + e.message);
+      }),
+    'Error creating meta table. Error: ',
+  );
+}
+
+export async function checkBookMetaDataExists(db: Connection = getDb()): Promise<boolean> {
+  try {
+    const rs = await db.query('SELECT COUNT(*) AS count FROM book_meta', []);
+    return Number(rs.rows.item(0).count) > 0;
+  } catch (e) {
+    log('Error checking meta table: ' + message(e));
+    throw e;
+  }
+}
+
+/** The default rows of the shipped volumes, in one transaction; only into an empty table. */
+export function insertBookMetadata(db: Connection = getDb()): Promise<void> {
+  return runLogged(
+    db,
+    (t) =>
+      // Counted again inside the transaction: two runs at start must not both fill the table.
+      t.executeSql('SELECT COUNT(*) AS count FROM book_meta', [], (t2, rs) => {
+        if (Number(rs.rows.item(0).count) > 0) return;
+        for (const r of DEFAULT_BOOK_META) {
+          t2.executeSql(
+            'INSERT INTO book_meta (name, volume_id, thumb_image, volume, language, created_at, updated_at, sync_status, preface, introduction) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            [
+              r.name,
+              r.volume_id,
+              r.thumb_image,
+              r.volume,
+              r.language,
+              r.created_at,
+              r.updated_at,
+              r.sync_status,
+              r.preface ?? null,
+              r.introduction ?? null,
+            ],
+            undefined,
+            (_t, e) => {
+              log('Error inserting book metadata: ' + e.message);
+            },
+          );
+        }
+      }),
+    'Transaction error during book metadata insertion: ',
+  );
+}
+
+// A page goes to the engine as rows of a VALUES list with bound values, eight per verse:
+// id, book_name, chapter_number, verse_number, verse_text, red_letter, volume, abbreviation.
+// 8,000 bound values, well below SQLite's limit of 32,766; a page of 500 needs one chunk.
+const CHUNK = 1000;
+
+const SAME_VERSE = (t: string) =>
+  `${t}.chapter_number = v.column3 AND ${t}.verse_number = v.column4 AND ${t}.volume = v.column7 AND ${t}.book_name = v.column2`;
+
+const valuesList = (n: number) => 'VALUES ' + Array.from({ length: n }, () => '(?,?,?,?,?,?,?,?)').join(',');
+
+/** The two statements that write n verses: the texts of those the table has, then the others. */
+export function pageStatements(table: VerseTable, n: number) {
+  const rows = valuesList(n);
+  return {
+    update: `UPDATE ${table} SET verse_text = v.column5 FROM (${rows}) AS v WHERE ${SAME_VERSE(table)}`,
+    insert: `INSERT INTO ${table} (id, book_name, chapter_number, verse_number, verse_text, red_letter, volume, abbreviation, highlighted) SELECT column1, column2, column3, column4, column5, column6, column7, column8, '0' FROM (${rows}) AS v WHERE NOT EXISTS (SELECT 1 FROM ${table} AS b WHERE ${SAME_VERSE('b')})`,
+  };
+}
+
+const bindable = (v: unknown) => (v === undefined ? null : typeof v === 'object' && v !== null ? JSON.stringify(v) : v);
+const upperVolume = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : bindable(v));
+
+/** The bound values of a page, eight per verse, in one list (built in one pass: a page is large). */
+function pageValues(verses: readonly VerseRecord[]): unknown[] {
+  const out = new Array<unknown>(verses.length * 8);
+  let i = 0;
+  for (const v of verses) {
+    out[i++] = bindable(v.id);
+    out[i++] = bindable(v.book_name);
+    out[i++] = bindable(v.chapter_number);
+    out[i++] = bindable(v.verse_number);
+    out[i++] = bindable(v.verse_text);
+    out[i++] = bindable(v.red_letter);
+    out[i++] = upperVolume(v.volume);
+    out[i++] = bindable(v.abbreviation);
+  }
+  return out;
+}
+
+/** Whether two verses of the page name the same verse; then only the one-by-one form gives the right result. */
+function repeatsAVerse(verses: readonly VerseRecord[]): boolean {
+  const seen = new Set<string>();
+  for (const v of verses) {
+    const key = JSON.stringify([upperVolume(v.volume), v.book_name, v.chapter_number, v.verse_number]);
+    if (seen.has(key)) return true;
+    seen.add(key);
+  }
+  return false;
+}
+
+/**
+ * Writes one page in one transaction, with the mark it takes its volume to when one is given, so
+ * the mark never passes a page that is not there. The page goes to the engine in at most two
+ * set-based statements (an insert of the verses the table lacks, an update of the others), so a
+ * page costs three to five driver calls, each a crossing to the worker on the web, whatever its
+ * size. Should that fail, or the page name a verse twice, it is written verse by verse, which
+ * also names the verse at fault. A page that cannot be written is logged and fails the call.
+ */
+export async function updateBookContent(
+  verses: readonly VerseRecord[],
+  language: string,
+  db: Connection = getDb(),
+  mark?: PageMark,
+): Promise<void> {
+  const table = tableFor(language);
+  if (verses.length === 0) return;
+  if (!repeatsAVerse(verses)) {
+    try {
+      await runLogged(
+        db,
+        (t) => {
+          for (let i = 0; i < verses.length; i += CHUNK) {
+            const part = verses.slice(i, i + CHUNK);
+            const { update, insert } = pageStatements(table, part.length);
+            const args = pageValues(part);
+            // The verses the table lacks first; only when some were there already do their texts
+            // need the update (which gives the new rows the text they have): a page of a new
+            // volume is one insert.
+            t.executeSql(insert, args, (t2, rs) => {
+              if (rs.rowsAffected < part.length) t2.executeSql(update, args);
+            });
+          }
+          if (mark) queueBookMeta(t, mark);
+        },
+        'BOOK_SYNC: page statements failed, writing verse by verse: ',
+      );
+      return;
+    } catch {
+      // the verse-by-verse form below says which verse failed
+    }
+  }
+  try {
+    await runLogged(
+      db,
+      (t) => {
+        processVerses(t, verses, table);
+        if (mark) queueBookMeta(t, mark);
+      },
+      'BOOK_SYNC: ',
+    );
+  } catch (e) {
+    log('BOOK_SYNC: ', 'Error during database operations:', message(e));
+    throw e;
+  }
+}
+
+/**
+ * Update-or-insert of one verse inside a page's transaction: an existing verse only changes its
+ * text. `then` runs once the verse is written, so that the next verse is queued behind it and a
+ * verse named twice in one page is inserted once and then updated.
+ */
+export function processVerse(t: Transaction, verse: VerseRecord, table: VerseTable, then?: (t: Transaction) => void) {
+  const volume = upperVolume(verse.volume);
+  t.executeSql(
+    `UPDATE ${table} SET verse_text = ? WHERE chapter_number = ? AND verse_number = ? AND volume = ? AND book_name = ?`,
+    [
+      verse.verse_text ?? null,
+      verse.chapter_number ?? null,
+      verse.verse_number ?? null,
+      volume,
+      verse.book_name ?? null,
+    ],
+    (t2, rs) => {
+      if (rs.rowsAffected > 0) {
+        then?.(t2);
+        return;
+      }
+      t2.executeSql(
+        `INSERT INTO ${table} (id, book_name, chapter_number, verse_number, verse_text, red_letter, volume, abbreviation, highlighted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          verse.id ?? null,
+          verse.book_name ?? null,
+          verse.chapter_number ?? null,
+          verse.verse_number ?? null,
+          verse.verse_text ?? null,
+          bindable(verse.red_letter),
+          volume,
+          verse.abbreviation ?? null,
+          '0',
+        ],
+        (t3) => then?.(t3),
+        (_t, e) => {
+          log('Error inserting verse:', String(verse.id), e.message);
+        },
+      );
+    },
+    (_t, e) => {
+      log('Error updating verse:', String(verse.id), e.message);
+    },
+  );
+}
+
+/** The verses of a page one after another, each queued once the one before is written. */
+function processVerses(t: Transaction, verses: readonly VerseRecord[], table: VerseTable, from = 0) {
+  if (from >= verses.length) return;
+  processVerse(t, verses[from], table, (next) => processVerses(next, verses, table, from + 1));
+}
+
+/** Where a written page leaves its volume: the server's record, the mark and the status. */
+export interface PageMark {
+  server: VolumeRecord;
+  mark: string;
+  status: number;
+}
+
+/** The update of a volume's row, or the insert when it has none, inside the caller's transaction. */
+function queueBookMeta(t: Transaction, { server, mark, status }: PageMark) {
+  t.executeSql(
+    'UPDATE book_meta SET name = ?, introduction = ?, preface = ?, thumb_image = ?, updated_at = ?, sync_status = ? WHERE language = ? AND volume = ?',
+    [
+      server.display_name ?? null,
+      server.introduction ?? null,
+      server.preface ?? null,
+      server.thumbnail_full_url ?? null,
+      mark,
+      status,
+      server.language,
+      String(server.volume).toUpperCase(),
+    ],
+    (t2, rs) => {
+      if (rs.rowsAffected === 0) insertBookMeta(t2, server, mark);
+    },
+    (_t, e) => {
+      log('Error updating book_meta table: ' + e.message);
+    },
+  );
+}
+
+/** Sets a volume's metadata, mark and status, or inserts its row (always as status 2). */
+export function updateOrInsertBookMeta(
+  server: VolumeRecord,
+  mark: string,
+  status: number,
+  db: Connection = getDb(),
+): Promise<void> {
+  return runLogged(db, (t) => queueBookMeta(t, { server, mark, status }), 'Transaction error: ');
+}
+
+/** The insert of a new volume's row, inside the caller's transaction. */
+export function insertBookMeta(t: Transaction, server: VolumeRecord, mark: string) {
+  t.executeSql(
+    'INSERT INTO book_meta (name, volume_id, thumb_image, volume, language, preface, introduction, created_at, updated_at, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      server.display_name ?? null,
+      server.id ?? null,
+      server.thumbnail_full_url ?? null,
+      String(server.volume).toUpperCase(),
+      server.language,
+      server.preface ?? null,
+      server.introduction ?? null,
+      mark,
+      mark,
+      SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS,
+    ],
+    undefined,
+    (_t, e) => {
+      log('Error inserting book_meta: ' + e.message);
+    },
+  );
+}
+
+/** Deletes a volume's verses (with their highlights) and its metadata row, in one transaction. */
+export function deleteBookFromLocal(local: BookMetaRow, db: Connection = getDb()): Promise<void> {
+  const table = tableFor(String(local.language));
+  return runLogged(
+    db,
+    (t) => {
+      t.executeSql(
+        `DELETE FROM ${table} WHERE volume = ?`,
+        [String(local.volume).toUpperCase()],
+        undefined,
+        (_t, e) => {
+          log('Error deleting book data: ' + e.message);
+        },
+      );
+      t.executeSql(
+        'DELETE FROM book_meta WHERE volume = ? AND language = ?',
+        [local.volume, local.language],
+        undefined,
+        (_t, e) => {
+          log('Error deleting book metadata: ' + e.message);
+        },
+      );
+    },
+    'Transaction error: ',
+  );
+}

@@ -1,0 +1,194 @@
+import type { Connection, Transaction } from './sqlite';
+import { getDb } from './connection';
+import { verseTable } from './scripture';
+import { CREATE_BOOKMARK, CREATE_NOTES, CREATE_UNCONFIRMED_DELETION } from './tables';
+import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
+import { log } from '@/app/log';
+
+/** What an export writes: every row, and the verses they name as the reading language has them. */
+export interface ExchangeExport extends ExchangeData {
+  verses: Map<number, ExchangeVerse>;
+}
+
+/** What an import added; rows whose verse already had a note or bookmark count as skipped. */
+export interface ImportCounts {
+  notes: number;
+  bookmarks: number;
+  skippedNotes: number;
+  skippedBookmarks: number;
+}
+
+export type ImportResult = { ok: true; counts: ImportCounts } | { ok: false; error: ExchangeError };
+
+// Enough for every engine's limit of bound values in one statement.
+const CHUNK = 500;
+
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+}
+
+const VERSE_SQL = {
+  bible: (n: number) =>
+    `SELECT id, volume, book_name, chapter_number, verse_number, verse_text FROM bible WHERE id IN (${Array(n).fill('?').join(',')})`,
+  bible_es: (n: number) =>
+    `SELECT id, volume, book_name, chapter_number, verse_number, verse_text FROM bible_es WHERE id IN (${Array(n).fill('?').join(',')})`,
+} as const;
+
+/** Queues the reads of the verses `ids` name in the language's table; `found` hears of each chunk. */
+function readVerses(
+  tx: Transaction,
+  language: string,
+  ids: readonly number[],
+  found: (rows: (ExchangeVerse & { id: number })[]) => void,
+) {
+  const sql = VERSE_SQL[verseTable(language)];
+  for (const part of chunks(ids)) tx.executeSql(sql(part.length), part, (_t, rs) => found(rs.rows._array));
+}
+
+const NOTE_COLUMNS =
+  'COALESCE(verse_id, id) AS verse_id, book_name, testament_name, chapter_number, verse_number, title, content, notes, group_id';
+const BOOKMARK_COLUMNS =
+  'COALESCE(verse_id, id) AS verse_id, book_name, testament_name, chapter_number, verse_number, title, verse';
+
+/**
+ * Every note and bookmark of the device, in the order of the text, with the verses they name in
+ * the verse table of `language` (for the verse texts and book names of the readable files).
+ */
+export async function loadExchangeRows(language: string, db: Connection = getDb()): Promise<ExchangeExport> {
+  const verses = new Map<number, ExchangeVerse>();
+  const out = await db.run<ExchangeData>((tx, done) => {
+    tx.executeSql(CREATE_NOTES, []);
+    tx.executeSql(CREATE_BOOKMARK, []);
+    tx.executeSql(
+      `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
+      [],
+      (t, notes) => {
+        t.executeSql(
+          `SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
+          [],
+          (t2, marks) => {
+            const data = {
+              notes: notes.rows._array as ExchangeNote[],
+              bookmarks: marks.rows._array as ExchangeBookmark[],
+            };
+            const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => Number(r.verse_id)))];
+            readVerses(t2, language, ids, (rows) => {
+              for (const r of rows) verses.set(Number(r.id), r);
+            });
+            done(data);
+          },
+        );
+      },
+    );
+  });
+  return { ...out, verses };
+}
+
+const INSERT_NOTE =
+  'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, verse_id, group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)';
+const INSERT_BOOKMARK =
+  'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,0)';
+
+const upper = (v: string | null) => (typeof v === 'string' ? v.toUpperCase() : null);
+
+/** A refusal thrown inside the transaction, so that it rolls back; it never leaves this module. */
+function refusal(error: ExchangeError): Error {
+  return Object.assign(new Error(`refused: ${error.code}`), { refused: error });
+}
+const refusedError = (e: unknown): ExchangeError | undefined =>
+  e !== null && typeof e === 'object' && 'refused' in e ? (e as { refused: ExchangeError }).refused : undefined;
+
+/**
+ * Brings back the rows of a read file, by the rules of a synchronization: a verse that a note
+ * already holds (by `verse_id`, or by `id` as createNote tests) or that a bookmark already holds
+ * is left as the device has it, so a second import adds nothing; a note keeps its group; rows land
+ * with the synced flag 0, so that the next synchronization of a signed-in user uploads them (a
+ * guest's stay on the device until then). Columns the file left out come from the verse table of
+ * `language`. One transaction: a verse id that names no verse, or any failure, changes nothing.
+ */
+export async function importExchangeRows(
+  data: ExchangeData,
+  language: string,
+  db: Connection = getDb(),
+): Promise<ImportResult> {
+  const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => r.verse_id))];
+  try {
+    const counts = await db.run<ImportCounts>((tx, done) => {
+      tx.executeSql(CREATE_NOTES, []);
+      tx.executeSql(CREATE_BOOKMARK, []);
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      const verses = new Map<number, ExchangeVerse>();
+      readVerses(tx, language, ids, (rows) => {
+        for (const r of rows) verses.set(Number(r.id), r);
+      });
+      tx.executeSql('SELECT verse_id, id FROM notes', [], (t, noteRows) => {
+        const unknown = ids.filter((id) => !verses.has(id));
+        // Thrown inside the transaction: it rolls back and nothing was written.
+        if (unknown.length > 0) throw refusal({ code: 'unknownVerse', detail: unknown.slice(0, 5).join(', ') });
+        const held = new Set<number>();
+        for (const r of noteRows.rows._array) {
+          if (r.verse_id !== null) held.add(Number(r.verse_id));
+          if (r.id !== null) held.add(Number(r.id));
+        }
+        t.executeSql('SELECT verse_id FROM bookmark', [], (t2, markRows) => {
+          const marked = new Set<number>(
+            markRows.rows._array.filter((r) => r.verse_id !== null).map((r) => Number(r.verse_id)),
+          );
+          const c: ImportCounts = { notes: 0, bookmarks: 0, skippedNotes: 0, skippedBookmarks: 0 };
+          for (const n of data.notes) {
+            if (held.has(n.verse_id)) {
+              c.skippedNotes++;
+              continue;
+            }
+            held.add(n.verse_id);
+            const v = verses.get(n.verse_id) as ExchangeVerse;
+            t2.executeSql(INSERT_NOTE, [
+              n.verse_id,
+              upper(n.book_name ?? v.volume),
+              n.chapter_number ?? v.chapter_number,
+              n.title,
+              n.content,
+              n.testament_name ?? v.book_name,
+              n.verse_number ?? v.verse_number,
+              n.notes ?? v.verse_text,
+              n.verse_id,
+              n.group_id,
+            ]);
+            // As for a new note: its upload takes the place of the server's copy of a deleted one.
+            t2.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [n.verse_id]);
+            c.notes++;
+          }
+          for (const b of data.bookmarks) {
+            if (marked.has(b.verse_id)) {
+              c.skippedBookmarks++;
+              continue;
+            }
+            marked.add(b.verse_id);
+            const v = verses.get(b.verse_id) as ExchangeVerse;
+            t2.executeSql(INSERT_BOOKMARK, [
+              b.verse_id,
+              upper(b.book_name ?? v.volume),
+              b.chapter_number ?? v.chapter_number,
+              b.title,
+              b.testament_name ?? v.book_name,
+              b.verse ?? v.verse_text,
+              b.verse_number ?? v.verse_number,
+              b.verse_id,
+            ]);
+            t2.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'bookmark' AND key = ?", [b.verse_id]);
+            c.bookmarks++;
+          }
+          done(c);
+        });
+      });
+    });
+    return { ok: true, counts };
+  } catch (e) {
+    const refused = refusedError(e);
+    if (refused) return { ok: false, error: refused };
+    log('Import of notes and bookmarks failed:', e instanceof Error ? e.message : String(e));
+    return { ok: false, error: { code: 'database' } };
+  }
+}

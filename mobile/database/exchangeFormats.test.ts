@@ -1,0 +1,250 @@
+import {
+  CSV_HEADER,
+  EXCHANGE_FORMAT,
+  MAX_IMPORT_BYTES,
+  csvField,
+  parseExchangeJson,
+  toCsv,
+  toJson,
+  toMarkdown,
+  type ExchangeData,
+  type ExchangeVerse,
+} from './exchangeFormats';
+
+const GROUP = '3f2a9c1e-7b4d-4e8a-9f10-2c3d4e5f6a7b';
+const JOHN_3 = (n: number) => 26121 + n;
+
+const verse = (id: number, book: string, chapter: number, n: number, text: string): [number, ExchangeVerse] => [
+  id,
+  { volume: 'KJV', book_name: book, chapter_number: chapter, verse_number: n, verse_text: text },
+];
+const VERSES = new Map([
+  verse(JOHN_3(16), 'John', 3, 16, '$For God so loved the world,$ that he gave'),
+  verse(JOHN_3(17), 'John', 3, 17, 'For God sent not his Son'),
+  verse(JOHN_3(36) + 1, 'John', 4, 1, 'When therefore the Lord knew'),
+  verse(1, 'Genesis', 1, 1, 'In the beginning'),
+]);
+
+const note = (verse_id: number, extra: Partial<ExchangeData['notes'][number]> = {}) => ({
+  verse_id,
+  book_name: 'KJV',
+  testament_name: 'John',
+  chapter_number: 3,
+  verse_number: verse_id - 26121,
+  title: `KJV John 3 : ${verse_id - 26121}`,
+  content: 'Born again',
+  notes: 'stored text',
+  group_id: GROUP,
+  ...extra,
+});
+const bookmark = (verse_id: number, title: string | null = 'Beginning') => ({
+  verse_id,
+  book_name: 'KJV',
+  testament_name: 'Genesis',
+  chapter_number: 1,
+  verse_number: 1,
+  title,
+  verse: 'In the beginning',
+});
+
+const DATA: ExchangeData = {
+  notes: [
+    note(JOHN_3(17)),
+    note(JOHN_3(16)),
+    note(JOHN_3(36) + 1, { chapter_number: 4, verse_number: 1, title: 'KJV John 4 : 1' }),
+    note(1, {
+      group_id: null,
+      content: 'Line one\n# not a heading\nline "three", with commas',
+      title: 'KJV Genesis 1 : 1',
+    }),
+  ],
+  bookmarks: [bookmark(1)],
+};
+
+describe('JSON', () => {
+  it('reads back what it wrote, row for row', () => {
+    const text = toJson(DATA, new Date('2026-12-24T06:00:00Z'));
+    const doc = JSON.parse(text);
+    expect(doc).toMatchObject({ format: EXCHANGE_FORMAT, version: 1, exported_at: '2026-12-24T06:00:00.000Z' });
+    expect(parseExchangeJson(text)).toEqual({ ok: true, data: DATA });
+  });
+
+  it('takes a file whose rows leave out the columns the verse table can give', () => {
+    const text = JSON.stringify({
+      format: EXCHANGE_FORMAT,
+      version: 1,
+      notes: [{ verse_id: 5, title: null, content: 'x', group_id: null }],
+      bookmarks: [{ verse_id: 6, title: 't' }],
+    });
+    const r = parseExchangeJson(text);
+    expect(r).toEqual({
+      ok: true,
+      data: {
+        notes: [
+          {
+            verse_id: 5,
+            title: null,
+            content: 'x',
+            group_id: null,
+            book_name: null,
+            testament_name: null,
+            chapter_number: null,
+            verse_number: null,
+            notes: null,
+          },
+        ],
+        bookmarks: [
+          {
+            verse_id: 6,
+            title: 't',
+            book_name: null,
+            testament_name: null,
+            chapter_number: null,
+            verse_number: null,
+            verse: null,
+          },
+        ],
+      },
+    });
+  });
+
+  const doc = (extra: Record<string, unknown>) =>
+    JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [], bookmarks: [], ...extra });
+  it.each([
+    ['not JSON at all', 'Genesis 1:1, In the beginning', 'notJson', undefined],
+    ['cut off', toJson(DATA).slice(0, 200), 'notJson', undefined],
+    ['a JSON list', '[]', 'notExchange', undefined],
+    ['another program’s JSON', '{"notes":[],"bookmarks":[]}', 'notExchange', undefined],
+    ['a later version', doc({ version: 2 }), 'version', '2'],
+    ['the version as text', doc({ version: '1' }), 'version', '1'],
+    ['no bookmarks list', JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [] }), 'fields', 'bookmarks'],
+    [
+      'a note without a verse id',
+      doc({ notes: [{ title: 'a', content: 'b', group_id: null }] }),
+      'fields',
+      'notes 1: verse_id',
+    ],
+    ['a verse id as text', doc({ notes: [{ ...note(3), verse_id: '3' }] }), 'fields', 'notes 1: verse_id'],
+    ['a verse id of 0', doc({ bookmarks: [bookmark(0)] }), 'fields', 'bookmarks 1: verse_id'],
+    ['a fractional verse id', doc({ bookmarks: [bookmark(1.5)] }), 'fields', 'bookmarks 1: verse_id'],
+    [
+      'a note without its group',
+      doc({ notes: [note(4), { ...note(5), group_id: undefined }] }),
+      'fields',
+      'notes 2: group_id',
+    ],
+    [
+      'a group id that is no group id',
+      doc({ notes: [note(4, { group_id: '1; DROP TABLE notes' })] }),
+      'fields',
+      'notes 1: group_id',
+    ],
+    ['a content that is a number', doc({ notes: [note(4, { content: 7 as never })] }), 'fields', 'notes 1: content'],
+    [
+      'a chapter as text',
+      doc({ bookmarks: [{ ...bookmark(1), chapter_number: 'one' }] }),
+      'fields',
+      'bookmarks 1: chapter_number',
+    ],
+    ['a row that is no record', doc({ bookmarks: [bookmark(1), null] }), 'fields', 'bookmarks 2'],
+  ])('refuses %s', (_what, text, code, detail) => {
+    const r = parseExchangeJson(text);
+    expect(r).toEqual({ ok: false, error: detail === undefined ? { code } : { code, detail } });
+  });
+
+  it('refuses a file over the size limit before parsing it', () => {
+    const big = doc({ padding: 'x'.repeat(MAX_IMPORT_BYTES) });
+    expect(parseExchangeJson(big)).toEqual({ ok: false, error: { code: 'tooLarge' } });
+  });
+
+  it('reads a file that starts with a byte order mark', () => {
+    expect(parseExchangeJson(`\ufeff${toJson(DATA)}`)).toEqual({ ok: true, data: DATA });
+  });
+});
+
+describe('CSV', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a, b', '"a, b"'],
+    ['say "yes"', '"say ""yes"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['carriage\rreturn', '"carriage\rreturn"'],
+    ['', ''],
+    [null, ''],
+    [16, '16'],
+  ])('field %j is written %j', (value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+
+  it('has a header row and one line per note verse and bookmark, in the order of the text', () => {
+    const csv = toCsv(DATA, VERSES);
+    expect(csv.endsWith('\r\n')).toBe(true);
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe(CSV_HEADER.join(','));
+    expect(lines[1]).toBe(
+      `note,KJV,Genesis,1,1,1,,KJV Genesis 1 : 1,"Line one\n# not a heading\nline ""three"", with commas",In the beginning`,
+    );
+    // The red-letter signs go; the verse text's comma makes it quoted.
+    expect(lines[2]).toBe(
+      `note,KJV,John,3,16,${JOHN_3(16)},${GROUP},KJV John 3 : 16,Born again,"For God so loved the world, that he gave"`,
+    );
+    expect(lines[5]).toBe('bookmark,KJV,Genesis,1,1,1,,Beginning,,In the beginning');
+    expect(lines).toHaveLength(7);
+  });
+
+  it('falls back on the row’s own columns for a verse the table does not have', () => {
+    const csv = toCsv(
+      { notes: [], bookmarks: [{ ...bookmark(99999), testament_name: 'Lost', verse: 'a $red$ word' }] },
+      VERSES,
+    );
+    expect(csv.split('\r\n')[1]).toBe('bookmark,KJV,Lost,1,1,99999,,Beginning,,a red word');
+  });
+});
+
+describe('Markdown', () => {
+  const labels = { title: 'Notes and bookmarks', notes: 'Notes', bookmarks: 'Bookmarks', none: 'None' };
+
+  it('groups by book and chapter, each note once with its verse texts and no red-letter signs', () => {
+    expect(toMarkdown(DATA, VERSES, labels)).toBe(
+      [
+        '# Notes and bookmarks',
+        '',
+        '## Notes',
+        '',
+        '### KJV Genesis 1',
+        '',
+        '**KJV Genesis 1 : 1**',
+        '',
+        '> **1** In the beginning',
+        '',
+        'Line one  ',
+        '\\# not a heading  ',
+        'line "three", with commas',
+        '',
+        '### KJV John 3',
+        '',
+        '**KJV John 3 : 16**',
+        '',
+        '> **16** For God so loved the world, that he gave',
+        '>',
+        '> **17** For God sent not his Son',
+        '>',
+        '> **John 4 : 1** When therefore the Lord knew',
+        '',
+        'Born again',
+        '',
+        '## Bookmarks',
+        '',
+        '### KJV Genesis 1',
+        '',
+        '- **1** — Beginning: In the beginning',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('says so when there is nothing of a kind', () => {
+    const md = toMarkdown({ notes: [], bookmarks: [] }, VERSES, labels);
+    expect(md).toBe('# Notes and bookmarks\n\n## Notes\n\nNone\n\n## Bookmarks\n\nNone\n');
+  });
+});

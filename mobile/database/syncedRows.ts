@@ -1,0 +1,163 @@
+import type { Connection, ResultSet, Transaction } from './sqlite';
+import { getDb } from './connection';
+import type { BookmarkRow } from './bookmarks';
+import type { NoteRow } from './notes';
+import { CREATE_UNCONFIRMED_DELETION } from './tables';
+import { log } from '@/app/log';
+
+/** The two tables the notes and bookmarks synchronization writes; only ever one of these names. */
+export type SyncedTable = 'notes' | 'bookmark';
+
+const FLAG = { notes: 'noteSynced', bookmark: 'bookmarkSynced' } as const;
+
+const upper = (v: unknown) => (typeof v === 'string' ? v.toUpperCase() : (v ?? null));
+const orNull = (v: unknown) => (v === undefined ? null : v);
+
+/** How a record of the server's list becomes a row of each table, and what its replacement logs. */
+const WRITE = {
+  bookmark: {
+    insertSql:
+      'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,?)',
+    bind: (r: Partial<BookmarkRow>) => [
+      orNull(r.id),
+      upper(r.book_name),
+      orNull(r.chapter_number),
+      orNull(r.title),
+      orNull(r.testament_name),
+      orNull(r.verse),
+      orNull(r.verse_number),
+      orNull(r.verse_id),
+      '1',
+    ],
+    failed: 'Failed to overwrite local bookmarks',
+    done: 'Successfully updated local bookmarks from server.',
+  },
+  notes: {
+    insertSql:
+      'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,group_id,verse_id ,noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+    bind: (r: Partial<NoteRow>) => [
+      orNull(r.id),
+      upper(r.book_name),
+      orNull(r.chapter_number),
+      orNull(r.title),
+      orNull(r.content),
+      orNull(r.testament_name),
+      orNull(r.verse_number),
+      orNull(r.notes),
+      orNull(r.group_id),
+      orNull(r.verse_id),
+      '1',
+    ],
+    failed: 'Failed to overwrite local notes',
+    done: 'Successfully updated local notes from server.',
+  },
+} as const;
+
+/** The rows the server does not have yet (flag 0), in the table's order. */
+export async function getUnsyncedRows<Row>(table: SyncedTable, db: Connection = getDb()): Promise<Row[]> {
+  return (await db.query(`SELECT * FROM ${table} WHERE ${FLAG[table]} = 0`, [])).rows._array as Row[];
+}
+
+/** Marks the uploaded rows as synced; not waited for, and a failure is only logged. */
+export function markSynced(table: SyncedTable, rows: readonly { id: number }[], db: Connection = getDb()): void {
+  const marks = rows.map(() => '?').join(',');
+  db.transaction(
+    (tx) =>
+      tx.executeSql(
+        `UPDATE ${table} SET ${FLAG[table]} = 1 WHERE id IN (${marks});`,
+        rows.map((r) => r.id),
+      ),
+    (e) => log(`Error marking ${table} as synced:`, e.message),
+  );
+}
+
+/** A record of the server's list, as far as the replacement looks at it. */
+export type ServerRecord = { id: number; verse_id?: number | null; verse_number?: unknown; [key: string]: unknown };
+
+/**
+ * Puts the server's records in place of the synced rows, in one transaction. Rows still at flag 0
+ * (an upload the server refused, or rows written since the run read them) are kept: only rows
+ * with flag 1 are deleted, and a server record for a verse that a kept row holds is skipped, so
+ * the device's own version stays until its upload succeeds.
+ */
+export async function replaceSyncedRows(
+  table: SyncedTable,
+  records: readonly ServerRecord[],
+  db: Connection = getDb(),
+): Promise<void> {
+  const w = WRITE[table];
+  try {
+    await db.run<void>((tx: Transaction) => {
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      tx.executeSql('SELECT key FROM unconfirmed_deletion WHERE table_name = ?', [table], (t0, del) => {
+        // A row the user deleted is not brought back while the server has not confirmed it.
+        const deleted = new Set(del.rows._array.map((r) => String(r.key)));
+        t0.executeSql(`DELETE FROM ${table} WHERE ${FLAG[table]} = 1`, [], (t) => {
+          t.executeSql(`SELECT verse_id FROM ${table}`, [], (t2, rs) => {
+            const kept = new Set(
+              rs.rows._array
+                .map((r) => r.verse_id)
+                .filter((v) => v !== null && v !== undefined)
+                .map(String),
+            );
+            for (const r of records) {
+              if (r.verse_number === null || r.verse_number === undefined) continue;
+              if (r.verse_id !== null && r.verse_id !== undefined && kept.has(String(r.verse_id))) continue;
+              if (
+                deleted.has(String(r.id)) ||
+                (r.verse_id !== null && r.verse_id !== undefined && deleted.has(String(r.verse_id)))
+              )
+                continue;
+              t2.executeSql(w.insertSql, w.bind(r as never));
+            }
+          });
+        });
+      });
+    });
+  } catch (e) {
+    log(w.failed, (e as Error).message);
+    throw e;
+  }
+  log(w.done);
+}
+
+/**
+ * Deletes the rows that `where` names; with `remember`, first notes the key the server knows each
+ * of them by, so the deletion can be sent again and the server's copy is not brought back.
+ */
+export function removeRows(
+  table: SyncedTable,
+  where: string,
+  args: unknown[],
+  remember: boolean,
+  db: Connection,
+): Promise<ResultSet> {
+  return db.run<ResultSet>((tx, done) => {
+    if (remember) {
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+      tx.executeSql(
+        `INSERT INTO unconfirmed_deletion (table_name, key) SELECT ?, COALESCE(verse_id, id) FROM ${table} WHERE ${where} AND COALESCE(verse_id, id) IS NOT NULL`,
+        [table, ...args],
+      );
+    }
+    tx.executeSql(
+      `DELETE FROM ${table}${where === '1' ? '' : ` WHERE ${where}`}`,
+      where === '1' ? [] : args,
+      (_t, rs) => done(rs),
+    );
+  });
+}
+
+/** The keys of the table's deletions that the server has not confirmed yet, oldest first. */
+export async function getUnconfirmedDeletions(table: SyncedTable, db: Connection = getDb()): Promise<number[]> {
+  const [, rs] = await db.batch([
+    { sql: CREATE_UNCONFIRMED_DELETION },
+    { sql: 'SELECT DISTINCT key FROM unconfirmed_deletion WHERE table_name = ? ORDER BY rowid', args: [table] },
+  ]);
+  return rs.rows._array.map((r) => Number(r.key));
+}
+
+/** Forgets a deletion once the server has confirmed it. */
+export function forgetDeletion(table: SyncedTable, key: number, db: Connection = getDb()): Promise<ResultSet> {
+  return db.query('DELETE FROM unconfirmed_deletion WHERE table_name = ? AND key = ?', [table, key]);
+}

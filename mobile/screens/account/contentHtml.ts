@@ -1,0 +1,48 @@
+import { COLORS, PAGE_COLORS } from '@/ui/theme';
+
+/** The stylesheet of the web-font service that serves Poppins (light) to the content pages. */
+export const CONTENT_FONT_URL =
+  process.env.EXPO_PUBLIC_CONTENT_FONT_URL ?? 'https://fonts.googleapis.com/css2?family=Poppins:wght@300&display=swap';
+
+/** The background of the web view itself, behind the page. */
+export const contentBackground = (dark: boolean) => (dark ? COLORS.black : COLORS.white);
+
+/**
+ * The page a server content page is shown in: its HTML fragment in the body, Poppins, sizes relative
+ * to the base size, and the colours of the current theme.
+ */
+export function contentDocument(description: unknown, dark: boolean, fontUrl: string = CONTENT_FONT_URL): string {
+  const body = typeof description === 'string' ? description : '';
+  const back = dark ? PAGE_COLORS.black : PAGE_COLORS.white;
+  const fore = dark ? PAGE_COLORS.white : PAGE_COLORS.black;
+  const css = [
+    // The body carries the text colour too, so list items and the top heading stay legible on
+    // the dark page instead of drawing black on black.
+    `html,body{background-color:${back};color:${fore};margin:0;padding:8px;}`,
+    "li,p,h1,h2,h3,h4,h5,h6{font-family:'Poppins',sans-serif;font-weight:300;}",
+    'li,p{font-size:0.90em;}',
+    'li{margin:0;padding:0;}',
+    'h1{font-size:1.2em;font-weight:bold;}',
+    'h2{font-size:1.1em;font-weight:bold;}',
+    'h3{font-size:1.0em;font-weight:bold;}',
+    'h4{font-size:0.9em;font-weight:bold;}',
+    'h5{font-size:0.8em;font-weight:bold;}',
+    'h6{font-size:0.7em;font-weight:bold;}',
+    `span{background-color:${back};}`,
+    `p,h2,h3,h4,h5,h6{color:${fore};}`,
+    `a{color:${COLORS.primary};text-decoration:none;}`,
+    'a:hover{text-decoration:underline;}',
+    '.text-center{text-align:center;}',
+    '.text-left{text-align:left;}',
+    'tr{border-bottom:1px solid lightgrey;}',
+    'td,th{padding:5px;border:1px solid lightgrey;}',
+  ].join('');
+  return (
+    '<!DOCTYPE html><html><head><meta charset="UTF-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+    `<link rel="stylesheet" href="${fontUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">` +
+    `<style>${css}</style></head><body>` +
+    body +
+    '</body></html>'
+  );
+}

@@ -1,0 +1,105 @@
+import { strings } from '@/app/strings';
+import { importExchangeRows, loadExchangeRows, type ImportCounts } from '@/database/exchange';
+import { parseExchangeJson, toCsv, toJson, toMarkdown, type ExchangeError } from '@/database/exchangeFormats';
+import { log } from '@/app/log';
+import { pickImportFile, saveExportFile, type PickedFile } from './exchangeFiles';
+
+export type ExportKind = 'markdown' | 'csv' | 'json';
+
+const FILE = {
+  markdown: { ending: 'md', mime: 'text/markdown' },
+  csv: { ending: 'csv', mime: 'text/csv' },
+  json: { ending: 'json', mime: 'application/json' },
+} as const;
+
+/** The file's name: the app, what it holds and the day, e.g. tolvane-notes-bookmarks-2026-12-24.md. */
+export function exportFileName(kind: ExportKind, now: Date): string {
+  return `tolvane-notes-bookmarks-${now.toISOString().slice(0, 10)}.${FILE[kind].ending}`;
+}
+
+/** What the screen tells the user once an export or import has ended; null when the user cancelled. */
+export type Outcome = { ok: boolean; title: string; message: string } | null;
+
+/** Writes every note and bookmark in one format and hands the file out (download or share sheet). */
+export async function exportNotesAndBookmarks(
+  kind: ExportKind,
+  language: string,
+  now: Date = new Date(),
+): Promise<Outcome> {
+  let content: string;
+  try {
+    const rows = await loadExchangeRows(language);
+    content =
+      kind === 'json'
+        ? toJson(rows, now)
+        : kind === 'csv'
+          ? toCsv(rows, rows.verses)
+          : toMarkdown(rows, rows.verses, {
+              title: strings.exportTitle,
+              notes: strings.Notes,
+              bookmarks: strings.Bookmarks,
+              none: strings.exportNone,
+            });
+  } catch (e) {
+    log('Export failed:', e instanceof Error ? e.message : String(e));
+    return { ok: false, title: strings.exportFailed, message: '' };
+  }
+  const saved = await saveExportFile(exportFileName(kind, now), FILE[kind].mime, content);
+  if (saved === 'cancelled') return null;
+  return saved === 'saved'
+    ? { ok: true, title: strings.exportDone, message: '' }
+    : { ok: false, title: strings.exportFailed, message: '' };
+}
+
+const ERROR_TEXT: Record<ExchangeError['code'], () => string> = {
+  tooLarge: () => strings.importTooLarge,
+  notJson: () => strings.importNotJson,
+  notExchange: () => strings.importNotExchange,
+  version: () => strings.importVersion,
+  fields: () => strings.importFields,
+  unknownVerse: () => strings.importUnknownVerse,
+  database: () => strings.importDatabase,
+};
+
+/** A refusal in the user's language, always ending with the assurance that nothing changed. */
+export function importErrorText(error: ExchangeError): string {
+  const text = ERROR_TEXT[error.code]().replace('{detail}', error.detail ?? '');
+  return `${text.replace(' ()', '')} ${strings.importNothingChanged}`;
+}
+
+/** What an import that went through says. */
+export function importDoneText(counts: ImportCounts): string {
+  if (counts.notes === 0 && counts.bookmarks === 0) return strings.importNothingNew;
+  return strings.importDone.replace('{notes}', String(counts.notes)).replace('{bookmarks}', String(counts.bookmarks));
+}
+
+/** Reads a file's text and brings its notes and bookmarks back, all or nothing. */
+export async function importFromText(text: string, language: string): Promise<Outcome> {
+  const parsed = parseExchangeJson(text);
+  if (!parsed.ok) return { ok: false, title: strings.importFailedTitle, message: importErrorText(parsed.error) };
+  const r = await importExchangeRows(parsed.data, language);
+  if (!r.ok) return { ok: false, title: strings.importFailedTitle, message: importErrorText(r.error) };
+  return { ok: true, title: strings.importDoneTitle, message: importDoneText(r.counts) };
+}
+
+const PICK_TEXT: Record<Exclude<PickedFile, { ok: true }>['reason'], (() => string) | null> = {
+  cancelled: null,
+  tooLarge: () => strings.importTooLarge,
+  failed: () => strings.importUnreadable,
+  unavailable: () => strings.importUnavailable,
+};
+
+/** Lets the user pick a JSON file and imports it. */
+export async function importNotesAndBookmarks(
+  language: string,
+  pick: () => Promise<PickedFile> = pickImportFile,
+): Promise<Outcome> {
+  const file = await pick();
+  if (!file.ok) {
+    const text = PICK_TEXT[file.reason];
+    return text
+      ? { ok: false, title: strings.importFailedTitle, message: `${text()} ${strings.importNothingChanged}` }
+      : null;
+  }
+  return importFromText(file.text, language);
+}

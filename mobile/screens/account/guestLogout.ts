@@ -1,0 +1,34 @@
+import { log } from '@/app/log';
+import { reset } from '@/app/navigation';
+import { ACCOUNT_KEYS } from '@/app/settings';
+import { removeItem } from '@/app/storage';
+import { store, updateUserStates } from '@/app/store';
+import { clearAllHistory } from '@/database/bookmarks';
+
+/** The keys a local sign-out removes; notes, bookmarks, the tutorial mark and the language stay. */
+export const LOCAL_SIGN_OUT_KEYS = ACCOUNT_KEYS;
+
+/**
+ * Signs out on this device alone (a guest, or a user without a connection). Nothing is waited
+ * for: the keys go, the history table empties behind the sign-in screen.
+ */
+export function guestLogout(): void {
+  for (const key of LOCAL_SIGN_OUT_KEYS) void removeItem(key);
+  clearHistory();
+  store.dispatch(updateUserStates({ token: null, user: {} }));
+  reset('Auth');
+}
+
+/** Empties the reading history; its outcome is only logged. */
+export function clearHistory(): void {
+  let started: Promise<unknown>;
+  try {
+    started = clearAllHistory();
+  } catch (e) {
+    started = Promise.reject(e);
+  }
+  started.then(
+    () => log('clearAllHistory done'),
+    (e) => log('clearAllHistory failed:', e instanceof Error ? e.message : String(e)),
+  );
+}

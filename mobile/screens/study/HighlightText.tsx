@@ -1,0 +1,38 @@
+import React from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Typography } from '@/ui/Typography';
+import { usePalette } from '@/ui/theme';
+import { markPieces } from '@/database/searchRules';
+
+// The marking's background, by theme.
+export const MARK_BACKGROUND = { light: 'yellow', dark: 'brown' } as const;
+
+export interface HighlightTextProps {
+  text: string;
+  /** Every case-blind occurrence of each of these words is marked. */
+  words: readonly string[];
+  color?: string;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A text with the given words marked. Renders inside a text, so it can be one piece of a verse. */
+export function HighlightText({ text, words, color, testID, style }: HighlightTextProps) {
+  const palette = usePalette();
+  const background = palette.dark ? MARK_BACKGROUND.dark : MARK_BACKGROUND.light;
+  return (
+    <Typography testID={testID} color={color} style={style}>
+      {markPieces(text, words).map((p, i) =>
+        p.marked ? (
+          <Typography key={i} testID="search-mark" color={color} style={{ backgroundColor: background }}>
+            {p.text}
+          </Typography>
+        ) : (
+          p.text
+        ),
+      )}
+    </Typography>
+  );
+}
+
+export default HighlightText;

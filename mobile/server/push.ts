@@ -1,0 +1,10 @@
+import { get } from './request';
+
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The server's public VAPID key that browsers subscribe with; null when it cannot be had. */
+export async function getPushPublicKeyApi(): Promise<string | null> {
+  const answer = await get('/push/public-key');
+  const key = answer?.response?.data?.public_key;
+  return typeof key === 'string' && key.length > 0 && B64URL.test(key) ? key : null;
+}

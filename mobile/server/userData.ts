@@ -1,0 +1,47 @@
+import type { Connection, ResultSet } from '@/database/sqlite';
+import { getDb } from '@/database/connection';
+import { removeAllNotes, removeNotes, removeNoteVerse, setNoteContent, type NoteKey } from '@/database/notes';
+import { removeBookmark } from '@/database/bookmarks';
+import { clearAllNotesApi, deleteBookMarkApi, deleteNoteApi, updateNoteContentApi } from './content';
+import type { Answer } from './request';
+
+// The changes of notes and bookmarks that the server also knows: each tells the server first
+// and then changes the device, whatever the answer (the request layer reports a failure as an
+// answer), so a change made offline is applied on the device all the same. What the server did
+// not take is not lost: an edit marks its rows for the next upload, a deletion is remembered and
+// sent again by the next synchronization, whose download does not bring the row back.
+
+const took = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
+// A refusal (the row is not on the server, say) is the server's last word; a failed request or a
+// sign-in the server no longer accepts is not.
+const settled = (a: Answer) => took(a) || (a !== null && typeof a === 'object' && 'error' in a);
+
+/** Changes a note's text: on the server, then every row the key names. A local failure is only logged. */
+export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
+  const answer = await updateNoteContentApi(key, content);
+  await setNoteContent(key, content, db, !took(answer));
+}
+
+/** Removes one verse from its note (the other verses stay), after telling the server. */
+export async function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  const answer = await deleteNoteApi(id);
+  return removeNoteVerse(id, db, !settled(answer));
+}
+
+/** Removes a whole note by its key, after telling the server. */
+export async function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
+  const answer = await deleteNoteApi(key);
+  return removeNotes(key, db, !settled(answer));
+}
+
+/** Removes every note, after telling the server. */
+export async function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
+  const answer = await clearAllNotesApi();
+  return removeAllNotes(db, !settled(answer));
+}
+
+/** Deletes one bookmark, after telling the server. */
+export async function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  const answer = await deleteBookMarkApi(id);
+  return removeBookmark(id, db, !settled(answer));
+}
