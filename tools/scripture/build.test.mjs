@@ -4,7 +4,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { buildScripture, checkPair, contentHash, parseSource, parseVolumeNdjson, readVolumeFile, SourceError } from './lib.mjs';
+import { buildScripture } from './builder.mjs';
+import { contentHash } from './database.mjs';
+import { checkPair, parseSource, SourceError } from './sources.mjs';
+import { parseVolumeNdjson, readVolumeFile } from './volume-file.mjs';
 
 const FIXTURES = new URL('./__fixtures__/', import.meta.url).pathname;
 const fixture = (name) => readFileSync(join(FIXTURES, name), 'utf8');
