@@ -9,6 +9,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BIBLE_BOOKS, sourceFileName } from './books.mjs';
+import { markSpanishSources } from './red-letters.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -116,7 +117,11 @@ export function convertEntry(osis, state = { red: false }) {
           // The word before is the last element's, even if it was itself joined.
           const left = LETTERS_AT_END.exec(out) && LETTERS_AT_END.exec(lastText);
           const right = LETTERS_AT_START.exec(text);
-          if (left && right && !joinsAtBoundary(left[0], right[0])) out += ' ';
+          if (left && right) {
+            const joined = joinsAtBoundary(left[0], right[0]);
+            if (!joined) out += ' ';
+            state.boundaries?.push({ left: left[0], right: right[0], joined });
+          }
         }
         out += text;
         lastText = text;
@@ -204,6 +209,7 @@ export function convertModule(imp) {
   const bySword = new Map(BIBLE_BOOKS.map((b) => [b.sword, b]));
   const books = new Map(BIBLE_BOOKS.map((b) => [b.number, new Map()]));
   const state = { red: false };
+  const boundaries = [];
   for (const [key, osis] of entries) {
     const m = /^(.+) (\d+):(\d+)$/.exec(key);
     if (!m) continue; // module, testament headings
@@ -211,7 +217,9 @@ export function convertModule(imp) {
     if (!book) throw new Error(`unknown book in key "${key}"`);
     const c = Number(m[2]);
     const v = Number(m[3]);
+    state.boundaries = [];
     const { text, intros } = convertEntry(osis, state);
+    for (const b of state.boundaries) boundaries.push({ book: book.osis, c, v, ...b });
     if (c === 0) continue; // book introduction: only its title lives there
     const chapters = books.get(book.number);
     if (!chapters.has(c)) chapters.set(c, { intros: [], verses: new Map() });
@@ -223,7 +231,18 @@ export function convertModule(imp) {
     }
     ch.verses.set(v, text);
   }
+  books.boundaries = boundaries;
   return books;
+}
+
+/** The committed record of where a word met added words without a space. */
+export function formatBoundaries(boundaries) {
+  const lines = [
+    '# Where the Spanish module sets a word and added words side by side without a space,',
+    '# written by extract.mjs: reference, the two words, and "space" or "joined" (one word).',
+  ];
+  for (const b of boundaries) lines.push(`${b.book} ${b.c}:${b.v}\t${b.left}\t${b.right}\t${b.joined ? 'joined' : 'space'}`);
+  return lines.join('\n') + '\n';
 }
 
 export function formatBook(name, chapters) {
@@ -277,6 +296,10 @@ function main() {
     }
     console.log(`${lang}: ${en.length} verses, ${intros} chapter titles, ${empty.length} empty verses${empty.length ? ': ' + empty.join(', ') : ''}`);
   }
+  writeFileSync(join(HERE, 'kjv', 'es-word-boundaries.tsv'), formatBoundaries(converted.es.boundaries));
+  // The Spanish module marks no words of Jesus; they are taken from the English.
+  const red = markSpanishSources(join(HERE, 'kjv'));
+  console.log(`es: words of Jesus in ${red.whole} verses wholly and ${red.part} partly; ${red.plain} left plain`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();
