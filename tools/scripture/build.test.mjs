@@ -1,6 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -224,4 +224,11 @@ describe('volume files', () => {
     test(`rejects ${message.source}`, () => {
       assert.throws(() => parseVolumeNdjson(text, 'v.ndjson'), (e) => e instanceof SourceError && e.line === line && message.test(e.message));
     });
+});
+
+test('the English text uses one apostrophe, so a search for "father’s" finds every one', () => {
+  const dir = new URL('./', import.meta.url).pathname;
+  for (const sub of ['kjv/en', 'zrv/en'])
+    for (const f of readdirSync(join(dir, sub)).filter((n) => n.endsWith('.txt')))
+      assert.doesNotMatch(readFileSync(join(dir, sub, f), 'utf8'), /'/, `${sub}/${f}`);
 });
