@@ -232,3 +232,12 @@ test('the English text uses one apostrophe, so a search for "father’s" finds e
     for (const f of readdirSync(join(dir, sub)).filter((n) => n.endsWith('.txt')))
       assert.doesNotMatch(readFileSync(join(dir, sub, f), 'utf8'), /'/, `${sub}/${f}`);
 });
+
+test('the Spanish Book of Ishvald keeps the 1909 spelling of the Bible beside it (á, ó, é)', () => {
+  const dir = new URL('./zrv/es/', import.meta.url).pathname;
+  for (const f of readdirSync(dir)) {
+    const text = readFileSync(join(dir, f), 'utf8');
+    assert.doesNotMatch(text, /(?<![\p{L}])[aoe](?![\p{L}])/u, f);
+    assert.match(text, /(?<![\p{L}])á(?![\p{L}])/u, f);
+  }
+});
