@@ -114,6 +114,14 @@ describe('the shipped database', () => {
     assert.equal(zrv.display_name, 'Book of Ishvald');
     const preface = new URL('./zrv/preface.html', import.meta.url).pathname;
     assert.equal(zrv.preface, existsSync(preface) ? readFileSync(preface, 'utf8') : null);
+    // The Spanish volume carries the Spanish front matter.
+    const zrvEs = readVolumeFile(join(dir, 'out', 'volumes', 'ZRV-es.ndjson')).record;
+    assert.equal(zrvEs.display_name, 'Libro de Ishvald');
+    assert.equal(zrvEs.preface, readFileSync(new URL('./zrv/es/preface.html', import.meta.url), 'utf8'));
+    assert.equal(zrvEs.introduction, readFileSync(new URL('./zrv/es/introduction.html', import.meta.url), 'utf8'));
+    assert.match(zrvEs.preface, /Nota sobre esta edición castellana/);
+    assert.match(zrvEs.introduction, /Los libros de este volumen/);
+    assert.equal(readVolumeFile(join(dir, 'out', 'volumes', 'KJV-es.ndjson')).record.display_name, 'La Santa Biblia (Reina-Valera 1909)');
   });
 
   // Fails until the Book of Ishvald is written in full in both languages.
@@ -236,6 +244,7 @@ test('the English text uses one apostrophe, so a search for "father’s" finds e
 test('the Spanish Book of Ishvald keeps the 1909 spelling of the Bible beside it (á, ó, é)', () => {
   const dir = new URL('./zrv/es/', import.meta.url).pathname;
   for (const f of readdirSync(dir)) {
+    // Verses, chapter summaries and the front matter alike.
     const text = readFileSync(join(dir, f), 'utf8');
     assert.doesNotMatch(text, /(?<![\p{L}])[aoe](?![\p{L}])/u, f);
     assert.match(text, /(?<![\p{L}])á(?![\p{L}])/u, f);
