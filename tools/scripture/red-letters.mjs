@@ -2,14 +2,14 @@
 // module marks them (the Spanish module does not).
 //
 // - A verse wholly red in English is wholly red in Spanish.
-// - A verse whose English red passage follows an introducing clause ("And he
-//   said unto them, $…$") is red in Spanish after the colon that ends the
-//   Spanish introduction: a colon whose clause (since the previous colon) holds
-//   a verb of saying, at about the same share of the verse as the English
-//   boundary. With one such colon it may be a quarter of the verse off; with
-//   several, the nearest must be within 15% and the next clearly further.
-// - Every other verse (the rule finds no boundary, or the English has words
-//   after the red passage or several passages) stays plain.
+// - In a partly red verse each English boundary is found in the Spanish at
+//   about the same share of the verse: where the words of Jesus begin, after
+//   the colon that ends the introducing clause (a clause with a verb of
+//   saying: "Y les dijo: $…"); where they end, after the end of a sentence
+//   ("…$ Y ellos salieron"). With one such place it may be a quarter of the
+//   verse off; with several, the nearest must be within 15% and the next
+//   clearly further.
+// - A verse where any boundary is not found so stays plain.
 //
 // Usage: node red-letters.mjs   rewrites kjv/es from kjv/en (run by extract.mjs)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -27,17 +27,28 @@ export function redShape(text) {
     .join('');
 }
 
-/** Where the Spanish words of Jesus begin (an index into `spanish`), or -1. */
-export function speechBoundary(spanish, englishShare) {
-  const colons = [...spanish.matchAll(/: /g)].map((m) => m.index + 1);
-  const share = (i) => Math.abs(i / spanish.length - englishShare);
-  const candidates = colons
-    .filter((at, j) => SAYING.test(spanish.slice(j ? colons[j - 1] : 0, at)))
-    .sort((a, b) => share(a) - share(b));
-  if (candidates.length === 0) return -1;
-  const [best, next] = candidates;
-  const found = candidates.length === 1 ? share(best) < 0.25 : share(best) < 0.15 && share(next) > share(best) + 0.1;
-  return found ? best + 1 : -1;
+// A candidate is accepted when it is the only one and lies within a quarter of
+// the verse of the English boundary's share, or when it lies within 15% and
+// the next one is clearly further.
+function pick(candidates, length, englishShare) {
+  const off = (i) => Math.abs(i / length - englishShare);
+  const [best, next] = [...candidates].sort((a, b) => off(a) - off(b));
+  if (best === undefined) return -1;
+  const found = next === undefined ? off(best) < 0.25 : off(best) < 0.15 && off(next) > off(best) + 0.1;
+  return found ? best : -1;
+}
+
+/** Where the words of Jesus begin after `from`: just after a colon ending a clause of saying; or -1. */
+export function speechStart(spanish, englishShare, from = 0) {
+  const colons = [...spanish.matchAll(/: /g)].map((m) => m.index + 2).filter((at) => at > from);
+  const saying = colons.filter((at, j) => SAYING.test(spanish.slice(j ? colons[j - 1] : from, at)));
+  return pick(saying, spanish.length, englishShare);
+}
+
+/** Where the words of Jesus end after `from`: just after the end of a sentence; or -1. */
+export function speechEnd(spanish, englishShare, from = 0) {
+  const ends = [...spanish.matchAll(/[.?!](?= [¿¡(]?\p{Lu})/gu)].map((m) => m.index + 1).filter((at) => at > from);
+  return pick(ends, spanish.length, englishShare);
 }
 
 /**
@@ -51,12 +62,37 @@ export function markRedLetters(english, spanish) {
   if (!shape) return { text: plain, kind: 'none' };
   if (!plain) return { text: plain, kind: 'plain' };
   if (shape === 'R') return { text: `$${plain}$`, kind: 'whole' };
-  if (shape === 'NR') {
-    const [intro] = english.split('$');
-    const at = speechBoundary(plain, intro.length / english.replaceAll('$', '').length);
-    if (at > 0) return { text: `${plain.slice(0, at)}$${plain.slice(at)}$`, kind: 'part' };
+  // The English boundaries in order, each with its share of the verse.
+  const parts = english.split('$');
+  const length = parts.join('').length;
+  const cuts = [];
+  let at = 0;
+  parts.forEach((part, i) => {
+    if (i > 0 && part.trim() !== '' && at > 0 && at < length) cuts.push({ open: i % 2 === 1, share: at / length });
+    at += part.length;
+  });
+  // Red passages in the middle of a verse are found boundary by boundary.
+  const positions = [];
+  let from = 0;
+  for (const cut of cuts) {
+    const pos = cut.open ? speechStart(plain, cut.share, from) : speechEnd(plain, cut.share, from);
+    if (pos < 0) return { text: plain, kind: 'plain' };
+    positions.push(pos);
+    from = pos;
   }
-  return { text: plain, kind: 'plain' };
+  let text = '';
+  let last = 0;
+  let red = shape[0] === 'R';
+  if (red) text = '$';
+  for (const pos of positions) {
+    const piece = plain.slice(last, pos);
+    // The space between a passage and the narration stays outside the "$".
+    text += red ? `${piece.trimEnd()}$${piece.slice(piece.trimEnd().length)}` : `${piece}$`;
+    red = !red;
+    last = pos;
+  }
+  text += plain.slice(last) + (red ? '$' : '');
+  return { text, kind: 'part' };
 }
 
 const VERSE = /^(\d+)(?: (.*))?$/;

@@ -170,7 +170,7 @@ describe('Spanish red letters', () => {
       assert.equal(derived.text, es, file);
       for (const k of Object.keys(counts)) counts[k] += derived.counts[k];
     }
-    assert.deepEqual(counts, { whole: 1403, part: 513, plain: 112 });
+    assert.deepEqual(counts, { whole: 1403, part: 609, plain: 16 });
   });
 
   test('John 3:16 is red in both languages; John 3:3 from the colon on', () => {
@@ -181,8 +181,21 @@ describe('Spanish red letters', () => {
     );
   });
 
-  // Read in both languages: the Spanish red passage is what Jesus says.
+  // Read in both languages: the Spanish red passages are what Jesus says.
   const reviewed = [
+    ['Matt 3:15', 'Deja ahora; porque así nos conviene cumplir toda justicia.'],
+    ['Matt 8:32', 'Id.'],
+    ['Matt 16:4', 'La generación mala y adulterina demanda señal; mas señal no le será dada, sino la señal de Jonás profeta.'],
+    ['Matt 21:31', '¿Cuál de los dos hizo la voluntad de su padre?', 'De cierto os digo, que los publicanos y las rameras os van delante al reino de Dios.'],
+    ['Matt 27:46', 'Eli, Eli, ¿lama sabachtani?'],
+    ['Matt 28:20', 'Enseñándoles que guarden todas las cosas que os he mandado: y he aquí, yo estoy con vosotros todos los días, hasta el fin del mundo.'],
+    ['Mark 6:38', '¿Cuántos panes tenéis? Id, y vedlo.'],
+    ['Luke 8:8', 'Y otra parte cayó en buena tierra, y cuando fué nacida, llevó fruto á ciento por uno.', 'El que tiene oídos para oir, oiga.'],
+    ['Luke 23:34', 'Padre, perdónalos, porque no saben lo que hacen.'],
+    ['John 18:5', 'Yo soy.'],
+    ['John 20:16', '¡María!'],
+    ['John 21:15', 'Simón, hijo de Jonás, ¿me amas más que éstos?', 'Apacienta mis corderos.'],
+    ['Rev 22:20', 'Ciertamente, vengo en breve.'],
   ['Matt 4:4', 'Escrito está: No con solo el pan vivirá el hombre, mas con toda palabra que sale de la boca de Dios.'],
   ['Matt 8:20', 'Las zorras tienen cavernas, y las aves del cielo nidos; mas el Hijo del hombre no tiene donde recueste su cabeza.'],
   ['Matt 10:5', 'Por el camino de los Gentiles no iréis, y en ciudad de Samaritanos no entréis;'],
@@ -241,12 +254,13 @@ describe('Spanish red letters', () => {
   ['Acts 9:5', 'Yo soy Jesús á quien tú persigues: dura cosa te es dar coces contra el aguijón.'],
   ['Acts 22:10', 'Levántate, y ve á Damasco, y allí te será dicho todo lo que te está señalado hacer.'],
   ];
-  test(`${reviewed.length} reviewed partly red verses have the expected red passage`, () => {
-    for (const [ref, red] of reviewed) {
+  test(`${reviewed.length} reviewed partly red verses have the expected red passages`, () => {
+    const verse = (table, abbr, c, v) => db.prepare(`SELECT verse_text FROM ${table} WHERE volume = 'KJV' AND abbreviation = ? AND chapter_number = ? AND verse_number = ?`).get(abbr, c, v).verse_text;
+    for (const [ref, ...red] of reviewed) {
       const [, abbr, c, v] = /^(\S+) (\d+):(\d+)$/.exec(ref);
-      const { verse_text: text } = db.prepare('SELECT verse_text FROM bible_es WHERE abbreviation = ? AND chapter_number = ? AND verse_number = ?').get(abbr, Number(c), Number(v));
-      assert.equal(redShape(text), 'NR', ref);
-      assert.equal(text.split('$')[1], red, ref);
+      const text = verse('bible_es', abbr, Number(c), Number(v));
+      assert.equal(redShape(text), redShape(verse('bible', abbr, Number(c), Number(v))), ref);
+      assert.deepEqual(text.split('$').filter((_, i) => i % 2), red, ref);
     }
   });
 
@@ -256,7 +270,16 @@ describe('Spanish red letters', () => {
     ['the colon inside the speech is not the boundary', 'Then Jesus said unto them, $Verily, verily, I say unto you, Moses gave you not.$', 'Y Jesús les dijo: De cierto, de cierto os digo: No os dió Moisés.', 'Y Jesús les dijo: $De cierto, de cierto os digo: No os dió Moisés.$'],
     ['another speaker first: the colon at the English share', 'She said, No man, Lord. And Jesus said unto her, $Neither do I condemn thee: go, and sin no more.$', 'Y ella dijo: Señor, ninguno. Entonces Jesús le dijo: Ni yo te condeno: vete, y no peques más.', 'Y ella dijo: Señor, ninguno. Entonces Jesús le dijo: $Ni yo te condeno: vete, y no peques más.$'],
     ['indirect speech in Spanish: plain', 'And he said, $That which cometh out of the man, that defileth the man.$', 'Mas decía, que lo que del hombre sale, aquello contamina al hombre.', 'Mas decía, que lo que del hombre sale, aquello contamina al hombre.'],
-    ['words after the red passage: plain', 'And he said, $Come.$ And he came.', 'Y dijo: Ven. Y vino.', 'Y dijo: Ven. Y vino.'],
+    ['words after the red passage: to the end of the sentence', 'And he said, $Come.$ And he came.', 'Y dijo: Ven. Y vino.', 'Y dijo: $Ven.$ Y vino.'],
+    ['red first, then the narration', '$Shew me the tribute money.$ And they brought unto him a penny.', 'Mostradme la moneda del tributo. Y ellos le presentaron un denario.', '$Mostradme la moneda del tributo.$ Y ellos le presentaron un denario.'],
+    [
+      'two passages',
+      'He saith to him again the second time, $Simon, son of Jonas, lovest thou me?$ He saith unto him, Yea, Lord; thou knowest that I love thee. He saith unto him, $Feed my sheep.$',
+      'Vuélvele á decir la segunda vez: Simón, hijo de Jonás, ¿me amas? Respóndele: Sí, Señor: tú sabes que te amo. Dícele: Apacienta mis ovejas.',
+      'Vuélvele á decir la segunda vez: $Simón, hijo de Jonás, ¿me amas?$ Respóndele: Sí, Señor: tú sabes que te amo. Dícele: $Apacienta mis ovejas.$',
+    ],
+    ['a boundary far from the English share: plain', 'And he said unto them, $Go.$', 'Y entrando en la casa, y habiéndose sentado con ellos á la mesa muy largo rato, les dijo: Id.', 'Y entrando en la casa, y habiéndose sentado con ellos á la mesa muy largo rato, les dijo: Id.'],
+    ['a boundary at a comma (no sentence end): plain', 'And he said unto her, $Talitha cumi;$ which is, being interpreted, Damsel, arise.', 'Y le dice: Talitha cumi; que es, si lo interpretares: Muchacha, levántate.', 'Y le dice: Talitha cumi; que es, si lo interpretares: Muchacha, levántate.'],
     ['no red in English: none in Spanish', 'And he went.', 'Y fué.', 'Y fué.'],
   ];
   for (const [name, en, es, expected] of rule)
