@@ -278,7 +278,7 @@ describe('Spanish red letters', () => {
       'Vuélvele á decir la segunda vez: Simón, hijo de Jonás, ¿me amas? Respóndele: Sí, Señor: tú sabes que te amo. Dícele: Apacienta mis ovejas.',
       'Vuélvele á decir la segunda vez: $Simón, hijo de Jonás, ¿me amas?$ Respóndele: Sí, Señor: tú sabes que te amo. Dícele: $Apacienta mis ovejas.$',
     ],
-    ['a boundary far from the English share: plain', 'And he said unto them, $Go.$', 'Y entrando en la casa, y habiéndose sentado con ellos á la mesa muy largo rato, les dijo: Id.', 'Y entrando en la casa, y habiéndose sentado con ellos á la mesa muy largo rato, les dijo: Id.'],
+    ['a boundary far from the English share: plain', 'He said, $Go ye into the village over against you.$', 'Y entrando en la casa, y habiéndose sentado con ellos á la mesa muy largo rato, les dijo: Id.', 'Y entrando en la casa, y habiéndose sentado con ellos á la mesa muy largo rato, les dijo: Id.'],
     ['a boundary at a comma (no sentence end): plain', 'And he said unto her, $Talitha cumi;$ which is, being interpreted, Damsel, arise.', 'Y le dice: Talitha cumi; que es, si lo interpretares: Muchacha, levántate.', 'Y le dice: Talitha cumi; que es, si lo interpretares: Muchacha, levántate.'],
     ['no red in English: none in Spanish', 'And he went.', 'Y fué.', 'Y fué.'],
   ];
