@@ -37,6 +37,14 @@ describe('the shipped database', () => {
     }
   });
 
+  test('the README states the counts and content hash of today\'s sources', () => {
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    assert.ok(readme.includes(`content sha256 ${first.hash}`), `README lacks "content sha256 ${first.hash}"`);
+    for (const [volume, byLang] of Object.entries(first.counts))
+      for (const [lang, c] of Object.entries(byLang))
+        assert.ok(readme.includes(`${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`), `${volume} ${lang}`);
+  });
+
   test('holds exactly the four scripture tables, their indexes, and a DELETE journal', () => {
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
     assert.deepEqual(
