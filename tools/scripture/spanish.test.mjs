@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildScripture } from './builder.mjs';
 import { markBook, markRedLetters, redShape } from './red-letters.mjs';
-import { parseSource } from './sources.mjs';
 import { readVerseMap } from './verse-map.mjs';
 
 const KJV = new URL('./kjv/', import.meta.url).pathname;
