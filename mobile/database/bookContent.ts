@@ -1,7 +1,7 @@
 import { runLogged, type Connection, type Transaction } from './sqlite';
 import { getDb } from './connection';
 import { CREATE_BOOK_META } from './tables';
-import { DEFAULT_BOOK_META, SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
+import { defaultBookMeta, SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { log } from '@/app/log';
 
 /** What the writers take of a volume record of the server's list. */
@@ -56,14 +56,15 @@ export async function checkBookMetaDataExists(db: Connection = getDb()): Promise
 }
 
 /** The default rows of the shipped volumes, in one transaction; only into an empty table. */
-export function insertBookMetadata(db: Connection = getDb()): Promise<void> {
+export async function insertBookMetadata(db: Connection = getDb()): Promise<void> {
+  const defaults = await defaultBookMeta();
   return runLogged(
     db,
     (t) =>
       // Counted again inside the transaction: two runs at start must not both fill the table.
       t.executeSql('SELECT COUNT(*) AS count FROM book_meta', [], (t2, rs) => {
         if (Number(rs.rows.item(0).count) > 0) return;
-        for (const r of DEFAULT_BOOK_META) {
+        for (const r of defaults) {
           t2.executeSql(
             'INSERT INTO book_meta (name, volume_id, thumb_image, volume, language, created_at, updated_at, sync_status, preface, introduction) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
             [
@@ -274,6 +275,34 @@ function queueBookMeta(t: Transaction, { server, mark, status }: PageMark) {
     (_t, e) => {
       log('Error updating book_meta table: ' + e.message);
     },
+  );
+}
+
+/**
+ * Takes a volume's name, cover and front matter from the server's record, leaving its mark and
+ * status, and so its verses, as they are: the shipped rows carry the server's mark, and a name
+ * corrected on the server would otherwise never reach them.
+ */
+export function refreshBookMetaText(server: VolumeRecord, db: Connection = getDb()): Promise<void> {
+  return runLogged(
+    db,
+    (t) =>
+      t.executeSql(
+        'UPDATE book_meta SET name = ?, introduction = ?, preface = ?, thumb_image = ? WHERE language = ? AND volume = ?',
+        [
+          server.display_name ?? null,
+          server.introduction ?? null,
+          server.preface ?? null,
+          server.thumbnail_full_url ?? null,
+          server.language,
+          String(server.volume).toUpperCase(),
+        ],
+        undefined,
+        (_t, e) => {
+          log('Error updating book_meta table: ' + e.message);
+        },
+      ),
+    'Transaction error: ',
   );
 }
 

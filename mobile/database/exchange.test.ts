@@ -87,7 +87,7 @@ describe('export', () => {
     const es = await loadExchangeRows('Español');
     expect(es.verses.get(v(16))).toMatchObject({
       book_name: 'Juan',
-      verse_text: expect.stringMatching(/^Porque de tal manera/),
+      verse_text: expect.stringMatching(/^\$?Porque de tal manera/),
     });
     const md = toMarkdown(es, es.verses, { title: 'T', notes: 'Notas', bookmarks: 'Marcadores', none: '-' });
     expect(md).toContain('### KJV Juan 3');
@@ -171,7 +171,7 @@ describe('import', () => {
         testament_name: 'Juan',
         chapter_number: 3,
         verse_number: 16,
-        notes: expect.stringMatching(/^Porque/),
+        notes: expect.stringMatching(/^\$?Porque/),
       }),
     ]);
   });

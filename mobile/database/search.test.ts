@@ -16,7 +16,7 @@ import {
 } from './search';
 import { InitializeAlterTable } from './migration';
 import { CREATE_BOOK_META } from './tables';
-import { DEFAULT_BOOK_META } from './bookMetaDefaults';
+import { defaultBookMeta } from './bookMetaDefaults';
 import { stopWordsEnglish, stopWordsSpanish } from '@/app/config';
 import { getFilteredWords, getWhereClauseWords, normalize, scoreAndSortResults } from './searchRules';
 import { logLines } from '@/app/log';
@@ -182,7 +182,7 @@ describe('filter options', () => {
     const raw = await shipped.raw();
     raw.exec(CREATE_BOOK_META);
     const insert = raw.prepare('INSERT INTO book_meta (volume, language, sync_status) VALUES (?, ?, ?)');
-    for (const r of DEFAULT_BOOK_META) insert.run(r.volume, r.language, r.sync_status);
+    for (const r of await defaultBookMeta()) insert.run(r.volume, r.language, r.sync_status);
     // A volume of the other language, and one still downloading, are listed by language alone.
     insert.run('NEW', 'es', 2);
     expect(await getOptionsForType('Volume', NO_FILTERS, 'Español', shipped.db)).toEqual(['KJV', 'ZRV', 'NEW']);

@@ -247,4 +247,27 @@ describe('book content synchronization against the real server', () => {
     expect(atFirstPage).toEqual([expect.objectContaining({ sync_status: 2 }), expect.objectContaining({ sync_status: 2, updated_at: ZERO_MARK })]);
     expect([meta('NQA').sync_status, meta('NQB').sync_status, count('NQA'), count('NQB')]).toEqual([1, 1, 30, 30]);
   });
+  it("takes a volume's name, cover and front matter from the server's list when they differ, without downloading its verses", async () => {
+    freshKeys({ language: 'Español' });
+    await server.importVolume({ ...header('NRT', 'es'), display_name: 'Volumen NRT' }, volumeVerses('NRT', 58001, 60));
+    await syncBookWithServer();
+    const listed = (await server.api('GET', '/books')).response.data.find((v: any) => v.volume === 'NRT' && v.language === 'es');
+    const row = () =>
+      raw.prepare("SELECT name, preface, introduction, thumb_image, sync_status, updated_at FROM book_meta WHERE volume = 'NRT' AND language = 'es'").get();
+    expect(row()).toMatchObject({ name: 'Volumen NRT', sync_status: 1, updated_at: listed.updated_at });
+    // A row from before, under another name and cover, with the server's mark: as the shipped rows were.
+    raw.prepare("UPDATE book_meta SET name = 'Volume NRT', thumb_image = 'old.jpg', preface = NULL WHERE volume = 'NRT' AND language = 'es'").run();
+    proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(row()).toEqual({
+      name: 'Volumen NRT',
+      preface: listed.preface,
+      introduction: listed.introduction,
+      thumb_image: listed.thumbnail_full_url,
+      sync_status: 1,
+      updated_at: listed.updated_at,
+    });
+    expect(batches()).toEqual([]);
+    expect(count('NRT', 'bible_es')).toBe(60);
+  });
 });

@@ -121,6 +121,19 @@ const unfinished = (local: BookMetaRow) =>
 
 type UpdatedPair = { server: ServerVolume; local: BookMetaRow };
 
+const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null);
+
+/** Whether the server names, pictures or introduces a volume otherwise than the stored row. */
+const textDiffers = (server: ServerVolume, local: BookMetaRow) =>
+  typeof server.display_name === 'string' &&
+  server.display_name !== '' &&
+  !(
+    same(server.display_name, local.name) &&
+    same(server.preface, local.preface) &&
+    same(server.introduction, local.introduction) &&
+    same(server.thumbnail_full_url, local.thumb_image)
+  );
+
 /** Sorts the server's volumes of the run's language into updated, dropped and new, then runs them. */
 export async function processTheMetaData(list: ServerVolume[]): Promise<void> {
   const code = await runLanguageCode();
@@ -129,6 +142,7 @@ export async function processTheMetaData(list: ServerVolume[]): Promise<void> {
   const updated: UpdatedPair[] = [];
   const dropped: BookMetaRow[] = [];
   const fresh: ServerVolume[] = [];
+  const retitled: ServerVolume[] = [];
   for (const server of kept) {
     const local = locals.find(
       (l) => l.language === server.language && String(l.volume).toUpperCase() === String(server.volume).toUpperCase(),
@@ -140,6 +154,15 @@ export async function processTheMetaData(list: ServerVolume[]): Promise<void> {
       fresh.push(server);
     } else if (String(server.updated_at) !== String(local.updated_at) || unfinished(local)) {
       updated.push({ server, local });
+    } else if (textDiffers(server, local)) {
+      retitled.push(server);
+    }
+  }
+  for (const server of retitled) {
+    try {
+      await books.refreshBookMetaText(server, ctx().db);
+    } catch (e) {
+      log('BOOK_SYNC: ', 'metadata update failed:', message(e));
     }
   }
   await syncBooksWithServers(dropped, updated, fresh);

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ScreenProps, ScreenRoute } from '@/app/routes';
 import Splash from './Splash';
@@ -8,28 +8,44 @@ import { TutorialScreen } from '@/ui/tutorial/TutorialScreen';
 import SelectVolume from '@/screens/reading/SelectVolume';
 import Testamment from '@/screens/reading/Testamment';
 import SelectChapter from '@/screens/reading/SelectChapter';
-import PrefaceAndInto from '@/screens/reading/PrefaceAndInto';
 import BookDetail from '@/screens/reading/BookDetail';
 import Login from '@/screens/account/Login';
-import Notes from '@/screens/study/Notes';
-import Bookmarks from '@/screens/study/Bookmarks';
-import BookmarkDetail from '@/screens/study/BookmarkDetail';
-import History from '@/screens/study/History';
-import Search from '@/screens/study/Search';
-import SignUp from '@/screens/account/SignUp';
-import Forget from '@/screens/account/Forget';
-import MyProfile from '@/screens/account/MyProfile';
-import Setting from '@/screens/account/Setting';
-import EditProfile from '@/screens/account/EditProfile';
-import ChangePassword from '@/screens/account/ChangePassword';
-import Privacy from '@/screens/account/Privacy';
 import Home from '@/screens/daily/Home';
-import PreVerses from '@/screens/daily/PreVerses';
-import Notification from '@/screens/daily/Notification';
-import Resources from '@/screens/daily/Resources';
 
 /** For each route drawn by a screen, a component that takes that route's props. */
 export type RouteScreens = { [N in ScreenRoute]: React.FunctionComponent<ScreenProps<N>> };
+
+/**
+ * A screen whose code is fetched the first time it is shown. The start, the tabs' first screen and
+ * the reader come with the app; the screens a reader opens now and then come in pieces of their own,
+ * so the first visit of the web build downloads and parses less.
+ */
+function lazyScreen<N extends ScreenRoute>(load: () => Promise<{ default: React.ComponentType<ScreenProps<N>> }>) {
+  const Screen = lazy(load);
+  const Lazy: React.FunctionComponent<ScreenProps<N>> = (props) => (
+    <Suspense fallback={null}>
+      <Screen {...(props as React.ComponentProps<typeof Screen>)} />
+    </Suspense>
+  );
+  return Lazy;
+}
+
+const PrefaceAndInto = lazyScreen<'PrefaceAndInto'>(() => import('@/screens/reading/PrefaceAndInto'));
+const Notes = lazyScreen<'Notes'>(() => import('@/screens/study/Notes'));
+const Bookmarks = lazyScreen<'Bookmarks'>(() => import('@/screens/study/Bookmarks'));
+const BookmarkDetail = lazyScreen<'BookmarkDetail'>(() => import('@/screens/study/BookmarkDetail'));
+const History = lazyScreen<'History'>(() => import('@/screens/study/History'));
+const Search = lazyScreen<'Search'>(() => import('@/screens/study/Search'));
+const SignUp = lazyScreen<'SignUp'>(() => import('@/screens/account/SignUp'));
+const Forget = lazyScreen<'Forget'>(() => import('@/screens/account/Forget'));
+const MyProfile = lazyScreen<'MyProfile'>(() => import('@/screens/account/MyProfile'));
+const Setting = lazyScreen<'Setting'>(() => import('@/screens/account/Setting'));
+const EditProfile = lazyScreen<'EditProfile'>(() => import('@/screens/account/EditProfile'));
+const ChangePassword = lazyScreen<'ChangePassword'>(() => import('@/screens/account/ChangePassword'));
+const Privacy = lazyScreen<'Privacy'>(() => import('@/screens/account/Privacy'));
+const PreVerses = lazyScreen<'PreVerses'>(() => import('@/screens/daily/PreVerses'));
+const Notification = lazyScreen<'Notification'>(() => import('@/screens/daily/Notification'));
+const Resources = lazyScreen<'Resources'>(() => import('@/screens/daily/Resources'));
 
 /** The screen of every route. */
 export const screens: RouteScreens & {

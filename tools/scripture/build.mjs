@@ -1,7 +1,7 @@
 // Builds mobile/www/Harnwick.sqlite and out/volumes/*.ndjson from the text
 // sources. Usage: node build.mjs [--db <path>] [--out <dir>]
 import { resolve } from 'node:path';
-import { buildScripture, DEFAULT_DB_PATH, DEFAULT_OUT_DIR } from './lib.mjs';
+import { buildScripture, DEFAULT_DB_PATH, DEFAULT_OUT_DIR } from './builder.mjs';
 import { buildSearchIndex } from './search-index.mjs';
 
 function option(name, fallback) {

@@ -1,10 +1,13 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { buildScripture, checkPair, contentHash, parseSource, parseVolumeNdjson, readVolumeFile, SourceError } from './lib.mjs';
+import { buildScripture } from './builder.mjs';
+import { contentHash } from './database.mjs';
+import { checkPair, parseSource, SourceError } from './sources.mjs';
+import { parseVolumeNdjson, readVolumeFile } from './volume-file.mjs';
 
 const FIXTURES = new URL('./__fixtures__/', import.meta.url).pathname;
 const fixture = (name) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -32,6 +35,14 @@ describe('the shipped database', () => {
     } finally {
       other.close();
     }
+  });
+
+  test('the README states the counts and content hash of today\'s sources', () => {
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    assert.ok(readme.includes(`content sha256 ${first.hash}`), `README lacks "content sha256 ${first.hash}"`);
+    for (const [volume, byLang] of Object.entries(first.counts))
+      for (const [lang, c] of Object.entries(byLang))
+        assert.ok(readme.includes(`${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`), `${volume} ${lang}`);
   });
 
   test('holds exactly the four scripture tables, their indexes, and a DELETE journal', () => {
@@ -111,6 +122,14 @@ describe('the shipped database', () => {
     assert.equal(zrv.display_name, 'Book of Ishvald');
     const preface = new URL('./zrv/preface.html', import.meta.url).pathname;
     assert.equal(zrv.preface, existsSync(preface) ? readFileSync(preface, 'utf8') : null);
+    // The Spanish volume carries the Spanish front matter.
+    const zrvEs = readVolumeFile(join(dir, 'out', 'volumes', 'ZRV-es.ndjson')).record;
+    assert.equal(zrvEs.display_name, 'Libro de Ishvald');
+    assert.equal(zrvEs.preface, readFileSync(new URL('./zrv/es/preface.html', import.meta.url), 'utf8'));
+    assert.equal(zrvEs.introduction, readFileSync(new URL('./zrv/es/introduction.html', import.meta.url), 'utf8'));
+    assert.match(zrvEs.preface, /Nota sobre esta edición castellana/);
+    assert.match(zrvEs.introduction, /Los libros de este volumen/);
+    assert.equal(readVolumeFile(join(dir, 'out', 'volumes', 'KJV-es.ndjson')).record.display_name, 'La Santa Biblia (Reina-Valera 1909)');
   });
 
   // Fails until the Book of Ishvald is written in full in both languages.
@@ -221,4 +240,21 @@ describe('volume files', () => {
     test(`rejects ${message.source}`, () => {
       assert.throws(() => parseVolumeNdjson(text, 'v.ndjson'), (e) => e instanceof SourceError && e.line === line && message.test(e.message));
     });
+});
+
+test('the English text uses one apostrophe, so a search for "father’s" finds every one', () => {
+  const dir = new URL('./', import.meta.url).pathname;
+  for (const sub of ['kjv/en', 'zrv/en'])
+    for (const f of readdirSync(join(dir, sub)).filter((n) => n.endsWith('.txt')))
+      assert.doesNotMatch(readFileSync(join(dir, sub, f), 'utf8'), /'/, `${sub}/${f}`);
+});
+
+test('the Spanish Book of Ishvald keeps the 1909 spelling of the Bible beside it (á, ó, é)', () => {
+  const dir = new URL('./zrv/es/', import.meta.url).pathname;
+  for (const f of readdirSync(dir)) {
+    // Verses, chapter summaries and the front matter alike.
+    const text = readFileSync(join(dir, f), 'utf8');
+    assert.doesNotMatch(text, /(?<![\p{L}])[aoe](?![\p{L}])/u, f);
+    assert.match(text, /(?<![\p{L}])á(?![\p{L}])/u, f);
+  }
 });

@@ -9,6 +9,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BIBLE_BOOKS, sourceFileName } from './books.mjs';
+import { markSpanishSources } from './red-letters.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -63,6 +64,26 @@ function tidy(s) {
 
 const INLINE = new Set(['divineName', 'seg', 'transChange', 'foreign', 'hi']);
 
+// The Spanish module sets a word (<w>) and the translators' added words
+// (<transChange>) side by side without a space: "hay allí</w><transChange>también"
+// is two words. Only an object pronoun can really be joined there, to the verb
+// before it ("sáca"+"lo", "oyéndo"+"lo"); after these words it is a word of
+// its own ("que lo", "Jehová los"), and "vi las almas" is seeing the souls.
+const ENCLITICS = new Set(['lo', 'la', 'los', 'las', 'le', 'les', 'me', 'te', 'se', 'nos', 'os']);
+const NOT_VERBS = new Set(
+  ['como', 'cuánto', 'de', 'dejaban', 'desolado', 'dios', 'ejército', 'ella', 'ellos', 'eran', 'es', 'estaban', 'gentes', 'jehová', 'josué', 'lo', 'no', 'os', 'que', 'sea', 'sólo', 'también', 'y', 'ya', 'éste'],
+);
+const SEPARATE_PAIRS = new Set(['vi las']);
+const LETTERS_AT_END = /[\p{L}\p{M}]+$/u;
+const LETTERS_AT_START = /^[\p{L}\p{M}]+/u;
+
+/** Whether the two words that meet at an element boundary are one word. */
+export function joinsAtBoundary(left, right) {
+  const l = left.toLowerCase();
+  const r = right.toLowerCase();
+  return ENCLITICS.has(r) && !NOT_VERBS.has(l) && !SEPARATE_PAIRS.has(`${l} ${r}`);
+}
+
 // Text of titles of these types belongs to the chapter (shown above verse 1).
 const CHAPTER_TITLE_TYPES = new Set(['psalm', 'chapter', 'acrostic']);
 
@@ -76,14 +97,36 @@ export function convertEntry(osis, state = { red: false }) {
   const stack = [];
   let title = null; // { type, text } while inside a <title>
   const skipping = () => stack.some((e) => e.name === 'note');
+  const inAdded = () => stack.some((e) => e.name === 'transChange');
+  // Element boundary between a word and added words since the last text:
+  // 'closed' after </w> or </transChange>, 'boundary' once the other opens.
+  let junction = null;
+  let lastText = '';
 
   for (const [raw] of osis.matchAll(/<[^>]*>|[^<]+/g)) {
     if (raw[0] !== '<') {
       if (skipping()) continue;
       // Leftover USFM character markers (\nd … \+nd*) carry no text.
-      const text = decodeEntities(raw).replace(/\\\+?[a-z]+\d*\*?/g, '');
+      let text = decodeEntities(raw).replace(/\\\+?[a-z]+\d*\*?/g, '');
+      // Added words are not bracketed (the English module brackets one
+      // passage, in 1 John 2:23).
+      if (inAdded()) text = text.replace(/[[\]]/g, '');
       if (title) title.text += text;
-      else out += text;
+      else {
+        if (junction === 'boundary') {
+          // The word before is the last element's, even if it was itself joined.
+          const left = LETTERS_AT_END.exec(out) && LETTERS_AT_END.exec(lastText);
+          const right = LETTERS_AT_START.exec(text);
+          if (left && right) {
+            const joined = joinsAtBoundary(left[0], right[0]);
+            if (!joined) out += ' ';
+            state.boundaries?.push({ left: left[0], right: right[0], joined });
+          }
+        }
+        out += text;
+        lastText = text;
+      }
+      junction = null;
       continue;
     }
     if (raw.startsWith('<!--')) continue;
@@ -99,6 +142,8 @@ export function convertEntry(osis, state = { red: false }) {
       if (at < 0 || (at < stack.length - 1 && !stack.slice(0, at + 1).some((e) => e.name === 'note')))
         throw new Error(`unbalanced </${tag.name}> in: ${osis}`);
       const top = stack.splice(at)[0];
+      if (top.name === 'w' || top.name === 'transChange')
+        junction = junction === 'boundary' ? 'boundary' : { added: (junction && junction.added) || top.name === 'transChange' };
       if (top.name === 'title') {
         const text = tidy(title.text.replace(/[\uE000\uE001]/g, ''));
         if (CHAPTER_TITLE_TYPES.has(title.type) && text) intros.push(text);
@@ -123,6 +168,7 @@ export function convertEntry(osis, state = { red: false }) {
       continue;
     }
     stack.push({ name: tag.name, jesus: isJesus });
+    if (junction && (tag.name === 'w' || tag.name === 'transChange') && (junction.added || tag.name === 'transChange')) junction = 'boundary';
     if (tag.name === 'title') {
       if (title) throw new Error(`nested <title> in: ${osis}`);
       title = { type: tag.attrs.type || '', text: '' };
@@ -163,6 +209,7 @@ export function convertModule(imp) {
   const bySword = new Map(BIBLE_BOOKS.map((b) => [b.sword, b]));
   const books = new Map(BIBLE_BOOKS.map((b) => [b.number, new Map()]));
   const state = { red: false };
+  const boundaries = [];
   for (const [key, osis] of entries) {
     const m = /^(.+) (\d+):(\d+)$/.exec(key);
     if (!m) continue; // module, testament headings
@@ -170,7 +217,9 @@ export function convertModule(imp) {
     if (!book) throw new Error(`unknown book in key "${key}"`);
     const c = Number(m[2]);
     const v = Number(m[3]);
+    state.boundaries = [];
     const { text, intros } = convertEntry(osis, state);
+    for (const b of state.boundaries) boundaries.push({ book: book.osis, c, v, ...b });
     if (c === 0) continue; // book introduction: only its title lives there
     const chapters = books.get(book.number);
     if (!chapters.has(c)) chapters.set(c, { intros: [], verses: new Map() });
@@ -182,7 +231,18 @@ export function convertModule(imp) {
     }
     ch.verses.set(v, text);
   }
+  books.boundaries = boundaries;
   return books;
+}
+
+/** The committed record of where a word met added words without a space. */
+export function formatBoundaries(boundaries) {
+  const lines = [
+    '# Where the Spanish module sets a word and added words side by side without a space,',
+    '# written by extract.mjs: reference, the two words, and "space" or "joined" (one word).',
+  ];
+  for (const b of boundaries) lines.push(`${b.book} ${b.c}:${b.v}\t${b.left}\t${b.right}\t${b.joined ? 'joined' : 'space'}`);
+  return lines.join('\n') + '\n';
 }
 
 export function formatBook(name, chapters) {
@@ -236,6 +296,10 @@ function main() {
     }
     console.log(`${lang}: ${en.length} verses, ${intros} chapter titles, ${empty.length} empty verses${empty.length ? ': ' + empty.join(', ') : ''}`);
   }
+  writeFileSync(join(HERE, 'kjv', 'es-word-boundaries.tsv'), formatBoundaries(converted.es.boundaries));
+  // The Spanish module marks no words of Jesus; they are taken from the English.
+  const red = markSpanishSources(join(HERE, 'kjv'));
+  console.log(`es: words of Jesus in ${red.whole} verses wholly and ${red.part} partly; ${red.plain} left plain`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -54,3 +54,24 @@ test('a module becomes book sources, empty verses keeping their line', () => {
   assert.equal(formatBook('Psalms', chapters), '# Psalms\n## 3\n> A Psalm of David.\n1 LORD, how\n2 \n');
   assert.throws(() => convertModule('$$$Nowhere 1:1\ntext'), /unknown book in key "Nowhere 1:1"/);
 });
+
+test('words and added words side by side get a space, object pronouns stay on their verb', () => {
+  const cases = [
+    ['<w lemma="a">hay allí</w><transChange type="added">también</transChange><w lemma="b">bdelio</w>', 'hay allí también bdelio'],
+    ['<w lemma="a">Gracia</w><transChange type="added">sea</transChange><w lemma="b">á vosotros</w>', 'Gracia sea á vosotros'],
+    ['agua: <transChange type="added">y</transChange><w lemma="a">Jesús</w> le dice', 'agua: y Jesús le dice'],
+    ['<w lemma="a">sáca</w><transChange type="added">lo</transChange>, y', 'sácalo, y'],
+    ['<w lemma="a">Dígan</w><transChange type="added">lo</transChange><w lemma="b">los redimidos</w>', 'Díganlo los redimidos'],
+    ['<w lemma="a">que</w><transChange type="added">lo</transChange> oyeron', 'que lo oyeron'],
+    ['<w lemma="a">y vi</w><transChange type="added">las</transChange> almas', 'y vi las almas'],
+    ['preguntándo<transChange type="added">le</transChange>', 'preguntándole'],
+  ];
+  for (const [osis, text] of cases) assert.equal(convertEntry(osis).text, text, osis);
+});
+
+test('the one bracketed added passage loses its brackets', () => {
+  assert.equal(
+    convertEntry('the Father: <transChange type="added">[but] <w lemma="x">he that acknowledgeth</w> the Son</transChange>.').text,
+    'the Father: but he that acknowledgeth the Son.',
+  );
+});

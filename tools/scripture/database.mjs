@@ -1,0 +1,93 @@
+// The shipped SQLite database: its tables, rows and content hash.
+import { createHash } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { LANGUAGES } from './sources.mjs';
+
+const VERSE_COLUMNS = 'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT, highlighted INTEGER DEFAULT 0';
+const INTRO_COLUMNS = 'id INTEGER PRIMARY KEY, book_name TEXT, chapter_number INTEGER, verse_text TEXT';
+export const TABLES = {
+  en: { verses: 'bible', intros: 'bible_intro' },
+  es: { verses: 'bible_es', intros: 'bible_es_intro' },
+};
+const TABLE_ORDER = ['bible', 'bible_es', 'bible_intro', 'bible_es_intro'];
+
+/** Turns loaded volumes into rows, numbering verses across all volumes. */
+export function toRows(volumes) {
+  const rows = {};
+  for (const lang of LANGUAGES) rows[lang] = { verses: [], intros: [] };
+  for (const lang of LANGUAGES) {
+    let verseId = 0;
+    let introId = 0;
+    for (const vol of volumes)
+      for (const book of vol.books) {
+        const b = book[lang];
+        for (const ch of b.chapters) {
+          for (const text of ch.intros)
+            rows[lang].intros.push({ id: ++introId, book_name: b.name, chapter_number: ch.number, verse_text: text });
+          for (const v of ch.verses)
+            rows[lang].verses.push({
+              id: ++verseId,
+              volume: vol.volume,
+              book_name: b.name,
+              chapter_number: ch.number,
+              verse_number: v.number,
+              verse_text: v.text,
+              red_letter: v.redLetter ? 1 : 0,
+              abbreviation: book.abbreviation,
+            });
+        }
+      }
+  }
+  return rows;
+}
+
+/** sha256 over every row of the four tables, in table then id order. */
+export function contentHash(db) {
+  const hash = createHash('sha256');
+  for (const table of TABLE_ORDER) {
+    hash.update(`[${table}]\n`);
+    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY id`).raw().iterate()) hash.update(JSON.stringify(row) + '\n');
+  }
+  return hash.digest('hex');
+}
+
+export function writeDatabase(rows, dbPath) {
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const tmp = `${dbPath}.tmp-${process.pid}`;
+  rmSync(tmp, { force: true });
+  let db;
+  try {
+    db = new Database(tmp);
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.transaction(() => {
+      for (const lang of LANGUAGES) {
+        const { verses, intros } = TABLES[lang];
+        db.exec(`CREATE TABLE ${verses} (${VERSE_COLUMNS}); CREATE TABLE ${intros} (${INTRO_COLUMNS});`);
+        const insV = db.prepare(
+          `INSERT INTO ${verses} (id, volume, book_name, chapter_number, verse_number, verse_text, red_letter, abbreviation, highlighted)
+           VALUES (@id, @volume, @book_name, @chapter_number, @verse_number, @verse_text, @red_letter, @abbreviation, 0)`,
+        );
+        for (const r of rows[lang].verses) insV.run(r);
+        const insI = db.prepare(`INSERT INTO ${intros} (id, book_name, chapter_number, verse_text) VALUES (@id, @book_name, @chapter_number, @verse_text)`);
+        for (const r of rows[lang].intros) insI.run(r);
+        // The app loads chapters, lists books and updates verses by reference.
+        db.exec(`CREATE INDEX ${verses}_reference ON ${verses} (volume, book_name, chapter_number, verse_number);
+                 CREATE INDEX ${intros}_chapter ON ${intros} (book_name, chapter_number);`);
+      }
+    })();
+    db.pragma('journal_mode = DELETE');
+    db.exec('VACUUM');
+    const hash = contentHash(db);
+    db.close();
+    db = null;
+    renameSync(tmp, dbPath);
+    return hash;
+  } catch (e) {
+    if (db) db.close();
+    rmSync(tmp, { force: true });
+    throw e;
+  }
+}
