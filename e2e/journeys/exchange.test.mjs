@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
@@ -167,8 +167,9 @@ async function counts(page, expected) {
   return { notes, noteVerses, bookmarks };
 }
 
-test('notes and bookmarks leave in three formats and the JSON comes back once into another profile', async () => {
+test('notes and bookmarks leave in three formats and the JSON comes back once into another profile', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-exchange-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
   const page = await signedInPage(await signUp('export'));
   await openJohn3(page);
 
@@ -281,8 +282,9 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   browser.check();
 });
 
-test('a guest imports the file in Spanish and sees why a wrong file is refused', async () => {
+test('a guest imports the file in Spanish and sees why a wrong file is refused', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-exchange-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'notes.json');
   await writeFile(
     file,

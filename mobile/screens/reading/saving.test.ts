@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createConnection, type Connection } from '@/database/sqlite';
@@ -19,12 +19,18 @@ jest.mock('@/server/content', () => ({
 
 const shipped = join(__dirname, '..', '..', 'www', 'Harnwick.sqlite');
 let db: Connection;
+let dir: string;
 beforeEach(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvane-saving-'));
+  dir = mkdtempSync(join(tmpdir(), 'tolvane-saving-'));
   copyFileSync(shipped, join(dir, 'h.sqlite'));
   db = createConnection(nodeDriver(join(dir, 'h.sqlite')));
   await db.query(CREATE_NOTES);
   await db.query(CREATE_BOOKMARK);
+});
+// Each case has its own copy of the shipped file; none is left behind.
+afterEach(async () => {
+  await db.driver.close?.();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const sel = (id: number, verse: number, title = `KJV John 3 : ${verse}`): SelectedVerse => ({
