@@ -16,7 +16,7 @@ import { InitializeAlterTable } from '@/database/migration';
 // Registers the volume content synchronization that the migration starts.
 import '@/server/bookSync';
 import { getDb } from '@/database/connection';
-import { screens } from './screens';
+import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';
 import { installContentRefresh } from '@/server/content';
 
@@ -74,7 +74,10 @@ export default function App() {
         <screens.AppShell>
           <NavigationContainer
             ref={navigationRef}
-            onReady={() => markRoute(navigationRef.getCurrentRoute()?.name)}
+            onReady={() => {
+              markRoute(navigationRef.getCurrentRoute()?.name);
+              preloadScreens();
+            }}
             onStateChange={() => markRoute(navigationRef.getCurrentRoute()?.name)}
           >
             <Root.Navigator initialRouteName="Splash" screenOptions={{ ...noHeader, animation: 'none' }}>

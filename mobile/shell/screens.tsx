@@ -15,19 +15,46 @@ import Home from '@/screens/daily/Home';
 /** For each route drawn by a screen, a component that takes that route's props. */
 export type RouteScreens = { [N in ScreenRoute]: React.FunctionComponent<ScreenProps<N>> };
 
+/** The loaders of the screens that come in pieces of their own, started by `preloadScreens`. */
+const loaders: (() => Promise<unknown>)[] = [];
+
 /**
- * A screen whose code is fetched the first time it is shown. The start, the tabs' first screen and
- * the reader come with the app; the screens a reader opens now and then come in pieces of their own,
- * so the first visit of the web build downloads and parses less.
+ * A screen whose code is fetched in a piece of its own. The start, the tabs' first screen and the
+ * reader come with the app; the screens a reader opens now and then are fetched once the first
+ * screen is up (`preloadScreens`), so the first visit parses less before it shows anything, and a
+ * screen opened later is drawn at once from the piece already there.
  */
 function lazyScreen<N extends ScreenRoute>(load: () => Promise<{ default: React.ComponentType<ScreenProps<N>> }>) {
-  const Screen = lazy(load);
-  const Lazy: React.FunctionComponent<ScreenProps<N>> = (props) => (
-    <Suspense fallback={null}>
-      <Screen {...(props as React.ComponentProps<typeof Screen>)} />
-    </Suspense>
-  );
+  let loaded: React.ComponentType<ScreenProps<N>> | null = null;
+  let pending: Promise<unknown> | null = null;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+      },
+      (e: unknown) => {
+        // A failed fetch (a dropped connection) is tried again by the next one who asks.
+        pending = null;
+        throw e;
+      },
+    ));
+  loaders.push(fetchOnce);
+  const Fallback = lazy(() => fetchOnce().then(() => ({ default: loaded as React.ComponentType<ScreenProps<N>> })));
+  const Lazy: React.FunctionComponent<ScreenProps<N>> = (props) => {
+    const Screen = loaded;
+    if (Screen) return <Screen {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Fallback {...(props as React.ComponentProps<typeof Fallback>)} />
+      </Suspense>
+    );
+  };
   return Lazy;
+}
+
+/** Fetches every screen that comes in a piece of its own; a failure is left to the screen's own fetch. */
+export function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => undefined);
 }
 
 const PrefaceAndInto = lazyScreen<'PrefaceAndInto'>(() => import('@/screens/reading/PrefaceAndInto'));
