@@ -315,7 +315,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
   await t.test('Highlight colours a verse in the accent and underlines it', async () => {
     await longPress(page, v(1));
     await page.click(id('action-Highlight'));
-    await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)).textDecorationLine === 'underline', id(`verse-text-${v(1)}`));
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).textDecorationLine === 'underline', id(`verse-text-${v(1)}`));
     assert.equal(await color(v(1)), GOLD);
   });
 
@@ -340,7 +340,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.screenshot({ path: screenshotPath('reading-note-editor') });
     await page.click(id('note-editor-save'));
     await page.waitForSelector(id('note-editor'), { state: 'detached' });
-    await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)).color === 'rgb(255, 165, 0)', id(`verse-text-${v(4)}`));
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === 'rgb(255, 165, 0)', id(`verse-text-${v(4)}`));
     for (const n of [2, 3, 4]) assert.equal(await color(v(n)), ORANGE, `verse ${n}`);
   });
 
@@ -360,7 +360,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.screenshot({ path: screenshotPath('reading-bookmark-editor') });
     await page.click(id('bookmark-editor-save'));
     await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
-    await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)).color === 'rgb(0, 0, 255)', id(`verse-text-${v(7)}`));
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === 'rgb(0, 0, 255)', id(`verse-text-${v(7)}`));
     assert.equal(await color(v(6)), BLUE);
   });
 

@@ -120,7 +120,7 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   await page.fill(id('note-input'), 'Born again');
   await page.click(id('note-editor-save'));
   await page.waitForSelector(id('note-editor'), { state: 'detached' });
-  await page.waitForFunction(([sel, c]) => getComputedStyle(document.querySelector(sel)).color === c, [id(`verse-text-${v(4)}`), ORANGE]);
+  await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c), [id(`verse-text-${v(4)}`), ORANGE]);
 
   // The reader's bottom bar leads to the notes.
   await page.click(id('reader-notes'));
@@ -161,7 +161,7 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   await page.click(id(`verse-${v(5)}`));
   assert.equal(await textOf(page, 'selection-count'), '3 Verses Selected');
   await page.click(id('selection-add'));
-  await page.waitForFunction(([sel, c]) => getComputedStyle(document.querySelector(sel)).color === c, [id(`verse-text-${v(5)}`), ORANGE]);
+  await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c), [id(`verse-text-${v(5)}`), ORANGE]);
   await page.click(id('reader-notes'));
   await waitForRoute(page, 'Notes');
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, `[data-testid^="note-card-0-verse-delete-"]`);
@@ -180,7 +180,7 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   // Back in the reader, none of its verses is noted any more.
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'BookDetail');
-  for (const n of [2, 4, 5]) await page.waitForFunction(([sel, c]) => getComputedStyle(document.querySelector(sel)).color !== c, [id(`verse-text-${v(n)}`), ORANGE]);
+  for (const n of [2, 4, 5]) await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color !== c), [id(`verse-text-${v(n)}`), ORANGE]);
   await page.context().close();
   browser.check();
 });
@@ -197,7 +197,7 @@ test('two bookmarks: one opens in the verse detail and its full chapter, the oth
   await page.waitForSelector(id('bookmark-editor'));
   await page.click(id('bookmark-editor-save'));
   await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
-  await page.waitForFunction(([sel, c]) => getComputedStyle(document.querySelector(sel)).color === c, [id(`verse-text-${v(7)}`), BLUE]);
+  await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c), [id(`verse-text-${v(7)}`), BLUE]);
 
   await page.click(id('reader-bookmarks'));
   await waitForRoute(page, 'Bookmarks');
