@@ -209,6 +209,8 @@ const sharedLimits: Migration = {
     // none does when any of them, or any marked 'check', is at its limit; 'undo' takes back an
     // attempt counted before. Rows are locked in (kind, key) order, so parallel calls wait for each
     // other instead of deadlocking, and no call ever sees another's attempt that is taken back.
+    // An attempt that a full counter refuses anyway is answered from a plain read, without a lock or
+    // a write, so a flood of refused attempts does not queue on one row.
     // Returns the seconds to wait, 0 when the attempt is counted.
     await sql`
       create function take_attempts(
@@ -219,7 +221,17 @@ const sharedLimits: Migration = {
         n integer;
         ends timestamptz;
         wait integer := 0;
+        fresh boolean := false;
       begin
+        if not ('undo' = any(p_roles)) then
+          select coalesce(max(greatest(1, ceil(extract(epoch from r.expires_at - p_now))::integer)), 0) into wait
+            from rate_counters r
+            join unnest(p_kinds, p_keys, p_limits) as t(kind, key, lim) on r.kind = t.kind and r.key = t.key
+            where r.expires_at > p_now and r.count >= t.lim;
+          if wait > 0 then
+            return wait;
+          end if;
+        end if;
         for c in
           select * from unnest(p_kinds, p_keys, p_limits, p_windows_ms, p_roles) as t(kind, key, lim, window_ms, role)
           order by t.kind, t.key
@@ -231,6 +243,7 @@ const sharedLimits: Migration = {
               count = case when r.expires_at <= p_now then 1 else r.count + 1 end,
               expires_at = case when r.expires_at <= p_now then excluded.expires_at else r.expires_at end
             returning r.count, r.expires_at into n, ends;
+            fresh := fresh or n = 1;
             if n > c.lim then
               wait := greatest(wait, 1, ceil(extract(epoch from ends - p_now))::integer);
             end if;
@@ -252,10 +265,13 @@ const sharedLimits: Migration = {
             from unnest(p_kinds, p_keys, p_roles) as t(kind, key, role)
             where t.role = 'count' and r.kind = t.kind and r.key = t.key;
         end if;
-        -- Last, so that it never waits while holding a counter: rows another call holds are skipped.
-        delete from rate_counters r
-          using (select kind, key from rate_counters where expires_at <= p_now limit 20 for update skip locked) old
-          where r.kind = old.kind and r.key = old.key;
+        -- A window that starts may have added a row: a few expired ones go. Last, so that it never
+        -- waits while holding a counter; rows another call holds are skipped.
+        if fresh then
+          delete from rate_counters r
+            using (select kind, key from rate_counters where expires_at <= p_now limit 20 for update skip locked) old
+            where r.kind = old.kind and r.key = old.key;
+        end if;
         return wait;
       end
       $$`.execute(db);

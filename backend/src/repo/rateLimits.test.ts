@@ -98,12 +98,14 @@ for (const engine of engines()) {
       assert.deepEqual([await rows('rate_counters'), await rows('signin_addresses'), await rows('deleted_sessions')], [61, 61, 61]);
 
       t += 2 * MINUTE;
+      // Rows are added when a window starts, and then a few expired ones go.
       for (let i = 0; i < 10; i++) {
-        await takeAttempt(db, { count: [counter('live', 100, 60 * MINUTE)] }, now());
+        await takeAttempt(db, { count: [counter('live', 100, 60 * MINUTE), counter(`new${i}`, 5)] }, now());
         await rememberAddress(db, 'live@example.org', '192.0.2.1', until(60 * MINUTE), now());
         await rememberDeletedSessions(db, [`new-hash-${i}`], until(MINUTE), now());
       }
-      assert.deepEqual([await rows('rate_counters'), await rows('signin_addresses')], [1, 1], 'only the live counter and address are left');
+      assert.equal(await rows('signin_addresses'), 1, 'only the live address is left');
+      assert.equal(await rows('rate_counters'), 11, 'the live counter and the ten new ones');
       assert.equal(await rows('deleted_sessions'), 11, 'the live hash and the ten new ones');
       assert.equal(await countOf(db, 'live'), 11);
       assert.equal(await knowsAddress(db, 'live@example.org', '192.0.2.1', now()), true);
