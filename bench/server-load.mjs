@@ -6,7 +6,8 @@
 // and after; exits 1 on any 5xx, any request without an answer in 10 s, or rows that do not match.
 //   node bench/server-load.mjs [--seconds 60] [--connections 50]
 // The server is the real one (`src/main.ts`, its request log and default limits) on a fresh data
-// folder, with the scripture builder's volumes when they exist, else the small test fixtures.
+// folder, with the scripture builder's volumes when they exist, else the small test fixtures; with
+// DATABASE_URL set, on that PostgreSQL database instead (give it an empty one).
 import http from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -43,6 +44,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     ADMIN_TOKEN: adminToken,
     VOLUMES_DIR: real ? volumes : path.join(root, 'backend', 'src', '__fixtures__', 'volumes'),
     WEB_DIR: path.join(dataDir, 'no-web'),
+    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
   },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
@@ -69,7 +71,7 @@ const { hostname, port } = new URL(url);
 // The server goes with this process, however it ends.
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (child.kill('SIGKILL'), process.exit(130)));
 process.once('uncaughtException', (err) => (child.kill('SIGKILL'), console.error(err), process.exit(1)));
-console.log(`server ready in ${Date.now() - startedAt} ms (${real ? 'full volumes' : 'test fixtures'}), ${connections} connections, ${seconds} s a phase`);
+console.log(`server ready in ${Date.now() - startedAt} ms (${real ? 'full volumes' : 'test fixtures'}, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}), ${connections} connections, ${seconds} s a phase`);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
 /** One request; resolves with status (0: no answer in time or a broken connection), body and milliseconds. */

@@ -12,7 +12,6 @@ import { Success, answers } from './routes/answers';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
 import { isRefusal, ok, refusal } from './envelope';
 import { describeValidationError } from './validationMessages';
-import { createLimiter } from './rateLimit';
 import { createMailer, type Logger, type Mailer } from './mail';
 import { loadSettings, type SettingsOverrides } from './settings';
 import { systemClock, type Clock } from './time';
@@ -20,7 +19,6 @@ import type { Context } from './context';
 import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
-import { createDeletedSessions } from './deletedSessions';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -168,7 +166,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     settings,
     clock,
     mailer: options.mailer ?? createMailer(settings, log),
-    limiter: createLimiter(),
     log,
     background(task) {
       const p = task
@@ -179,7 +176,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     async settle() {
       while (pending.size > 0) await Promise.all([...pending]);
     },
-    deletedSessions: createDeletedSessions(),
     onClose: [],
   };
 

@@ -1,24 +1,19 @@
 // What the route modules share: the one database, the settings, the clock and the side services.
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import type { Limiter } from './rateLimit';
 import type { Logger, Mailer } from './mail';
 import type { Settings } from './settings';
 import type { Clock } from './time';
-import type { DeletedSessions } from './deletedSessions';
 
 export interface Context {
   db: Kysely<Database>;
   settings: Settings;
   clock: Clock;
   mailer: Mailer;
-  limiter: Limiter;
   log: Logger;
   /** Work started by a request but not awaited by it (mail); tests wait for it with settle(). */
   background(task: Promise<unknown>): void;
   settle(): Promise<void>;
-  /** Sessions of accounts deleted a moment ago (see deletedSessions.ts). */
-  deletedSessions: DeletedSessions;
   /** Run when the server closes. */
   onClose: (() => void)[];
 }

@@ -1,7 +1,7 @@
 // Two server processes on one PostgreSQL database (TEST_DATABASE_URL; skipped without it), started
 // together as a deployment behind one address would start them: one set of migrations and of first
-// content, and the same users, sessions, rows and content on either. What each process keeps in its
-// own memory is shown by the tests marked todo.
+// content, and the same users, sessions, rows and content on either, the same rate limits (counted
+// exactly under parallel attempts through both) and the same grace for a just deleted account.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -15,13 +15,31 @@ import { startServerProcess, stopServerProcess, type ServerProcess } from './tes
 const API = '/bible-api/public/api';
 const base = process.env.TEST_DATABASE_URL;
 
-async function call(url: string, method: string, route: string, body?: unknown, token?: string): Promise<{ status: number; body: any }> {
+async function call(
+  url: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+  address?: string,
+): Promise<{ status: number; body: any; retryAfter: string | null }> {
   const r = await fetch(`${url}${route.startsWith('/bible-api/') ? '' : API}${route}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      // Both processes stand behind one proxy, which names the client.
+      ...(address ? { 'x-forwarded-for': address } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: r.status, body: (await r.json()) as any };
+  return { status: r.status, body: (await r.json()) as any, retryAfter: r.headers.get('retry-after') };
+}
+
+function statuses(answers: { status: number }[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const a of answers) counts[a.status] = (counts[a.status] ?? 0) + 1;
+  return counts;
 }
 
 async function admin(query: string): Promise<pg.QueryResult> {
@@ -47,7 +65,7 @@ describe('two server processes on one PostgreSQL', { skip: base ? false : 'TEST_
     const u = new URL(base as string);
     u.pathname = `/${database}`;
     url = u.toString();
-    const env = { DATABASE_URL: url, ADMIN_TOKEN: adminToken };
+    const env = { DATABASE_URL: url, ADMIN_TOKEN: adminToken, TRUST_PROXY: '1' };
     const folder = () => {
       const d = mkdtempSync(path.join(os.tmpdir(), 'tolvane-two-'));
       dirs.push(d);
@@ -123,20 +141,52 @@ describe('two server processes on one PostgreSQL', { skip: base ? false : 'TEST_
     }
   });
 
-  test('sign-in limits hold across processes', { todo: 'attempt counters are kept in each process' }, async () => {
+  test('sign-in limits hold across processes, one attempt after another and in parallel', async () => {
     const email = 'limited-two@example.org';
-    assert.equal((await call(a.url!, 'POST', '/signup', { full_name: 'Lim Ited', email, password: 'limited secret 1' })).status, 200);
+    const password = 'limited secret 1';
+    const home = '192.0.2.10';
+    const stranger = '203.0.113.66';
+    const signIn = (s: ServerProcess, pw: string, address: string) => call(s.url!, 'POST', '/signin', { email, password: pw }, undefined, address);
+    assert.equal((await call(a.url!, 'POST', '/signup', { full_name: 'Lim Ited', email, password }, undefined, home)).status, 200);
     // The limit is 10 wrong passwords an account in 15 minutes: 5 through each process.
-    for (const s of [a, b, a, b, a, b, a, b, a, b]) await call(s.url!, 'POST', '/signin', { email, password: 'a wrong guess' });
-    const next = await Promise.all([a, b].map((s) => call(s.url!, 'POST', '/signin', { email, password: 'a wrong guess' })));
+    const guesses = [];
+    for (const s of [a, b, a, b, a, b, a, b, a, b]) guesses.push((await signIn(s, 'a wrong guess', stranger)).status);
+    assert.deepEqual(guesses, Array(10).fill(422));
+    const next = await Promise.all([a, b].map((s) => signIn(s, 'a wrong guess', stranger)));
     assert.deepEqual(next.map((r) => r.status), [429, 429]);
+    assert.ok(next.every((r) => Number(r.retryAfter) > 0), 'each refusal says when to come back');
+    // The address the account signed up from, on the other process, still has its own count.
+    assert.equal((await signIn(b, password, home)).status, 200);
+
+    // 40 wrong passwords at once from 40 addresses, half through each process: exactly 10 are checked.
+    const target = 'parallel-two@example.org';
+    assert.equal((await call(b.url!, 'POST', '/signup', { full_name: 'Par Allel', email: target, password }, undefined, home)).status, 200);
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => call((i % 2 ? a : b).url!, 'POST', '/signin', { email: target, password: 'a wrong guess' }, undefined, `198.51.100.${i + 1}`)),
+    );
+    assert.deepEqual(statuses(flood), { 422: 10, 429: 30 });
+
+    // Sign-ups from one address: 20 an hour, however the requests are spread.
+    const signUps = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        call((i % 2 ? a : b).url!, 'POST', '/signup', { full_name: 'Many', email: `many${i}@example.org`, password: 'many a secret' }, undefined, '198.51.100.200'),
+      ),
+    );
+    assert.deepEqual(statuses(signUps), { 200: 20, 429: 4 });
   });
 
-  test('the note-clearing grace of a deleted account holds on either process', { todo: 'the deleted sessions are kept in the process that deleted the account' }, async () => {
+  test('the note-clearing grace of a deleted account holds on either process', async () => {
     const made = await call(a.url!, 'POST', '/signup', { full_name: 'Gone Soon', email: 'gone-two@example.org', password: 'gone soon secret' });
     const token = made.body.response.data.token as string;
+    assert.equal((await call(a.url!, 'POST', '/bulk-notes', { notes: [{ verse_id: 3, content: 'soon gone' }] }, token)).status, 200);
     assert.equal((await call(a.url!, 'POST', '/user/delete', {}, token)).status, 200);
-    assert.equal((await call(a.url!, 'DELETE', '/notes/clear', undefined, token)).status, 200);
-    assert.equal((await call(b.url!, 'DELETE', '/notes/clear', undefined, token)).status, 200);
+    for (const s of [b, a]) {
+      const cleared = await call(s.url!, 'DELETE', '/notes/clear', undefined, token);
+      assert.equal(cleared.status, 200, JSON.stringify(cleared.body));
+      assert.equal(cleared.body.response.data.deleted, 0, 'the notes went with the account');
+    }
+    // The grace covers that one call of that one token: it is no sign-in.
+    assert.equal((await call(b.url!, 'GET', '/notes', undefined, token)).status, 401);
+    assert.equal((await call(b.url!, 'DELETE', '/notes/clear', undefined, randomBytes(20).toString('hex'))).status, 401);
   });
 });

@@ -173,8 +173,119 @@ const initial: Migration = {
   },
 };
 
+// What several server processes on one database must agree on: the attempt counters of the rate
+// limits, the addresses that signed in to an account before, and the sessions of accounts deleted a
+// moment ago. Rows carry their end; expired ones are deleted a few at a time by the writes that add
+// rows, so the tables never grow past what is live.
+const sharedLimits: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'timestamptz', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_counters_pkey', ['kind', 'key'])
+      .execute();
+    await db.schema.createIndex('rate_counters_expiry').on('rate_counters').column('expires_at').execute();
+
+    await db.schema
+      .createTable('signin_addresses')
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'timestamptz', (c) => c.notNull())
+      .addPrimaryKeyConstraint('signin_addresses_pkey', ['account', 'address'])
+      .execute();
+    await db.schema.createIndex('signin_addresses_expiry').on('signin_addresses').column('expires_at').execute();
+
+    await db.schema
+      .createTable('deleted_sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', 'timestamptz', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('deleted_sessions_expiry').on('deleted_sessions').column('expires_at').execute();
+
+    // One attempt on several counters in one statement: every counter marked 'count' takes it, or
+    // none does when any of them, or any marked 'check', is at its limit; 'undo' takes back an
+    // attempt counted before. Rows are locked in (kind, key) order, so parallel calls wait for each
+    // other instead of deadlocking, and no call ever sees another's attempt that is taken back.
+    // An attempt that a full counter refuses anyway is answered from a plain read, without a lock or
+    // a write, so a flood of refused attempts does not queue on one row.
+    // Returns the seconds to wait, 0 when the attempt is counted.
+    await sql`
+      create function take_attempts(
+        p_kinds text[], p_keys text[], p_limits integer[], p_windows_ms bigint[], p_roles text[], p_now timestamptz
+      ) returns integer language plpgsql as $$
+      declare
+        c record;
+        n integer;
+        ends timestamptz;
+        wait integer := 0;
+        fresh boolean := false;
+      begin
+        if not ('undo' = any(p_roles)) then
+          select coalesce(max(greatest(1, ceil(extract(epoch from r.expires_at - p_now))::integer)), 0) into wait
+            from rate_counters r
+            join unnest(p_kinds, p_keys, p_limits) as t(kind, key, lim) on r.kind = t.kind and r.key = t.key
+            where r.expires_at > p_now and r.count >= t.lim;
+          if wait > 0 then
+            return wait;
+          end if;
+        end if;
+        for c in
+          select * from unnest(p_kinds, p_keys, p_limits, p_windows_ms, p_roles) as t(kind, key, lim, window_ms, role)
+          order by t.kind, t.key
+        loop
+          if c.role = 'count' then
+            insert into rate_counters as r (kind, key, count, expires_at)
+            values (c.kind, c.key, 1, p_now + c.window_ms * interval '1 millisecond')
+            on conflict (kind, key) do update set
+              count = case when r.expires_at <= p_now then 1 else r.count + 1 end,
+              expires_at = case when r.expires_at <= p_now then excluded.expires_at else r.expires_at end
+            returning r.count, r.expires_at into n, ends;
+            fresh := fresh or n = 1;
+            if n > c.lim then
+              wait := greatest(wait, 1, ceil(extract(epoch from ends - p_now))::integer);
+            end if;
+          elsif c.role = 'check' then
+            select r.count, r.expires_at into n, ends from rate_counters r
+              where r.kind = c.kind and r.key = c.key and r.expires_at > p_now;
+            if found and n >= c.lim then
+              wait := greatest(wait, 1, ceil(extract(epoch from ends - p_now))::integer);
+            end if;
+          elsif c.role = 'undo' then
+            update rate_counters r set count = r.count - 1
+              where r.kind = c.kind and r.key = c.key and r.expires_at > p_now and r.count > 0;
+          else
+            raise exception 'unknown counter role %', c.role;
+          end if;
+        end loop;
+        if wait > 0 then
+          update rate_counters r set count = r.count - 1
+            from unnest(p_kinds, p_keys, p_roles) as t(kind, key, role)
+            where t.role = 'count' and r.kind = t.kind and r.key = t.key;
+        end if;
+        -- A window that starts may have added a row: a few expired ones go. Last, so that it never
+        -- waits while holding a counter; rows another call holds are skipped.
+        if fresh then
+          delete from rate_counters r
+            using (select kind, key from rate_counters where expires_at <= p_now limit 20 for update skip locked) old
+            where r.kind = old.kind and r.key = old.key;
+        end if;
+        return wait;
+      end
+      $$`.execute(db);
+  },
+
+  async down(db: Kysely<any>) {
+    await sql`drop function take_attempts(text[], text[], integer[], bigint[], text[], timestamptz)`.execute(db);
+    for (const table of ['deleted_sessions', 'signin_addresses', 'rate_counters']) await db.schema.dropTable(table).execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_shared_limits': sharedLimits,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -126,6 +126,24 @@ export interface ContentPagesTable {
   updated_at: Stamp;
 }
 
+export interface RateCountersTable {
+  kind: string;
+  key: string;
+  count: number;
+  expires_at: string;
+}
+
+export interface SigninAddressesTable {
+  account: string;
+  address: string;
+  expires_at: string;
+}
+
+export interface DeletedSessionsTable {
+  token_hash: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -139,4 +157,7 @@ export interface Database {
   announcements: AnnouncementsTable;
   resources: ResourcesTable;
   content_pages: ContentPagesTable;
+  rate_counters: RateCountersTable;
+  signin_addresses: SigninAddressesTable;
+  deleted_sessions: DeletedSessionsTable;
 }

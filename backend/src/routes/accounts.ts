@@ -18,6 +18,8 @@ import { Device, Email, bearer } from './schemas';
 import { Nothing, Success, UserRecord, answers, signedInAnswers } from './answers';
 import { requestReset } from '../passwordReset';
 import { deleteSession } from '../repo/tokens';
+import { knowsAddress, rememberAddress, takeAttempt, type Counter } from '../repo/rateLimits';
+import { rememberDeletedSessions } from '../repo/deletedSessions';
 import {
   deleteUser,
   findPasswordHash,
@@ -30,7 +32,6 @@ import {
 
 export { normaliseEmail };
 import { COMMON_PASSWORD, isCommonPassword } from '../passwordPolicy';
-import type { Counter } from '../rateLimit';
 import type { RateRule } from '../settings';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -76,14 +77,15 @@ function tooMany(seconds: number) {
   });
 }
 
-export function limit(ctx: Context, kind: string, key: string, rule: RateRule): void {
-  const wait = ctx.limiter.hit(kind, key, rule, ctx.clock().getTime());
+export async function limit(ctx: Context, kind: string, key: string, rule: RateRule): Promise<void> {
+  const wait = await takeAttempt(ctx.db, { count: [{ kind, key, rule }] }, ctx.clock());
   if (wait > 0) throw tooMany(wait);
 }
 
 /** How long an address that signed in to an account counts as the owner's. */
 const KNOWN_ADDRESS_MS = 90 * 86_400_000;
-const knownKey = (account: string, address: string) => `${account}\u0000${address}`;
+// A client address holds no space, so the key splits at its first one.
+const knownKey = (account: string, address: string) => `${address} ${account}`;
 
 const Password = Type.String({ minLength: 1, maxLength: MAX_PASSWORD });
 const NewPassword = Type.String({ minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD });
@@ -105,7 +107,7 @@ export function accountRoutes(app: App, ctx: Context): void {
     },
     async (request) => {
       const body = request.body;
-      limit(ctx, 'signup-address', request.ip, settings.rateLimits.signupAddress);
+      await limit(ctx, 'signup-address', request.ip, settings.rateLimits.signupAddress);
       const fullName = body.full_name.trim();
       if (fullName === '') throw invalid('The full name field is required.');
       const email = body.email.trim();
@@ -121,12 +123,8 @@ export function accountRoutes(app: App, ctx: Context): void {
         now: ctx.clock().toISOString(),
       });
       if (!user) throw refusal(409, 'The email has already been taken.');
-      ctx.limiter.remember(
-        'signin-known',
-        knownKey(normaliseEmail(email), request.ip),
-        KNOWN_ADDRESS_MS,
-        ctx.clock().getTime(),
-      );
+      const now = ctx.clock();
+      await rememberAddress(db, normaliseEmail(email), request.ip, new Date(now.getTime() + KNOWN_ADDRESS_MS), now);
       const token = await issueToken(
         db,
         user.id,
@@ -152,11 +150,11 @@ export function accountRoutes(app: App, ctx: Context): void {
       const body = request.body;
       const account = normaliseEmail(body.email);
       const rules = settings.rateLimits;
-      const now = ctx.clock().getTime();
+      const now = ctx.clock();
       // Every attempt is counted before its password is checked. Failures count per address and per
       // account; an address that signed in to the account before has a count of its own, so nobody
       // elsewhere can use up the owner's attempts. Successes are limited too, each being a session.
-      const known = ctx.limiter.knows('signin-known', knownKey(account, request.ip), now);
+      const known = await knowsAddress(db, account, request.ip, now);
       const failures: Counter[] = [
         { kind: 'signin-address', key: request.ip, rule: rules.signinAddress },
         known
@@ -169,17 +167,16 @@ export function accountRoutes(app: App, ctx: Context): void {
       ];
       // A success is counted once the password is known to be right, in the same step as its check
       // against the limit; a request that could not succeed anyway is refused before any work.
-      const wait = ctx.limiter.peek(successes, now) || ctx.limiter.reserve(failures, now);
+      const wait = await takeAttempt(db, { count: failures, check: successes }, now);
       if (wait > 0) throw tooMany(wait);
       const user = await findUserByEmail(db, account);
       const good = user
         ? await verifyPassword(user.password_hash, body.password.trim())
         : await burnPasswordCheck(body.password);
       if (!user || !good) throw invalid('These credentials do not match our records.');
-      ctx.limiter.undo(failures, now);
-      const busy = ctx.limiter.reserve(successes, now);
+      const busy = await takeAttempt(db, { count: successes, undo: failures }, now);
       if (busy > 0) throw tooMany(busy);
-      ctx.limiter.remember('signin-known', knownKey(account, request.ip), KNOWN_ADDRESS_MS, now);
+      await rememberAddress(db, account, request.ip, new Date(now.getTime() + KNOWN_ADDRESS_MS), now);
       const token = await issueToken(
         db,
         user.id,
@@ -197,8 +194,8 @@ export function accountRoutes(app: App, ctx: Context): void {
     { schema: { tags: ['accounts'], body: Type.Object({ email: Email }), response: answers(Success(Nothing)) } },
     async (request) => {
       const account = normaliseEmail(request.body.email);
-      limit(ctx, 'reset-address', request.ip, settings.rateLimits.resetAddress);
-      limit(ctx, 'reset-account', account, settings.rateLimits.resetAccount);
+      await limit(ctx, 'reset-address', request.ip, settings.rateLimits.resetAddress);
+      await limit(ctx, 'reset-account', account, settings.rateLimits.resetAccount);
       // The mail goes out in the background, so a known and an unknown address answer alike and as fast.
       ctx.background(requestReset(ctx, account));
       return ok({}, ['If an account exists for this address, a password reset link has been sent to it.']);
@@ -272,8 +269,12 @@ export function accountRoutes(app: App, ctx: Context): void {
     async (request) => {
       const user = current(request);
       // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.
-      const hashes = await deleteUser(db, user.id);
-      ctx.deletedSessions.remember(hashes, ctx.clock().getTime() + 10 * 60_000);
+      // Its sessions are remembered in the same step, for whichever process the app calls next.
+      const now = ctx.clock();
+      await db.transaction().execute(async (trx) => {
+        const hashes = await deleteUser(trx, user.id);
+        await rememberDeletedSessions(trx, hashes, new Date(now.getTime() + 10 * 60_000), now);
+      });
       return ok({}, ['Account deleted successfully']);
     },
   );

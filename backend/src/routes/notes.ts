@@ -9,6 +9,7 @@ import { PageQuery, bearer, pageOf } from './schemas';
 import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
 import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
 import { heldAfter } from '../repo/owned';
+import { isRecentlyDeleted } from '../repo/deletedSessions';
 import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -181,7 +182,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   // expired sign-in to the app.
   const authOrJustDeleted = async (request: FastifyRequest, reply: Parameters<ReturnType<typeof requireUser>>[1]) => {
     const token = bearerOf(request);
-    if (token && ctx.deletedSessions.isRecent(sha256(token), ctx.clock().getTime())) {
+    if (token && (await isRecentlyDeleted(db, sha256(token), ctx.clock()))) {
       return reply.send(ok({ deleted: 0 }, ['Notes cleared successfully']));
     }
     return auth(request, reply);

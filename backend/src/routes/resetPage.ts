@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { completeReset, escapeHtml, findReset } from '../passwordReset';
 import { MIN_PASSWORD } from '../auth';
 import { COMMON_PASSWORD } from '../passwordPolicy';
+import { takeAttempt } from '../repo/rateLimits';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -86,11 +87,10 @@ export function resetPageRoutes(app: App, ctx: Context): void {
     async (request, reply) => {
       const { token, password, password_confirmation } = request.body;
       reply.headers(headers);
-      const wait = ctx.limiter.hit(
-        'reset-page-address',
-        request.ip,
-        ctx.settings.rateLimits.resetAddress,
-        ctx.clock().getTime(),
+      const wait = await takeAttempt(
+        ctx.db,
+        { count: [{ kind: 'reset-page-address', key: request.ip, rule: ctx.settings.rateLimits.resetAddress }] },
+        ctx.clock(),
       );
       if (wait > 0)
         return reply
