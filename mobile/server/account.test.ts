@@ -23,9 +23,7 @@ import {
 } from './account';
 import { get } from './request';
 import type { DeviceFacts } from './deviceFacts';
-import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
-import { useNodeFetch } from './testing/nodeFetch';
-import { startRealServer, type RealServer } from './testing/realServer';
+import { withRealServer } from './testing/setup';
 import { API_PATH, freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
 import { createTestUser, setTemporaryPassword } from './testing/admin';
 
@@ -36,39 +34,23 @@ const navMocks = [navigate, reset, onBack] as jest.Mock[];
 const facts: DeviceFacts = { udid: 'test-udid-1', device_type: 'android', device_brand: 'Chrome', device_os: '1.0.0' };
 const PASSWORD = 'correct horse 1';
 
-let server: RealServer;
-let proxy: FaultProxy;
+const ctx = withRealServer({ keys: false });
 let alertSpy: jest.SpyInstance;
 let n = 0;
 const uniqueEmail = () => `user${++n}.${Date.now()}@example.org`;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
-
 beforeEach(() => {
-  resetRequestState(proxy.url);
-  proxy.setFault({ kind: 'pass' });
-  proxy.seen.length = 0;
   navMocks.forEach((m) => m.mockClear());
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   store.dispatch(updateAppStates({ fcmToken: 'push-token-1' }));
 });
-afterEach(() => jest.restoreAllMocks());
-
 /** The buttons of the last alert shown. */
 function lastAlert() {
   const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1] as [string, string, AlertButton[], object];
   return { title: call[0], message: call[1], buttons: call[2], options: call[3] };
 }
 
-const lastSeen = (path: string) => [...proxy.seen].reverse().find((s) => s.url === API_PATH + path);
+const lastSeen = (path: string) => [...ctx.proxy.seen].reverse().find((s) => s.url === API_PATH + path);
 
 async function signUp(email = uniqueEmail()) {
   freshKeys();
@@ -122,7 +104,7 @@ describe('sign-up and sign-in against the real server', () => {
 
   it('a refused sign-in shows its first message and changes no state', async () => {
     const { email } = await signUp();
-    resetRequestState(proxy.url);
+    resetRequestState(ctx.proxy.url);
     const kv = freshKeys({ search_history: ['grace'] });
     const toasts = watchToasts();
     const answer = await loginApi(signInRecord(email, 'wrong password', facts, ''));
@@ -139,8 +121,8 @@ describe('sign-up and sign-in against the real server', () => {
 
   it('a temporary password signs in, asks for a new password and opens the password change', async () => {
     const email = uniqueEmail();
-    await createTestUser(server, { email, full_name: 'Temp User', password: PASSWORD });
-    const temporary = await setTemporaryPassword(server, email);
+    await createTestUser(ctx.server, { email, full_name: 'Temp User', password: PASSWORD });
+    const temporary = await setTemporaryPassword(ctx.server, email);
     const kv = freshKeys();
     const answer = await loginApi(signInRecord(email, temporary, facts, ''));
     expect(answer.response.data.system_password).toBe(1);
@@ -211,7 +193,7 @@ describe('password, profile and reset against the real server', () => {
 
   it('asks for the reset mail, says so and goes back', async () => {
     const { email } = await signUp();
-    resetRequestState(proxy.url);
+    resetRequestState(ctx.proxy.url);
     const toasts = watchToasts();
     await forgotApi({ email });
     toasts.stop();
@@ -254,7 +236,7 @@ describe('logout and account deletion against the real server', () => {
     expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
     expect(reset).toHaveBeenCalledWith('Auth');
     // The server has revoked it: the same token is refused now.
-    resetRequestState(proxy.url);
+    resetRequestState(ctx.proxy.url);
     store.dispatch(updateUserStates({ token }));
     const answer = await get('/daily');
     expect('response' in answer).toBe(false);
@@ -304,7 +286,7 @@ describe('logout and account deletion against the real server', () => {
       expect(await count('notes')).toBe(0);
       expect(await count('bookmark')).toBe(0);
       expect(await count('history')).toBe(0);
-      const paths = proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
+      const paths = ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
       expect(paths.slice(-2)).toEqual(['POST /user/delete', 'DELETE /notes/clear']);
       expect(lastSeen('/notes/clear')!.headers.authorization).toBe(`Bearer ${token}`);
       expect(toasts.titles[0]).toEqual(answer.response.messages);

@@ -1,8 +1,9 @@
 import { memoryBackend, setStorageBackends } from '@/app/storage';
 import { store, updateAppStates, updateUserStates } from '@/app/store';
 import { resetAuthExpiryForTests, setBaseUrlForTests, setRequestTimeoutForTests } from '../request';
+import { API_PATH } from './realServer';
 
-export const API_PATH = '/bible-api/public/api';
+export { API_PATH };
 
 /** Fresh in-memory keys for a test; both backends share one map so tests see every key. */
 export function freshKeys(initial: Record<string, unknown> = {}) {
