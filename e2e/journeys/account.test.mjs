@@ -161,7 +161,7 @@ test('sign up, log out and sign in again', async () => {
 
 test('forgot password: the mail, its link, a new password, then a sign-in with it', async () => {
   const email = freshEmail('forgot');
-  await signUpOverApi(email, 'oldpassword1');
+  await signUpOverApi(email, 'old lantern road 1');
   const page = await openApp();
   await page.click(id('login-forget'));
   await waitForRoute(page, 'Forget');
@@ -192,7 +192,7 @@ test('forgot password: the mail, its link, a new password, then a sign-in with i
   await resetPage.screenshot({ path: screenshotPath('account-reset-page') });
   await resetPage.close();
 
-  assert.equal(await signInStatus(email, 'oldpassword1'), 422);
+  assert.equal(await signInStatus(email, 'old lantern road 1'), 422);
   await signIn(page, email, 'brandnewpass9');
   await waitForRoute(page, 'Home');
   await page.context().close();
@@ -218,12 +218,12 @@ test("an operator's temporary password: sign-in, the alert, a new password, sign
   await page.fill(id('password-confirm'), 'seven77');
   await page.click(id('password-submit'));
   assert.match(await text(page, 'password-new-error'), /at least 8 characters/);
-  await page.fill(id('password-new'), 'eight888');
-  await page.fill(id('password-confirm'), 'eight889');
+  await page.fill(id('password-new'), 'quill7harbor');
+  await page.fill(id('password-confirm'), 'quill7harbour');
   await page.click(id('password-submit'));
   assert.equal(await page.locator(id('password-new-error')).count(), 0);
   assert.equal(await text(page, 'password-confirm-error'), 'Password does not match');
-  await page.fill(id('password-confirm'), 'eight888');
+  await page.fill(id('password-confirm'), 'quill7harbor');
   await page.click(id('password-submit'));
   await page.waitForSelector(id('alert-dialog'));
   assert.match(await page.locator(id('alert-dialog')).innerText(), /Please login to continue/);
@@ -231,7 +231,7 @@ test("an operator's temporary password: sign-in, the alert, a new password, sign
   await waitForRoute(page, 'Login');
   assert.equal(await stored(page, 'token'), null);
 
-  await signIn(page, email, 'eight888');
+  await signIn(page, email, 'quill7harbor');
   await waitForRoute(page, 'Home');
   assert.equal(JSON.parse(await stored(page, 'user')).system_password, 0);
   await page.context().close();

@@ -7,6 +7,7 @@ const { randomBytes } = require('node:crypto');
 const { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { createServer } = require('node:net');
 const { createInterface } = require('node:readline');
 
 /** Where the API lives on the server; every helper builds its addresses from this. */
@@ -20,6 +21,17 @@ const FILE_ARGUMENT = { 'import-volume': 'content', 'set-page': 'html' };
 
 function decodeQuotedPrintable(text) {
   return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 /** The mails a test server wrote into its data folder (raw .eml texts), oldest first. */
@@ -86,7 +98,7 @@ async function runAdminCommand(url, adminToken, command, args = {}, fetchImpl = 
 /**
  * Starts the real server on loopback with a fresh data folder in a child process.
  * options:
- * - env: settings as environment variables (PORT, DATA_DIR and the admin token are the helper's);
+ * - env: settings as environment variables (DATA_DIR is the helper's; PORT defaults to a free one);
  * - volumesDir: volume files to import (default the small fixtures; null: none);
  * - webDir: the app's web export to serve (default none);
  * - startTimeoutMs: how long start-up may take (default 120 s, for a loaded machine);
@@ -103,7 +115,8 @@ async function spawnTestServer(options = {}) {
   }
   const adminToken = env.ADMIN_TOKEN || randomBytes(24).toString('hex');
   const timeoutMs = options.startTimeoutMs ?? 120_000;
-  let port = 0;
+  // The port is known before the start: the page's content policy and the links in mails name it.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   let child = null;
   let output = '';
 
@@ -131,6 +144,7 @@ async function spawnTestServer(options = {}) {
         ...process.env,
         ...env,
         PORT: String(port),
+        PUBLIC_URL: env.PUBLIC_URL ?? `http://127.0.0.1:${port}`,
         DATA_DIR: dataDir,
         VOLUMES_DIR: volumesDir,
         WEB_DIR: options.webDir ?? env.WEB_DIR ?? path.join(home, 'no-web'),
@@ -162,7 +176,6 @@ async function spawnTestServer(options = {}) {
         clearTimeout(timer);
         handle.url = ready.url;
         handle.apiUrl = ready.apiUrl;
-        port = Number(new URL(ready.url).port);
         resolve();
       });
     });
