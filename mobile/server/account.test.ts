@@ -24,7 +24,7 @@ import {
 import { get } from './request';
 import type { DeviceFacts } from './deviceFacts';
 import { withRealServer } from './testing/setup';
-import { API_PATH, freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
+import { API_PATH, freshKeys, resetRequestState, settle, until, watchToasts } from './testing/state';
 import { createTestUser, setTemporaryPassword } from './testing/admin';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
@@ -89,7 +89,7 @@ describe('sign-up and sign-in against the real server', () => {
     const kv = freshKeys({ search_history: ['grace'], language: 'Español' });
     const answer = await loginApi(signInRecord(` ${email} `, PASSWORD, facts, 'push-token-1'));
     expect(answer.response.data.email).toBe(email);
-    await settle();
+    await until(() => (reset as jest.Mock).mock.calls.length > 0 && kv.data.has('token'), 'the stored sign-in');
     const { token, user } = store.getState().UserReducer;
     expect(token).toBe(answer.response.data.token);
     expect(user).toEqual(answer.response.data);
@@ -126,7 +126,7 @@ describe('sign-up and sign-in against the real server', () => {
     const kv = freshKeys();
     const answer = await loginApi(signInRecord(email, temporary, facts, ''));
     expect(answer.response.data.system_password).toBe(1);
-    await settle();
+    await until(() => alertSpy.mock.calls.length > 0 && kv.data.has('token'), 'the alert of a temporary password');
     expect(store.getState().UserReducer.token).toBe(answer.response.data.token);
     expect(kv.data.has('token')).toBe(true);
     expect(reset).not.toHaveBeenCalled();
@@ -156,7 +156,7 @@ describe('password, profile and reset against the real server', () => {
     expect(kv.data.has('token')).toBe(true);
     expect(reset).not.toHaveBeenCalled();
     alert.buttons[0].onPress?.();
-    await settle();
+    await until(() => !kv.data.has('token') && (reset as jest.Mock).mock.calls.length > 0, 'the sign-out');
     expect(kv.data.has('token')).toBe(false);
     expect(kv.data.has('user')).toBe(false);
     expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
@@ -182,7 +182,7 @@ describe('password, profile and reset against the real server', () => {
     const toasts = watchToasts();
     const answer = await updateProfileApi({ full_name: 'Ana Renamed' });
     toasts.stop();
-    await settle();
+    await until(() => (reset as jest.Mock).mock.calls.length > 0 && kv.data.get('user')?.includes('Ana Renamed'), 'the stored profile');
     expect(answer.response.data.full_name).toBe('Ana Renamed');
     expect(store.getState().UserReducer).toEqual({ token, user: answer.response.data });
     expect(JSON.parse(kv.data.get('user') as string).full_name).toBe('Ana Renamed');
@@ -230,7 +230,7 @@ describe('logout and account deletion against the real server', () => {
     const { token, user } = await signUp();
     const kv = freshKeys({ user, token, search_history: ['x'], DarkTheme: true, ...settings });
     await logoutApi();
-    await settle();
+    await until(() => lastSeen('/logout') && (reset as jest.Mock).mock.calls.length > 0, 'the logout');
     expect(lastSeen('/logout')).toMatchObject({ method: 'POST', body: '' });
     expect([...kv.data.keys()].sort()).toEqual(Object.keys(settings).sort());
     expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
@@ -278,7 +278,10 @@ describe('logout and account deletion against the real server', () => {
       expect(reset).toHaveBeenCalledWith('Auth');
       expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
       // The notes request still carries the bearer token, and its loader outlives the reset.
-      await settle(300);
+      await until(
+        () => removed.length >= DELETED_ACCOUNT_KEYS.length && lastSeen('/notes/clear') && !store.getState().AppReducer.loader,
+        'the keys removed and the notes cleared on the server',
+      );
       await db.idle();
       toasts.stop();
       expect(removed).toEqual(DELETED_ACCOUNT_KEYS);

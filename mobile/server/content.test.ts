@@ -13,7 +13,7 @@ import {
 } from './content';
 import { post } from './request';
 import { withRealServer } from './testing/setup';
-import { API_PATH, settle, watchToasts } from './testing/state';
+import { API_PATH, until, watchToasts } from './testing/state';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
@@ -122,8 +122,10 @@ describe('the refresh on every report of a connection', () => {
     if (user) await signedIn();
     onConnectivityReport({ isConnected: true }, store);
     onConnectivityReport({ isConnected: false }, store);
-    for (let i = 0; i < 100 && ctx.proxy.seen.length < 3; i++) await settle(20);
-    await settle(100);
+    await until(
+      () => ctx.proxy.seen.length >= 3 && store.getState().dailyVerseReducer.dailyVerse && Array.isArray(store.getState().resourceReducer.resourceData),
+      'the three answers in the store',
+    );
     // Sent in this order; their answers may land in any order.
     expect(paths()).toEqual(expected);
     expect(store.getState().dailyVerseReducer.dailyVerse).toBeTruthy();

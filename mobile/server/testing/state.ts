@@ -37,3 +37,13 @@ export function watchToasts() {
 
 /** Lets pending callbacks, storage writes and background steps run. */
 export const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `check` holds, looking every few milliseconds; fails naming `what` after `timeoutMs`. */
+export async function until(check: () => unknown, what = 'the awaited state', timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
