@@ -116,7 +116,7 @@ async function spawnTestServer(options = {}) {
   const adminToken = env.ADMIN_TOKEN || randomBytes(24).toString('hex');
   const timeoutMs = options.startTimeoutMs ?? 120_000;
   // The port is known before the start: the page's content policy and the links in mails name it.
-  const port = env.PORT ? Number(env.PORT) : await freePort();
+  let port = env.PORT ? Number(env.PORT) : await freePort();
   let child = null;
   let output = '';
 
@@ -197,7 +197,16 @@ async function spawnTestServer(options = {}) {
   }
 
   try {
-    await up();
+    // Another process may take the free port before the server listens on it: then it takes another.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await up();
+        break;
+      } catch (e) {
+        if (env.PORT || attempt >= 5 || !/EADDRINUSE/.test(String(e?.message))) throw e;
+        port = await freePort();
+      }
+    }
   } catch (e) {
     rmSync(home, { recursive: true, force: true });
     throw e;

@@ -174,6 +174,8 @@ describe('the sign-up and reset screens', () => {
     const body = JSON.parse(sent('/signup')[0].body);
     expect(body).toMatchObject({ full_name: ' Ruth Reader ', email, password: 'longenough1' });
     expect(body).not.toHaveProperty('confirmPass');
+    // The sign-up's answer is in before the next screen shows (its loader hides the screen).
+    await waitFor(() => expect(store.getState().AppReducer.loader).toBeFalsy());
     screen.unmount();
 
     show(<Forget />);
