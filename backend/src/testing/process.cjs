@@ -10,7 +10,7 @@ const path = require('node:path');
 const { createServer } = require('node:net');
 const { createInterface } = require('node:readline');
 
-/** Where the API lives on the server; every helper builds its addresses from this. */
+/** Where the API lives on the server; every test utility builds its addresses from this. */
 const API_PATH = '/bible-api/public/api';
 const ADMIN_PATH = '/bible-api/admin';
 const ENTRY = path.join(__dirname, '..', '..', 'testing.mjs');
@@ -98,7 +98,7 @@ async function runAdminCommand(url, adminToken, command, args = {}, fetchImpl = 
 /**
  * Starts the real server on loopback with a fresh data folder in a child process.
  * options:
- * - env: settings as environment variables (DATA_DIR is the helper's; PORT defaults to a free one);
+ * - env: settings as environment variables (DATA_DIR is made here; PORT defaults to a free one);
  * - volumesDir: volume files to import (default the small fixtures; null: none);
  * - webDir: the app's web export to serve (default none);
  * - startTimeoutMs: how long start-up may take (default 120 s, for a loaded machine);

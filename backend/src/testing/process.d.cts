@@ -3,7 +3,7 @@ export declare const API_PATH: string;
 export declare const FIXTURE_VOLUMES: string;
 
 export interface SpawnTestServerOptions {
-  /** Settings as environment variables (DATA_DIR is the helper's; PORT defaults to a free one). */
+  /** Settings as environment variables (DATA_DIR is made here; PORT defaults to a free one). */
   env?: Record<string, string | undefined>;
   /** Volume files to import (default the small fixtures; null: none). */
   volumesDir?: string | null;
