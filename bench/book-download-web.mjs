@@ -9,13 +9,12 @@
 // code NEW, ids from 40001) is added through its admin interface before the browser opens, so the
 // app's start-up synchronization finds it and downloads it. `--runs` is for the baseline only.
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
-import { findChromium, root, startServer } from '../e2e/lib/harness.mjs';
+import { adminCommand, findChromium, root, startServer } from '../e2e/lib/harness.mjs';
 
 const { values: opts } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const RUNS = Math.max(1, Number(opts.runs) || 1);
@@ -103,16 +102,10 @@ try {
   for (let i = 0; i < RUNS; i += 1) raws.push(rawInsert(i));
   const rawMs = median(raws);
 
-  const token = randomBytes(16).toString('hex');
-  server = await startServer({ ADMIN_TOKEN: token });
-  const added = await fetch(`${server.url}/bible-api/admin/import-volume`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    // The server never opens a path named in a request: the volume's text goes in the body.
-    body: JSON.stringify({ content: readFileSync(volumeFile, 'utf8') }),
-  });
-  const addedBody = await added.text();
-  if (!added.ok) throw new Error(`the server did not add the volume (${added.status}): ${addedBody}`);
+  server = await startServer();
+  // The server never opens a path named in a request: the volume's text goes in the body.
+  await adminCommand(server, 'import-volume', { content: readFileSync(volumeFile, 'utf8') });
+  const added = 'added through the admin interface';
 
   // A fresh profile. Every address but loopback goes to a proxy that is not there, so nothing the
   // page does can leave the machine; loopback bypasses the proxy.
@@ -188,7 +181,7 @@ try {
   const startedAfter = first.seen - opened;
   const ms = last.at - first.at;
 
-  console.log(`volume: ${CODE} (en), ${verses.length} verses, ${pages} pages of ${PAGE_LIMIT}; ${addedBody.includes('Added') ? 'added through the admin interface' : addedBody}`);
+  console.log(`volume: ${CODE} (en), ${verses.length} verses, ${pages} pages of ${PAGE_LIMIT}; ${added}`);
   console.log(`raw single-transaction insert (better-sqlite3, median of ${RUNS}): ${rawMs.toFixed(0)} ms`);
   console.log(`download in Chromium (web build, OPFS, server on loopback):  ${ms.toFixed(0)} ms = ${(ms / rawMs).toFixed(1)}x raw`);
   console.log(`  per page: ${(ms / pages).toFixed(1)} ms, ${(calls / pages).toFixed(1)} driver calls (${calls} in all, metadata included; ${looks} looks of ${perLook} call each left out)`);

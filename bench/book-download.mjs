@@ -133,9 +133,9 @@ console.log(`raw single-transaction insert (better-sqlite3): ${fmt(rawMs)}`);
 console.log(`app page writer, one transaction per page:     ${fmt(median(writes))}  = ${(median(writes) / rawMs).toFixed(2)}x raw, ${write.perPage} driver calls per page`);
 
 if (!opts['no-server']) {
-  const { startRealServer } = require('../mobile/server/__fixtures__/realServer.ts');
+  const { spawnTestServer } = await import('@tolvane/backend/testing');
   const { setBaseUrlForTests } = require('../mobile/server/request.ts');
-  const server = await startRealServer();
+  const server = await spawnTestServer({ volumesDir: null });
   await server.admin('import-volume', { file: join(root, 'tools/scripture/out/volumes/KJV-en.ndjson') });
   try {
     const downloads = [];
@@ -145,7 +145,7 @@ if (!opts['no-server']) {
       const s = makeStore();
       sync.setBookSyncContext({ db, store: s });
       memory.set('language', JSON.stringify('English'));
-      setBaseUrlForTests(`${server.origin}/bible-api/public/api`);
+      setBaseUrlForTests(server.apiUrl);
       await sync.createBookMetadataTable();
       await sync.insertBookMetadata();
       // The device has no KJV in English: a new volume, downloaded from the zero mark.
@@ -176,7 +176,7 @@ if (!opts['no-server']) {
       const t = performance.now();
       for (let page = 1; page <= pages.length; page += 1) {
         const q = new URLSearchParams({ volume: 'KJV', language: 'en', updated_at: sync.ZERO_MARK, limit: '500', page: String(page) });
-        await (await nodeFetch(`${server.origin}/bible-api/public/api/books/batches?${q}`)).json();
+        await (await nodeFetch(`${server.apiUrl}/books/batches?${q}`)).json();
       }
       fetches.push(performance.now() - t);
     }

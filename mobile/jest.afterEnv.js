@@ -1,3 +1,5 @@
-// The screens read a real copy of the shipped database and talk to a real server: on a busy
-// machine an answer can take well over the library's one second, so waits allow more.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+// On a busy machine a screen can take longer than Testing Library's one second to reach the
+// state a test waits for; the wait still ends as soon as the state is there.
+const { configure } = require('@testing-library/react-native');
+
+configure({ asyncUtilTimeout: 10_000 });

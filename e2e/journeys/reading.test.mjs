@@ -38,9 +38,12 @@ async function start(page, { guest, bench = false }) {
     return true;
   }
   await waitForRoute(page, 'Login', 30_000);
-  const asGuest = page.getByRole('button', { name: 'Continue as a Guest' });
-  if ((await asGuest.count()) === 0) return false;
-  await asGuest.first().click();
+  // The guest way in is part of what a guest journey checks: without it the journey fails.
+  const asGuest = page.getByRole('button', { name: 'Continue as a Guest' }).first();
+  await asGuest.waitFor({ state: 'visible', timeout: 20_000 }).catch(() => {
+    throw new Error('the sign-in screen shows no "Continue as a Guest": a guest cannot get in');
+  });
+  await asGuest.click();
   await waitForRoute(page, 'Home', 20_000);
   return true;
 }
@@ -68,9 +71,18 @@ async function verseText(page, verseId) {
 async function longPress(page, verseId) {
   const verse = page.locator(id(`verse-${verseId}`));
   await verse.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
+  // Pressed where the verse is once the scroll has come to rest (the same place two frames running).
+  await page.waitForFunction(async (sel) => {
+    const top = () => document.querySelector(sel)?.getBoundingClientRect().top;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const before = top();
+    await frame();
+    await frame();
+    return before !== undefined && top() === before;
+  }, id(`verse-${verseId}`));
   const box = await verse.boundingBox();
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  // The press itself lasts long enough to count as long; the menu is waited for as it shows.
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
@@ -134,20 +146,11 @@ async function mouseDrag(page, dx) {
 
 test('a guest reads Genesis 1, turns by arrow and swipe, sees the red letters of John 3:16 and copies it', async (t) => {
   const page = await newPage({ tutorialCompleted: 'true' });
-  const guest = await start(page, { guest: true });
-  if (!guest) {
-    // Without the sign-in screen there is no way in as a guest; read with a real account's stored
-    // sign-in instead (a made-up token would be refused by the server, which signs the app out).
-    const user = await signUp();
-    const signedIn = await newPage({ tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token) });
-    await page.close();
-    await start(signedIn, { guest: false });
-    return readAsUser(t, signedIn, false);
-  }
-  await readAsUser(t, page, true);
+  await start(page, { guest: true });
+  await readAsGuest(t, page);
 });
 
-async function readAsUser(t, page, guest) {
+async function readAsGuest(t, page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
   await page.waitForSelector(id('volume-card-KJV'), { timeout: 20_000 });
@@ -219,7 +222,7 @@ async function readAsUser(t, page, guest) {
     assert.equal(await currentRoute(page), 'BookDetail');
   });
 
-  await t.test('Highlight asks a guest to log in', { skip: guest ? false : 'the sign-in screen is not built, so no guest can get in' }, async () => {
+  await t.test('Highlight asks a guest to log in', async () => {
     await longPress(page, JOHN_3_16);
     await page.click(id('action-Highlight'));
     await page.waitForSelector(id('login-popup'));

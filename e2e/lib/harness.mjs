@@ -1,14 +1,12 @@
 // Shared parts of the browser journeys: the system's Chromium, the real server on loopback
 // serving the web build, and a fresh browser profile per journey that fails on any page error.
-import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { before, after } from 'node:test';
+import { API_PATH, runAdminCommand, spawnTestServer } from '@tolvane/backend/testing';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const artifacts = join(root, 'e2e', 'artifacts');
@@ -28,69 +26,31 @@ export function findChromium() {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
+/** Where the API lives on the server. */
+export { API_PATH };
 
 /**
- * Starts the real server (API and web build) on a free loopback port with a fresh data folder. Its
- * admin interface takes `adminToken` (ADMIN_TOKEN of extraEnv, else a random one).
+ * Starts the real server (API and web build, the full volumes) on a free loopback port with a fresh
+ * data folder, through the server's testing package. `extraEnv` holds settings as environment
+ * variables; its admin interface takes `adminToken` (ADMIN_TOKEN of extraEnv, else one made for
+ * this run).
  */
 export async function startServer(extraEnv = {}) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
-  // Each run's own administration token, for the journeys' operator steps.
-  const adminToken = extraEnv.ADMIN_TOKEN ?? randomBytes(24).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(root, 'mobile', 'dist'),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      ...extraEnv,
-      ADMIN_TOKEN: adminToken,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await spawnTestServer({
+    // The settings of a plain start: volumes answered from memory for a second.
+    env: { CONTENT_CACHE_MS: '1000', ...extraEnv },
+    volumesDir: extraEnv.VOLUMES_DIR ?? join(root, 'tools', 'scripture', 'out', 'volumes'),
+    webDir: extraEnv.WEB_DIR ?? join(root, 'mobile', 'dist'),
   });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const r = await fetch(`${url}/bible-api/public/api/books`);
-      if (r.ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) {
-      child.kill();
-      throw new Error(`server did not start:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
   return {
-    url,
-    dataDir,
-    adminToken,
-    output: () => output,
-    async close() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    url: server.url,
+    apiUrl: server.apiUrl,
+    dataDir: server.dataDir,
+    adminToken: server.adminToken,
+    output: server.output,
+    mails: server.mails,
+    lastResetLink: server.lastResetLink,
+    close: server.close,
   };
 }
 
@@ -181,12 +141,5 @@ export const byTestId = (testID) => `[data-testid="${testID}"]`;
  * `adminCommand(server, 'temporary-password', { email })`; resolves with the command's data.
  */
 export async function adminCommand(server, command, args = {}) {
-  const r = await fetch(`${server.url}/bible-api/admin/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}` },
-    body: JSON.stringify(args),
-  });
-  const body = await r.json();
-  if (r.status !== 200) throw new Error(`admin ${command}: ${r.status} ${JSON.stringify(body)}`);
-  return body.response.data;
+  return (await runAdminCommand(server.url, server.adminToken, command, args)).data;
 }

@@ -23,10 +23,8 @@ import {
 } from './account';
 import { get } from './request';
 import type { DeviceFacts } from './deviceFacts';
-import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
-import { useNodeFetch } from './testing/nodeFetch';
-import { startRealServer, type RealServer } from './testing/realServer';
-import { API_PATH, freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
+import { withRealServer } from './testing/setup';
+import { API_PATH, freshKeys, resetRequestState, settle, until, watchToasts } from './testing/state';
 import { createTestUser, setTemporaryPassword } from './testing/admin';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
@@ -36,39 +34,23 @@ const navMocks = [navigate, reset, onBack] as jest.Mock[];
 const facts: DeviceFacts = { udid: 'test-udid-1', device_type: 'android', device_brand: 'Chrome', device_os: '1.0.0' };
 const PASSWORD = 'correct horse 1';
 
-let server: RealServer;
-let proxy: FaultProxy;
+const ctx = withRealServer({ keys: false });
 let alertSpy: jest.SpyInstance;
 let n = 0;
 const uniqueEmail = () => `user${++n}.${Date.now()}@example.org`;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
-
 beforeEach(() => {
-  resetRequestState(proxy.url);
-  proxy.setFault({ kind: 'pass' });
-  proxy.seen.length = 0;
   navMocks.forEach((m) => m.mockClear());
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   store.dispatch(updateAppStates({ fcmToken: 'push-token-1' }));
 });
-afterEach(() => jest.restoreAllMocks());
-
 /** The buttons of the last alert shown. */
 function lastAlert() {
   const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1] as [string, string, AlertButton[], object];
   return { title: call[0], message: call[1], buttons: call[2], options: call[3] };
 }
 
-const lastSeen = (path: string) => [...proxy.seen].reverse().find((s) => s.url === API_PATH + path);
+const lastSeen = (path: string) => [...ctx.proxy.seen].reverse().find((s) => s.url === API_PATH + path);
 
 async function signUp(email = uniqueEmail()) {
   freshKeys();
@@ -107,7 +89,7 @@ describe('sign-up and sign-in against the real server', () => {
     const kv = freshKeys({ search_history: ['grace'], language: 'Español' });
     const answer = await loginApi(signInRecord(` ${email} `, PASSWORD, facts, 'push-token-1'));
     expect(answer.response.data.email).toBe(email);
-    await settle();
+    await until(() => (reset as jest.Mock).mock.calls.length > 0 && kv.data.has('token'), 'the stored sign-in');
     const { token, user } = store.getState().UserReducer;
     expect(token).toBe(answer.response.data.token);
     expect(user).toEqual(answer.response.data);
@@ -122,7 +104,7 @@ describe('sign-up and sign-in against the real server', () => {
 
   it('a refused sign-in shows its first message and changes no state', async () => {
     const { email } = await signUp();
-    resetRequestState(proxy.url);
+    resetRequestState(ctx.proxy.url);
     const kv = freshKeys({ search_history: ['grace'] });
     const toasts = watchToasts();
     const answer = await loginApi(signInRecord(email, 'wrong password', facts, ''));
@@ -139,12 +121,12 @@ describe('sign-up and sign-in against the real server', () => {
 
   it('a temporary password signs in, asks for a new password and opens the password change', async () => {
     const email = uniqueEmail();
-    await createTestUser(server, { email, full_name: 'Temp User', password: PASSWORD });
-    const temporary = await setTemporaryPassword(server, email);
+    await createTestUser(ctx.server, { email, full_name: 'Temp User', password: PASSWORD });
+    const temporary = await setTemporaryPassword(ctx.server, email);
     const kv = freshKeys();
     const answer = await loginApi(signInRecord(email, temporary, facts, ''));
     expect(answer.response.data.system_password).toBe(1);
-    await settle();
+    await until(() => alertSpy.mock.calls.length > 0 && kv.data.has('token'), 'the alert of a temporary password');
     expect(store.getState().UserReducer.token).toBe(answer.response.data.token);
     expect(kv.data.has('token')).toBe(true);
     expect(reset).not.toHaveBeenCalled();
@@ -174,7 +156,7 @@ describe('password, profile and reset against the real server', () => {
     expect(kv.data.has('token')).toBe(true);
     expect(reset).not.toHaveBeenCalled();
     alert.buttons[0].onPress?.();
-    await settle();
+    await until(() => !kv.data.has('token') && (reset as jest.Mock).mock.calls.length > 0, 'the sign-out');
     expect(kv.data.has('token')).toBe(false);
     expect(kv.data.has('user')).toBe(false);
     expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
@@ -200,7 +182,7 @@ describe('password, profile and reset against the real server', () => {
     const toasts = watchToasts();
     const answer = await updateProfileApi({ full_name: 'Ana Renamed' });
     toasts.stop();
-    await settle();
+    await until(() => (reset as jest.Mock).mock.calls.length > 0 && kv.data.get('user')?.includes('Ana Renamed'), 'the stored profile');
     expect(answer.response.data.full_name).toBe('Ana Renamed');
     expect(store.getState().UserReducer).toEqual({ token, user: answer.response.data });
     expect(JSON.parse(kv.data.get('user') as string).full_name).toBe('Ana Renamed');
@@ -211,7 +193,7 @@ describe('password, profile and reset against the real server', () => {
 
   it('asks for the reset mail, says so and goes back', async () => {
     const { email } = await signUp();
-    resetRequestState(proxy.url);
+    resetRequestState(ctx.proxy.url);
     const toasts = watchToasts();
     await forgotApi({ email });
     toasts.stop();
@@ -248,13 +230,13 @@ describe('logout and account deletion against the real server', () => {
     const { token, user } = await signUp();
     const kv = freshKeys({ user, token, search_history: ['x'], DarkTheme: true, ...settings });
     await logoutApi();
-    await settle();
+    await until(() => lastSeen('/logout') && (reset as jest.Mock).mock.calls.length > 0, 'the logout');
     expect(lastSeen('/logout')).toMatchObject({ method: 'POST', body: '' });
     expect([...kv.data.keys()].sort()).toEqual(Object.keys(settings).sort());
     expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
     expect(reset).toHaveBeenCalledWith('Auth');
     // The server has revoked it: the same token is refused now.
-    resetRequestState(proxy.url);
+    resetRequestState(ctx.proxy.url);
     store.dispatch(updateUserStates({ token }));
     const answer = await get('/daily');
     expect('response' in answer).toBe(false);
@@ -296,7 +278,10 @@ describe('logout and account deletion against the real server', () => {
       expect(reset).toHaveBeenCalledWith('Auth');
       expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
       // The notes request still carries the bearer token, and its loader outlives the reset.
-      await settle(300);
+      await until(
+        () => removed.length >= DELETED_ACCOUNT_KEYS.length && lastSeen('/notes/clear') && !store.getState().AppReducer.loader,
+        'the keys removed and the notes cleared on the server',
+      );
       await db.idle();
       toasts.stop();
       expect(removed).toEqual(DELETED_ACCOUNT_KEYS);
@@ -304,7 +289,7 @@ describe('logout and account deletion against the real server', () => {
       expect(await count('notes')).toBe(0);
       expect(await count('bookmark')).toBe(0);
       expect(await count('history')).toBe(0);
-      const paths = proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
+      const paths = ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
       expect(paths.slice(-2)).toEqual(['POST /user/delete', 'DELETE /notes/clear']);
       expect(lastSeen('/notes/clear')!.headers.authorization).toBe(`Bearer ${token}`);
       expect(toasts.titles[0]).toEqual(answer.response.messages);

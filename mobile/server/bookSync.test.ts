@@ -1,17 +1,13 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import { startRealServer, type RealServer } from './__fixtures__/realServer';
-import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
-import { freshKeys, resetRequestState } from './testing/state';
-import { useNodeFetch } from './testing/nodeFetch';
+import { withRealServer } from './testing/setup';
 import { cancelRetry, setBookSyncContext, setConnectivity, syncBookWithServer, ZERO_MARK } from './bookSync';
 import { getAllBooksVolume } from '@/database/bookmarks';
 import { store } from '@/app/store';
 import { logLines } from '@/app/log';
 import { setItem } from '@/app/storage';
 
-let server: RealServer;
-let proxy: FaultProxy;
+const ctx = withRealServer({ volumes: 'none', keys: { language: 'English' } });
 let copy: ShippedCopy;
 let raw: any;
 
@@ -19,9 +15,6 @@ let raw: any;
 setConnectivity({ fetch: async () => ({ isConnected: false }), addEventListener: () => () => undefined });
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startFaultProxy(server.origin);
   copy = await openShippedCopy('book-sync');
   raw = await copy.raw();
   setBookSyncContext({ db: copy.db, store });
@@ -29,14 +22,9 @@ beforeAll(async () => {
 afterAll(async () => {
   cancelRetry();
   setBookSyncContext(null);
-  await proxy?.close();
-  await server?.close();
   await copy?.close();
 });
 beforeEach(() => {
-  freshKeys({ language: 'English' });
-  resetRequestState(proxy.url);
-  proxy.setFault({ kind: 'pass' });
   logLines.length = 0;
 });
 afterEach(() => cancelRetry());
@@ -71,16 +59,16 @@ function watchProgress() {
 const meta = (volume: string, language = 'en') =>
   raw.prepare('SELECT volume, volume_id, name, sync_status, updated_at FROM book_meta WHERE volume = ? AND language = ?').get(volume, language);
 const count = (volume: string, table = 'bible') => raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE volume = ?`).get(volume).n;
-const batches = () => proxy.seen.filter((r) => r.url.includes('/books/batches')).map((r) => new URL(r.url, 'http://x').searchParams);
+const batches = () => ctx.proxy.seen.filter((r) => r.url.includes('/books/batches')).map((r) => new URL(r.url, 'http://x').searchParams);
 
 describe('book content synchronization against the real server', () => {
   it('downloads a new volume over three pages with the progress 42, 83, 100 and lists it', async () => {
-    await server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 1200));
+    await ctx.server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 1200));
     const progress = watchProgress();
     await syncBookWithServer();
     progress.stop();
     expect(progress.seen).toEqual([42, 83, 100]);
-    const books = (await server.api('GET', '/books')).response.data;
+    const books = (await ctx.server.api('GET', '/books')).response.data;
     const sNew = books.find((b: any) => b.volume === 'NEW');
     expect(meta('NEW')).toEqual({ volume: 'NEW', volume_id: sNew.id, name: 'Volume NEW', sync_status: 1, updated_at: sNew.updated_at });
     expect(count('NEW')).toBe(1200);
@@ -99,21 +87,21 @@ describe('book content synchronization against the real server', () => {
   it('brings a corrected verse and keeps its highlight, id and red letter', async () => {
     const target = raw.prepare("SELECT * FROM bible WHERE volume = 'NEW' AND id = 40100").get();
     raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 40100').run();
-    await server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40100', text: 'the corrected text' });
-    proxy.seen.length = 0;
+    await ctx.server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40100', text: 'the corrected text' });
+    ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(raw.prepare('SELECT * FROM bible WHERE id = 40100').get()).toEqual({ ...target, verse_text: 'the corrected text', highlighted: 1 });
     expect(count('NEW')).toBe(1200);
     const [first] = batches();
     expect(first.get('updated_at')).not.toBe(ZERO_MARK);
-    const sNew = (await server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'NEW');
+    const sNew = (await ctx.server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'NEW');
     expect(meta('NEW')).toMatchObject({ sync_status: 1, updated_at: sNew.updated_at });
   });
 
   it('drops an overwritten volume, highlights and all, and downloads it afresh', async () => {
     raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 40001').run();
-    await server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 600, (i) => `second edition ${i}`), true);
-    proxy.seen.length = 0;
+    await ctx.server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 600, (i) => `second edition ${i}`), true);
+    ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(count('NEW')).toBe(600);
     expect(raw.prepare('SELECT verse_text, highlighted FROM bible WHERE id = 40001').get()).toEqual({ verse_text: 'second edition 0', highlighted: 0 });
@@ -122,7 +110,7 @@ describe('book content synchronization against the real server', () => {
   });
 
   it('stops at a change of language with "Language Error" and asks for no retry', async () => {
-    await server.importVolume(header('LNG'), volumeVerses('LNG', 42001, 1200));
+    await ctx.server.importVolume(header('LNG'), volumeVerses('LNG', 42001, 1200));
     const progress = watchProgress();
     let changed = false;
     const stop = store.subscribe(() => {
@@ -145,14 +133,14 @@ describe('book content synchronization against the real server', () => {
   });
 
   it('resumes an interrupted first download from its mark at the next run', async () => {
-    await server.importVolume(header('INT'), volumeVerses('INT', 44001, 1200));
+    await ctx.server.importVolume(header('INT'), volumeVerses('INT', 44001, 1200));
     const progress = watchProgress();
     let stopped: Promise<void> | null = null;
     const watch = store.subscribe(() => {
       if (!stopped && store.getState().bookSyncReducer.progress === 42) {
         // The server goes away between pages: nothing answers the next request.
-        proxy.setFault({ kind: 'notJson', status: 502 });
-        stopped = server.stop();
+        ctx.proxy.setFault({ kind: 'notJson', status: 502 });
+        stopped = ctx.server.stop();
       }
     });
     await syncBookWithServer();
@@ -164,9 +152,9 @@ describe('book content synchronization against the real server', () => {
     expect(count('INT')).toBe(500);
     expect(logLines).toContainEqual(expect.stringContaining('API error'));
 
-    await server.restart();
-    proxy.setFault({ kind: 'pass' });
-    proxy.seen.length = 0;
+    await ctx.server.restart();
+    ctx.proxy.setFault({ kind: 'pass' });
+    ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     progress.stop();
     expect(batches()[0].get('updated_at')).toBe(mark);
@@ -180,14 +168,14 @@ describe('book content synchronization against the real server', () => {
   }, 90_000);
 
   it('leaves alone a volume the server lists as unpublished, and a volume of the other language', async () => {
-    await server.importVolume(header('UNP'), volumeVerses('UNP', 46001, 30));
-    await server.admin('unpublish', { volume: 'UNP', language: 'en' });
-    await server.importVolume(header('OTH', 'es'), volumeVerses('OTH', 47001, 30));
+    await ctx.server.importVolume(header('UNP'), volumeVerses('UNP', 46001, 30));
+    await ctx.server.admin('unpublish', { volume: 'UNP', language: 'en' });
+    await ctx.server.importVolume(header('OTH', 'es'), volumeVerses('OTH', 47001, 30));
     // a volume the device holds, unpublished and then changed on the server, is not touched either
     const held = meta('NEW');
-    await server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40002', text: 'changed while unpublished' });
-    await server.admin('unpublish', { volume: 'NEW', language: 'en' });
-    proxy.seen.length = 0;
+    await ctx.server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40002', text: 'changed while unpublished' });
+    await ctx.server.admin('unpublish', { volume: 'NEW', language: 'en' });
+    ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(batches()).toEqual([]);
     expect([meta('UNP'), meta('OTH', 'es'), meta('OTH')]).toEqual([undefined, undefined, undefined]);
@@ -197,7 +185,7 @@ describe('book content synchronization against the real server', () => {
   });
 
   it('stops at a page that cannot be written, keeps the mark of the page before, and finishes once it can be written', async () => {
-    await server.importVolume(header('PGF'), volumeVerses('PGF', 48001, 1000));
+    await ctx.server.importVolume(header('PGF'), volumeVerses('PGF', 48001, 1000));
     // The engine refuses one verse of the second page, as a full disk would.
     raw.exec("CREATE TRIGGER page_fault BEFORE INSERT ON bible WHEN NEW.id = 48700 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     await syncBookWithServer();
@@ -208,7 +196,7 @@ describe('book content synchronization against the real server', () => {
     expect(raw.prepare("SELECT MAX(id) AS id FROM bible WHERE volume = 'PGF'").get().id).toBe(48500);
     expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).not.toContain('PGF');
     raw.exec('DROP TRIGGER page_fault');
-    proxy.seen.length = 0;
+    ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(batches()[0].get('updated_at')).toBe(mark);
     expect(count('PGF')).toBe(1000);
@@ -216,7 +204,7 @@ describe('book content synchronization against the real server', () => {
   });
 
   it('finishes a volume whose download stopped after its last page, before its completion was written', async () => {
-    await server.importVolume(header('CMP'), volumeVerses('CMP', 49001, 600));
+    await ctx.server.importVolume(header('CMP'), volumeVerses('CMP', 49001, 600));
     const watch = store.subscribe(() => {
       if (store.getState().bookSyncReducer.progress === 100 && store.getState().bookSyncReducer.book?.volume === 'CMP') {
         raw.exec("CREATE TRIGGER IF NOT EXISTS no_completion BEFORE UPDATE ON book_meta WHEN NEW.sync_status = 1 AND NEW.volume = 'CMP' BEGIN SELECT RAISE(ABORT, 'interrupted'); END");
@@ -225,7 +213,7 @@ describe('book content synchronization against the real server', () => {
     await syncBookWithServer();
     watch();
     raw.exec('DROP TRIGGER no_completion');
-    const sCmp = (await server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'CMP');
+    const sCmp = (await ctx.server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'CMP');
     // the last page's mark is the volume's own time, and the status still says unfinished
     expect(meta('CMP')).toMatchObject({ sync_status: 2, updated_at: sCmp.updated_at });
     expect(count('CMP')).toBe(600);
@@ -236,8 +224,8 @@ describe('book content synchronization against the real server', () => {
   });
 
   it('lists every new volume as queued before the first of them downloads', async () => {
-    await server.importVolume(header('NQA'), volumeVerses('NQA', 51001, 30));
-    await server.importVolume(header('NQB'), volumeVerses('NQB', 52001, 30));
+    await ctx.server.importVolume(header('NQA'), volumeVerses('NQA', 51001, 30));
+    await ctx.server.importVolume(header('NQB'), volumeVerses('NQB', 52001, 30));
     let atFirstPage: unknown[] | null = null;
     const watch = store.subscribe(() => {
       if (!atFirstPage && store.getState().bookSyncReducer.book?.volume === 'NQA') atFirstPage = [meta('NQA'), meta('NQB')];
@@ -247,17 +235,18 @@ describe('book content synchronization against the real server', () => {
     expect(atFirstPage).toEqual([expect.objectContaining({ sync_status: 2 }), expect.objectContaining({ sync_status: 2, updated_at: ZERO_MARK })]);
     expect([meta('NQA').sync_status, meta('NQB').sync_status, count('NQA'), count('NQB')]).toEqual([1, 1, 30, 30]);
   });
+
   it("takes a volume's name, cover and front matter from the server's list when they differ, without downloading its verses", async () => {
-    freshKeys({ language: 'Español' });
-    await server.importVolume({ ...header('NRT', 'es'), display_name: 'Volumen NRT' }, volumeVerses('NRT', 58001, 60));
+    await setItem('language', 'Español');
+    await ctx.server.importVolume({ ...header('NRT', 'es'), display_name: 'Volumen NRT' }, volumeVerses('NRT', 58001, 60));
     await syncBookWithServer();
-    const listed = (await server.api('GET', '/books')).response.data.find((v: any) => v.volume === 'NRT' && v.language === 'es');
+    const listed = (await ctx.server.api('GET', '/books')).response.data.find((v: any) => v.volume === 'NRT' && v.language === 'es');
     const row = () =>
       raw.prepare("SELECT name, preface, introduction, thumb_image, sync_status, updated_at FROM book_meta WHERE volume = 'NRT' AND language = 'es'").get();
     expect(row()).toMatchObject({ name: 'Volumen NRT', sync_status: 1, updated_at: listed.updated_at });
     // A row from before, under another name and cover, with the server's mark: as the shipped rows were.
     raw.prepare("UPDATE book_meta SET name = 'Volume NRT', thumb_image = 'old.jpg', preface = NULL WHERE volume = 'NRT' AND language = 'es'").run();
-    proxy.seen.length = 0;
+    ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(row()).toEqual({
       name: 'Volumen NRT',

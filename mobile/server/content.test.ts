@@ -12,38 +12,20 @@ import {
   updateNoteContentApi,
 } from './content';
 import { post } from './request';
-import { startFaultProxy, type FaultProxy } from './testing/faultProxy';
-import { useNodeFetch } from './testing/nodeFetch';
-import { startRealServer, type RealServer } from './testing/realServer';
-import { API_PATH, freshKeys, resetRequestState, waitUntil, watchToasts } from './testing/state';
+import { withRealServer } from './testing/setup';
+import { API_PATH, until, watchToasts } from './testing/state';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
 
-let server: RealServer;
-let proxy: FaultProxy;
+const ctx = withRealServer();
 let n = 0;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
-
 beforeEach(() => {
-  resetRequestState(proxy.url);
-  proxy.setFault({ kind: 'pass' });
-  proxy.seen.length = 0;
-  freshKeys();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
-const paths = () => proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
+const paths = () => ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
 
 /** A new account on the server, signed in in the store. */
 async function signedIn(): Promise<string> {
@@ -63,7 +45,7 @@ async function signedIn(): Promise<string> {
   );
   const token = answer.response.data.token as string;
   store.dispatch(updateUserStates({ token, user: answer.response.data }));
-  proxy.seen.length = 0;
+  ctx.proxy.seen.length = 0;
   return token;
 }
 
@@ -111,7 +93,7 @@ describe('the verse of the day and the previous verses', () => {
     for (const v of dailyPrevVerse)
       expect(v).toMatchObject({ ...verseShape, id: expect.anything(), lng: expect.stringMatching(/^(eng|es)$/) });
     expect(paths()).toEqual([`GET ${dailyPath}`, `GET ${prevPath}`]);
-    for (const s of proxy.seen) expect(s.headers.authorization).toBe(token ? `Bearer ${token}` : undefined);
+    for (const s of ctx.proxy.seen) expect(s.headers.authorization).toBe(token ? `Bearer ${token}` : undefined);
   });
 
   it('a refused fetch empties the verse of the day without a toast or an alert', async () => {
@@ -145,7 +127,7 @@ describe('resources', () => {
   });
 
   it('an answer that is not JSON leaves the resources absent', async () => {
-    proxy.setFault({ kind: 'notJson' });
+    ctx.proxy.setFault({ kind: 'notJson' });
     await contentFetches.resources();
     expect(store.getState().resourceReducer.resourceData).toBeUndefined();
   });
@@ -164,7 +146,7 @@ describe('the refresh on every report of a connection', () => {
     onConnectivityReport({ isConnected: true }, store);
     onConnectivityReport({ isConnected: false }, store);
     // The answers replace what the store held before (a sign-in may have put a verse there).
-    await waitUntil(() => {
+    await until(() => {
       const now = store.getState();
       return (
         paths().length >= 3 &&
@@ -173,7 +155,7 @@ describe('the refresh on every report of a connection', () => {
         Array.isArray(now.resourceReducer.resourceData) &&
         now.resourceReducer.resourceData !== before.resources
       );
-    }, 'the verse of the day and the resources');
+    }, 'the three answers in the store');
     // Sent in this order; their answers may land in any order.
     expect(paths()).toEqual(expected);
   });
@@ -208,7 +190,7 @@ describe("the user's notes and bookmarks on the server", () => {
 
     const edited = await updateNoteContentApi(group, 'new words');
     expect(edited.response).toBeDefined();
-    expect(JSON.parse(proxy.seen[proxy.seen.length - 1].body)).toEqual({ content: 'new words' });
+    expect(JSON.parse(ctx.proxy.seen[ctx.proxy.seen.length - 1].body)).toEqual({ content: 'new words' });
 
     const loader = await loaderDuring(() => deleteNoteApi(group));
     expect(loader).toEqual([true, undefined]);
@@ -252,7 +234,7 @@ describe("the user's notes and bookmarks on the server", () => {
     await expect(deleteBookMarkApi(5)).resolves.toEqual({ message: 'Unauthenticated.' });
     await expect(getNotesApi()).resolves.toEqual([]);
     await expect(getBookmarkApi()).resolves.toBeUndefined();
-    for (const s of proxy.seen) expect(s.headers.authorization).toBeUndefined();
+    for (const s of ctx.proxy.seen) expect(s.headers.authorization).toBeUndefined();
     expect(store.getState().AppReducer.loader).toBeFalsy();
     expect(Alert.alert).not.toHaveBeenCalled();
   });

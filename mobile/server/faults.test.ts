@@ -6,43 +6,31 @@ import { logLines } from '@/app/log';
 import { get, setRequestTimeoutForTests } from './request';
 import { logoutApi } from './account';
 import { contentFetches } from './content';
-import { refusedPort, startFaultProxy, type FaultProxy } from './testing/faultProxy';
-import { startRealServer, type RealServer } from './testing/realServer';
-import { useNodeFetch } from './testing/nodeFetch';
+import { refusedPort } from './testing/faultProxy';
+import { withRealServer } from './testing/setup';
 import { freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
 
 const resetMock = reset as jest.Mock;
-let server: RealServer;
-let proxy: FaultProxy;
+const ctx = withRealServer({ keys: false });
 let dead: number;
 
 beforeAll(async () => {
-  useNodeFetch();
   dead = await refusedPort();
-  server = await startRealServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
 });
 
 beforeEach(() => {
-  resetRequestState(proxy.url);
-  proxy.setFault({ kind: 'pass' });
   resetMock.mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const signedIn = { token: 'tok-1', user: { full_name: 'Ana', email: 'ana@example.org' } };
 
 describe('an exchange that goes wrong completes with the failure value', () => {
   it('no answer at all: the failure value once the time-out has passed', async () => {
-    proxy.setFault({ kind: 'hang' });
+    ctx.proxy.setFault({ kind: 'hang' });
     setRequestTimeoutForTests(300);
     const started = Date.now();
     const answer = await get('/daily');
@@ -54,7 +42,7 @@ describe('an exchange that goes wrong completes with the failure value', () => {
   });
 
   it.each([200, 500, 401])('a body that is not JSON, status %i', async (status) => {
-    proxy.setFault({ kind: 'notJson', status });
+    ctx.proxy.setFault({ kind: 'notJson', status });
     store.dispatch(updateUserStates(signedIn));
     const before = logLines.length;
     const answer = await get('/daily');
@@ -75,7 +63,7 @@ describe('an exchange that goes wrong completes with the failure value', () => {
 
 describe('operations over a failing exchange end in the state their section gives', () => {
   it('a fetch without an answer clears the verse of the day and hides the loader', async () => {
-    proxy.setFault({ kind: 'hang' });
+    ctx.proxy.setFault({ kind: 'hang' });
     setRequestTimeoutForTests(200);
     store.dispatch({ type: 'dailyVerse/updateVerseOfDay', payload: { daily_verse_en: { verse_text: 'old' } } });
     const toasts = watchToasts();
@@ -100,15 +88,15 @@ describe('operations over a failing exchange end in the state their section give
   });
 
   it('a logout answered by an HTML page ends the same way', async () => {
-    proxy.setFault({ kind: 'notJson', status: 502 });
+    ctx.proxy.setFault({ kind: 'notJson', status: 502 });
     const kv = freshKeys({ user: signedIn.user, token: signedIn.token });
     store.dispatch(updateUserStates(signedIn));
     await logoutApi();
     await settle();
     expect(store.getState().UserReducer.token).toBe(signedIn.token);
     expect(kv.data.has('token')).toBe(true);
-    expect(proxy.seen[proxy.seen.length - 1]).toMatchObject({ method: 'POST', url: '/bible-api/public/api/logout', body: '' });
-    expect(proxy.seen[proxy.seen.length - 1].headers.authorization).toBe('Bearer tok-1');
+    expect(ctx.proxy.seen[ctx.proxy.seen.length - 1]).toMatchObject({ method: 'POST', url: '/bible-api/public/api/logout', body: '' });
+    expect(ctx.proxy.seen[ctx.proxy.seen.length - 1].headers.authorization).toBe('Bearer tok-1');
   });
 });
 
@@ -164,7 +152,7 @@ describe('an expired sign-in against the real server', () => {
 describe('the time-out covers only the wait for the head', () => {
   it('a body that arrives after the time-out is still read and parsed', async () => {
     setRequestTimeoutForTests(200);
-    proxy.setFault({ kind: 'slowBody', delayMs: 600 });
+    ctx.proxy.setFault({ kind: 'slowBody', delayMs: 600 });
     const started = Date.now();
     const answer = await get('/resources');
     expect(Date.now() - started).toBeGreaterThanOrEqual(550);

@@ -3,10 +3,8 @@ import fc from 'fast-check';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { migrate, toOldLayout, type OldRow } from '@/database/__fixtures__/oldLayout';
 import { CREATE_BOOKMARK, CREATE_NOTES } from '@/database/tables';
-import { startRealServer, type RealServer } from './__fixtures__/realServer';
-import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProxy';
+import { withRealServer } from './testing/setup';
 import { freshKeys, resetRequestState } from './testing/state';
-import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';
 import { clearAllNotes, deleteBookmark, deleteNotes, deleteVerseFromNote, updateNote } from './userData';
 import { createNote, getNotes } from '@/database/notes';
@@ -15,20 +13,14 @@ import { store, updateUserStates } from '@/app/store';
 
 jest.setTimeout(300_000);
 
-let server: RealServer;
-let proxy: RewriteProxy;
+const ctx = withRealServer({ volumes: 'none', keys: false });
 let copy: ShippedCopy;
 let account = 0;
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startRewriteProxy(server.origin);
   copy = await openShippedCopy('notes-random');
 }, 90_000);
 afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
   await copy?.close();
 });
 
@@ -102,7 +94,8 @@ const CUT = { status: 200, body: '{"response":{"code":200,"data":{"data":[{"id":
 
 /** Sets the proxy to fail the way a sync op asks, and to let the device write a note mid-run. */
 function arrange(fault: Fault, writeDuring: () => Promise<void>) {
-  proxy.hooks = {
+  ctx.proxy.setFault({
+    kind: 'rewrite',
     before: async (method, url) => {
       if (url.includes('/notes?page=1')) await writeDuring();
       if (fault === 'down') return DOWN;
@@ -116,10 +109,10 @@ function arrange(fault: Fault, writeDuring: () => Promise<void>) {
       if (fault === 'cutBookmarksPage' && url.includes('/bookmarks?page=')) return CUT;
       if (fault === 'deletionsFail' && method === 'DELETE') return DOWN;
     },
-  };
+  });
 }
 const connection = (up: boolean) => {
-  proxy.hooks = up ? {} : { before: () => DOWN };
+  ctx.proxy.setFault(up ? { kind: 'pass' } : { kind: 'rewrite', before: () => DOWN });
 };
 
 // Rows an earlier version left: notes on Genesis 1:20 and 1:21, a bookmark on 1:22, all uploaded then.
@@ -155,7 +148,7 @@ async function onServer(token: string) {
   const all = async (path: string) => {
     const out: any[] = [];
     for (let page = 1; page < 10; page += 1) {
-      const data = (await server.api('GET', `${path}?page=${page}`, token)).response.data;
+      const data = (await ctx.server.api('GET', `${path}?page=${page}`, token)).response.data;
       out.push(...data.data);
       if (out.length >= data.total) break;
     }
@@ -184,11 +177,11 @@ it('after a connected run the device and the server hold exactly what the user l
           ...offline,
           ...last,
         ];
-        const token = await server.signUp(`random${(account += 1)}@example.org`);
+        const token = await ctx.server.signUp(`random${(account += 1)}@example.org`);
         freshKeys({ token });
-        resetRequestState(proxy.url);
+        resetRequestState(ctx.proxy.url);
         store.dispatch(updateUserStates({ token }));
-        proxy.hooks = {};
+        ctx.proxy.setFault({ kind: 'pass' });
         const model: Model = { notes: new Map(), bookmarks: new Map() };
         if (layout === 'upgraded') {
           await toOldLayout(copy.db, OLD_NOTES, OLD_BOOKMARKS);

@@ -1,12 +1,10 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import { startRealServer, type RealServer } from './__fixtures__/realServer';
-import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProxy';
-import { API_PATH, freshKeys, resetRequestState, watchToasts } from './testing/state';
+import { withRealServer } from './testing/setup';
+import { API_PATH, freshKeys, watchToasts } from './testing/state';
 import { refusedPort } from './testing/faultProxy';
 import { setBaseUrlForTests } from './request';
 import { getItem } from '@/app/storage';
-import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';
 import { createNote, getNotes, type NewNote } from '@/database/notes';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
@@ -15,32 +13,23 @@ import { logLines } from '@/app/log';
 
 jest.setTimeout(60_000);
 
-let server: RealServer;
-let proxy: RewriteProxy;
+const ctx = withRealServer({ volumes: 'none', keys: false });
 let copy: ShippedCopy;
 let account = 0;
 let token = '';
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startRewriteProxy(server.origin);
   copy = await openShippedCopy('notes-sync');
 }, 90_000);
 afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
   await copy?.close();
 });
 
 /** A fresh account for every test, signed in on the device, and empty local tables. */
 beforeEach(async () => {
-  token = await server.signUp(`reader${(account += 1)}@example.org`);
+  token = await ctx.server.signUp(`reader${(account += 1)}@example.org`);
   freshKeys({ token, user: { full_name: 'Sync Tester' } });
-  resetRequestState(proxy.url);
   store.dispatch(updateUserStates({ token }));
-  proxy.hooks = {};
-  proxy.seen.length = 0;
   logLines.length = 0;
   await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
 });
@@ -57,27 +46,38 @@ const note = (verse: number, extra: Partial<NewNote> = {}): NewNote => ({
   group_id: null,
   ...extra,
 });
-const bookmark = (verse: number) => ({ id: verse, book_name: 'zrv', chapter_number: 1, title: `ZRV ${verse}`, testament_name: 'Ishvald', verse: `v${verse}`, verse_number: verse });
+const bookmark = (verse: number) => ({
+  id: verse,
+  book_name: 'zrv',
+  chapter_number: 1,
+  title: `ZRV ${verse}`,
+  testament_name: 'Ishvald',
+  verse: `v${verse}`,
+  verse_number: verse,
+});
 
 /** Puts notes on the server for the current account, as another device would have uploaded them. */
 async function serverNotes(verses: number[], extra: Record<string, unknown> = {}) {
-  const answer = await server.api('POST', '/bulk-notes', token, { notes: verses.map((v) => ({ ...note(v), verse_id: v, ...extra })) });
+  const answer = await ctx.server.api('POST', '/bulk-notes', token, {
+    notes: verses.map((v) => ({ ...note(v), verse_id: v, ...extra })),
+  });
   expect(answer.response).toBeDefined();
 }
-const paths = () => proxy.seen.map((r) => `${r.method} ${r.url.replace('/bible-api/public/api', '')}`);
-const local = async () => (await getNotes()).map((r) => [r.verse_id, r.noteSynced]).sort((a, b) => Number(a[0]) - Number(b[0]));
+const paths = () => ctx.proxy.seen.map((r) => `${r.method} ${r.url.replace(API_PATH, '')}`);
+const local = async () =>
+  (await getNotes()).map((r) => [r.verse_id, r.noteSynced]).sort((a, b) => Number(a[0]) - Number(b[0]));
 
 describe('notes and bookmarks synchronization against the real server', () => {
   it('does nothing without a stored token', async () => {
     freshKeys({});
     await createNote(note(5));
     await syncBookmarkAndNotes(copy.db);
-    expect(proxy.seen).toEqual([]);
+    expect(ctx.proxy.seen).toEqual([]);
     expect(await local()).toEqual([[5, 0]]);
     expect(logLines).toContain('User is not logged in. Skipping sync.');
   });
 
-  it('uploads unsynced rows, then puts the server\'s 23 notes of three pages in place, synced and upper-cased', async () => {
+  it("uploads unsynced rows, then puts the server's 23 notes of three pages in place, synced and upper-cased", async () => {
     await serverNotes(Array.from({ length: 20 }, (_, i) => 100 + i));
     for (const v of [1, 2, 3]) await createNote(note(v));
     await createLocalBookmark(bookmark(31200));
@@ -96,10 +96,15 @@ describe('notes and bookmarks synchronization against the real server', () => {
     expect(new Set(rows.map((r) => r.book_name))).toEqual(new Set(['KJV']));
     // the server's ids now, not the verse ids the device gave its rows
     expect(rows.every((r) => r.id >= 100_000_000)).toBe(true);
-    expect(rows.map((r) => r.verse_id).sort((a, b) => Number(a) - Number(b)).slice(0, 4)).toEqual([1, 2, 3, 100]);
+    expect(
+      rows
+        .map((r) => r.verse_id)
+        .sort((a, b) => Number(a) - Number(b))
+        .slice(0, 4),
+    ).toEqual([1, 2, 3, 100]);
     expect((await getBookmarks()).map((b) => [b.verse_id, b.bookmarkSynced, b.book_name])).toEqual([[31200, 1, 'ZRV']]);
     // with nothing left to upload, the next run only downloads
-    proxy.seen.length = 0;
+    ctx.proxy.seen.length = 0;
     await syncBookmarkAndNotes(copy.db);
     expect(paths().filter((p) => p.startsWith('POST'))).toEqual([]);
     expect(await getNotes()).toHaveLength(23);
@@ -125,14 +130,18 @@ describe('notes and bookmarks synchronization against the real server', () => {
   it('stores a record that comes on two pages once, with its first values, and leaves out one without a verse number', async () => {
     await serverNotes(Array.from({ length: 12 }, (_, i) => 200 + i));
     let first: any;
-    proxy.hooks.after = (_m, url, answer) => {
-      if (url.endsWith('/notes?page=1')) {
-        first = answer.response.data.data[0];
-        answer.response.data.data[1].verse_number = null;
-      }
-      if (url.endsWith('/notes?page=2')) answer.response.data.data.unshift({ ...first, content: 'changed meanwhile' });
-      return answer;
-    };
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      after: (_m, url, answer) => {
+        if (url.endsWith('/notes?page=1')) {
+          first = answer.response.data.data[0];
+          answer.response.data.data[1].verse_number = null;
+        }
+        if (url.endsWith('/notes?page=2'))
+          answer.response.data.data.unshift({ ...first, content: 'changed meanwhile' });
+        return answer;
+      },
+    });
     await syncBookmarkAndNotes(copy.db);
     const rows = await getNotes();
     expect(rows).toHaveLength(11);
@@ -145,9 +154,12 @@ describe('notes and bookmarks synchronization against the real server', () => {
     // A title longer than the server takes: it refuses the whole upload.
     await createNote(note(11, { title: 'x'.repeat(300) }));
     const toasts = watchToasts();
-    proxy.hooks.before = async (_m, url) => {
-      if (url.endsWith('/notes?page=1')) await createNote(note(12));
-    };
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      before: async (_m, url) => {
+        if (url.endsWith('/notes?page=1')) await createNote(note(12));
+      },
+    });
     await syncBookmarkAndNotes(copy.db);
     toasts.stop();
     expect(toasts.titles.length).toBeGreaterThan(0);
@@ -171,7 +183,10 @@ describe('notes and bookmarks synchronization against the real server', () => {
   it('a failing bookmarks download fails the run and leaves the notes alone', async () => {
     await createNote(note(20));
     await createLocalBookmark(bookmark(31300));
-    proxy.hooks.before = (_m, url) => (url.includes('/bookmarks?page=') ? { status: 500, body: '<html>down</html>' } : undefined);
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      before: (_m, url) => (url.includes('/bookmarks?page=') ? { status: 500, body: '<html>down</html>' } : undefined),
+    });
     await expect(syncBookmarkAndNotes(copy.db)).rejects.toBeInstanceOf(Error);
     expect(paths()).toEqual(['POST /bulk-bookmarks', 'GET /bookmarks?page=1']);
     expect(logLines.some((l) => l.startsWith('SYNC ERROR BOOKMARK'))).toBe(true);
@@ -187,14 +202,14 @@ describe('notes and bookmarks synchronization against the real server', () => {
     setBaseUrlForTests(`http://127.0.0.1:${await refusedPort()}${API_PATH}`);
     await expect(syncBookmarkAndNotes(copy.db)).rejects.toBeInstanceOf(Error);
     expect(store.getState().UserReducer.token).toBe(token);
-    setBaseUrlForTests(proxy.url + API_PATH);
+    setBaseUrlForTests(ctx.proxy.url + API_PATH);
     await syncBookmarkAndNotes(copy.db);
     expect(store.getState().UserReducer.token).toBe(token);
     await expect(getItem('token')).resolves.toBe(token);
     expect(logLines.some((l) => l.includes('Unauthenticated'))).toBe(false);
     expect(await local()).toEqual([[30, 1]]);
     expect((await getBookmarks()).map((b) => [b.verse_id, b.bookmarkSynced])).toEqual([[31400, 1]]);
-    const onServer = await server.api('GET', '/notes?page=1', token);
+    const onServer = await ctx.server.api('GET', '/notes?page=1', token);
     expect(onServer.response.data.data.map((n: any) => n.verse_id)).toEqual([30]);
   });
 
@@ -202,7 +217,10 @@ describe('notes and bookmarks synchronization against the real server', () => {
     await serverNotes(Array.from({ length: 12 }, (_, i) => 700 + i));
     await syncBookmarkAndNotes(copy.db);
     expect(await getNotes()).toHaveLength(12);
-    proxy.hooks.before = (_m, url) => (url.includes('/notes?page=2') ? { status: 500, body: '<html>oops</html>' } : undefined);
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      before: (_m, url) => (url.includes('/notes?page=2') ? { status: 500, body: '<html>oops</html>' } : undefined),
+    });
     await syncBookmarkAndNotes(copy.db);
     expect(logLines).toContain('notes: download incomplete, local rows left as they are');
     expect(await local()).toEqual(Array.from({ length: 12 }, (_, i) => [700 + i, 1]));
@@ -210,10 +228,13 @@ describe('notes and bookmarks synchronization against the real server', () => {
 
   it('ends the page loop when a page adds nothing new although the count says more', async () => {
     await serverNotes([500, 501, 502]);
-    proxy.hooks.after = (_m, url, answer) => {
-      if (url.includes('/notes?page=')) answer.response.data.total = 1000;
-      return answer;
-    };
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      after: (_m, url, answer) => {
+        if (url.includes('/notes?page=')) answer.response.data.total = 1000;
+        return answer;
+      },
+    });
     await syncBookmarkAndNotes(copy.db);
     expect(paths().filter((p) => p.startsWith('GET /notes'))).toEqual(['GET /notes?page=1', 'GET /notes?page=2']);
     expect(await local()).toEqual([

@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { migrate, toOldLayout, type OldRow } from '@/database/__fixtures__/oldLayout';
-import { startRealServer, type RealServer } from './__fixtures__/realServer';
-import { freshKeys, resetRequestState } from './testing/state';
-import { useNodeFetch } from './testing/nodeFetch';
+import { withRealServer } from './testing/setup';
+import { freshKeys } from './testing/state';
 import { syncBookmarkAndNotes } from './notesSync';
 import { BOOKMARK_EXISTS, createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 import { NOTE_EXISTS, createNote, getNotes } from '@/database/notes';
@@ -11,21 +10,18 @@ import { store, updateUserStates } from '@/app/store';
 
 jest.setTimeout(60_000);
 
-let server: RealServer;
+// The tests run on from each other, on one account that talks to the server directly.
+const ctx = withRealServer({ volumes: 'none', keys: false, reset: 'once', through: 'server' });
 let copy: ShippedCopy;
 let token = '';
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
   copy = await openShippedCopy('upgrade');
-  token = await server.signUp('upgraded@example.org');
+  token = await ctx.server.signUp('upgraded@example.org');
   freshKeys({ token });
-  resetRequestState(server.origin);
   store.dispatch(updateUserStates({ token }));
 }, 90_000);
 afterAll(async () => {
-  await server?.close();
   await copy?.close();
 });
 
@@ -54,11 +50,11 @@ const OLD_NOTES = [
 const OLD_BOOKMARKS = [row(31997, 'ZRV', 'Eloren', 1, 1, 'In the first days')];
 
 async function serverNotes() {
-  const answer = await server.api('GET', '/notes?page=1', token);
+  const answer = await ctx.server.api('GET', '/notes?page=1', token);
   return (answer.response.data.data as any[]).map((n) => [n.verse_id, n.content]).sort((a, b) => a[0] - b[0]);
 }
 async function serverBookmarks() {
-  const answer = await server.api('GET', '/bookmarks?page=1', token);
+  const answer = await ctx.server.api('GET', '/bookmarks?page=1', token);
   return (answer.response.data.data as any[]).map((b) => [b.verse_id, b.title]).sort((a, b) => a[0] - b[0]);
 }
 

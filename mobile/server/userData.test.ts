@@ -1,9 +1,7 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import { startRealServer, type RealServer } from './__fixtures__/realServer';
-import { startRewriteProxy, type RewriteProxy } from './__fixtures__/rewriteProxy';
-import { freshKeys, resetRequestState } from './testing/state';
-import { useNodeFetch } from './testing/nodeFetch';
+import { withRealServer } from './testing/setup';
+import { freshKeys } from './testing/state';
 import { syncBookmarkAndNotes } from './notesSync';
 import { clearAllNotes, deleteBookmark, deleteNotes, deleteVerseFromNote, updateNote } from './userData';
 import { createNote, getNotes, type NewNote } from '@/database/notes';
@@ -12,21 +10,15 @@ import { store, updateUserStates } from '@/app/store';
 
 jest.setTimeout(60_000);
 
-let server: RealServer;
-let proxy: RewriteProxy;
+const ctx = withRealServer({ volumes: 'none', keys: false });
 let copy: ShippedCopy;
 let account = 0;
 let token = '';
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startRewriteProxy(server.origin);
   copy = await openShippedCopy('user-data');
 }, 90_000);
 afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
   await copy?.close();
 });
 
@@ -54,8 +46,8 @@ const bookmark = (verse: number) => ({
 
 /** The server's notes and bookmarks of the account, as verse id → content (or title). */
 async function onServer() {
-  const notes = (await server.api('GET', '/notes?page=1', token)).response.data.data as any[];
-  const bookmarks = (await server.api('GET', '/bookmarks?page=1', token)).response.data.data as any[];
+  const notes = (await ctx.server.api('GET', '/notes?page=1', token)).response.data.data as any[];
+  const bookmarks = (await ctx.server.api('GET', '/bookmarks?page=1', token)).response.data.data as any[];
   return {
     notes: Object.fromEntries(notes.map((n) => [n.verse_id, n.content])),
     bookmarks: bookmarks.map((b) => b.verse_id).sort((a, b) => a - b),
@@ -75,10 +67,8 @@ const bookmarkOf = async (verse: number) => (await getBookmarks()).find((r) => r
  * (verses 4, 5) are on the server and, with the server's ids, on the device.
  */
 beforeEach(async () => {
-  token = await server.signUp(`owner${(account += 1)}@example.org`);
+  token = await ctx.server.signUp(`owner${(account += 1)}@example.org`);
   freshKeys({ token });
-  resetRequestState(proxy.url);
-  proxy.hooks = {};
   store.dispatch(updateUserStates({ token }));
   await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
   await createNote(note(1, GROUP));
@@ -139,10 +129,10 @@ describe('changes that tell the server first, then the device', () => {
 
 const DOWN = { status: 503, body: '<html>unavailable</html>' };
 const offline = () => {
-  proxy.hooks = { before: () => DOWN };
+  ctx.proxy.setFault({ kind: 'rewrite', before: () => DOWN });
 };
 const online = () => {
-  proxy.hooks = {};
+  ctx.proxy.setFault({ kind: 'pass' });
 };
 
 describe('changes made while the server cannot be reached are not undone by the next synchronization', () => {
@@ -197,7 +187,7 @@ describe('changes made while the server cannot be reached are not undone by the 
     await deleteNotes(GROUP);
     await deleteBookmark((await bookmarkOf(4)).id);
     // the server answers everything again except deletions
-    proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
+    ctx.proxy.setFault({ kind: 'rewrite', before: (method) => (method === 'DELETE' ? DOWN : undefined) });
     await syncBookmarkAndNotes(copy.db);
     const after = { notes: { 3: 'thought on 3' }, bookmarks: [5] };
     expect(await onDevice()).toEqual(after);
@@ -207,9 +197,9 @@ describe('changes made while the server cannot be reached are not undone by the 
     expect(await onServer()).toEqual(after);
     expect(await onDevice()).toEqual(after);
     // once confirmed, nothing is sent again
-    proxy.seen.length = 0;
+    ctx.proxy.seen.length = 0;
     await syncBookmarkAndNotes(copy.db);
-    expect(proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(ctx.proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
   it.each([
@@ -234,7 +224,7 @@ describe('changes made while the server cannot be reached are not undone by the 
     async (_what, change, after) => {
       offline();
       await change();
-      proxy.hooks = { before: (method) => (method === 'DELETE' ? DOWN : undefined) };
+      ctx.proxy.setFault({ kind: 'rewrite', before: (method) => (method === 'DELETE' ? DOWN : undefined) });
       await syncBookmarkAndNotes(copy.db);
       expect(await onDevice()).toEqual(after);
       expect(await onServer()).toEqual(after);

@@ -1,11 +1,12 @@
 // A real Tolvane server on loopback for the tests of other workspaces: a fresh PGlite data folder,
 // port 0, the small fixture volumes unless others are given.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { start } from '../main';
 import * as adminFunctions from '../admin/index';
 import { FIXTURE_VOLUMES } from './harness';
+import { API_PATH, lastResetLink, readMails } from './process.cjs';
 import type { SettingsOverrides } from '../settings';
 import type { Clock } from '../time';
 
@@ -17,6 +18,12 @@ export interface StartTestServerOptions {
   clock?: Clock;
   /** Print the server's log lines (default false). */
   verbose?: boolean;
+  /** Settings as environment variables (default none: every setting at its default). */
+  env?: NodeJS.ProcessEnv;
+  /** Port to listen on (default 0: any free one). */
+  port?: number;
+  /** Data folder to use and keep on close (default: a fresh one, removed on close). */
+  dataDir?: string;
 }
 
 type Bound<F> = F extends (deps: adminFunctions.AdminDeps, input: infer I) => infer R ? (input: I) => R : never;
@@ -41,22 +48,17 @@ export interface TestServerHandle {
   close(): Promise<void>;
 }
 
-function decodeQuotedPrintable(text: string): string {
-  return text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
 export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServerHandle> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvane-server-'));
+  const ownDir = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tolvane-server-'));
   const quiet = { info: () => {}, error: (m: string) => console.error(m) };
   const { app, url, context } = await start({
     database: { kind: 'pglite', dir: path.join(dataDir, 'pglite') },
     dataDir,
     volumesDir: options.volumesDir ?? FIXTURE_VOLUMES,
     webDir: options.webDir ?? path.join(dataDir, 'no-web'),
-    env: {},
-    settings: { port: 0, host: '127.0.0.1', contentCacheMs: 0, ...options.settings },
+    env: options.env ?? {},
+    settings: { port: options.port ?? 0, host: '127.0.0.1', contentCacheMs: 0, ...options.settings },
     clock: options.clock,
     log: options.verbose ? undefined : quiet,
   });
@@ -68,37 +70,19 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       .filter(([, f]) => typeof f === 'function')
       .map(([name, f]) => [name, (input: unknown) => (f as (d: typeof deps, i: unknown) => unknown)(deps, input)]),
   ) as TestServerHandle['admin'];
-  const mailDir = path.join(dataDir, 'mail');
-  const mails = () => {
-    let names: string[] = [];
-    try {
-      names = readdirSync(mailDir).sort();
-    } catch {}
-    return names.map((n) => readFileSync(path.join(mailDir, n), 'utf8'));
-  };
+  const mails = () => readMails(dataDir);
   return {
     url,
-    apiUrl: `${url}/bible-api/public/api`,
+    apiUrl: `${url}${API_PATH}`,
     dataDir,
     adminToken: context.settings.adminToken,
     admin,
     mails,
-    lastResetLink(email) {
-      const found = mails()
-        .filter((m) => new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(m))
-        .map(
-          (m) =>
-            /(https?:\/\/[^\s"<>]+\/bible-api\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(
-              decodeQuotedPrintable(m),
-            )?.[1] ?? null,
-        )
-        .filter(Boolean);
-      return (found.at(-1) as string | undefined) ?? null;
-    },
+    lastResetLink: (email) => lastResetLink(mails(), email),
     async close() {
       await context.settle();
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -6,10 +6,8 @@ import { navigate, reset } from '@/app/navigation';
 import { getItem } from '@/app/storage';
 import { setLanguage } from '@/app/strings';
 import { store, updateAppStates, updateUserStates } from '@/app/store';
-import { startFaultProxy, type FaultProxy } from '@/server/testing/faultProxy';
-import { useNodeFetch } from '@/server/testing/nodeFetch';
-import { startRealServer, type RealServer } from '@/server/testing/realServer';
-import { API_PATH, freshKeys, resetRequestState, settle } from '@/server/testing/state';
+import { withRealServer } from '@/server/testing/setup';
+import { API_PATH, freshKeys, settle } from '@/server/testing/state';
 import { PASSWORD_MISMATCH, validateForm } from './formRules';
 import Login from './Login';
 import SignUp from './SignUp';
@@ -40,29 +38,15 @@ jest.setTimeout(60000);
 
 const report = (isConnected: boolean) => act(() => netListeners.forEach((l) => l({ isConnected })));
 
-let server: RealServer;
-let proxy: FaultProxy;
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRealServer();
-  proxy = await startFaultProxy(server.url);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await server?.close();
-});
+const ctx = withRealServer();
 beforeEach(() => {
-  freshKeys();
-  resetRequestState(proxy.url);
-  proxy.seen.length = 0;
   (navigate as jest.Mock).mockClear();
   (reset as jest.Mock).mockClear();
   setLanguage('English');
   store.dispatch(updateAppStates({ language: 'English', fcmToken: '' }));
 });
-afterEach(() => jest.restoreAllMocks());
 
-const sent = (path: string) => proxy.seen.filter((s) => s.url === API_PATH + path);
+const sent = (path: string) => ctx.proxy.seen.filter((s) => s.url === API_PATH + path);
 const show = (ui: React.ReactElement) => render(<Provider store={store}>{ui}</Provider>);
 const errorOf = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children ?? null;
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
@@ -190,6 +174,8 @@ describe('the sign-up and reset screens', () => {
     const body = JSON.parse(sent('/signup')[0].body);
     expect(body).toMatchObject({ full_name: ' Ruth Reader ', email, password: 'longenough1' });
     expect(body).not.toHaveProperty('confirmPass');
+    // The sign-up's answer is in before the next screen shows (its loader hides the screen).
+    await waitFor(() => expect(store.getState().AppReducer.loader).toBeFalsy());
     screen.unmount();
 
     show(<Forget />);

@@ -7,14 +7,27 @@ import type { AddressInfo, Socket } from 'node:net';
  * - hang: takes the request and never answers (the socket stays open);
  * - notJson: answers with a body that is not JSON, at the given status;
  * - status: forwards, then relays the real body under another status;
- * - slowBody: forwards, sends the head at once and the body after `delayMs`.
+ * - slowBody: forwards, sends the head at once and the body after `delayMs`;
+ * - rewrite: `before` may answer a request itself, `after` changes the server's JSON answer.
  */
 export type Fault =
   | { kind: 'pass' }
   | { kind: 'hang' }
   | { kind: 'notJson'; status?: number; body?: string }
   | { kind: 'status'; status: number }
-  | { kind: 'slowBody'; delayMs: number };
+  | { kind: 'slowBody'; delayMs: number }
+  | ({ kind: 'rewrite' } & Hooks);
+
+/** What a rewrite does with one exchange: pass it, answer it itself, or change the server's JSON. */
+export interface Hooks {
+  /** Called as a request arrives, before it is forwarded; may answer it instead (status, JSON text). */
+  before?(
+    method: string,
+    url: string,
+  ): Promise<{ status: number; body: string } | void> | { status: number; body: string } | void;
+  /** Called with the server's parsed answer; what it returns is sent instead. */
+  after?(method: string, url: string, answer: any): any;
+}
 
 /** One request as it reached the proxy. */
 export interface Seen {
@@ -30,8 +43,13 @@ export interface FaultProxy {
   port: number;
   seen: Seen[];
   setFault(f: Fault): void;
+  /** The hooks of the rewrite fault (setting them sets that fault); kept for older tests. */
+  hooks: Hooks;
   close(): Promise<void>;
 }
+
+/** The proxy under its older name: a fault proxy whose `hooks` rewrite answers. */
+export type RewriteProxy = FaultProxy;
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -50,7 +68,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
-  const forward = (req: http.IncomingMessage, body: Buffer) =>
+  const forward = (req: http.IncomingMessage, body: Buffer, extraHeaders: http.OutgoingHttpHeaders = {}) =>
     new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
       const out = http.request(
         {
@@ -58,7 +76,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           port: origin.port,
           method: req.method,
           path: req.url,
-          headers: { ...req.headers, host: origin.host },
+          headers: { ...req.headers, host: origin.host, ...extraHeaders },
         },
         async (res) => {
           try {
@@ -82,6 +100,24 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.writeHead(f.status ?? 200, { 'Content-Type': 'text/html' });
         res.end(f.body ?? '<html><body>Bad gateway</body></html>');
         return;
+      }
+      if (f.kind === 'rewrite') {
+        const method = req.method ?? 'GET';
+        const url = req.url ?? '/';
+        const own = await f.before?.(method, url);
+        if (own) {
+          res.writeHead(own.status, { 'Content-Type': 'application/json' });
+          res.end(own.body);
+          return;
+        }
+        if (f.after) {
+          // The server compresses answers when asked; the rewrite needs the JSON itself.
+          const plain = await forward(req, body, { 'accept-encoding': 'identity' });
+          const rewritten = JSON.stringify(f.after(method, url, JSON.parse(plain.body.toString('utf8'))));
+          res.writeHead(plain.status, { 'Content-Type': 'application/json' });
+          res.end(rewritten);
+          return;
+        }
       }
       const answer = await forward(req, body);
       const headers = { ...answer.headers };
@@ -119,6 +155,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     setFault(f) {
       fault = f;
     },
+    get hooks(): Hooks {
+      if (fault.kind !== 'rewrite') fault = { kind: 'rewrite' };
+      return fault;
+    },
+    set hooks(h: Hooks) {
+      fault = { kind: 'rewrite', ...h };
+    },
     close() {
       for (const t of timers) clearTimeout(t);
       // Hanging exchanges would keep the server open for ever.
@@ -127,6 +170,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
   };
 }
+
+/** The fault proxy under its older name. */
+export const startRewriteProxy = startFaultProxy;
 
 /** A loopback port that nothing listens on: connections to it are refused. */
 export async function refusedPort(): Promise<number> {

@@ -1,8 +1,9 @@
 import { memoryBackend, setStorageBackends } from '@/app/storage';
 import { store, updateAppStates, updateUserStates } from '@/app/store';
 import { resetAuthExpiryForTests, setBaseUrlForTests, setRequestTimeoutForTests } from '../request';
+import { API_PATH } from './realServer';
 
-export const API_PATH = '/bible-api/public/api';
+export { API_PATH };
 
 /** Fresh in-memory keys for a test; both backends share one map so tests see every key. */
 export function freshKeys(initial: Record<string, unknown> = {}) {
@@ -37,11 +38,12 @@ export function watchToasts() {
 /** Lets pending callbacks, storage writes and background steps run. */
 export const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
-/** Waits until `ready()` holds, checking between short pauses; fails after `timeoutMs`. */
-export async function waitUntil(ready: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!ready()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await settle(10);
+/** Waits until `check` holds, looking every few milliseconds; fails naming `what` after `timeoutMs`. */
+export async function until(check: () => unknown, what = 'the awaited state', timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
   }
 }

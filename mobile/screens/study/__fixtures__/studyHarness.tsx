@@ -9,24 +9,14 @@ import { store, updateAppStates, updateBookStates, updateUserStates } from '@/ap
 import { setLanguage } from '@/app/strings';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { post } from '@/server/request';
-import { startFaultProxy, type FaultProxy } from '@/server/testing/faultProxy';
-import { useNodeFetch } from '@/server/testing/nodeFetch';
-import { startRealServer, type RealServer } from '@/server/testing/realServer';
+import type { FaultProxy } from '@/server/testing/faultProxy';
+import { withRealServer } from '@/server/testing/setup';
 import { API_PATH, freshKeys, resetRequestState } from '@/server/testing/state';
 
 /** The real server behind a recording proxy, for the files whose screens tell the server of changes. */
 export function realServerPerFile() {
-  const ctx = { server: undefined as unknown as RealServer, proxy: undefined as unknown as FaultProxy };
-  beforeAll(async () => {
-    useNodeFetch();
-    ctx.server = await startRealServer();
-    ctx.proxy = await startFaultProxy(ctx.server.url);
-  }, 90_000);
-  afterAll(async () => {
-    await ctx.proxy?.close();
-    await ctx.server?.close();
-  });
-  return ctx;
+  // Each test sets its keys and store up itself (freshState), once the file has signed in.
+  return withRealServer({ keys: false, reset: 'once' });
 }
 
 /** The requests the proxy saw since the last call, as "METHOD /path" under the API path. */
