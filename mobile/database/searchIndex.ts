@@ -43,7 +43,7 @@ export interface SearchIndexBuildOptions {
 
 export interface SearchIndexBuildReport {
   complete: boolean;
-  /** Transactions run, and the longest of them, in milliseconds. */
+  /** Statements or transactions run on the connection, and the longest of them, in milliseconds. */
   chunks: number;
   longestChunkMs: number;
   ms: number;
@@ -113,7 +113,7 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
         if (!proceed()) return report;
         await pause();
         const after = Number(progress.position);
-        const rs = await db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, versesPerChunk]);
+        const rs = await timed(() => db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, versesPerChunk]));
         const verses = rs.rows._array as { id: number; verse_text: string | null }[];
         if (verses.length === 0) {
           progress = { phase: 'merge', position: '' };
@@ -136,10 +136,12 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
         if (!proceed()) return report;
         await pause();
         const from = progress.position;
-        const rs = await db.executeSql(
-          `SELECT token, ids FROM ${STAGING(table)} WHERE token > ? AND token <= ` +
-            `(SELECT MAX(token) FROM (SELECT DISTINCT token FROM ${STAGING(table)} WHERE token > ? ORDER BY token LIMIT ?)) ORDER BY token, first_id`,
-          [from, from, tokensPerChunk],
+        const rs = await timed(() =>
+          db.executeSql(
+            `SELECT token, ids FROM ${STAGING(table)} WHERE token > ? AND token <= ` +
+              `(SELECT MAX(token) FROM (SELECT DISTINCT token FROM ${STAGING(table)} WHERE token > ? ORDER BY token LIMIT ?)) ORDER BY token, first_id`,
+            [from, from, tokensPerChunk],
+          ),
         );
         const rows = rs.rows._array as { token: string; ids: string }[];
         if (rows.length === 0) {
