@@ -64,7 +64,6 @@ function contents(path: string) {
       bible_es: words('bible_es'),
       index: db.prepare('SELECT * FROM search_index ORDER BY verse_table').all(),
       triggers: db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all(),
-      leftovers: db.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%words_build'").all(),
     };
   } finally {
     db.close();
@@ -76,6 +75,7 @@ const small: SearchIndexBuildOptions = { versesPerChunk: 97, tokensPerChunk: 61 
 describe('the on-device build of the word index', () => {
   let oneShot: ReturnType<typeof contents>;
   let oneShotChunks = 0;
+  let oneShotTokens = 0;
 
   beforeAll(async () => {
     const path = copyOf(fixture);
@@ -84,6 +84,7 @@ describe('the on-device build of the word index', () => {
     await close(db);
     expect(r).toMatchObject({ complete: true });
     oneShotChunks = r.chunks;
+    oneShotTokens = r.tokensWritten;
     oneShot = contents(path);
   }, 60_000);
 
@@ -94,7 +95,6 @@ describe('the on-device build of the word index', () => {
     expect(oneShot.bible.length).toBeGreaterThan(1000);
     expect(oneShot.bible_es.length).toBeGreaterThan(1000);
     expect(oneShot.bible[0].type).toBe('blob');
-    expect(oneShot.leftovers).toEqual([]);
     expect(oneShot).toEqual(tool);
     expect(oneShot.index).toEqual([
       { verse_table: 'bible', verse_count: 1798, format: 1 },
@@ -104,9 +104,9 @@ describe('the on-device build of the word index', () => {
 
   it.each([
     ['at its first step', 1],
-    ['early in the tokens pass', 4],
+    ['in the reading pass', 4],
     ['between the passes of the first table', 20],
-    ['in the merge pass', 40],
+    ['in the writing pass', 40],
     ['in the second table', 'second'],
   ] as const)('stopped %s, goes on at the next start and ends equal to a one-shot build', async (_label, stopAfter) => {
     const path = copyOf(fixture);
@@ -129,8 +129,8 @@ describe('the on-device build of the word index', () => {
     expect(path1).toBe('scan');
     const second = await buildSearchIndexOnDevice(db, small);
     expect(second.complete).toBe(true);
-    // It went on from where it stopped rather than starting over.
-    expect(first.chunks + second.chunks).toBeLessThanOrEqual(oneShotChunks + 6);
+    // It wrote on from where it stopped: no token twice.
+    expect(first.tokensWritten + second.tokensWritten).toBe(oneShotTokens);
     await close(db);
     expect(contents(path)).toEqual(oneShot);
   }, 60_000);
@@ -163,7 +163,7 @@ describe('the on-device build of the word index', () => {
     logLines.length = 0;
     let turns = 0;
     const pause = async () => {
-      if (++turns === 5) await db.executeSql('DROP TABLE bible_words_build', []);
+      if (++turns === 25) await db.executeSql('DROP TABLE bible_words', []);
     };
     const r = await buildSearchIndexOnDevice(db, { ...small, pause });
     expect(r.complete).toBe(false);
@@ -171,7 +171,8 @@ describe('the on-device build of the word index', () => {
     let via: SearchPath | undefined;
     await findSearchRows(['light'], NO_FILTERS, 'English', db, { onPath: (p) => (via = p) });
     expect(via).toBe('scan');
-    // The staging list is gone: the table is read again from the start.
+    // Its table is gone: the next start only completes it once it begins anew.
+    expect((await buildSearchIndexOnDevice(db, small)).complete).toBe(false);
     await db.executeSql('DELETE FROM search_index_build', []);
     expect((await buildSearchIndexOnDevice(db, small)).complete).toBe(true);
     await findSearchRows(['light'], NO_FILTERS, 'English', db, { onPath: (p) => (via = p) });

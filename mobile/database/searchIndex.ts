@@ -5,35 +5,33 @@ import {
   CREATE_SEARCH_INDEX_TABLE,
   SEARCH_INDEX_FORMAT,
   SEARCH_INDEX_TABLES,
-  decodeIdsHex,
   encodeIdsHex,
   indexTableStatements,
   postingsOf,
 } from './searchTokens.mjs';
 
 // The word index is built here, on the device, after the start-up work: the shipped file goes
-// without it. Per verse table it runs in two passes, each a series of short transactions on the
-// one connection (other queries run between them), each of which also moves a progress row, so
-// a build stopped midway goes on where it was at the next start:
-//   tokens  the verses in id order, a slice at a time, become per-slice id lists of their tokens
-//           in a staging table (hex text, ordered by token and slice);
-//   merge   the tokens in order, a few hundred at a time, get their slices joined into one list,
-//           written to the word table (and removed from the staging table).
+// without it. Per verse table, in short steps on the one connection (other queries run between
+// them):
+//   read   the verses in id order, a slice at a time, become the id lists of their tokens, in
+//          memory (reading writes nothing, and is quick);
+//   write  the tokens in order, a few hundred per transaction, go to the word table; each
+//          transaction also moves the progress row to its last token, so a build stopped here
+//          reads the verses again at the next start and writes on after that token.
 // Then the table's row in search_index says the index is complete, and the search uses it.
-// The changed-verse triggers are there from the first step, so a verse written while the
-// build runs (the volume download) is a candidate of every search even if its slice was read
-// before the write.
+// The changed-verse triggers come with the first step, before any verse is read: a verse
+// written after that (the volume download) is a candidate of every search, whatever list its
+// text was read into.
 
 type VerseTable = 'bible' | 'bible_es';
 
 const PROGRESS = 'search_index_build';
 const CREATE_PROGRESS = `CREATE TABLE IF NOT EXISTS ${PROGRESS} (verse_table TEXT PRIMARY KEY, phase TEXT NOT NULL, position TEXT NOT NULL)`;
-const STAGING = (t: VerseTable) => `${t}_words_build`;
 
 export interface SearchIndexBuildOptions {
-  /** Verses per transaction of the tokens pass. */
+  /** Verses per statement of the reading pass. */
   versesPerChunk?: number;
-  /** Tokens per transaction of the merge pass. */
+  /** Tokens per transaction of the writing pass. */
   tokensPerChunk?: number;
   /** Asked before each chunk; false stops the build there (as a closed app would). */
   proceed?: () => boolean;
@@ -46,6 +44,8 @@ export interface SearchIndexBuildReport {
   /** Statements or transactions run on the connection, and the longest of them, in milliseconds. */
   chunks: number;
   longestChunkMs: number;
+  /** Tokens written to the word tables by this run. */
+  tokensWritten: number;
   ms: number;
   error?: string;
 }
@@ -75,11 +75,11 @@ const setProgress = (table: VerseTable, phase: string, position: string) => ({
  * using the plain statement).
  */
 export async function buildSearchIndexOnDevice(db: Connection, options: SearchIndexBuildOptions = {}): Promise<SearchIndexBuildReport> {
-  const versesPerChunk = options.versesPerChunk ?? 300;
+  const versesPerChunk = options.versesPerChunk ?? 500;
   const tokensPerChunk = options.tokensPerChunk ?? 300;
   const proceed = options.proceed ?? (() => true);
   const pause = options.pause ?? nextTurn;
-  const report: SearchIndexBuildReport = { complete: false, chunks: 0, longestChunkMs: 0, ms: 0 };
+  const report: SearchIndexBuildReport = { complete: false, chunks: 0, longestChunkMs: 0, tokensWritten: 0, ms: 0 };
   const started = now();
   const timed = async <T>(step: () => Promise<T>): Promise<T> => {
     const s = now();
@@ -100,81 +100,57 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
           db.batch([
             ...indexTableStatements(table).map((sql) => ({ sql })),
             { sql: `DELETE FROM ${table}_words` },
-            { sql: `DROP TABLE IF EXISTS ${STAGING(table)}` },
-            {
-              sql: `CREATE TABLE ${STAGING(table)} (token TEXT NOT NULL, first_id INTEGER NOT NULL, ids TEXT NOT NULL, PRIMARY KEY (token, first_id)) WITHOUT ROWID`,
-            },
-            setProgress(table, 'tokens', '0'),
+            setProgress(table, 'write', ''),
           ]),
         );
-        progress = { phase: 'tokens', position: '0' };
+        progress = { phase: 'write', position: '' };
       }
-      while (progress.phase === 'tokens') {
+      const postings = new Map<string, number[]>();
+      let after = 0;
+      for (;;) {
         if (!proceed()) return report;
         await pause();
-        const after = Number(progress.position);
         const rs = await timed(() => db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, versesPerChunk]));
         const verses = rs.rows._array as { id: number; verse_text: string | null }[];
-        if (verses.length === 0) {
-          progress = { phase: 'merge', position: '' };
-          await timed(() => db.batch([setProgress(table, 'merge', '')]));
-          break;
+        if (verses.length === 0) break;
+        after = Number(verses[verses.length - 1].id);
+        for (const [token, ids] of postingsOf(verses)) {
+          const list = postings.get(token);
+          if (list) for (const id of ids) list.push(id);
+          else postings.set(token, ids);
         }
-        const last = Number(verses[verses.length - 1].id);
-        const lists: Record<string, string> = {};
-        for (const [token, ids] of postingsOf(verses)) lists[token] = encodeIdsHex(ids);
-        // One statement for the whole slice: the lists go in as one JSON object.
-        await timed(() =>
-          db.batch([
-            { sql: `INSERT INTO ${STAGING(table)} (token, first_id, ids) SELECT key, ?, value FROM json_each(?)`, args: [Number(verses[0].id), JSON.stringify(lists)] },
-            setProgress(table, 'tokens', String(last)),
-          ]),
-        );
-        progress = { phase: 'tokens', position: String(last) };
       }
-      while (progress.phase === 'merge') {
+      const from = progress.position;
+      const tokens = Array.from(postings.keys())
+        .filter((t) => t > from)
+        .sort();
+      for (let i = 0; i < tokens.length; i += tokensPerChunk) {
         if (!proceed()) return report;
         await pause();
-        const from = progress.position;
-        const rs = await timed(() =>
-          db.executeSql(
-            `SELECT token, ids FROM ${STAGING(table)} WHERE token > ? AND token <= ` +
-              `(SELECT MAX(token) FROM (SELECT DISTINCT token FROM ${STAGING(table)} WHERE token > ? ORDER BY token LIMIT ?)) ORDER BY token, first_id`,
-            [from, from, tokensPerChunk],
-          ),
-        );
-        const rows = rs.rows._array as { token: string; ids: string }[];
-        if (rows.length === 0) {
-          await timed(() =>
-            db.batch([
-              { sql: `INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) SELECT ?, COUNT(*), ? FROM ${table}`, args: [table, SEARCH_INDEX_FORMAT] },
-              { sql: `DELETE FROM ${PROGRESS} WHERE verse_table = ?`, args: [table] },
-              { sql: `DROP TABLE IF EXISTS ${STAGING(table)}` },
-            ]),
-          );
-          break;
-        }
-        const merged = new Map<string, number[]>();
-        for (const r of rows) {
-          let list = merged.get(r.token);
-          if (!list) merged.set(r.token, (list = []));
-          // Slices come in id order, so their lists join in order.
-          for (const id of decodeIdsHex(String(r.ids))) list.push(id);
-        }
-        const entries = Array.from(merged, ([token, ids]) => [token, ids.length, encodeIdsHex(ids)]);
-        const last = rows[rows.length - 1].token;
+        const slice = tokens.slice(i, i + tokensPerChunk);
+        const entries = slice.map((t) => {
+          const ids = postings.get(t) as number[];
+          return [t, ids.length, encodeIdsHex(ids)];
+        });
+        // One statement for the slice: the lists go in as hex text in one JSON array, and become
+        // blobs in SQLite (no blob crosses to the web's worker).
         await timed(() =>
           db.batch([
             {
               sql: `INSERT INTO ${table}_words (token, df, ids) SELECT value ->> 0, value ->> 1, unhex(value ->> 2) FROM json_each(?)`,
               args: [JSON.stringify(entries)],
             },
-            { sql: `DELETE FROM ${STAGING(table)} WHERE token > ? AND token <= ?`, args: [from, last] },
-            setProgress(table, 'merge', last),
+            setProgress(table, 'write', slice[slice.length - 1]),
           ]),
         );
-        progress = { phase: 'merge', position: last };
+        report.tokensWritten += slice.length;
       }
+      await timed(() =>
+        db.batch([
+          { sql: `INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) SELECT ?, COUNT(*), ? FROM ${table}`, args: [table, SEARCH_INDEX_FORMAT] },
+          { sql: `DELETE FROM ${PROGRESS} WHERE verse_table = ?`, args: [table] },
+        ]),
+      );
     }
     report.complete = true;
   } catch (e) {
