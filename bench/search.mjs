@@ -55,7 +55,7 @@ const { findSearchRows } = require('../mobile/database/search.ts');
 const { buildSearchIndexOnDevice } = require('../mobile/database/searchIndex.ts');
 const { drawQueries } = require('../mobile/database/__fixtures__/searchQueries.ts');
 const { searchVerses } = require('../mobile/screens/study/searchQuery.ts');
-const { getWhereClauseWords } = require('../mobile/screens/study/searchRules.ts');
+const { getWhereClauseWords } = require('../mobile/database/searchRules.ts');
 const { stopWordsEnglish, stopWordsSpanish } = require('../mobile/app/config.ts');
 const Database = require('better-sqlite3');
 
@@ -166,7 +166,7 @@ async function measureAll(queries, runs, api) {
 }
 
 const buildLine = (label, r) =>
-  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms`;
+  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms (${r.longestStep}; it includes any wait behind the app's own queries)`;
 
 const queries = queriesFor();
 let failed = false;

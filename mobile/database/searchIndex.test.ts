@@ -70,7 +70,7 @@ function contents(path: string) {
   }
 }
 
-const small: SearchIndexBuildOptions = { versesPerChunk: 97, tokensPerChunk: 61 };
+const small: SearchIndexBuildOptions = { versesPerChunk: 97, tokensPerChunk: 61, bytesPerChunk: 400 };
 
 describe('the on-device build of the word index', () => {
   let oneShot: ReturnType<typeof contents>;

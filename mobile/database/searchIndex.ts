@@ -31,8 +31,10 @@ const CREATE_PROGRESS = `CREATE TABLE IF NOT EXISTS ${PROGRESS} (verse_table TEX
 export interface SearchIndexBuildOptions {
   /** Verses per statement of the reading pass. */
   versesPerChunk?: number;
-  /** Tokens per transaction of the writing pass. */
+  /** Tokens per transaction of the writing pass, at most. */
   tokensPerChunk?: number;
+  /** Bytes of id lists per transaction of the writing pass, about (one token may go over). */
+  bytesPerChunk?: number;
   /** Asked before each chunk; false stops the build there (as a closed app would). */
   proceed?: () => boolean;
   /** Awaited between chunks, so the app's own queries get the connection in between. */
@@ -44,6 +46,8 @@ export interface SearchIndexBuildReport {
   /** Statements or transactions run on the connection, and the longest of them, in milliseconds. */
   chunks: number;
   longestChunkMs: number;
+  /** Which step that was: `<table> <step>`. */
+  longestStep: string;
   /** Tokens written to the word tables by this run. */
   tokensWritten: number;
   ms: number;
@@ -77,26 +81,30 @@ const setProgress = (table: VerseTable, phase: string, position: string) => ({
 export async function buildSearchIndexOnDevice(db: Connection, options: SearchIndexBuildOptions = {}): Promise<SearchIndexBuildReport> {
   const versesPerChunk = options.versesPerChunk ?? 500;
   const tokensPerChunk = options.tokensPerChunk ?? 300;
+  const bytesPerChunk = options.bytesPerChunk ?? 24_000;
   const proceed = options.proceed ?? (() => true);
   const pause = options.pause ?? nextTurn;
-  const report: SearchIndexBuildReport = { complete: false, chunks: 0, longestChunkMs: 0, tokensWritten: 0, ms: 0 };
+  const report: SearchIndexBuildReport = { complete: false, chunks: 0, longestChunkMs: 0, longestStep: '', tokensWritten: 0, ms: 0 };
   const started = now();
-  const timed = async <T>(step: () => Promise<T>): Promise<T> => {
+  const timed = async <T>(label: string, step: () => Promise<T>): Promise<T> => {
     const s = now();
     const value = await step();
     report.chunks += 1;
-    report.longestChunkMs = Math.max(report.longestChunkMs, now() - s);
+    if (now() - s > report.longestChunkMs) {
+      report.longestChunkMs = now() - s;
+      report.longestStep = label;
+    }
     return value;
   };
   try {
-    await timed(() => db.batch([{ sql: CREATE_SEARCH_INDEX_TABLE }, { sql: CREATE_PROGRESS }]));
+    await timed('tables', () => db.batch([{ sql: CREATE_SEARCH_INDEX_TABLE }, { sql: CREATE_PROGRESS }]));
     for (const table of SEARCH_INDEX_TABLES) {
       if (await isComplete(db, table)) continue;
       if (!proceed()) return report;
       // The tables and triggers first, in the same transaction as the first progress row.
       let progress = await progressOf(db, table);
       if (!progress) {
-        await timed(() =>
+        await timed(`${table} triggers`, () =>
           db.batch([
             ...indexTableStatements(table).map((sql) => ({ sql })),
             { sql: `DELETE FROM ${table}_words` },
@@ -110,7 +118,7 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       for (;;) {
         if (!proceed()) return report;
         await pause();
-        const rs = await timed(() => db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, versesPerChunk]));
+        const rs = await timed(`${table} read`, () => db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, versesPerChunk]));
         const verses = rs.rows._array as { id: number; verse_text: string | null }[];
         if (verses.length === 0) break;
         after = Number(verses[verses.length - 1].id);
@@ -124,17 +132,23 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       const tokens = Array.from(postings.keys())
         .filter((t) => t > from)
         .sort();
-      for (let i = 0; i < tokens.length; i += tokensPerChunk) {
+      for (let i = 0; i < tokens.length; ) {
         if (!proceed()) return report;
         await pause();
-        const slice = tokens.slice(i, i + tokensPerChunk);
-        const entries = slice.map((t) => {
-          const ids = postings.get(t) as number[];
-          return [t, ids.length, encodeIdsHex(ids)];
-        });
+        // Up to tokensPerChunk tokens, and fewer where their lists are long (the common words).
+        const entries: [string, number, string][] = [];
+        let bytes = 0;
+        while (i < tokens.length && entries.length < tokensPerChunk && bytes < bytesPerChunk) {
+          const ids = postings.get(tokens[i]) as number[];
+          const hex = encodeIdsHex(ids);
+          entries.push([tokens[i], ids.length, hex]);
+          bytes += hex.length / 2;
+          i += 1;
+        }
+        const slice = entries.map((e) => e[0]);
         // One statement for the slice: the lists go in as hex text in one JSON array, and become
         // blobs in SQLite (no blob crosses to the web's worker).
-        await timed(() =>
+        await timed(`${table} write`, () =>
           db.batch([
             {
               sql: `INSERT INTO ${table}_words (token, df, ids) SELECT value ->> 0, value ->> 1, unhex(value ->> 2) FROM json_each(?)`,
@@ -145,7 +159,7 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
         );
         report.tokensWritten += slice.length;
       }
-      await timed(() =>
+      await timed(`${table} complete`, () =>
         db.batch([
           { sql: `INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) SELECT ?, COUNT(*), ? FROM ${table}`, args: [table, SEARCH_INDEX_FORMAT] },
           { sql: `DELETE FROM ${PROGRESS} WHERE verse_table = ?`, args: [table] },
