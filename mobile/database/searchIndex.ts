@@ -115,6 +115,7 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       }
       const postings = new Map<string, number[]>();
       let after = 0;
+      let count = 0;
       for (;;) {
         if (!proceed()) return report;
         await pause();
@@ -122,6 +123,7 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
         const verses = rs.rows._array as { id: number; verse_text: string | null }[];
         if (verses.length === 0) break;
         after = Number(verses[verses.length - 1].id);
+        count += verses.length;
         for (const [token, ids] of postingsOf(verses)) {
           const list = postings.get(token);
           if (list) for (const id of ids) list.push(id);
@@ -161,7 +163,8 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       }
       await timed(`${table} complete`, () =>
         db.batch([
-          { sql: `INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) SELECT ?, COUNT(*), ? FROM ${table}`, args: [table, SEARCH_INDEX_FORMAT] },
+          // The count as read (it only steers when the search prefers a scan): no second pass over the table.
+          { sql: 'INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) VALUES (?, ?, ?)', args: [table, count, SEARCH_INDEX_FORMAT] },
           { sql: `DELETE FROM ${PROGRESS} WHERE verse_table = ?`, args: [table] },
         ]),
       );
