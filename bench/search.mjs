@@ -1,6 +1,8 @@
 // Times the search with the word index against the plain LIKE statement over the whole verse
 // table, on the same queries in the same run, in Node (the app's modules over better-sqlite3)
 // and in Chromium (the web build and its own connection: expo-sqlite's worker on an OPFS file).
+// The shipped file has no index: in both, the app's own background build makes it first, and
+// its time, its number of steps on the connection and the longest of them are printed.
 // Every query's rows are compared between the two paths as well; a difference fails the run.
 //
 //   node bench/search.mjs [--queries 300] [--runs 3] [--no-web]
@@ -50,9 +52,10 @@ const require = createRequire(import.meta.url);
 const { createConnection } = require('../mobile/database/sqlite.ts');
 const { nodeDriver } = require('../mobile/database/nodeDriver.ts');
 const { findSearchRows } = require('../mobile/database/search.ts');
+const { buildSearchIndexOnDevice } = require('../mobile/database/searchIndex.ts');
 const { drawQueries } = require('../mobile/database/__fixtures__/searchQueries.ts');
 const { searchVerses } = require('../mobile/screens/study/searchQuery.ts');
-const { getWhereClauseWords } = require('../mobile/screens/study/searchRules.ts');
+const { getWhereClauseWords } = require('../mobile/database/searchRules.ts');
 const { stopWordsEnglish, stopWordsSpanish } = require('../mobile/app/config.ts');
 const Database = require('better-sqlite3');
 
@@ -162,6 +165,9 @@ async function measureAll(queries, runs, api) {
   return { out, mismatches };
 }
 
+const buildLine = (label, r) =>
+  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms (${r.longestStep}; it includes any wait behind the app's own queries)`;
+
 const queries = queriesFor();
 let failed = false;
 
@@ -171,6 +177,12 @@ if (!opts['no-node']) {
   await db.ready;
   const { setDb } = require('../mobile/database/connection.ts');
   setDb(db);
+  const built = await buildSearchIndexOnDevice(db);
+  if (!built.complete) {
+    console.error(`the on-device index build stopped: ${built.error}`);
+    process.exit(1);
+  }
+  console.log(buildLine('Node (better-sqlite3)', built));
   const api = { findSearchRows, searchVerses };
   await measureAll(queries.slice(0, 20), 1, api); // warm-up
   const { out, mismatches } = await measureAll(queries, RUNS, api);
@@ -210,11 +222,15 @@ if (!opts['no-web']) {
     await page.waitForFunction(() => globalThis.__tolvane?.db && globalThis.__tolvane.findSearchRows && globalThis.__tolvane.searchVerses, null, {
       timeout: 60_000,
     });
-    // The file is open and the start-up work (migration, volume check) has run its course.
-    await page.evaluate(async () => {
-      await globalThis.__tolvane.db.ready;
+    // The file is open, the start-up work (migration, volume check) has run its course, and the
+    // app's background build of the word index has ended.
+    await page.waitForFunction(() => globalThis.__tolvane?.searchIndexBuild?.() != null, null, { timeout: 600_000, polling: 250 });
+    const built = await page.evaluate(async () => {
       await globalThis.__tolvane.db.idle();
+      return globalThis.__tolvane.searchIndexBuild();
     });
+    if (!built.complete) throw new Error(`the on-device index build stopped: ${built.error}`);
+    console.log(buildLine('Chromium (web build, expo-sqlite worker, OPFS)', built));
     const source = measureAll.toString();
     const run = (qs, runs) =>
       page.evaluate(

@@ -3,6 +3,8 @@ import type { Driver } from './driver';
 import { expoDriver } from './expoDriver';
 import { log } from '@/app/log';
 import { exposeConnection } from './benchHook';
+import { setSearchIndexStarter } from './migration';
+import { startSearchIndexBuild } from './searchIndex';
 
 export const DATABASE_NAME = 'Harnwick.sqlite';
 
@@ -14,6 +16,8 @@ export function openDatabase(): Connection {
   const asset = require('../www/Harnwick.sqlite') as number;
   current = openConnection(expoDriver(DATABASE_NAME, asset));
   exposeConnection(current);
+  // The app's connection builds the search index once the start-up migration has run.
+  setSearchIndexStarter((db) => void startSearchIndexBuild(db));
   return current;
 }
 

@@ -5,6 +5,7 @@ import { log } from '@/app/log';
 type Starter = () => void;
 
 let startBookSync: Starter = () => undefined;
+let startSearchIndex: (db: Connection) => void = () => undefined;
 
 /** The volume content synchronization that the migration starts once its checks are done. */
 export function setBookSyncStarter(fn: Starter) {
@@ -13,6 +14,11 @@ export function setBookSyncStarter(fn: Starter) {
 
 const count = (rs: { rows: { length: number; item(i: number): any } }) =>
   rs.rows.length > 0 ? Number(rs.rows.item(0).CNTREC) : 0;
+
+/** The background build of the search's word index, started after the volume synchronization. */
+export function setSearchIndexStarter(fn: (db: Connection) => void) {
+  startSearchIndex = fn;
+}
 
 /**
  * Brings the user tables of earlier versions to the present layout. Runs at every start;
@@ -186,6 +192,7 @@ function checkHighlight(db: Connection, tx: Transaction) {
       createHistoryTable(db).catch(() => undefined);
       completeUserTables(db);
       startBookSync();
+      startSearchIndex(db);
     },
     (_t, e) => {
       log('Error checking highlighted column', e.message);

@@ -24,7 +24,8 @@ import { logLines } from '@/app/log';
 let shipped: ShippedCopy;
 
 beforeAll(async () => {
-  shipped = await openShippedCopy('search');
+  // The shipped file has no index: this copy gets it from the app's own background build.
+  shipped = await openShippedCopy('search', { searchIndex: true });
 }, 240_000);
 
 afterAll(async () => {
@@ -119,7 +120,7 @@ describe('the word index gives exactly the rows of the plain statement', () => {
   });
 
   it('finds verses written after the build, through the changed-verse list', async () => {
-    const copy = await openShippedCopy('search-changed');
+    const copy = await openShippedCopy('search-changed', { searchIndex: true });
     try {
       const raw = await copy.raw();
       raw.prepare("UPDATE bible SET verse_text = verse_text || ' zyxwvut' WHERE id = 3").run();
@@ -140,11 +141,11 @@ describe('the word index gives exactly the rows of the plain statement', () => {
     }
   });
 
-  it('on a file without the index (an older one) the plain statement answers, and the migration runs', async () => {
+  it('before the index is built (the shipped file as it comes) the plain statement answers, and the migration runs', async () => {
     const copy = await openShippedCopy('search-old');
     try {
       const raw = await copy.raw();
-      raw.exec(`DROP TABLE bible_words; DROP TABLE bible_changed; DROP TABLE bible_es_words; DROP TABLE bible_es_changed; DROP TABLE search_index;`);
+      expect(raw.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%words%' OR name = 'search_index'").all()).toEqual([]);
       logLines.length = 0;
       InitializeAlterTable(copy.db);
       await copy.db.idle();
@@ -159,7 +160,7 @@ describe('the word index gives exactly the rows of the plain statement', () => {
   });
 
   it('a broken index falls back to the plain statement; a failing statement gives undefined', async () => {
-    const copy = await openShippedCopy('search-broken');
+    const copy = await openShippedCopy('search-broken', { searchIndex: true });
     try {
       const raw = await copy.raw();
       raw.exec('DROP TABLE bible_changed');

@@ -5,6 +5,7 @@ import type { VerseRow } from './types';
 import { log } from '@/app/log';
 import { exposeForBench } from './benchHook';
 import { widenPageCache } from './pageCache';
+import { SEPARATORS } from './searchTokens.mjs';
 
 type VerseTable = 'bible' | 'bible_es';
 
@@ -69,12 +70,13 @@ export function plainSearchStatement(table: VerseTable, words: readonly string[]
 
 // ---- The word index ----------------------------------------------------------
 //
-// The shipped file may hold, per verse table, a list of its tokens (maximal runs of characters
-// other than ASCII punctuation, blanks and symbols, ASCII letters lower-cased), each with the
-// ids of the verses that hold it. A typed word can only match where each of its pieces (the
+// The app builds, per verse table, a list of its tokens (maximal runs of characters other than
+// ASCII punctuation, blanks and symbols, ASCII letters lower-cased), each with the ids of the
+// verses that hold it: searchIndex.ts, in the background; until it is complete the plain
+// statement answers. A typed word can only match where each of its pieces (the
 // runs between such characters, wildcards included) lies inside a token, so the verses of the
 // tokens containing its longest piece hold every match. Those verses, and any inserted or
-// changed since the file was built, are then checked with the very condition of the plain
+// changed since their text was indexed, are then checked with the very condition of the plain
 // statement, so the rows and their order are the plain statement's.
 
 const WORDS_TABLE: Record<VerseTable, string> = { bible: 'bible_words', bible_es: 'bible_es_words' };
@@ -86,8 +88,7 @@ const MAX_CANDIDATE_SHARE = 0.2;
 /** The longest run of a word between ASCII non-alphanumerics (the wildcards among them). */
 export function longestPiece(word: string): string {
   let best = '';
-  // eslint-disable-next-line no-control-regex -- ASCII ranges, control characters included
-  for (const piece of word.split(/[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/)) if (piece.length > best.length) best = piece;
+  for (const piece of word.split(SEPARATORS)) if (piece.length > best.length) best = piece;
   return best;
 }
 
@@ -114,7 +115,11 @@ export function decodeIdsInto(hex: string, into: Set<number>): void {
   }
 }
 
-/** Per connection: the verse count of each indexed table, or null where it has no index. */
+/**
+ * Per connection: the verse count of each table with a complete index, or null where its index
+ * failed. A table without a complete one is asked again at the next search: the background
+ * build completes it while the app runs.
+ */
 const indexed = new WeakMap<Connection, Map<VerseTable, number | null>>();
 /** Per connection: the verse count of each volume (as first counted; it only steers the choice). */
 const volumeSizes = new WeakMap<Connection, Map<string, number>>();
@@ -128,9 +133,9 @@ async function indexedCount(db: Connection, table: VerseTable): Promise<number |
     const rs = await db.executeSql('SELECT verse_count FROM search_index WHERE verse_table = ? AND format = 1', [table]);
     count = rs.rows.length > 0 ? Number(rs.rows.item(0).verse_count) : null;
   } catch {
-    // an older file without the index: every search scans the table
+    // no index yet (the build has not begun): the table is scanned
   }
-  known.set(table, count);
+  if (count != null) known.set(table, count);
   return count;
 }
 

@@ -2,7 +2,6 @@
 // sources. Usage: node build.mjs [--db <path>] [--out <dir>]
 import { resolve } from 'node:path';
 import { buildScripture, DEFAULT_DB_PATH, DEFAULT_OUT_DIR } from './builder.mjs';
-import { buildSearchIndex } from './search-index.mjs';
 
 function option(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -20,8 +19,6 @@ try {
   for (const [volume, byLang] of Object.entries(counts))
     for (const [lang, c] of Object.entries(byLang))
       console.log(`${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`);
-  const index = buildSearchIndex(dbPath);
-  console.log(`search index: +${(index.bytes / 1e6).toFixed(2)} MB in ${(index.ms / 1000).toFixed(2)} s`);
   console.log(`wrote ${dbPath}`);
   console.log(`content sha256 ${hash}`);
   console.log(`built in ${(ms / 1000).toFixed(2)} s`);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { buildSearchIndex, decodeIds, encodeIds, tokensOf } from './search-index.mjs';
+import { buildSearchIndex, decodeIds, encodeIdsBlob, tokensOf } from './search-index.mjs';
 
 test('tokens are runs between ASCII punctuation, blanks and symbols, ASCII letters lower-cased', () => {
   assert.deepEqual(tokensOf("¿Dónde ESTÁS? $Jesus$ said, LORD's_way 3:16"), ['¿dónde', 'estÁs', 'jesus', 'said', 'lord', 's', 'way', '3', '16']);
@@ -12,7 +12,7 @@ test('tokens are runs between ASCII punctuation, blanks and symbols, ASCII lette
 
 test('id lists survive the delta encoding, large gaps included', () => {
   const ids = [1, 2, 130, 16_513, 2_000_000, 2_000_001];
-  assert.deepEqual(decodeIds(encodeIds(ids)), ids);
+  assert.deepEqual(decodeIds(encodeIdsBlob(ids)), ids);
 });
 
 test('the index lists every verse of every token and watches later writes', () => {
