@@ -11,8 +11,12 @@ import { fileURLToPath } from 'node:url';
 
 const theme = fileURLToPath(new URL('../mobile/ui/theme.ts', import.meta.url));
 
-/** Files the worker does not keep: compressed twins, the worker itself, the export's notes. */
-const SKIP = /(\.(br|gz)$)|^sw\.js$|^metadata\.json$/;
+/**
+ * Files the worker does not keep: compressed twins, the worker itself, the export's notes, and the
+ * shipped database, which the first open copies into the browser's file storage and no later
+ * start asks for again.
+ */
+const SKIP = /(\.(br|gz)$)|^sw\.js$|^metadata\.json$|\.sqlite$/;
 
 function filesOf(dir, base = dir) {
   const out = [];

@@ -136,14 +136,16 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   await readGenesis(page);
   assert.deepEqual(proxy.state.seen, [], 'nothing reached the server');
 
-  // A later start online, the database already in the browser's storage, asks only for the page.
+  // A later start online asks the server for none of the build's files: the scripts, fonts and
+  // wasm come from the worker, and the shipped database (which the worker does not keep) is
+  // already in the browser's file storage.
   await context.setOffline(false);
   proxy.setDown(false);
   await page.reload();
   await enterAsGuest(page);
   await readGenesis(page);
   const asked = proxy.state.seen.filter((u) => !u.startsWith('/bible-api/'));
-  console.log('asked again:', asked);
+  assert.deepEqual(asked.filter((u) => /^\/(_expo|assets)\//.test(u)), [], `asked again: ${asked.join(', ')}`);
 
   // A new build: its main script is renamed and changed, the old one gone from the server.
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
