@@ -6,7 +6,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, request as httpRequest } from 'node:http';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root, startServer, openBrowser, byTestId, waitForRoute } from '../lib/harness.mjs';
@@ -82,16 +82,20 @@ function precacheList() {
 
 /** Waits until the page is controlled by a worker whose cache holds every file of `build`, and no other build. */
 async function waitUntilKept(page, build) {
-  await page.waitForFunction(
-    async ({ name, count }) => {
-      if (!navigator.serviceWorker.controller) return false;
+  const name = `tolvane-shell-${build.build}`;
+  const deadline = Date.now() + 60_000;
+  let seen;
+  for (;;) {
+    seen = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((n) => n.startsWith('tolvane-shell-'));
-      if (names.length !== 1 || names[0] !== name) return false;
-      return (await (await caches.open(name)).keys()).length === count;
-    },
-    { name: `tolvane-shell-${build.build}`, count: build.files.length },
-    { timeout: 60_000, polling: 250 },
-  );
+      const counts = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).length));
+      return { controlled: Boolean(navigator.serviceWorker.controller), caches: Object.fromEntries(names.map((n, i) => [n, counts[i]])) };
+    });
+    if (seen.controlled && JSON.stringify(seen.caches) === JSON.stringify({ [name]: build.files.length })) return;
+    if (Date.now() > deadline) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  assert.fail(`build ${build.build} (${build.files.length} files) not kept alone: ${JSON.stringify(seen)}`);
 }
 
 /** Past the Splash as a guest (the sign-in screen comes first for one). */
