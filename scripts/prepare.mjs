@@ -58,7 +58,7 @@ export function prepare({ web = true } = {}) {
   }
   if (!web) return;
   const webHash = hashTree(
-    ['scripts/compress-web.mjs', 'mobile/app', 'mobile/shell', 'mobile/database', 'mobile/server', 'mobile/screens', 'mobile/ui', 'mobile/src', 'mobile/www', 'mobile/public', 'mobile/index.ts', 'mobile/app.json', 'mobile/metro.config.js', 'mobile/babel.config.js', 'mobile/package.json'],
+    ['scripts/compress-web.mjs', 'scripts/precache-web.mjs', 'mobile/app', 'mobile/shell', 'mobile/database', 'mobile/server', 'mobile/screens', 'mobile/ui', 'mobile/src', 'mobile/www', 'mobile/public', 'mobile/index.ts', 'mobile/app.json', 'mobile/metro.config.js', 'mobile/babel.config.js', 'mobile/package.json'],
     (p) => /\.test\.tsx?$|__fixtures__|[\\/]testing$/.test(p),
   ) + JSON.stringify(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort());
   const index = join(root, 'mobile', 'dist', 'index.html');
@@ -68,6 +68,7 @@ export function prepare({ web = true } = {}) {
       cwd: join(root, 'mobile'),
       env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    run('node', [join(root, 'scripts', 'precache-web.mjs'), join(root, 'mobile', 'dist')]);
     run('node', [join(root, 'scripts', 'compress-web.mjs'), join(root, 'mobile', 'dist')]);
     remember('web', webHash);
   }

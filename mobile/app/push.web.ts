@@ -5,14 +5,17 @@ import type { PushService } from './pushTypes';
 // The web app's one service worker (served from the root, so it covers the whole app).
 export const SERVICE_WORKER_URL = '/sw.js';
 
-const supported = () =>
-  typeof window !== 'undefined' && typeof Notification !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window;
+const workers = () => typeof window !== 'undefined' && 'serviceWorker' in navigator;
+const supported = () => workers() && typeof Notification !== 'undefined' && 'PushManager' in window;
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
-/** Registers the service worker once and waits until it is active. */
+/**
+ * Registers the service worker once and waits until it is active. Every visit registers it (it
+ * keeps the app for offline use), whether or not push messages are ever asked for.
+ */
 export function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
-  if (!supported()) return Promise.resolve(null);
+  if (!workers()) return Promise.resolve(null);
   registering ??= navigator.serviceWorker
     .register(SERVICE_WORKER_URL)
     .then(() => navigator.serviceWorker.ready)

@@ -1,9 +1,77 @@
-/* The web app's one service worker, for the whole origin: it shows the push messages of the
-   server's announcements and leads the reader to the announcements when one is opened. Whatever
-   else the web app needs a worker for (its offline shell) belongs in this file too. */
+/* The web app's one service worker, for the whole origin. It keeps the files of one build (the app
+   shell, its scripts, fonts, the database worker and its wasm) so that the app opens and reads with
+   no network after one visit, and it shows the push messages of the server's announcements and
+   leads the reader to the announcements when one is opened. */
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The build's files and their SHA-256, written in by the web build's last step (scripts/precache-web.mjs);
+// a new build changes this list, so the browser installs the new worker at its next check.
+/* precache:start */
+const PRECACHE = { build: 'dev', files: [] };
+/* precache:end */
+
+const CACHE_PREFIX = 'tolvane-shell-';
+const CACHE = CACHE_PREFIX + PRECACHE.build;
+const SHELL = '/index.html';
+const KEPT = new Set(PRECACHE.files.map((f) => f.path));
+
+const hex = (buf) => Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * Fetches one file of the build through the HTTP cache (a file the page already loaded is not
+ * downloaded again) and refuses it unless it is the very file the list names: a server already
+ * serving another build fails the install, and the worker before keeps its whole build.
+ */
+async function keep(cache, file) {
+  const response = await fetch(file.path, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`${file.path}: ${response.status}`);
+  const digest = hex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
+  if (digest !== file.sha256) throw new Error(`${file.path}: not the file of build ${PRECACHE.build}`);
+  await cache.put(file.path, response);
+}
+
+async function precache() {
+  if (PRECACHE.files.length === 0) return;
+  const cache = await caches.open(CACHE);
+  await Promise.all(PRECACHE.files.map((f) => keep(cache, f)));
+}
+
+async function dropOldBuilds() {
+  const names = await caches.keys();
+  await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
+}
+
+self.addEventListener('install', (event) => event.waitUntil(precache().then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(dropOldBuilds().then(() => self.clients.claim())));
+
+// Pages come from the network while there is one, so a new build shows at the next start; with
+// no network the kept shell opens. Cached answers keep their headers (the isolation headers too,
+// which the database worker's shared memory needs).
+async function navigate(request) {
+  try {
+    return await fetch(request);
+  } catch (e) {
+    const shell = await caches.match(SHELL, { cacheName: CACHE, ignoreVary: true });
+    if (shell) return shell;
+    throw e;
+  }
+}
+
+async function kept(request, path) {
+  const hit = await caches.match(path, { cacheName: CACHE, ignoreVary: true });
+  return hit ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    if (KEPT.size > 0 && !url.pathname.startsWith('/bible-api')) event.respondWith(navigate(request));
+    return;
+  }
+  if (KEPT.has(url.pathname)) event.respondWith(kept(request, url.pathname));
+});
 
 /** The message the server sent: { title, body, data: { custom } }; anything else as plain text. */
 function readPush(event) {
