@@ -28,7 +28,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, dataDir: server.dataDir })}\n`);
   let closing = null;
-  const stop = () => (closing ??= server.close().then(() => process.exit(0), () => process.exit(1)));
+  const stop = () =>
+    (closing ??= server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    ));
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
   process.stdin.on('end', stop);

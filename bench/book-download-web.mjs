@@ -28,7 +28,9 @@ const dist = join(root, 'mobile/dist/index.html');
 const shipped = join(root, 'mobile/www/Harnwick.sqlite');
 const sourceVolume = join(root, 'tools/scripture/out/volumes/KJV-en.ndjson');
 if (!existsSync(dist)) {
-  console.error('no web build; make it with: cd mobile && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist');
+  console.error(
+    'no web build; make it with: cd mobile && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist',
+  );
   process.exit(1);
 }
 if (!existsSync(shipped) || !existsSync(sourceVolume)) {
@@ -41,7 +43,9 @@ const Database = require('better-sqlite3');
 const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-web-'));
 
 // The new volume: KJV's lines under another code and a free range of ids.
-const lines = readFileSync(sourceVolume, 'utf8').split('\n').filter((l) => l.trim() !== '');
+const lines = readFileSync(sourceVolume, 'utf8')
+  .split('\n')
+  .filter((l) => l.trim() !== '');
 const header = { ...JSON.parse(lines[0]), volume: CODE, display_name: 'New volume' };
 const verses = lines.slice(1).map((l) => {
   const v = JSON.parse(l);
@@ -62,7 +66,17 @@ function rawInsert(run) {
   );
   const t = performance.now();
   db.transaction(() => {
-    for (const v of verses) insert.run(v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.volume, v.abbreviation);
+    for (const v of verses)
+      insert.run(
+        v.id,
+        v.book_name,
+        v.chapter_number,
+        v.verse_number,
+        v.verse_text,
+        v.red_letter,
+        v.volume,
+        v.abbreviation,
+      );
   })();
   const ms = performance.now() - t;
   const n = db.prepare('SELECT COUNT(*) AS n FROM bible WHERE volume = ?').get(CODE).n;
@@ -82,7 +96,10 @@ function look() {
     let row = null;
     try {
       // One statement outside any transaction: a single driver call, queued behind the page in flight.
-      const rs = await hook.db.executeSql('SELECT sync_status, updated_at FROM book_meta WHERE volume = ? AND language = ?', [code, 'en']);
+      const rs = await hook.db.executeSql(
+        'SELECT sync_status, updated_at FROM book_meta WHERE volume = ? AND language = ?',
+        [code, 'en'],
+      );
       row = rs.rows.length > 0 ? rs.rows.item(0) : null;
     } catch {
       // book_meta is made by the start-up migration; not there yet
@@ -134,7 +151,8 @@ try {
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('request', (r) => {
     const host = new URL(r.url()).hostname;
-    if (/^https?:$/.test(new URL(r.url()).protocol) && !['127.0.0.1', 'localhost', '[::1]'].includes(host)) outside.add(host);
+    if (/^https?:$/.test(new URL(r.url()).protocol) && !['127.0.0.1', 'localhost', '[::1]'].includes(host))
+      outside.add(host);
   });
 
   const opened = performance.now();
@@ -148,7 +166,9 @@ try {
     if (performance.now() - said > 15_000 && samples.length > 0) {
       said = performance.now();
       const { row, calls } = samples[samples.length - 1];
-      console.error(`… ${((said - opened) / 1000).toFixed(0)} s: ${CODE} ${row ? `status ${row.sync_status}, mark ${row.updated_at}` : 'not listed yet'}, ${calls} driver calls`);
+      console.error(
+        `… ${((said - opened) / 1000).toFixed(0)} s: ${CODE} ${row ? `status ${row.sync_status}, mark ${row.updated_at}` : 'not listed yet'}, ${calls} driver calls`,
+      );
     }
     if (Date.now() > deadline) {
       const last = samples[samples.length - 1];
@@ -183,12 +203,20 @@ try {
 
   console.log(`volume: ${CODE} (en), ${verses.length} verses, ${pages} pages of ${PAGE_LIMIT}; ${added}`);
   console.log(`raw single-transaction insert (better-sqlite3, median of ${RUNS}): ${rawMs.toFixed(0)} ms`);
-  console.log(`download in Chromium (web build, OPFS, server on loopback):  ${ms.toFixed(0)} ms = ${(ms / rawMs).toFixed(1)}x raw`);
-  console.log(`  per page: ${(ms / pages).toFixed(1)} ms, ${(calls / pages).toFixed(1)} driver calls (${calls} in all, metadata included; ${looks} looks of ${perLook} call each left out)`);
-  console.log(`  the download started ${(startedAfter / 1000).toFixed(1)} s after the page was opened; polled every ${POLL_MS} ms, so either end is known to about ${POLL_MS} ms`);
-  if (stored !== verses.length) console.log(`warning: the page stored ${stored} ${CODE} verses, expected ${verses.length}`);
+  console.log(
+    `download in Chromium (web build, OPFS, server on loopback):  ${ms.toFixed(0)} ms = ${(ms / rawMs).toFixed(1)}x raw`,
+  );
+  console.log(
+    `  per page: ${(ms / pages).toFixed(1)} ms, ${(calls / pages).toFixed(1)} driver calls (${calls} in all, metadata included; ${looks} looks of ${perLook} call each left out)`,
+  );
+  console.log(
+    `  the download started ${(startedAfter / 1000).toFixed(1)} s after the page was opened; polled every ${POLL_MS} ms, so either end is known to about ${POLL_MS} ms`,
+  );
+  if (stored !== verses.length)
+    console.log(`warning: the page stored ${stored} ${CODE} verses, expected ${verses.length}`);
   if (errors.length > 0) console.log(`warning: page errors during the run:\n  ${errors.join('\n  ')}`);
-  if (outside.size > 0) console.log(`note: the page asked for addresses off this machine (refused): ${[...outside].join(', ')}`);
+  if (outside.size > 0)
+    console.log(`note: the page asked for addresses off this machine (refused): ${[...outside].join(', ')}`);
 } finally {
   await browser?.close();
   await server?.close();

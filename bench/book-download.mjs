@@ -32,7 +32,11 @@ register();
 const memory = new Map();
 const standIns = {
   'expo-sqlite': {},
-  'react-native': { Dimensions: { get: () => ({ width: 400, height: 800 }) }, Platform: { OS: 'web', select: (o) => o.default }, Alert: { alert() {} } },
+  'react-native': {
+    Dimensions: { get: () => ({ width: 400, height: 800 }) },
+    Platform: { OS: 'web', select: (o) => o.default },
+    Alert: { alert() {} },
+  },
   '@react-native-async-storage/async-storage': {
     getItem: async (k) => (memory.has(k) ? memory.get(k) : null),
     setItem: async (k, v) => void memory.set(k, v),
@@ -44,7 +48,11 @@ const standIns = {
     deleteItemAsync: async (k) => void memory.delete(k),
   },
   '@react-native-community/netinfo': { fetch: async () => ({ isConnected: true }), addEventListener: () => () => {} },
-  '@react-navigation/native': { createNavigationContainerRef: () => ({ isReady: () => false }), CommonActions: {}, StackActions: {} },
+  '@react-navigation/native': {
+    createNavigationContainerRef: () => ({ isReady: () => false }),
+    CommonActions: {},
+    StackActions: {},
+  },
 };
 const load = Module._load;
 Module._load = function (request, ...rest) {
@@ -91,7 +99,17 @@ async function rawInsert() {
   );
   const t = performance.now();
   raw.transaction(() => {
-    for (const v of verses) insert.run(v.id, v.book_name, v.chapter_number, v.verse_number, v.verse_text, v.red_letter, v.volume, v.abbreviation);
+    for (const v of verses)
+      insert.run(
+        v.id,
+        v.book_name,
+        v.chapter_number,
+        v.verse_number,
+        v.verse_text,
+        v.red_letter,
+        v.volume,
+        v.abbreviation,
+      );
   })();
   const ms = performance.now() - t;
   await driver.close();
@@ -128,9 +146,13 @@ for (let i = 0; i < RUNS; i += 1) {
 }
 if (write.count !== verses.length) throw new Error(`wrote ${write.count} verses, expected ${verses.length}`);
 const rawMs = median(raws);
-console.log(`volume: KJV, ${verses.length} verses, ${pages.length} pages of ${sync.PAGE_LIMIT}; median of ${RUNS} runs`);
+console.log(
+  `volume: KJV, ${verses.length} verses, ${pages.length} pages of ${sync.PAGE_LIMIT}; median of ${RUNS} runs`,
+);
 console.log(`raw single-transaction insert (better-sqlite3): ${fmt(rawMs)}`);
-console.log(`app page writer, one transaction per page:     ${fmt(median(writes))}  = ${(median(writes) / rawMs).toFixed(2)}x raw, ${write.perPage} driver calls per page`);
+console.log(
+  `app page writer, one transaction per page:     ${fmt(median(writes))}  = ${(median(writes) / rawMs).toFixed(2)}x raw, ${write.perPage} driver calls per page`,
+);
 
 if (!opts['no-server']) {
   const { spawnTestServer } = await import('@tolvane/backend/testing');
@@ -175,7 +197,13 @@ if (!opts['no-server']) {
     for (let i = 0; i < RUNS; i += 1) {
       const t = performance.now();
       for (let page = 1; page <= pages.length; page += 1) {
-        const q = new URLSearchParams({ volume: 'KJV', language: 'en', updated_at: sync.ZERO_MARK, limit: '500', page: String(page) });
+        const q = new URLSearchParams({
+          volume: 'KJV',
+          language: 'en',
+          updated_at: sync.ZERO_MARK,
+          limit: '500',
+          page: String(page),
+        });
         await (await nodeFetch(`${server.apiUrl}/books/batches?${q}`)).json();
       }
       fetches.push(performance.now() - t);

@@ -38,7 +38,15 @@ try {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--proxy-server=http://127.0.0.1:9'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--proxy-server=http://127.0.0.1:9',
+    ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(() => {
@@ -88,7 +96,7 @@ try {
   async function quiet() {
     let last = -1;
     const until = Date.now() + 30_000;
-    for (let still = 0; still < 3; ) {
+    for (let still = 0; still < 3;) {
       if (Date.now() > until) throw new Error('the page never went quiet');
       const calls = await page.evaluate(() => globalThis.__tolvane.driverCalls());
       still = calls === last ? still + 1 : 0;
@@ -126,7 +134,11 @@ try {
     const box = await page.locator(id(dir === 'next' ? 'reader-next' : 'reader-prev')).boundingBox();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const { tap, painted } = await page.evaluate(
-      (limit) => Promise.race([globalThis.__waiting, new Promise((_r, no) => setTimeout(() => no(new Error('the new chapter never showed')), limit))]),
+      (limit) =>
+        Promise.race([
+          globalThis.__waiting,
+          new Promise((_r, no) => setTimeout(() => no(new Error('the new chapter never showed')), limit)),
+        ]),
       30_000,
     );
     turns.push({ ms: painted - tap, chapter: next });
@@ -137,47 +149,65 @@ try {
   await quiet();
 
   // The bare statements of each turn, on the same connection, for the same chapters.
-  const bare = await page.evaluate(async (list) => {
-    const db = globalThis.__tolvane.db;
-    const out = [];
-    for (const c of list) {
-      const t = performance.now();
-      const verses = await db.executeSql(
-        'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
-        ['KJV', c.book_name, c.chapter_number],
-      );
-      const ids = verses.rows._array.map((r) => r.id);
-      const lo = ids[0];
-      const hi = ids[ids.length - 1];
-      await db.executeSql(
-        'SELECT (SELECT group_concat(verse_id) FROM notes WHERE verse_id BETWEEN ? AND ?) AS noted, (SELECT group_concat(verse_id) FROM bookmark WHERE verse_id BETWEEN ? AND ?) AS marked',
-        [lo, hi, lo, hi],
-      );
-      await db.executeSql('SELECT id, verse_text FROM bible_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id', [c.book_name, c.chapter_number]);
-      const key = ['KJV', c.chapter_number, c.book_name];
-      const where = 'book_name = ? AND chapter_number = ? AND testament_name = ?';
-      await db.run((tx, done) => {
-        tx.executeSql(`SELECT * FROM history WHERE ${where}`, key, (t2, rs) => {
-          const insert = (t3) =>
-            t3.executeSql('INSERT INTO history (id,book_name, chapter_number, testament_name, datetime) VALUES (?,?,?,?,?);', [lo, ...key, Date.now()], () => done(true));
-          if (rs.rows.length === 0) insert(t2);
-          else t2.executeSql(`DELETE FROM history WHERE ${where}`, key, (t3) => insert(t3));
+  const bare = await page.evaluate(
+    async (list) => {
+      const db = globalThis.__tolvane.db;
+      const out = [];
+      for (const c of list) {
+        const t = performance.now();
+        const verses = await db.executeSql(
+          'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
+          ['KJV', c.book_name, c.chapter_number],
+        );
+        const ids = verses.rows._array.map((r) => r.id);
+        const lo = ids[0];
+        const hi = ids[ids.length - 1];
+        await db.executeSql(
+          'SELECT (SELECT group_concat(verse_id) FROM notes WHERE verse_id BETWEEN ? AND ?) AS noted, (SELECT group_concat(verse_id) FROM bookmark WHERE verse_id BETWEEN ? AND ?) AS marked',
+          [lo, hi, lo, hi],
+        );
+        await db.executeSql(
+          'SELECT id, verse_text FROM bible_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id',
+          [c.book_name, c.chapter_number],
+        );
+        const key = ['KJV', c.chapter_number, c.book_name];
+        const where = 'book_name = ? AND chapter_number = ? AND testament_name = ?';
+        await db.run((tx, done) => {
+          tx.executeSql(`SELECT * FROM history WHERE ${where}`, key, (t2, rs) => {
+            const insert = (t3) =>
+              t3.executeSql(
+                'INSERT INTO history (id,book_name, chapter_number, testament_name, datetime) VALUES (?,?,?,?,?);',
+                [lo, ...key, Date.now()],
+                () => done(true),
+              );
+            if (rs.rows.length === 0) insert(t2);
+            else t2.executeSql(`DELETE FROM history WHERE ${where}`, key, (t3) => insert(t3));
+          });
         });
-      });
-      out.push(performance.now() - t);
-    }
-    return out;
-  }, turns.map((t) => t.chapter));
+        out.push(performance.now() - t);
+      }
+      return out;
+    },
+    turns.map((t) => t.chapter),
+  );
 
   const timed = turns.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP)).map((t) => t.ms);
   const bareTimed = bare.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP));
   const p = (xs, q) => quantile(xs, q).toFixed(1);
   const turnP95 = quantile(timed, 0.95);
   const bareP95 = quantile(bareTimed, 0.95);
-  console.log(`chapter turns in Chromium (web build, OPFS, KJV): ${timed.length} timed (${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out)`);
-  console.log(`tap to the new text painted:        median ${p(timed, 0.5)} ms, p95 ${p(timed, 0.95)} ms, max ${Math.max(...timed).toFixed(1)} ms`);
-  console.log(`the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, history transaction)`);
-  console.log(`ratio of p95s: ${(turnP95 / bareP95).toFixed(2)}x (goal <= 3x); p95 ${turnP95 <= FRAME_MS ? 'within' : 'beyond'} one frame (${FRAME_MS.toFixed(1)} ms)`);
+  console.log(
+    `chapter turns in Chromium (web build, OPFS, KJV): ${timed.length} timed (${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out)`,
+  );
+  console.log(
+    `tap to the new text painted:        median ${p(timed, 0.5)} ms, p95 ${p(timed, 0.95)} ms, max ${Math.max(...timed).toFixed(1)} ms`,
+  );
+  console.log(
+    `the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, history transaction)`,
+  );
+  console.log(
+    `ratio of p95s: ${(turnP95 / bareP95).toFixed(2)}x (goal <= 3x); p95 ${turnP95 <= FRAME_MS ? 'within' : 'beyond'} one frame (${FRAME_MS.toFixed(1)} ms)`,
+  );
   if (errors.length > 0) console.log(`warning: page errors during the run:\n  ${errors.join('\n  ')}`);
 } finally {
   await browser?.close();

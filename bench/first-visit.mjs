@@ -23,7 +23,14 @@ const server = await startServer();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 /**
@@ -63,8 +70,15 @@ async function visit(context) {
   });
   const t0 = Date.now();
   await page.goto(server.url);
-  const openedAt = await Promise.race([opened, new Promise((_, rej) => setTimeout(() => rej(new Error('the database did not open')), LIMIT_MS))]);
-  await page.waitForFunction(() => ['Tutorial', 'Login', 'Home', 'Tabs'].includes(document.documentElement.dataset.route ?? ''), null, { timeout: LIMIT_MS });
+  const openedAt = await Promise.race([
+    opened,
+    new Promise((_, rej) => setTimeout(() => rej(new Error('the database did not open')), LIMIT_MS)),
+  ]);
+  await page.waitForFunction(
+    () => ['Tutorial', 'Login', 'Home', 'Tabs'].includes(document.documentElement.dataset.route ?? ''),
+    null,
+    { timeout: LIMIT_MS },
+  );
   while (Date.now() - last < QUIET_MS) await new Promise((r) => setTimeout(r, 200));
   context.off('requestfinished', onFinished);
   await page.close();
@@ -79,9 +93,13 @@ const context = await browser.newContext({ viewport: { width: 412, height: 860 }
 const first = await visit(context);
 const wire = first.requests.reduce((s, r) => s + r.wire, 0);
 const decoded = first.requests.reduce((s, r) => s + r.decoded, 0);
-console.log(`first visit: ${first.requests.length} requests, ${mb(wire)} on the wire, ${mb(decoded)} decoded (${(wire / decoded).toFixed(2)}× of decoded), database open after ${first.openMs} ms`);
+console.log(
+  `first visit: ${first.requests.length} requests, ${mb(wire)} on the wire, ${mb(decoded)} decoded (${(wire / decoded).toFixed(2)}× of decoded), database open after ${first.openMs} ms`,
+);
 for (const r of [...first.requests].sort((a, b) => b.wire - a.wire).slice(0, 8)) {
-  console.log(`  ${kb(r.wire).padStart(8)} wire ${kb(r.decoded).padStart(8)} decoded ${(r.encoding || 'identity').padEnd(8)} ${new URL(r.url).pathname}`);
+  console.log(
+    `  ${kb(r.wire).padStart(8)} wire ${kb(r.decoded).padStart(8)} decoded ${(r.encoding || 'identity').padEnd(8)} ${new URL(r.url).pathname}`,
+  );
 }
 console.log(`goal: first visit ≤ 4 MB on the wire: ${wire <= 4 * 1024 * 1024 ? 'met' : 'NOT met'}`);
 

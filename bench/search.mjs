@@ -40,7 +40,10 @@ register();
 const stubs = {
   'expo-sqlite': {},
   'expo-secure-store': {},
-  'react-native': { Dimensions: { get: () => ({ width: 0, height: 0 }) }, Platform: { OS: 'web', select: (o) => o.default } },
+  'react-native': {
+    Dimensions: { get: () => ({ width: 0, height: 0 }) },
+    Platform: { OS: 'web', select: (o) => o.default },
+  },
   '@react-native-async-storage/async-storage': { default: {} },
 };
 const load = Module._load;
@@ -94,7 +97,9 @@ const median = (xs) => pct(xs, 50);
 
 /** The lines of one environment's figures. */
 function report(label, measured) {
-  const lines = [`${label}: ${measured.length} queries, ${measured.filter((m) => m.path === 'index').length} answered through the index`];
+  const lines = [
+    `${label}: ${measured.length} queries, ${measured.filter((m) => m.path === 'index').length} answered through the index`,
+  ];
   for (const [name, key] of [
     ['rows  ', 'rows'],
     ['search', 'search'],
@@ -120,7 +125,9 @@ function report(label, measured) {
   }
   if (opts.detail)
     for (const m of [...measured].sort((a, b) => b.rows.fast / b.rows.plain - a.rows.fast / a.rows.plain).slice(0, 15))
-      lines.push(`    ${JSON.stringify(m.text)} ${JSON.stringify(m.filters)} ${m.path}: rows ${m.rows.fast.toFixed(2)} / ${m.rows.plain.toFixed(2)} ms`);
+      lines.push(
+        `    ${JSON.stringify(m.text)} ${JSON.stringify(m.filters)} ${m.path}: rows ${m.rows.fast.toFixed(2)} / ${m.rows.plain.toFixed(2)} ms`,
+      );
   return lines;
 }
 
@@ -142,13 +149,20 @@ async function measureAll(queries, runs, api) {
       for (const useIndex of r % 2 === 0 ? [true, false] : [false, true]) {
         const side = useIndex ? 'fast' : 'plain';
         let s = now();
-        const rows = await api.findSearchRows(q.words, q.filters, q.language, undefined, { useIndex, onPath: (p) => (useIndex ? (path = p) : null) });
+        const rows = await api.findSearchRows(q.words, q.filters, q.language, undefined, {
+          useIndex,
+          onPath: (p) => (useIndex ? (path = p) : null),
+        });
         t.rows[side].push(now() - s);
         s = now();
         const ranked = await api.searchVerses(q.text, q.filters, q.language, { useIndex });
         t.search[side].push(now() - s);
         if (r === 0) q.count = (rows ?? []).length;
-        if (r === 0) q[side] = JSON.stringify([(rows ?? []).map((x) => x.id), ranked.map((x) => [x.id, x.matchPriority, x.relevanceCount])]);
+        if (r === 0)
+          q[side] = JSON.stringify([
+            (rows ?? []).map((x) => x.id),
+            ranked.map((x) => [x.id, x.matchPriority, x.relevanceCount]),
+          ]);
       }
     }
     if (q.fast !== q.plain) mismatches.push(q.text);
@@ -199,7 +213,9 @@ if (!opts['no-web']) {
   const { chromium } = await import('playwright-core');
   const { findChromium, startServer } = await import('../e2e/lib/harness.mjs');
   if (!existsSync(join(root, 'mobile/dist/index.html'))) {
-    console.error('no web build; make it with: cd mobile && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist');
+    console.error(
+      'no web build; make it with: cd mobile && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist',
+    );
     process.exit(1);
   }
   let server;
@@ -219,12 +235,19 @@ if (!opts['no-web']) {
     page.on('crash', () => console.log('the page crashed'));
     page.on('framenavigated', (f) => f === page.mainFrame() && console.log(`navigated: ${f.url()}`));
     await page.goto(`${server.url}/?bench=1`);
-    await page.waitForFunction(() => globalThis.__tolvane?.db && globalThis.__tolvane.findSearchRows && globalThis.__tolvane.searchVerses, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => globalThis.__tolvane?.db && globalThis.__tolvane.findSearchRows && globalThis.__tolvane.searchVerses,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     // The file is open, the start-up work (migration, volume check) has run its course, and the
     // app's background build of the word index has ended.
-    await page.waitForFunction(() => globalThis.__tolvane?.searchIndexBuild?.() != null, null, { timeout: 600_000, polling: 250 });
+    await page.waitForFunction(() => globalThis.__tolvane?.searchIndexBuild?.() != null, null, {
+      timeout: 600_000,
+      polling: 250,
+    });
     const built = await page.evaluate(async () => {
       await globalThis.__tolvane.db.idle();
       return globalThis.__tolvane.searchIndexBuild();
@@ -236,7 +259,10 @@ if (!opts['no-web']) {
       page.evaluate(
         async ({ source, qs, runs }) => {
           const measure = new Function(`return (${source})`)();
-          const api = { findSearchRows: globalThis.__tolvane.findSearchRows, searchVerses: globalThis.__tolvane.searchVerses };
+          const api = {
+            findSearchRows: globalThis.__tolvane.findSearchRows,
+            searchVerses: globalThis.__tolvane.searchVerses,
+          };
           return measure(qs, runs, api);
         },
         { source, qs, runs },

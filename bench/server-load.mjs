@@ -71,7 +71,9 @@ const { hostname, port } = new URL(url);
 // The server goes with this process, however it ends.
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (child.kill('SIGKILL'), process.exit(130)));
 process.once('uncaughtException', (err) => (child.kill('SIGKILL'), console.error(err), process.exit(1)));
-console.log(`server ready in ${Date.now() - startedAt} ms (${real ? 'full volumes' : 'test fixtures'}, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}), ${connections} connections, ${seconds} s a phase`);
+console.log(
+  `server ready in ${Date.now() - startedAt} ms (${real ? 'full volumes' : 'test fixtures'}, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}), ${connections} connections, ${seconds} s a phase`,
+);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
 /** One request; resolves with status (0: no answer in time or a broken connection), body and milliseconds. */
@@ -88,7 +90,11 @@ function request(method, pathname, body, headers = {}) {
         method,
         agent,
         timeout: TIMEOUT_MS,
-        headers: { accept: 'application/json', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...headers },
+        headers: {
+          accept: 'application/json',
+          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+          ...headers,
+        },
       },
       (res) => {
         const chunks = [];
@@ -104,7 +110,8 @@ function request(method, pathname, body, headers = {}) {
 }
 
 const auth = (token) => ({ authorization: `Bearer ${token}` });
-const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN);
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
 const failures = [];
 
 /**
@@ -183,7 +190,16 @@ try {
   const fresh = await phase('/bulk-notes new rows', (i) => {
     const a = i % connections;
     const verses = Array.from({ length: ROWS_PER_UPLOAD }, () => nextVerse[a]++);
-    const body = { notes: verses.map((v) => ({ verse_id: v, book_name: 'Genesis', chapter_number: 1, verse_number: v, content: `load ${a} verse ${v}` })), isFromNewApp: true };
+    const body = {
+      notes: verses.map((v) => ({
+        verse_id: v,
+        book_name: 'Genesis',
+        chapter_number: 1,
+        verse_number: v,
+        content: `load ${a} verse ${v}`,
+      })),
+      isFromNewApp: true,
+    };
     sent.push({ a, body });
     return { method: 'POST', path: `${API}/bulk-notes`, body, headers: auth(accounts[a].token), tag: sent.length - 1 };
   });
@@ -193,23 +209,54 @@ try {
 
   // 3. The very same uploads again, all of them, as a device that retries after a lost answer.
   const replay = fresh.map((r) => sent[r.tag]);
-  await phase('/bulk-notes same rows', (i) => (i < replay.length ? { method: 'POST', path: `${API}/bulk-notes`, body: replay[i].body, headers: auth(accounts[replay[i].a].token) } : null), 10 * seconds * 1000);
+  await phase(
+    '/bulk-notes same rows',
+    (i) =>
+      i < replay.length
+        ? {
+            method: 'POST',
+            path: `${API}/bulk-notes`,
+            body: replay[i].body,
+            headers: auth(accounts[replay[i].a].token),
+          }
+        : null,
+    10 * seconds * 1000,
+  );
   const afterReplay = await heldRows();
-  console.log(`notes held: before ${before}, after the new rows ${afterNew} (uploads answered 200 carried ${expected}), after the same rows again ${afterReplay}`);
-  if (afterNew !== before + expected) failures.push(`rows after the new uploads: ${afterNew}, expected ${before + expected}`);
-  if (afterReplay !== afterNew) failures.push(`rows after the same uploads again: ${afterReplay}, expected ${afterNew}`);
+  console.log(
+    `notes held: before ${before}, after the new rows ${afterNew} (uploads answered 200 carried ${expected}), after the same rows again ${afterReplay}`,
+  );
+  if (afterNew !== before + expected)
+    failures.push(`rows after the new uploads: ${afterNew}, expected ${before + expected}`);
+  if (afterReplay !== afterNew)
+    failures.push(`rows after the same uploads again: ${afterReplay}, expected ${afterNew}`);
 
   // 4. Sign-ins, half with the right password: the limits must answer 429 quickly, not pile up work.
   const signins = await phase('/signin', (i) => {
     const a = accounts[i % 10];
-    return { method: 'POST', path: `${API}/signin`, body: { email: a.email, password: i % 2 ? a.password : 'not the password' }, tag: i % 2 ? 'right' : 'wrong' };
+    return {
+      method: 'POST',
+      path: `${API}/signin`,
+      body: { email: a.email, password: i % 2 ? a.password : 'not the password' },
+      tag: i % 2 ? 'right' : 'wrong',
+    };
   });
-  const limited = signins.filter((r) => r.status === 429).map((r) => r.ms).sort((x, y) => x - y);
-  const checked = signins.filter((r) => r.status !== 429).map((r) => r.ms).sort((x, y) => x - y);
-  console.log(`/signin answered 429: ${limited.length} (p50 ${percentile(limited, 0.5).toFixed(1)} ms, p99 ${percentile(limited, 0.99).toFixed(1)} ms); checked: ${checked.length} (p50 ${percentile(checked, 0.5).toFixed(1)} ms, p99 ${percentile(checked, 0.99).toFixed(1)} ms)`);
+  const limited = signins
+    .filter((r) => r.status === 429)
+    .map((r) => r.ms)
+    .sort((x, y) => x - y);
+  const checked = signins
+    .filter((r) => r.status !== 429)
+    .map((r) => r.ms)
+    .sort((x, y) => x - y);
+  console.log(
+    `/signin answered 429: ${limited.length} (p50 ${percentile(limited, 0.5).toFixed(1)} ms, p99 ${percentile(limited, 0.99).toFixed(1)} ms); checked: ${checked.length} (p50 ${percentile(checked, 0.5).toFixed(1)} ms, p99 ${percentile(checked, 0.99).toFixed(1)} ms)`,
+  );
   if (limited.length === 0) failures.push('/signin: no attempt was limited');
   const probe = await request('GET', `${API}/books`);
-  console.log(`afterwards GET /books: ${probe.status} in ${probe.ms.toFixed(1)} ms; the server wrote ${logLines} log lines`);
+  console.log(
+    `afterwards GET /books: ${probe.status} in ${probe.ms.toFixed(1)} ms; the server wrote ${logLines} log lines`,
+  );
 } catch (err) {
   failures.push(err.message);
 } finally {

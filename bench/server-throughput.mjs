@@ -35,7 +35,9 @@ function get(pathname, headers = {}) {
     const req = http.get({ hostname, port, path: pathname, agent, headers }, (res) => {
       let bytes = 0;
       res.on('data', (c) => (bytes += c.length));
-      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${pathname}: HTTP ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${pathname}: HTTP ${res.statusCode}`)),
+      );
     });
     req.on('error', reject);
   });
@@ -58,7 +60,9 @@ async function measure(name, nextPath, headers) {
   );
   const elapsed = Number(process.hrtime.bigint() - t0) / 1e9;
   const rps = count / elapsed;
-  console.log(`${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  (${count} requests, ${(bytes / count / 1024).toFixed(1)} KiB each)`);
+  console.log(
+    `${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  (${count} requests, ${(bytes / count / 1024).toFixed(1)} KiB each)`,
+  );
   return rps;
 }
 
@@ -70,19 +74,33 @@ const signup = await fetch(`${server.apiUrl}/signup`, {
 const token = (await signup.json()).response.data.token;
 const first = await (await fetch(`${server.apiUrl}/books/batches?volume=KJV&language=en&limit=500&page=1`)).json();
 const pages = Math.max(1, Math.ceil(first.response.total / 500));
-console.log(`KJV-en: ${first.response.total_records} verses, ${pages} pages of up to 500; ${concurrency} clients, ${seconds} s per route`);
+console.log(
+  `KJV-en: ${first.response.total_records} verses, ${pages} pages of up to 500; ${concurrency} clients, ${seconds} s per route`,
+);
 
 const cold = Date.now();
 for (let page = 1; page <= pages; page++) {
-  await get(`/bible-api/public/api/books/batches?volume=KJV&language=es&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${page}`);
+  await get(
+    `/bible-api/public/api/books/batches?volume=KJV&language=es&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${page}`,
+  );
 }
-console.log(`first download of KJV-es, ${pages} pages one after another: ${Date.now() - cold} ms (${((Date.now() - cold) / pages).toFixed(1)} ms a page, nothing cached)`);
+console.log(
+  `first download of KJV-es, ${pages} pages one after another: ${Date.now() - cold} ms (${((Date.now() - cold) / pages).toFixed(1)} ms a page, nothing cached)`,
+);
 
 const trivial = await measure('trivial route (/bible-api/health)', () => '/bible-api/health');
-const batch = await measure('/books/batches, page of 500', (i) => `/bible-api/public/api/books/batches?volume=KJV&language=en&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`);
-const daily = await measure('/daily (signed in)', () => '/bible-api/public/api/daily', { authorization: `Bearer ${token}` });
+const batch = await measure(
+  '/books/batches, page of 500',
+  (i) =>
+    `/bible-api/public/api/books/batches?volume=KJV&language=en&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`,
+);
+const daily = await measure('/daily (signed in)', () => '/bible-api/public/api/daily', {
+  authorization: `Bearer ${token}`,
+});
 
-console.log(`ratio /books/batches : trivial = ${(batch / trivial).toFixed(3)}  (goal >= 0.25${real ? '' : '; fixtures only, pages are small'})`);
+console.log(
+  `ratio /books/batches : trivial = ${(batch / trivial).toFixed(3)}  (goal >= 0.25${real ? '' : '; fixtures only, pages are small'})`,
+);
 console.log(`ratio /daily : trivial         = ${(daily / trivial).toFixed(3)}`);
 agent.destroy();
 child.stdin.end();

@@ -45,8 +45,14 @@ function scripts(outDir) {
 const blank = join(root, 'bench', '.blank-app');
 rmSync(blank, { recursive: true, force: true });
 mkdirSync(blank, { recursive: true });
-writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'blank-app', private: true, main: 'index.js' }, null, 2));
-writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } } }, null, 2));
+writeFileSync(
+  join(blank, 'package.json'),
+  JSON.stringify({ name: 'blank-app', private: true, main: 'index.js' }, null, 2),
+);
+writeFileSync(
+  join(blank, 'app.json'),
+  JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } } }, null, 2),
+);
 writeFileSync(
   join(blank, 'metro.config.js'),
   "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.resolver.assetExts.push('wasm');\nmodule.exports = config;\n",
@@ -80,9 +86,14 @@ try {
   const be = entry(b);
   const ae = entry(a);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`blank Expo web app with expo-sqlite (exported in ${blankMs} ms): main JS ${kb(be.raw)} raw, ${kb(be.gzip)} gzip, ${kb(be.br)} brotli`);
-  console.log(`the app (exported in ${appMs} ms):                 main JS ${kb(ae.raw)} raw, ${kb(ae.gzip)} gzip, ${kb(ae.br)} brotli`);
-  for (const s of a.filter((s) => s !== ae)) console.log(`  also: ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip (loaded when needed or in a worker)`);
+  console.log(
+    `blank Expo web app with expo-sqlite (exported in ${blankMs} ms): main JS ${kb(be.raw)} raw, ${kb(be.gzip)} gzip, ${kb(be.br)} brotli`,
+  );
+  console.log(
+    `the app (exported in ${appMs} ms):                 main JS ${kb(ae.raw)} raw, ${kb(ae.gzip)} gzip, ${kb(ae.br)} brotli`,
+  );
+  for (const s of a.filter((s) => s !== ae))
+    console.log(`  also: ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip (loaded when needed or in a worker)`);
   const ratio = ae.gzip / be.gzip;
   console.log(`main JS gzipped: ${ratio.toFixed(2)}× the blank app's (goal ≤ 2×: ${ratio <= 2 ? 'met' : 'NOT met'})`);
 } finally {

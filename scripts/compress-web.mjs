@@ -65,5 +65,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = process.argv[2] ?? fileURLToPath(new URL('../mobile/dist', import.meta.url));
   const t = Date.now();
   const r = await compressWeb(dir);
-  console.log(`compressed ${r.files} files: ${(r.raw / 1048576).toFixed(2)} MB → ${(r.br / 1048576).toFixed(2)} MB (brotli) in ${Date.now() - t} ms`);
+  console.log(
+    `compressed ${r.files} files: ${(r.raw / 1048576).toFixed(2)} MB → ${(r.br / 1048576).toFixed(2)} MB (brotli) in ${Date.now() - t} ms`,
+  );
 }

@@ -74,14 +74,22 @@ export function precacheWeb(dir) {
 
   const files = filesOf(dir)
     .filter((f) => !SKIP.test(f))
-    .map((f) => ({ path: `/${f}`, sha256: createHash('sha256').update(readFileSync(join(dir, f))).digest('hex') }));
+    .map((f) => ({
+      path: `/${f}`,
+      sha256: createHash('sha256')
+        .update(readFileSync(join(dir, f)))
+        .digest('hex'),
+    }));
   const build = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
   const swFile = join(dir, 'sw.js');
   const sw = readFileSync(swFile, 'utf8');
   const marked = /\/\* precache:start \*\/[\s\S]*?\/\* precache:end \*\//;
   if (!marked.test(sw)) throw new Error('sw.js has no precache markers');
   const list = `/* precache:start */\nconst PRECACHE = ${JSON.stringify({ build, files })};\n/* precache:end */`;
-  write(swFile, sw.replace(marked, () => list));
+  write(
+    swFile,
+    sw.replace(marked, () => list),
+  );
   return { build, files: files.length };
 }
 

@@ -49,7 +49,9 @@ export function prepare({ web = true } = {}) {
     console.log('Installing dependencies (npm ci)…');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
-  const scriptureHash = hashTree(['tools/scripture'], (p) => /node_modules|[\\/]out$|\.test\.mjs$|__fixtures__/.test(p));
+  const scriptureHash = hashTree(['tools/scripture'], (p) =>
+    /node_modules|[\\/]out$|\.test\.mjs$|__fixtures__/.test(p),
+  );
   const db = join(root, 'mobile', 'www', 'Harnwick.sqlite');
   if (changed('scripture', scriptureHash, db) || !existsSync(join(root, 'tools', 'scripture', 'out', 'volumes'))) {
     console.log('Building the scripture database…');
@@ -57,10 +59,33 @@ export function prepare({ web = true } = {}) {
     remember('scripture', scriptureHash);
   }
   if (!web) return;
-  const webHash = hashTree(
-    ['scripts/compress-web.mjs', 'scripts/precache-web.mjs', 'mobile/app', 'mobile/shell', 'mobile/database', 'mobile/server', 'mobile/screens', 'mobile/ui', 'mobile/src', 'mobile/www', 'mobile/public', 'mobile/index.ts', 'mobile/app.json', 'mobile/metro.config.js', 'mobile/babel.config.js', 'mobile/package.json'],
-    (p) => /\.test\.tsx?$|__fixtures__|[\\/]testing$/.test(p),
-  ) + JSON.stringify(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort());
+  const webHash =
+    hashTree(
+      [
+        'scripts/compress-web.mjs',
+        'scripts/precache-web.mjs',
+        'mobile/app',
+        'mobile/shell',
+        'mobile/database',
+        'mobile/server',
+        'mobile/screens',
+        'mobile/ui',
+        'mobile/src',
+        'mobile/www',
+        'mobile/public',
+        'mobile/index.ts',
+        'mobile/app.json',
+        'mobile/metro.config.js',
+        'mobile/babel.config.js',
+        'mobile/package.json',
+      ],
+      (p) => /\.test\.tsx?$|__fixtures__|[\\/]testing$/.test(p),
+    ) +
+    JSON.stringify(
+      Object.entries(process.env)
+        .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+        .sort(),
+    );
   const index = join(root, 'mobile', 'dist', 'index.html');
   if (changed('web', webHash, index)) {
     console.log('Building the web app…');

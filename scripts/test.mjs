@@ -1,4 +1,4 @@
-// `npm test`: lint, types, then every suite (the browser journeys last), stopping at the first failure.
+// `npm test`: lint, formatting, types, then every suite (the browser journeys last), stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { prepare } from './prepare.mjs';
@@ -8,6 +8,7 @@ prepare();
 
 const steps = [
   ['lint', ['npm', 'run', 'lint', '--silent']],
+  ['format', ['npx', 'prettier', '--check', '--log-level', 'warn', '.']],
   ['typecheck', ['npm', 'run', 'typecheck', '--silent']],
   ['scripture builder', ['npm', 'test', '--silent', '-w', '@tolvane/scripture']],
   ['app', ['npm', 'test', '--silent', '-w', '@tolvane/mobile', '--', '--ci']],

@@ -12,7 +12,16 @@ for (const engine of engines()) {
     after(() => s.close());
 
     test('sign-up gives the user record with a token; sign-in with any letter case of the address works', async () => {
-      const r = await s.api('POST', '/signup', { full_name: '  Ada Byron ', email: 'Ada@Example.org', password: ' longenough ', udid: 'u-1', device_token: 'push-1', device_type: 'ios', device_brand: 'Apple', device_os: '2.0.1' });
+      const r = await s.api('POST', '/signup', {
+        full_name: '  Ada Byron ',
+        email: 'Ada@Example.org',
+        password: ' longenough ',
+        udid: 'u-1',
+        device_token: 'push-1',
+        device_type: 'ios',
+        device_brand: 'Apple',
+        device_os: '2.0.1',
+      });
       assert.equal(r.status, 200);
       const user = r.body.response.data;
       assert.equal(r.body.response.code, 200);
@@ -27,9 +36,20 @@ for (const engine of engines()) {
       const rows = await s.db.db.selectFrom('tokens').selectAll().execute();
       assert.equal(rows.length, 1);
       assert.notEqual(rows[0].token_hash, user.token);
-      assert.deepEqual([rows[0].udid, rows[0].device_token, rows[0].device_type, rows[0].device_brand, rows[0].device_os], ['u-1', 'push-1', 'ios', 'Apple', '2.0.1']);
+      assert.deepEqual(
+        [rows[0].udid, rows[0].device_token, rows[0].device_type, rows[0].device_brand, rows[0].device_os],
+        ['u-1', 'push-1', 'ios', 'Apple', '2.0.1'],
+      );
 
-      const signin = await s.api('POST', '/signin', { email: 'ada@EXAMPLE.org', password: 'longenough', udid: 'u-2', device_token: '', device_type: 'android', device_brand: 'X', device_os: '1' });
+      const signin = await s.api('POST', '/signin', {
+        email: 'ada@EXAMPLE.org',
+        password: 'longenough',
+        udid: 'u-2',
+        device_token: '',
+        device_type: 'android',
+        device_brand: 'X',
+        device_os: '1',
+      });
       assert.equal(signin.status, 200);
       assert.equal(signin.body.response.data.email, 'Ada@Example.org');
       assert.notEqual(signin.body.response.data.token, user.token);
@@ -44,13 +64,48 @@ for (const engine of engines()) {
       const cases: [string, Record<string, unknown>, number, string][] = [
         ['missing e-mail', { full_name: 'A', password: 'longenough' }, 422, 'The email field is required.'],
         ['missing name', { email: 'n@example.org', password: 'longenough' }, 422, 'The full name field is required.'],
-        ['blank name', { full_name: '   ', email: 'n@example.org', password: 'longenough' }, 422, 'The full name field is required.'],
-        ['short password', { full_name: 'A', email: 'n@example.org', password: 'short' }, 422, 'The password field must be at least 8 characters.'],
-        ['password of blanks', { full_name: 'A', email: 'n@example.org', password: '   x    ' }, 422, 'The password field must be at least 8 characters.'],
-        ['bad e-mail', { full_name: 'A', email: 'not-an-address', password: 'longenough' }, 422, 'The email field must be a valid email address.'],
-        ['number for e-mail', { full_name: 'A', email: 42, password: 'longenough' }, 422, 'The email field must be a string.'],
-        ['overlong name', { full_name: 'x'.repeat(256), email: 'n@example.org', password: 'longenough' }, 422, 'The full name field must not be greater than 255 characters.'],
-        ['taken address, other case', { full_name: 'A', email: 'TAKEN@example.org', password: 'longenough' }, 409, 'The email has already been taken.'],
+        [
+          'blank name',
+          { full_name: '   ', email: 'n@example.org', password: 'longenough' },
+          422,
+          'The full name field is required.',
+        ],
+        [
+          'short password',
+          { full_name: 'A', email: 'n@example.org', password: 'short' },
+          422,
+          'The password field must be at least 8 characters.',
+        ],
+        [
+          'password of blanks',
+          { full_name: 'A', email: 'n@example.org', password: '   x    ' },
+          422,
+          'The password field must be at least 8 characters.',
+        ],
+        [
+          'bad e-mail',
+          { full_name: 'A', email: 'not-an-address', password: 'longenough' },
+          422,
+          'The email field must be a valid email address.',
+        ],
+        [
+          'number for e-mail',
+          { full_name: 'A', email: 42, password: 'longenough' },
+          422,
+          'The email field must be a string.',
+        ],
+        [
+          'overlong name',
+          { full_name: 'x'.repeat(256), email: 'n@example.org', password: 'longenough' },
+          422,
+          'The full name field must not be greater than 255 characters.',
+        ],
+        [
+          'taken address, other case',
+          { full_name: 'A', email: 'TAKEN@example.org', password: 'longenough' },
+          409,
+          'The email has already been taken.',
+        ],
       ];
       for (const [name, body, status, message] of cases) {
         const r = await s.api('POST', '/signup', body);
@@ -65,7 +120,10 @@ for (const engine of engines()) {
       const unknown = await s.api('POST', '/signin', { email: 'nobody@example.org', password: 'wrong password' });
       assert.equal(wrong.status, 422);
       assert.deepEqual(unknown.body, wrong.body);
-      assert.equal((await s.api('POST', '/signin', { email: 'known@example.org' })).body.error.messages[0], 'The password field is required.');
+      assert.equal(
+        (await s.api('POST', '/signin', { email: 'known@example.org' })).body.error.messages[0],
+        'The password field is required.',
+      );
     });
 
     test('protected routes answer 401 Unauthenticated without a live token', async () => {
@@ -91,10 +149,22 @@ for (const engine of engines()) {
       assert.equal((await s.api('GET', '/notes', undefined, second)).status, 200);
 
       const refusals: [Record<string, unknown>, string][] = [
-        [{ current_password: 'wrong one!', password: 'brand new pw', password_confirmation: 'brand new pw' }, 'The current password is incorrect.'],
-        [{ current_password: password, password: 'brand new pw', password_confirmation: 'brand new px' }, 'The password field confirmation does not match.'],
-        [{ current_password: password, password: 'seven77', password_confirmation: 'seven77' }, 'The password field must be at least 8 characters.'],
-        [{ password: 'brand new pw', password_confirmation: 'brand new pw' }, 'The current password field is required.'],
+        [
+          { current_password: 'wrong one!', password: 'brand new pw', password_confirmation: 'brand new pw' },
+          'The current password is incorrect.',
+        ],
+        [
+          { current_password: password, password: 'brand new pw', password_confirmation: 'brand new px' },
+          'The password field confirmation does not match.',
+        ],
+        [
+          { current_password: password, password: 'seven77', password_confirmation: 'seven77' },
+          'The password field must be at least 8 characters.',
+        ],
+        [
+          { password: 'brand new pw', password_confirmation: 'brand new pw' },
+          'The current password field is required.',
+        ],
       ];
       for (const [body, message] of refusals) {
         const r = await s.api('POST', '/change/password', body, second);
@@ -103,7 +173,12 @@ for (const engine of engines()) {
       }
       assert.equal((await s.api('GET', '/notes', undefined, second)).status, 200, 'a refused change revokes nothing');
 
-      const changed = await s.api('POST', '/change/password', { current_password: password, password: 'brand new pw', password_confirmation: 'brand new pw' }, second);
+      const changed = await s.api(
+        'POST',
+        '/change/password',
+        { current_password: password, password: 'brand new pw', password_confirmation: 'brand new pw' },
+        second,
+      );
       assert.equal(changed.status, 200);
       assert.deepEqual(changed.body.response.messages, ['Password changed successfully']);
       for (const t of [second, third]) assert.equal((await s.api('GET', '/notes', undefined, t)).status, 401);
@@ -120,7 +195,17 @@ for (const engine of engines()) {
       const signin = await s.api('POST', '/signin', { email, password: given.password });
       assert.equal(signin.body.response.data.system_password, 1);
       const t = signin.body.response.data.token;
-      assert.equal((await s.api('POST', '/change/password', { current_password: given.password, password: 'my own password', password_confirmation: 'my own password' }, t)).status, 200);
+      assert.equal(
+        (
+          await s.api(
+            'POST',
+            '/change/password',
+            { current_password: given.password, password: 'my own password', password_confirmation: 'my own password' },
+            t,
+          )
+        ).status,
+        200,
+      );
       const again = await s.api('POST', '/signin', { email, password: 'my own password' });
       assert.equal(again.body.response.data.system_password, 0);
     });
@@ -153,11 +238,27 @@ for (const engine of engines()) {
     test('account deletion removes the account with its notes, bookmarks, tokens and devices', async () => {
       const { token, email, password } = await s.signUp();
       const other = await s.signUp();
-      const row = { id: 5, verse_id: 5, book_name: 'KJV', chapter_number: 1, title: 't', content: 'c', testament_name: 'Genesis', verse_number: 5, notes: 'n', noteSynced: 0, group_id: null };
+      const row = {
+        id: 5,
+        verse_id: 5,
+        book_name: 'KJV',
+        chapter_number: 1,
+        title: 't',
+        content: 'c',
+        testament_name: 'Genesis',
+        verse_number: 5,
+        notes: 'n',
+        noteSynced: 0,
+        group_id: null,
+      };
       await s.api('POST', '/bulk-notes', { notes: [row], isFromNewApp: true }, token);
       await s.api('POST', '/bulk-bookmarks', { bookmarks: [{ ...row, verse: 'v' }], isFromNewApp: true }, token);
       await s.api('POST', '/bulk-notes', { notes: [row], isFromNewApp: true }, other.token);
-      const user = await s.db.db.selectFrom('users').select('id').where('email_lower', '=', email).executeTakeFirstOrThrow();
+      const user = await s.db.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_lower', '=', email)
+        .executeTakeFirstOrThrow();
 
       const r = await s.api('POST', '/user/delete', undefined, token);
       assert.equal(r.status, 200);

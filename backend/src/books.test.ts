@@ -9,7 +9,8 @@ const ZERO = '1970-01-01T00:00:00.000000Z';
 const WIRE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
 const REPLACEMENT = path.join(FIXTURE_VOLUMES, '..', 'replacement');
 
-const batches = (q: Record<string, string | number>) => `/books/batches?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
+const batches = (q: Record<string, string | number>) =>
+  `/books/batches?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
 
 for (const engine of engines()) {
   describe(`volumes (${engine})`, () => {
@@ -26,12 +27,15 @@ for (const engine of engines()) {
       assert.equal(r.status, 200);
       assert.equal(r.body.response.code, 200);
       const list = r.body.response.data;
-      assert.deepEqual(list.map((v: any) => [v.id, v.volume, v.language, v.is_published, v.updated_at]), [
-        [1, 'KJV', 'en', 1, SHIPPED],
-        [2, 'KJV', 'es', 1, SHIPPED],
-        [3, 'ZRV', 'en', 1, SHIPPED],
-        [4, 'ZRV', 'es', 1, SHIPPED],
-      ]);
+      assert.deepEqual(
+        list.map((v: any) => [v.id, v.volume, v.language, v.is_published, v.updated_at]),
+        [
+          [1, 'KJV', 'en', 1, SHIPPED],
+          [2, 'KJV', 'es', 1, SHIPPED],
+          [3, 'ZRV', 'en', 1, SHIPPED],
+          [4, 'ZRV', 'es', 1, SHIPPED],
+        ],
+      );
       assert.equal(list[0].thumbnail_full_url, 'http://127.0.0.1:8080/admin-live/public/thumbnails/Book1.jpg');
       assert.equal(list[2].thumbnail_full_url, 'http://127.0.0.1:8080/admin-live/public/thumbnails/Book2.jpg');
       assert.equal(list[2].preface, '<p>Preface</p>');
@@ -49,9 +53,32 @@ for (const engine of engines()) {
       assert.equal(res.code, 200);
       assert.equal(res.total, 9);
       assert.equal(res.total_records, 9);
-      assert.deepEqual(Object.keys(res.data[0]).sort(), ['abbreviation', 'book_name', 'chapter_number', 'id', 'red_letter', 'updated_at', 'verse_number', 'verse_text', 'volume'].sort());
+      assert.deepEqual(
+        Object.keys(res.data[0]).sort(),
+        [
+          'abbreviation',
+          'book_name',
+          'chapter_number',
+          'id',
+          'red_letter',
+          'updated_at',
+          'verse_number',
+          'verse_text',
+          'volume',
+        ].sort(),
+      );
       // Each verse has its own time, a microsecond apart, the last one the volume's own.
-      assert.deepEqual(res.data[0], { id: 1, book_name: 'Genesis', chapter_number: 1, verse_number: 1, verse_text: 'Genesis verse 1:1.', red_letter: 0, volume: 'KJV', abbreviation: 'Gen', updated_at: '2025-01-20T06:49:59.999992Z' });
+      assert.deepEqual(res.data[0], {
+        id: 1,
+        book_name: 'Genesis',
+        chapter_number: 1,
+        verse_number: 1,
+        verse_text: 'Genesis verse 1:1.',
+        red_letter: 0,
+        volume: 'KJV',
+        abbreviation: 'Gen',
+        updated_at: '2025-01-20T06:49:59.999992Z',
+      });
       const ids: number[] = [];
       const stamps: string[] = [];
       for (let page = 1; page <= 4; page++) {
@@ -64,12 +91,24 @@ for (const engine of engines()) {
       assert.deepEqual([...stamps].sort(), stamps);
       assert.equal(stamps[8], SHIPPED);
       // A download interrupted after the first page resumes from its last verse's time and gets the rest.
-      const rest = await s.api('GET', batches({ volume: 'KJV', language: 'en', updated_at: stamps[3], limit: 500, page: 1 }));
-      assert.deepEqual(rest.body.response.data.map((v: any) => v.id), [5, 6, 7, 8, 9]);
+      const rest = await s.api(
+        'GET',
+        batches({ volume: 'KJV', language: 'en', updated_at: stamps[3], limit: 500, page: 1 }),
+      );
+      assert.deepEqual(
+        rest.body.response.data.map((v: any) => v.id),
+        [5, 6, 7, 8, 9],
+      );
       assert.equal(rest.body.response.total, 5);
       // From the shipped mark nothing is new.
-      const none = await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }));
-      assert.deepEqual([none.body.response.data, none.body.response.total, none.body.response.total_records], [[], 0, 9]);
+      const none = await s.api(
+        'GET',
+        batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }),
+      );
+      assert.deepEqual(
+        [none.body.response.data, none.body.response.total, none.body.response.total_records],
+        [[], 0, 9],
+      );
     });
 
     test('bad page requests are refused', async () => {
@@ -116,7 +155,11 @@ for (const engine of engines()) {
         received += r.data.length;
         total = r.total;
       }
-      assert.deepEqual([...seen.keys()].sort((x, y) => x - y), [1, 2, 3, 4, 5, 6, 7, 8, 9], 'every verse arrived');
+      assert.deepEqual(
+        [...seen.keys()].sort((x, y) => x - y),
+        [1, 2, 3, 4, 5, 6, 7, 8, 9],
+        'every verse arrived',
+      );
       assert.equal(seen.get(8), 'Corregido 8.');
       assert.equal(received, total, 'the counts agree with what came');
       assert.ok(arrivals.filter(([id]) => id === 8).every(([, text]) => text === 'Corregido 8.'));
@@ -126,13 +169,22 @@ for (const engine of engines()) {
       const kjvEs = books.find((v: any) => v.volume === 'KJV' && v.language === 'es');
       assert.ok(kjvEs.updated_at > SHIPPED);
       assert.match(kjvEs.updated_at, WIRE_TIME);
-      const next = (await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }))).body.response;
-      assert.deepEqual(next.data.map((v: any) => [v.id, v.verse_text]), [[2, 'Corregido 2.'], [8, 'Corregido 8.']]);
+      const next = (
+        await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: SHIPPED, limit: 500, page: 1 }))
+      ).body.response;
+      assert.deepEqual(
+        next.data.map((v: any) => [v.id, v.verse_text]),
+        [
+          [2, 'Corregido 2.'],
+          [8, 'Corregido 8.'],
+        ],
+      );
       assert.equal(next.total, 2);
       assert.equal(next.total_records, 9, 'the volume still has nine verses');
       assert.equal(next.data[1].updated_at, kjvEs.updated_at);
       // From the last verse's mark nothing more comes.
-      const after = (await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: kjvEs.updated_at }))).body.response;
+      const after = (await s.api('GET', batches({ volume: 'KJV', language: 'es', updated_at: kjvEs.updated_at }))).body
+        .response;
       assert.equal(after.total, 0);
     });
 
@@ -174,11 +226,17 @@ for (const engine of engines()) {
       assert.equal(fresh.id, 5);
 
       const pages = (await s.api('GET', batches({ volume: 'ZRV', language: 'en', updated_at: ZERO }))).body.response;
-      assert.deepEqual(pages.data.map((v: any) => v.verse_text), ['Revised verse 1.', 'Revised verse 2.']);
+      assert.deepEqual(
+        pages.data.map((v: any) => v.verse_text),
+        ['Revised verse 1.', 'Revised verse 2.'],
+      );
       assert.equal(pages.total_records, 2);
 
       assert.ok((await setPublished(deps, { volume: 'NEW', language: 'es', published: false })).ok);
-      assert.equal((await s.api('GET', '/books')).body.response.data.find((v: any) => v.volume === 'NEW').is_published, 0);
+      assert.equal(
+        (await s.api('GET', '/books')).body.response.data.find((v: any) => v.volume === 'NEW').is_published,
+        0,
+      );
       assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 404);
       assert.ok((await setPublished(deps, { volume: 'NEW', language: 'es', published: true })).ok);
       assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 200);

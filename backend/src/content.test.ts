@@ -22,7 +22,13 @@ for (const engine of engines()) {
       assert.equal(guest.status, 200);
       assert.deepEqual(user.body, guest.body);
       const { daily_verse_en: en, daily_verse_es: es } = guest.body.response.data;
-      assert.deepEqual(Object.keys(en).sort(), ['book_name', 'chapter_number', 'testament_name', 'verse_number', 'verse_text']);
+      assert.deepEqual(Object.keys(en).sort(), [
+        'book_name',
+        'chapter_number',
+        'testament_name',
+        'verse_number',
+        'verse_text',
+      ]);
       assert.equal(en.book_name, es.book_name);
       assert.equal(en.chapter_number, es.chapter_number);
       assert.equal(en.verse_number, es.verse_number);
@@ -35,7 +41,10 @@ for (const engine of engines()) {
       // 03:00 UTC on June 2nd is still June 1st in Mexico City.
       s.clock.set('2026-06-02T03:00:00.000Z');
       const r = (await s.api('GET', '/guestHome')).body.response.data;
-      assert.deepEqual([r.daily_verse_en.testament_name, r.daily_verse_en.chapter_number, r.daily_verse_en.verse_number], ['John', 1, 2]);
+      assert.deepEqual(
+        [r.daily_verse_en.testament_name, r.daily_verse_en.chapter_number, r.daily_verse_en.verse_number],
+        ['John', 1, 2],
+      );
       assert.equal(r.daily_verse_es.testament_name, 'Juan');
       assert.match(r.daily_verse_es.verse_text, /^Jesús dijo: \$Yo soy 1:2\$\.$/);
 
@@ -62,21 +71,44 @@ for (const engine of engines()) {
       assert.deepEqual(user.body, guest.body);
       const list = guest.body.response.data.data;
       assert.equal(list.length, 14);
-      assert.deepEqual(list.slice(0, 6).map((v: any) => [v.date, v.lng]), [
-        ['2026-06-03', 'eng'], ['2026-06-03', 'es'], ['2026-06-02', 'eng'], ['2026-06-02', 'es'], ['2026-06-01', 'eng'], ['2026-06-01', 'es'],
-      ]);
+      assert.deepEqual(
+        list.slice(0, 6).map((v: any) => [v.date, v.lng]),
+        [
+          ['2026-06-03', 'eng'],
+          ['2026-06-03', 'es'],
+          ['2026-06-02', 'eng'],
+          ['2026-06-02', 'es'],
+          ['2026-06-01', 'eng'],
+          ['2026-06-01', 'es'],
+        ],
+      );
       assert.equal(new Set(list.map((v: any) => v.id)).size, list.length, 'ids are unique in the list');
       assert.equal(list[4].verse_number, 2, 'the scheduled verse of June 1st');
-      for (const v of list) for (const k of ['verse_text', 'book_name', 'testament_name', 'chapter_number', 'verse_number']) assert.ok(k in v, k);
+      for (const v of list)
+        for (const k of ['verse_text', 'book_name', 'testament_name', 'chapter_number', 'verse_number'])
+          assert.ok(k in v, k);
       assert.equal((await s.api('GET', '/random-previous')).status, 401);
     });
 
     test('resources in ascending order, announcements newest first, content pages sanitised', async () => {
-      assert.ok((await addResource(deps, { title: 'First', order: 0, type: 'action_url', item: 'https://example.org/a' })).ok);
-      assert.ok(!(await addResource(deps, { title: 'Bad', order: 1, type: 'action_url', item: 'javascript:alert(1)' })).ok);
+      assert.ok(
+        (await addResource(deps, { title: 'First', order: 0, type: 'action_url', item: 'https://example.org/a' })).ok,
+      );
+      assert.ok(
+        !(await addResource(deps, { title: 'Bad', order: 1, type: 'action_url', item: 'javascript:alert(1)' })).ok,
+      );
       const resources = (await s.api('GET', '/resources')).body.response.data;
-      assert.deepEqual(resources.map((r: any) => r.resource_order), [0, 1, 2, 3]);
-      assert.deepEqual(Object.keys(resources[0]).sort(), ['resource_action_item', 'resource_action_type', 'resource_id', 'resource_order', 'resource_title']);
+      assert.deepEqual(
+        resources.map((r: any) => r.resource_order),
+        [0, 1, 2, 3],
+      );
+      assert.deepEqual(Object.keys(resources[0]).sort(), [
+        'resource_action_item',
+        'resource_action_type',
+        'resource_id',
+        'resource_order',
+        'resource_title',
+      ]);
       assert.equal(resources[1].resource_action_type, 'action_email');
 
       s.clock.advance(1000);
@@ -86,10 +118,16 @@ for (const engine of engines()) {
       assert.equal(ann.body.response.data.data.length, 2);
       assert.equal((await s.api('GET', '/announcement')).status, 401);
 
-      const set = await setContentPage(deps, { slug: 'about-us', html: '<h3 class="text-center" onclick="x()">Hi</h3><script>alert(1)</script><p><a href="javascript:x">l</a><a href="https://example.org">ok</a></p>' });
+      const set = await setContentPage(deps, {
+        slug: 'about-us',
+        html: '<h3 class="text-center" onclick="x()">Hi</h3><script>alert(1)</script><p><a href="javascript:x">l</a><a href="https://example.org">ok</a></p>',
+      });
       assert.ok(set.ok);
       const page = (await s.api('GET', '/content/about-us')).body.response.data;
-      assert.equal(page.description, '<h3 class="text-center">Hi</h3><p><a>l</a><a href="https://example.org">ok</a></p>');
+      assert.equal(
+        page.description,
+        '<h3 class="text-center">Hi</h3><p><a>l</a><a href="https://example.org">ok</a></p>',
+      );
       for (const slug of ['privacy-policy', 'terms-and-condition']) {
         assert.match((await s.api('GET', `/content/${slug}`)).body.response.data.description, /<h3/);
       }

@@ -15,20 +15,40 @@ export interface DailyVerseRecord {
 export async function verseIdForDay(db: Kysely<Database>, day: string): Promise<number | null> {
   const scheduled = await db.selectFrom('daily_schedule').select('verse_id').where('day', '=', day).executeTakeFirst();
   if (scheduled) return scheduled.verse_id;
-  const count = await db.selectFrom('daily_verses').select(sql<number>`count(*)::int`.as('n')).executeTakeFirstOrThrow();
+  const count = await db
+    .selectFrom('daily_verses')
+    .select(sql<number>`count(*)::int`.as('n'))
+    .executeTakeFirstOrThrow();
   if (count.n === 0) return null;
   const dayNumber = Math.floor(Date.parse(`${day}T00:00:00Z`) / 86_400_000);
   const index = ((dayNumber % count.n) + count.n) % count.n;
-  const row = await db.selectFrom('daily_verses').select('verse_id').orderBy('position').orderBy('verse_id').offset(index).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('daily_verses')
+    .select('verse_id')
+    .orderBy('position')
+    .orderBy('verse_id')
+    .offset(index)
+    .limit(1)
+    .executeTakeFirst();
   return row?.verse_id ?? null;
 }
 
 /** The verse in English and Spanish, from published volumes; null when a language lacks it. */
-export async function versePair(db: Kysely<Database>, verseId: number): Promise<{ en: DailyVerseRecord; es: DailyVerseRecord } | null> {
+export async function versePair(
+  db: Kysely<Database>,
+  verseId: number,
+): Promise<{ en: DailyVerseRecord; es: DailyVerseRecord } | null> {
   const rows = await db
     .selectFrom('verses')
     .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
-    .select(['volumes.language', 'volumes.volume', 'verses.book_name', 'verses.chapter_number', 'verses.verse_number', 'verses.verse_text'])
+    .select([
+      'volumes.language',
+      'volumes.volume',
+      'verses.book_name',
+      'verses.chapter_number',
+      'verses.verse_number',
+      'verses.verse_text',
+    ])
     .where('verses.id', '=', verseId)
     .where('verses.superseded', '=', false)
     .where('volumes.is_published', '=', 1)
@@ -36,7 +56,15 @@ export async function versePair(db: Kysely<Database>, verseId: number): Promise<
     .execute();
   const pick = (language: string): DailyVerseRecord | null => {
     const r = rows.find((x) => x.language === language);
-    return r ? { verse_text: r.verse_text, book_name: r.volume, testament_name: r.book_name, chapter_number: r.chapter_number, verse_number: r.verse_number } : null;
+    return r
+      ? {
+          verse_text: r.verse_text,
+          book_name: r.volume,
+          testament_name: r.book_name,
+          chapter_number: r.chapter_number,
+          verse_number: r.verse_number,
+        }
+      : null;
   };
   const en = pick('en');
   const es = pick('es');
@@ -85,7 +113,10 @@ export async function verseInBothLanguages(db: Kysely<Database>, verseId: number
 
 /** Appends verse ids to the collection; resolves with how many were not in it already. */
 export async function addToCollection(db: Kysely<Database>, ids: number[]): Promise<number> {
-  const last = await db.selectFrom('daily_verses').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  const last = await db
+    .selectFrom('daily_verses')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .executeTakeFirst();
   let position = Number(last?.p ?? 0);
   let added = 0;
   for (const id of ids) {

@@ -40,7 +40,10 @@ for (const engine of engines()) {
       web = mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
       mkdirSync(path.join(web, path.dirname(JS_PATH)), { recursive: true });
       mkdirSync(path.join(web, path.dirname(DB_PATH)), { recursive: true });
-      writeFileSync(path.join(web, 'index.html'), `<!doctype html><title>Tolvane web</title><script src="${JS_PATH}"></script>${' '.repeat(2000)}`);
+      writeFileSync(
+        path.join(web, 'index.html'),
+        `<!doctype html><title>Tolvane web</title><script src="${JS_PATH}"></script>${' '.repeat(2000)}`,
+      );
       writeFileSync(path.join(web, JS_PATH), js);
       writeFileSync(path.join(web, DB_PATH), db);
       writeFileSync(path.join(web, 'tiny.txt'), 'small');
@@ -90,7 +93,8 @@ for (const engine of engines()) {
     });
 
     test('API answers are compressed when large and the client accepts it, with the same JSON', async () => {
-      const url = '/bible-api/public/api/books/batches?volume=KJV&language=en&updated_at=2000-01-01T00:00:00.000Z&limit=500&page=1';
+      const url =
+        '/bible-api/public/api/books/batches?volume=KJV&language=en&updated_at=2000-01-01T00:00:00.000Z&limit=500&page=1';
       const plain = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
       assert.equal(plain.statusCode, 200);
       assert.equal(plain.headers['content-encoding'], undefined);
@@ -105,7 +109,10 @@ for (const engine of engines()) {
         assert.equal(r.headers['cache-control'], 'no-store');
       }
       // A small answer is sent as it is.
-      const small = await s.app.inject({ url: '/bible-api/public/api/nothing-here', headers: { 'accept-encoding': 'br' } });
+      const small = await s.app.inject({
+        url: '/bible-api/public/api/nothing-here',
+        headers: { 'accept-encoding': 'br' },
+      });
       assert.equal(small.statusCode, 404);
       assert.equal(small.headers['content-encoding'], undefined);
       assert.deepEqual(small.json(), { error: { messages: ['Not found.'] } });

@@ -9,7 +9,9 @@ import addFormatsModule from 'ajv-formats';
 import { engines, testServer, type TestServer } from './testing/harness';
 
 // ajv-formats is CommonJS; its default export arrives wrapped under ESM.
-const addFormats = ((addFormatsModule as unknown as { default?: unknown }).default ?? addFormatsModule) as (a: Ajv) => Ajv;
+const addFormats = ((addFormatsModule as unknown as { default?: unknown }).default ?? addFormatsModule) as (
+  a: Ajv,
+) => Ajv;
 
 type Schema = Record<string, any>;
 
@@ -35,7 +37,19 @@ const text = (min: number, max: number) =>
   );
 
 // Words of this API, so that generated requests reach past the first check.
-const DICTIONARY = ['KJV', 'ZRV', 'en', 'es', '2025-01-20T06:50:00.000000Z', '1970-01-01T00:00:00.000000Z', 'privacy-policy', 'about-us', '1', '10', 'known@example.org'];
+const DICTIONARY = [
+  'KJV',
+  'ZRV',
+  'en',
+  'es',
+  '2025-01-20T06:50:00.000000Z',
+  '1970-01-01T00:00:00.000000Z',
+  'privacy-policy',
+  'about-us',
+  '1',
+  '10',
+  'known@example.org',
+];
 
 type Mode = 'valid' | 'mixed';
 
@@ -58,19 +72,32 @@ function exactOf(schema: Schema, mode: Mode, depth: number): fc.Arbitrary<unknow
     case 'string': {
       const max = Math.min(schema.maxLength ?? 80, 80);
       const min = Math.min(schema.minLength ?? 0, max);
-      const fits = (v: string) => v.length >= (schema.minLength ?? 0) && v.length <= (schema.maxLength ?? Infinity) && (!schema.pattern || new RegExp(schema.pattern).test(v));
+      const fits = (v: string) =>
+        v.length >= (schema.minLength ?? 0) &&
+        v.length <= (schema.maxLength ?? Infinity) &&
+        (!schema.pattern || new RegExp(schema.pattern).test(v));
       const words = fc.constantFrom(...DICTIONARY).filter(fits);
       const edges = mode === 'mixed' && schema.maxLength ? [fc.constant('a'.repeat(schema.maxLength + 1))] : [];
       const hostile = mode === 'mixed' ? [text(0, 20)] : [];
       if (schema.format === 'email') return fc.oneof(fc.emailAddress().filter(fits), words, ...hostile, ...edges);
-      if (schema.pattern) return fc.oneof({ weight: 3, arbitrary: fc.stringMatching(new RegExp(schema.pattern)) }, words, ...hostile, ...edges);
+      if (schema.pattern)
+        return fc.oneof(
+          { weight: 3, arbitrary: fc.stringMatching(new RegExp(schema.pattern)) },
+          words,
+          ...hostile,
+          ...edges,
+        );
       return fc.oneof({ weight: 3, arbitrary: text(min, max).filter(fits) }, words, ...edges);
     }
     case 'integer': {
       const min = schema.minimum ?? -(2 ** 31);
       const max = schema.maximum ?? 2 ** 31;
       const wrong = mode === 'mixed' ? [fc.constantFrom(min - 1, max + 1, 1.5)] : [];
-      return fc.oneof({ weight: 3, arbitrary: fc.integer({ min, max }) }, fc.integer({ min: Math.max(min, 0), max: Math.min(max, 12) }), ...wrong);
+      return fc.oneof(
+        { weight: 3, arbitrary: fc.integer({ min, max }) },
+        fc.integer({ min: Math.max(min, 0), max: Math.min(max, 12) }),
+        ...wrong,
+      );
     }
     case 'number':
       return fc.double({ noNaN: true, noDefaultInfinity: true });
@@ -81,13 +108,20 @@ function exactOf(schema: Schema, mode: Mode, depth: number): fc.Arbitrary<unknow
         ? fc.constant([])
         : fc.array(arbitraryOf(schema.items ?? {}, mode, depth + 1), { maxLength: Math.min(schema.maxItems ?? 4, 4) });
     case 'object': {
-      const props = Object.fromEntries(Object.entries<Schema>(schema.properties ?? {}).map(([k, s]) => [k, arbitraryOf(s, mode, depth + 1)]));
+      const props = Object.fromEntries(
+        Object.entries<Schema>(schema.properties ?? {}).map(([k, s]) => [k, arbitraryOf(s, mode, depth + 1)]),
+      );
       const record = fc.record(props, { requiredKeys: (schema.required ?? []).filter((k: string) => k in props) });
       if (mode === 'valid') return record;
       return fc.oneof(
         { weight: 4, arbitrary: record },
         { weight: 1, arbitrary: fc.record(props, { requiredKeys: [] }) },
-        { weight: 1, arbitrary: fc.tuple(record, fc.dictionary(fc.string({ maxLength: 8 }), anyJson, { maxKeys: 2 })).map(([a, b]) => ({ ...b, ...a })) },
+        {
+          weight: 1,
+          arbitrary: fc
+            .tuple(record, fc.dictionary(fc.string({ maxLength: 8 }), anyJson, { maxKeys: 2 }))
+            .map(([a, b]) => ({ ...b, ...a })),
+        },
       );
     }
     default:
@@ -97,7 +131,11 @@ function exactOf(schema: Schema, mode: Mode, depth: number): fc.Arbitrary<unknow
 
 /** A body: as documented, with faults in its fields, or any JSON at all. */
 function bodyOf(schema: Schema): fc.Arbitrary<unknown> {
-  return fc.oneof({ weight: 3, arbitrary: arbitraryOf(schema, 'valid') }, { weight: 2, arbitrary: arbitraryOf(schema, 'mixed') }, anyJson);
+  return fc.oneof(
+    { weight: 3, arbitrary: arbitraryOf(schema, 'valid') },
+    { weight: 2, arbitrary: arbitraryOf(schema, 'mixed') },
+    anyJson,
+  );
 }
 
 /** Path parameters name rows too: small numbers are verse ids, large ones server ids. */
@@ -120,7 +158,9 @@ function encodePart(value: string): string {
       out += encodeURIComponent(ch);
     } catch {
       const c = ch.charCodeAt(0);
-      out += [0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f)].map((b) => `%${b.toString(16).toUpperCase()}`).join('');
+      out += [0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f)]
+        .map((b) => `%${b.toString(16).toUpperCase()}`)
+        .join('');
     }
   }
   return out;
@@ -161,7 +201,18 @@ for (const engine of engines()) {
     const liveToken = async () => {
       if (live) return live;
       const { token } = await s.signUp();
-      await s.api('POST', '/bulk-notes', { notes: [1, 2, 3].map((v) => ({ verse_id: v, content: `n${v}`, group_id: '0f8fad5b-d9cb-469f-a165-70867728950e' })) }, token);
+      await s.api(
+        'POST',
+        '/bulk-notes',
+        {
+          notes: [1, 2, 3].map((v) => ({
+            verse_id: v,
+            content: `n${v}`,
+            group_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+          })),
+        },
+        token,
+      );
       await s.api('POST', '/bulk-bookmarks', { bookmarks: [{ verse_id: 4 }, { verse_id: 5 }] }, token);
       return (live = token);
     };
@@ -204,10 +255,21 @@ for (const engine of engines()) {
           const request = fc.record({
             path: fc.record(Object.fromEntries(pathParams.map((p) => [p.name, pathValueOf(p.schema)]))),
             query: fc.oneof(
-              { weight: 3, arbitrary: fc.record(Object.fromEntries(queryParams.map((p) => [p.name, exactOf(p.schema, 'valid', 0).map(String)])), { requiredKeys: queryParams.filter((p) => p.required).map((p) => p.name) }) },
-              fc.record(Object.fromEntries(queryParams.map((p) => [p.name, exactOf(p.schema, 'mixed', 0).map(String)])), { requiredKeys: [] }),
+              {
+                weight: 3,
+                arbitrary: fc.record(
+                  Object.fromEntries(queryParams.map((p) => [p.name, exactOf(p.schema, 'valid', 0).map(String)])),
+                  { requiredKeys: queryParams.filter((p) => p.required).map((p) => p.name) },
+                ),
+              },
+              fc.record(
+                Object.fromEntries(queryParams.map((p) => [p.name, exactOf(p.schema, 'mixed', 0).map(String)])),
+                { requiredKeys: [] },
+              ),
             ),
-            body: op.body ? fc.oneof({ weight: 8, arbitrary: bodyOf(op.body) }, fc.constant(undefined)) : fc.constant(undefined),
+            body: op.body
+              ? fc.oneof({ weight: 8, arbitrary: bodyOf(op.body) }, fc.constant(undefined))
+              : fc.constant(undefined),
             auth: fc.constantFrom('live', 'live', 'none', 'forged'),
           });
           await fc.assert(
@@ -219,7 +281,12 @@ for (const engine of engines()) {
               if (r.auth === 'live') headers.authorization = `Bearer ${await liveToken()}`;
               if (r.auth === 'forged') headers.authorization = 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
               if (r.body !== undefined) headers['content-type'] = 'application/json';
-              const answer = await s.inject({ method: op.method, url, headers, ...(r.body === undefined ? {} : { payload: JSON.stringify(r.body) }) });
+              const answer = await s.inject({
+                method: op.method,
+                url,
+                headers,
+                ...(r.body === undefined ? {} : { payload: JSON.stringify(r.body) }),
+              });
               const where = `${op.method} ${url} ${JSON.stringify(r.body)?.slice(0, 300)} -> ${answer.statusCode} ${answer.body.slice(0, 300)}`;
               assert.ok(answer.statusCode < 500, where);
               const status = String(answer.statusCode);
@@ -228,7 +295,12 @@ for (const engine of engines()) {
               const validate = validatorOf(schema);
               assert.ok(validate(JSON.parse(answer.body)), `${where}\n${ajv.errorsText(validate.errors)}`);
               // These end the session they were sent with.
-              if (r.auth === 'live' && answer.statusCode === 200 && /\/(logout|user\/delete|change\/password)$/.test(op.path)) live = null;
+              if (
+                r.auth === 'live' &&
+                answer.statusCode === 200 &&
+                /\/(logout|user\/delete|change\/password)$/.test(op.path)
+              )
+                live = null;
             }),
             // Routes that take a key get more tries: each key names rows in several ways.
             { numRuns: pathParams.length > 0 ? RUNS * 2 : RUNS },

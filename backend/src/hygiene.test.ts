@@ -19,7 +19,11 @@ for (const engine of engines()) {
     after(() => s.close());
 
     test('every API answer carries the security headers and no-store', async () => {
-      for (const url of ['/bible-api/public/api/books', '/bible-api/public/api/nothing-here', '/bible-api/public/api/notes']) {
+      for (const url of [
+        '/bible-api/public/api/books',
+        '/bible-api/public/api/nothing-here',
+        '/bible-api/public/api/notes',
+      ]) {
         const r = await s.inject(url);
         assert.equal(r.headers['cache-control'], 'no-store', url);
         assert.equal(r.headers['x-content-type-options'], 'nosniff', url);
@@ -35,7 +39,11 @@ for (const engine of engines()) {
     });
 
     test('CORS answers only the listed origins', async () => {
-      const allowed = await s.inject({ method: 'OPTIONS', url: '/bible-api/public/api/books', headers: { origin: 'https://app.example.org', 'access-control-request-method': 'GET' } });
+      const allowed = await s.inject({
+        method: 'OPTIONS',
+        url: '/bible-api/public/api/books',
+        headers: { origin: 'https://app.example.org', 'access-control-request-method': 'GET' },
+      });
       assert.equal(allowed.headers['access-control-allow-origin'], 'https://app.example.org');
       const other = await s.inject({ url: '/bible-api/public/api/books', headers: { origin: 'https://evil.example' } });
       assert.equal(other.headers['access-control-allow-origin'], undefined);
@@ -63,7 +71,13 @@ for (const engine of engines()) {
       assert.equal(r.statusCode, 200);
       const doc = r.json();
       assert.match(doc.openapi, /^3\./);
-      for (const p of ['/bible-api/public/api/signin', '/bible-api/public/api/books/batches', '/bible-api/public/api/bulk-notes', '/bible-api/public/api/delete/{key}']) assert.ok(doc.paths[p], p);
+      for (const p of [
+        '/bible-api/public/api/signin',
+        '/bible-api/public/api/books/batches',
+        '/bible-api/public/api/bulk-notes',
+        '/bible-api/public/api/delete/{key}',
+      ])
+        assert.ok(doc.paths[p], p);
     });
 
     test('a fault inside answers 500 with the generic message, and no password or token reaches the log', async () => {
@@ -82,7 +96,8 @@ for (const engine of engines()) {
       }
       const log = lines.join('\n');
       assert.ok(lines.some((l) => l.includes('/resources failed')));
-      for (const secret of [token, password, 'wrong secret pw', 'reset-password?token']) assert.ok(!log.includes(secret), secret);
+      for (const secret of [token, password, 'wrong secret pw', 'reset-password?token'])
+        assert.ok(!log.includes(secret), secret);
     });
 
     test('bodies that are not JSON objects are refused, never a 500', async () => {
@@ -96,15 +111,28 @@ for (const engine of engines()) {
         ['application/json', '{"__proto__":{"x":1},"email":"a@b.co","password":"x"}', 422],
       ];
       for (const [type, payload, status] of cases) {
-        const r = await s.inject({ method: 'POST', url: '/bible-api/public/api/signin', headers: { 'content-type': type as string }, payload });
+        const r = await s.inject({
+          method: 'POST',
+          url: '/bible-api/public/api/signin',
+          headers: { 'content-type': type as string },
+          payload,
+        });
         assert.equal(r.statusCode, status, payload);
         assert.equal(typeof r.json().error.messages[0], 'string', payload);
       }
-      const nul = await s.api('POST', '/signup', { full_name: 'A\u0000B', email: 'nul@example.org', password: 'long enough' });
+      const nul = await s.api('POST', '/signup', {
+        full_name: 'A\u0000B',
+        email: 'nul@example.org',
+        password: 'long enough',
+      });
       assert.equal(nul.status, 422);
       assert.deepEqual(nul.body, { error: { messages: ['The request must not contain NUL characters.'] } });
       // The app sends logout with the JSON header and no body.
-      const out = await s.inject({ method: 'POST', url: '/bible-api/public/api/logout', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+      const out = await s.inject({
+        method: 'POST',
+        url: '/bible-api/public/api/logout',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
       assert.equal(out.statusCode, 200);
     });
   });

@@ -16,7 +16,8 @@ const JS_PATH = `/_expo/static/js/web/index-${HASH}.js`;
 const DB_PATH = `/assets/www/Harnwick.${HASH}.sqlite`;
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-const precacheOf = (sw: string) => JSON.parse(/const PRECACHE = (\{.*\});/.exec(sw)![1]) as { build: string; files: { path: string; sha256: string }[] };
+const precacheOf = (sw: string) =>
+  JSON.parse(/const PRECACHE = (\{.*\});/.exec(sw)![1]) as { build: string; files: { path: string; sha256: string }[] };
 /** The width and height a PNG's header gives. */
 const pngSize = (b: Buffer) => [b.readUInt32BE(16), b.readUInt32BE(20)];
 
@@ -29,12 +30,16 @@ describe('the installable web build', () => {
     mkdirSync(path.join(web, path.dirname(JS_PATH)), { recursive: true });
     mkdirSync(path.join(web, path.dirname(DB_PATH)), { recursive: true });
     mkdirSync(path.join(web, 'icons'));
-    writeFileSync(path.join(web, 'index.html'), `<!doctype html><html><head><title>Tolvane</title></head><body><script src="${JS_PATH}"></script></body></html>`);
+    writeFileSync(
+      path.join(web, 'index.html'),
+      `<!doctype html><html><head><title>Tolvane</title></head><body><script src="${JS_PATH}"></script></body></html>`,
+    );
     writeFileSync(path.join(web, JS_PATH), 'console.log("app");'.repeat(200));
     writeFileSync(path.join(web, DB_PATH), Buffer.alloc(4096, 'db'));
     writeFileSync(path.join(web, 'metadata.json'), '{}');
     copyFileSync(path.join(repo, 'mobile', 'public', 'sw.js'), path.join(web, 'sw.js'));
-    for (const icon of ['icon-192.png', 'icon-512.png', 'icon.svg']) copyFileSync(path.join(repo, 'mobile', 'public', 'icons', icon), path.join(web, 'icons', icon));
+    for (const icon of ['icon-192.png', 'icon-512.png', 'icon.svg'])
+      copyFileSync(path.join(repo, 'mobile', 'public', 'icons', icon), path.join(web, 'icons', icon));
     precacheWeb(web);
     await compressWeb(web);
     s = await testServer('pglite', { webDir: web });
@@ -68,7 +73,8 @@ describe('the installable web build', () => {
       const i = await s.app.inject({ url: icon.src });
       assert.equal(i.statusCode, 200, icon.src);
       assert.equal(i.headers['content-type'], icon.type, icon.src);
-      if (icon.type === 'image/png') assert.deepEqual(pngSize(i.rawPayload).map(String), icon.sizes.split('x'), icon.src);
+      if (icon.type === 'image/png')
+        assert.deepEqual(pngSize(i.rawPayload).map(String), icon.sizes.split('x'), icon.src);
     }
     const page = await s.app.inject({ url: '/read/KJV/John/3/16' });
     assert.match(page.body, /<link rel="manifest" href="\/manifest\.webmanifest" \/>/);
@@ -78,7 +84,17 @@ describe('the installable web build', () => {
     const sw = readFileSync(path.join(web, 'sw.js'), 'utf8');
     const list = precacheOf(sw);
     const paths = list.files.map((f) => f.path).sort();
-    assert.deepEqual(paths, ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon.svg', '/index.html', '/manifest.webmanifest', JS_PATH].sort());
+    assert.deepEqual(
+      paths,
+      [
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/icon.svg',
+        '/index.html',
+        '/manifest.webmanifest',
+        JS_PATH,
+      ].sort(),
+    );
     for (const f of list.files) assert.equal(f.sha256, sha256(readFileSync(path.join(web, f.path))), f.path);
 
     // Run again on the same build: nothing changes, the page links the manifest once.

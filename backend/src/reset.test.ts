@@ -25,7 +25,12 @@ for (const engine of engines()) {
 
     test('known and unknown addresses get the same answer; only the known one gets a mail, linking to PUBLIC_URL', async () => {
       const { email } = await s.signUp('reset-me@example.org');
-      const known = await s.inject({ method: 'POST', url: '/bible-api/public/api/forgot-password', payload: { email: email.toUpperCase() }, headers: { host: 'evil.example' } });
+      const known = await s.inject({
+        method: 'POST',
+        url: '/bible-api/public/api/forgot-password',
+        payload: { email: email.toUpperCase() },
+        headers: { host: 'evil.example' },
+      });
       const unknown = await s.api('POST', '/forgot-password', { email: 'nobody@example.org' });
       await s.context.settle();
       assert.equal(known.statusCode, 200);
@@ -35,8 +40,14 @@ for (const engine of engines()) {
       assert.ok(linkIn(s.mails[0].text).startsWith('http://reader.example:9000/bible-api/reset-password?token='));
       const stored = await s.db.db.selectFrom('password_resets').select('token_hash').execute();
       const token = new URL(linkIn(s.mails[0].text)).searchParams.get('token') as string;
-      assert.ok(stored.every((r) => r.token_hash !== token), 'only the hash is stored');
-      assert.equal((await s.api('POST', '/forgot-password', {})).body.error.messages[0], 'The email field is required.');
+      assert.ok(
+        stored.every((r) => r.token_hash !== token),
+        'only the hash is stored',
+      );
+      assert.equal(
+        (await s.api('POST', '/forgot-password', {})).body.error.messages[0],
+        'The email field is required.',
+      );
     });
 
     test('the link opens a form with a CSP and no referrer; it works once, and ends every session', async () => {
@@ -74,7 +85,11 @@ for (const engine of engines()) {
       assert.equal((await s.inject(`/bible-api/reset-password?token=${token}`)).statusCode, 400);
       assert.equal((await s.api('POST', '/signin', { email, password: 'another password' })).status, 422);
       assert.equal((await s.inject('/bible-api/reset-password?token=made-up')).statusCode, 400);
-      assert.equal((await s.inject({ ...form(token, 'x'), payload: 'token=abc' })).statusCode, 400, 'a form without its fields');
+      assert.equal(
+        (await s.inject({ ...form(token, 'x'), payload: 'token=abc' })).statusCode,
+        400,
+        'a form without its fields',
+      );
     });
 
     test('a link expires after 30 minutes', async () => {
@@ -105,14 +120,23 @@ for (const engine of engines()) {
         const resets = [];
         for (let i = 0; i < 5; i++) resets.push((await limited.api('POST', '/forgot-password', { email })).status);
         assert.deepEqual(resets, [200, 200, 429, 429, 429]);
-        assert.equal((await limited.api('POST', '/signin', { email, password })).status, 200, 'resets do not block sign-in');
+        assert.equal(
+          (await limited.api('POST', '/signin', { email, password })).status,
+          200,
+          'resets do not block sign-in',
+        );
 
-        for (let i = 0; i < 3; i++) assert.equal((await limited.api('POST', '/signin', { email, password: 'wrong guess' })).status, 422);
+        for (let i = 0; i < 3; i++)
+          assert.equal((await limited.api('POST', '/signin', { email, password: 'wrong guess' })).status, 422);
         const blocked = await limited.api('POST', '/signin', { email, password });
         assert.equal(blocked.status, 429);
         assert.match(blocked.body.error.messages[0], /Too many attempts/);
         assert.ok(Number(blocked.headers['retry-after']) > 0);
-        assert.equal((await limited.api('POST', '/signin', { email: other.email, password: other.password })).status, 200, 'other accounts are not affected');
+        assert.equal(
+          (await limited.api('POST', '/signin', { email: other.email, password: other.password })).status,
+          200,
+          'other accounts are not affected',
+        );
         limited.clock.advance(61_000);
         assert.equal((await limited.api('POST', '/signin', { email, password })).status, 200, 'the window passes');
       } finally {
@@ -121,13 +145,32 @@ for (const engine of engines()) {
     });
 
     test('attempts are limited per address too', async () => {
-      const limited = await testServer(engine, { settings: { rateLimits: { signupAddress: { limit: 2, windowMs: 60_000 }, signinAddress: { limit: 2, windowMs: 60_000 } } as never } });
+      const limited = await testServer(engine, {
+        settings: {
+          rateLimits: {
+            signupAddress: { limit: 2, windowMs: 60_000 },
+            signinAddress: { limit: 2, windowMs: 60_000 },
+          } as never,
+        },
+      });
       try {
         const codes = [];
-        for (let i = 0; i < 3; i++) codes.push((await limited.api('POST', '/signup', { full_name: 'A', email: `a${i}@example.org`, password: 'long enough' })).status);
+        for (let i = 0; i < 3; i++)
+          codes.push(
+            (
+              await limited.api('POST', '/signup', {
+                full_name: 'A',
+                email: `a${i}@example.org`,
+                password: 'long enough',
+              })
+            ).status,
+          );
         assert.deepEqual(codes, [200, 200, 429]);
         const fails = [];
-        for (let i = 0; i < 3; i++) fails.push((await limited.api('POST', '/signin', { email: `x${i}@example.org`, password: 'long enough' })).status);
+        for (let i = 0; i < 3; i++)
+          fails.push(
+            (await limited.api('POST', '/signin', { email: `x${i}@example.org`, password: 'long enough' })).status,
+          );
         assert.deepEqual(fails, [422, 422, 429]);
       } finally {
         await limited.close();

@@ -66,13 +66,20 @@ for (const engine of engines()) {
 
     test('passwords are stored as argon2id with at least m=19 MiB, t=2; tokens are 256 random bits stored as sha256 only', async () => {
       const { email, token } = await s.signUp('stored@example.org', 'stored secret 1');
-      const user = await s.db.db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirstOrThrow();
-      const m = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/.exec(user.password_hash);
+      const user = await s.db.db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      const m = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/.exec(
+        user.password_hash,
+      );
       assert.ok(m, user.password_hash);
       assert.ok(Number(m[1]) >= 19 * 1024 && Number(m[2]) >= 2 && Number(m[3]) >= 1, user.password_hash);
       assert.ok(!user.password_hash.includes('stored secret 1'));
 
-      const again = (await s.api('POST', '/signin', { email, password: 'stored secret 1' })).body.response.data.token as string;
+      const again = (await s.api('POST', '/signin', { email, password: 'stored secret 1' })).body.response.data
+        .token as string;
       for (const t of [token, again]) assert.match(t, /^[A-Za-z0-9_-]{43}$/, 'base64url of 32 bytes');
       assert.notEqual(token, again);
       const stored = await s.db.db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
@@ -95,7 +102,12 @@ for (const engine of engines()) {
       const gone = await s.signUp('gone@example.org');
       await s.api('POST', '/bulk-notes', { notes: [note(3)] }, gone.token);
       assert.equal((await s.api('POST', '/user/delete', {}, gone.token)).status, 200);
-      for (const [method, url] of [['GET', '/notes'], ['POST', '/logout'], ['POST', '/user/delete'], ['GET', '/daily']] as const) {
+      for (const [method, url] of [
+        ['GET', '/notes'],
+        ['POST', '/logout'],
+        ['POST', '/user/delete'],
+        ['GET', '/daily'],
+      ] as const) {
         assert.equal((await s.api(method, url, method === 'POST' ? {} : undefined, gone.token)).status, 401, url);
       }
       const cleared = await s.api('DELETE', '/notes/clear', undefined, gone.token);
@@ -141,7 +153,11 @@ for (const engine of engines()) {
       assert.equal((await s.api('POST', '/signin', { email, password })).status, 200, 'the password stands');
 
       assert.equal((await s.inject(resetForm(fresh, 'second secret 2'))).statusCode, 200);
-      for (const [name, token] of [['used', fresh], ['older', older], ['newer', newer]]) {
+      for (const [name, token] of [
+        ['used', fresh],
+        ['older', older],
+        ['newer', newer],
+      ]) {
         assert.equal((await s.inject(resetForm(token, 'third secret 3'))).statusCode, 400, name);
       }
       assert.equal((await s.api('POST', '/signin', { email, password: 'second secret 2' })).status, 200);
@@ -153,29 +169,67 @@ for (const engine of engines()) {
       const signin = (address: string) => s.api('POST', '/signin', { email: address, password: 'wrong secret 9' });
       const forgot = (address: string) => s.api('POST', '/forgot-password', { email: address });
 
-      for (const [name, call] of [['sign-in', signin], ['reset', forgot]] as const) {
+      for (const [name, call] of [
+        ['sign-in', signin],
+        ['reset', forgot],
+      ] as const) {
         const a = await call(email);
         const b = await call(unknown);
         await s.context.settle();
         assert.deepEqual([a.status, a.body], [b.status, b.body], name);
       }
-
     });
 
     test('every limited kind answers 429 with Retry-After once over, for known and unknown accounts alike', async () => {
       const rule = { limit: 2, windowMs: 60_000 };
       const limited = await testServer(engine, {
-        settings: { rateLimits: { signupAddress: rule, resetAccount: rule, resetAddress: { limit: 6, windowMs: 60_000 }, signinAccount: rule } },
+        settings: {
+          rateLimits: {
+            signupAddress: rule,
+            resetAccount: rule,
+            resetAddress: { limit: 6, windowMs: 60_000 },
+            signinAccount: rule,
+          },
+        },
       });
       try {
         const known = await limited.signUp('limited@example.org');
-        const cases: [string, (i: number) => Promise<{ status: number; body: any; headers: Record<string, unknown> }>, number[]][] = [
-          ['sign-ups from one address', (i) => limited.api('POST', '/signup', { full_name: 'A', email: `s${i}@example.org`, password: 'long enough 1' }), [200, 429]],
-          ['resets of a known account', () => limited.api('POST', '/forgot-password', { email: known.email }), [200, 200, 429]],
-          ['resets of an unknown account', () => limited.api('POST', '/forgot-password', { email: 'none@example.org' }), [200, 200, 429]],
-          ['resets from one address', (i) => limited.api('POST', '/forgot-password', { email: `r${i}@example.org` }), [429]],
-          ['wrong passwords of a known account', () => limited.api('POST', '/signin', { email: known.email, password: 'bad guess 1' }), [422, 422, 429]],
-          ['wrong passwords of an unknown account', () => limited.api('POST', '/signin', { email: 'nobody@example.org', password: 'bad guess 1' }), [422, 422, 429]],
+        const cases: [
+          string,
+          (i: number) => Promise<{ status: number; body: any; headers: Record<string, unknown> }>,
+          number[],
+        ][] = [
+          [
+            'sign-ups from one address',
+            (i) =>
+              limited.api('POST', '/signup', { full_name: 'A', email: `s${i}@example.org`, password: 'long enough 1' }),
+            [200, 429],
+          ],
+          [
+            'resets of a known account',
+            () => limited.api('POST', '/forgot-password', { email: known.email }),
+            [200, 200, 429],
+          ],
+          [
+            'resets of an unknown account',
+            () => limited.api('POST', '/forgot-password', { email: 'none@example.org' }),
+            [200, 200, 429],
+          ],
+          [
+            'resets from one address',
+            (i) => limited.api('POST', '/forgot-password', { email: `r${i}@example.org` }),
+            [429],
+          ],
+          [
+            'wrong passwords of a known account',
+            () => limited.api('POST', '/signin', { email: known.email, password: 'bad guess 1' }),
+            [422, 422, 429],
+          ],
+          [
+            'wrong passwords of an unknown account',
+            () => limited.api('POST', '/signin', { email: 'nobody@example.org', password: 'bad guess 1' }),
+            [422, 422, 429],
+          ],
         ];
         for (const [name, call, expected] of cases) {
           const got: number[] = [];
@@ -194,7 +248,12 @@ for (const engine of engines()) {
       const owner = await s.signUp();
       const intruder = await s.signUp();
       const group = '0f8fad5b-d9cb-469f-a165-70867728950e';
-      await s.api('POST', '/bulk-notes', { notes: [note(3, { group_id: group }), note(4, { group_id: group }), note(5)] }, owner.token);
+      await s.api(
+        'POST',
+        '/bulk-notes',
+        { notes: [note(3, { group_id: group }), note(4, { group_id: group }), note(5)] },
+        owner.token,
+      );
       await s.api('POST', '/bulk-bookmarks', { bookmarks: [{ verse_id: 5 }, { verse_id: 6 }] }, owner.token);
       // The intruder holds a note and a bookmark of verse 5 too: a verse id names the caller's own row only.
       await s.api('POST', '/bulk-notes', { notes: [note(5, { content: 'mine' })] }, intruder.token);
@@ -231,8 +290,14 @@ for (const engine of engines()) {
     test('oversized, deeply nested and malformed bodies are refused with a message and store nothing', async () => {
       const { token } = await s.signUp();
       const post = (payload: string, type = 'application/json') =>
-        s.inject({ method: 'POST', url: `${API}/bulk-notes`, headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload });
-      const nest = (depth: number, open: string, close: string) => `{"notes":[${open.repeat(depth)}1${close.repeat(depth)}]}`;
+        s.inject({
+          method: 'POST',
+          url: `${API}/bulk-notes`,
+          headers: { 'content-type': type, authorization: `Bearer ${token}` },
+          payload,
+        });
+      const nest = (depth: number, open: string, close: string) =>
+        `{"notes":[${open.repeat(depth)}1${close.repeat(depth)}]}`;
       const big = JSON.stringify({ notes: [note(3, { content: 'x'.repeat(1024 * 1024) })] });
       const cases: [string, string, number][] = [
         ['over the body limit', big, 413],
@@ -266,11 +331,19 @@ for (const engine of engines()) {
         await s.inject(`${API}/books`),
         await s.inject(`${API}/notes`),
         await s.inject({ method: 'POST', url: `${API}/signin`, payload: { email: 'x' } }),
-        await s.inject({ method: 'POST', url: `${API}/bulk-notes`, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: 'x'.repeat(1024 * 1024 + 1) }),
+        await s.inject({
+          method: 'POST',
+          url: `${API}/bulk-notes`,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          payload: 'x'.repeat(1024 * 1024 + 1),
+        }),
         await s.inject(`${API}/content/nothing`),
         await s.inject('/bible-api/reset-password?token=nothing'),
       ];
-      assert.deepEqual(answers.map((r) => r.statusCode), [200, 401, 422, 413, 404, 400]);
+      assert.deepEqual(
+        answers.map((r) => r.statusCode),
+        [200, 401, 422, 413, 404, 400],
+      );
       for (const r of answers) {
         const where = `${r.statusCode} ${r.body.slice(0, 60)}`;
         assert.equal(r.headers['x-content-type-options'], 'nosniff', where);
@@ -292,8 +365,22 @@ describe('timing of known and unknown addresses', () => {
   let mailDir: string;
   before(async () => {
     const wide = { limit: 100_000, windowMs: 60_000 };
-    const settings = { rateLimits: { signinAccount: wide, signinAddress: wide, resetAccount: wide, resetAddress: wide, signupAddress: wide, signinSuccessAccount: wide, signinSuccessAddress: wide } };
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'testing', 'serverWithSettings.ts'), JSON.stringify(settings)], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const settings = {
+      rateLimits: {
+        signinAccount: wide,
+        signinAddress: wide,
+        resetAccount: wide,
+        resetAddress: wide,
+        signupAddress: wide,
+        signinSuccessAccount: wide,
+        signinSuccessAddress: wide,
+      },
+    };
+    child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'testing', 'serverWithSettings.ts'), JSON.stringify(settings)],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
     const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
     const started = JSON.parse(line);
     apiUrl = started.apiUrl;
@@ -307,11 +394,19 @@ describe('timing of known and unknown addresses', () => {
   test('the server does as much work before answering a known address as an unknown one', async () => {
     const post = async (route: string, body: unknown) => {
       const t = performance.now();
-      const r = await fetch(`${apiUrl}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const r = await fetch(`${apiUrl}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       await r.arrayBuffer();
       return { status: r.status, ms: performance.now() - t };
     };
-    assert.equal((await post('/signup', { full_name: 'Known One', email: 'known@example.org', password: 'known secret 1' })).status, 200);
+    assert.equal(
+      (await post('/signup', { full_name: 'Known One', email: 'known@example.org', password: 'known secret 1' }))
+        .status,
+      200,
+    );
     let mailsAsked = 0;
     // Each try waits until the mails asked for so far are written, so no work of one overlaps the next.
     const mailsWritten = async () => {
@@ -338,7 +433,10 @@ describe('timing of known and unknown addresses', () => {
         }
       }
       const ratio = median(times.known) / median(times.unknown);
-      assert.ok(ratio > 0.6 && ratio < 1.6, `${name}: known ${median(times.known).toFixed(2)} ms, unknown ${median(times.unknown).toFixed(2)} ms (ratio ${ratio.toFixed(2)})`);
+      assert.ok(
+        ratio > 0.6 && ratio < 1.6,
+        `${name}: known ${median(times.known).toFixed(2)} ms, unknown ${median(times.unknown).toFixed(2)} ms (ratio ${ratio.toFixed(2)})`,
+      );
     }
   });
 });

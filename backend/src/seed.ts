@@ -8,18 +8,44 @@ import { DEMO_PAGES } from './demoPages';
 
 // Well-known verses for the demonstration collection of the verse of the day.
 const DEMO_DAILY = [
-  ['John', 3, 16], ['Psalms', 23, 1], ['Proverbs', 3, 5], ['Philippians', 4, 13], ['Romans', 8, 28],
-  ['Isaiah', 40, 31], ['Jeremiah', 29, 11], ['Matthew', 5, 9], ['Matthew', 11, 28], ['John', 14, 6],
-  ['Psalms', 46, 1], ['Joshua', 1, 9], ['1 Corinthians', 13, 4], ['Romans', 12, 2], ['Galatians', 5, 22],
-  ['Hebrews', 11, 1], ['Psalms', 119, 105], ['Matthew', 6, 33], ['John', 1, 1], ['Genesis', 1, 1],
-  ['Micah', 6, 8], ['Lamentations', 3, 22], ['Ephesians', 2, 8], ['2 Timothy', 1, 7], ['Psalms', 27, 1],
-  ['Isaiah', 41, 10], ['Romans', 15, 13], ['1 John', 4, 19], ['James', 1, 5], ['Ishvald', 1, 1],
+  ['John', 3, 16],
+  ['Psalms', 23, 1],
+  ['Proverbs', 3, 5],
+  ['Philippians', 4, 13],
+  ['Romans', 8, 28],
+  ['Isaiah', 40, 31],
+  ['Jeremiah', 29, 11],
+  ['Matthew', 5, 9],
+  ['Matthew', 11, 28],
+  ['John', 14, 6],
+  ['Psalms', 46, 1],
+  ['Joshua', 1, 9],
+  ['1 Corinthians', 13, 4],
+  ['Romans', 12, 2],
+  ['Galatians', 5, 22],
+  ['Hebrews', 11, 1],
+  ['Psalms', 119, 105],
+  ['Matthew', 6, 33],
+  ['John', 1, 1],
+  ['Genesis', 1, 1],
+  ['Micah', 6, 8],
+  ['Lamentations', 3, 22],
+  ['Ephesians', 2, 8],
+  ['2 Timothy', 1, 7],
+  ['Psalms', 27, 1],
+  ['Isaiah', 41, 10],
+  ['Romans', 15, 13],
+  ['1 John', 4, 19],
+  ['James', 1, 5],
+  ['Ishvald', 1, 1],
 ] as const;
 
 export async function importVolumeFiles(ctx: Context): Promise<number> {
   const files = await listVolumeFiles(ctx.settings.volumesDir);
   if (files.length === 0) {
-    ctx.log.info(`No volume files in ${ctx.settings.volumesDir}; run "npm run build:scripture", then restart (or use the admin command import-volume).`);
+    ctx.log.info(
+      `No volume files in ${ctx.settings.volumesDir}; run "npm run build:scripture", then restart (or use the admin command import-volume).`,
+    );
     return 0;
   }
   let verses = 0;
@@ -31,7 +57,9 @@ export async function importVolumeFiles(ctx: Context): Promise<number> {
   }
   // Fresh statistics and visibility let the verse pages be read from the feed index alone.
   await sql`vacuum analyze verses`.execute(ctx.db);
-  ctx.log.info(`Imported ${files.length} volumes (${verses} verses) from ${ctx.settings.volumesDir} in ${Date.now() - started} ms.`);
+  ctx.log.info(
+    `Imported ${files.length} volumes (${verses} verses) from ${ctx.settings.volumesDir} in ${Date.now() - started} ms.`,
+  );
   return verses;
 }
 
@@ -60,7 +88,10 @@ async function seedDaily(ctx: Context): Promise<void> {
     for (const r of rows.rows) if (!ids.includes(r.id)) ids.push(r.id);
   }
   if (ids.length === 0) return;
-  await db.insertInto('daily_verses').values(ids.map((verse_id, i) => ({ verse_id, position: i + 1 }))).execute();
+  await db
+    .insertInto('daily_verses')
+    .values(ids.map((verse_id, i) => ({ verse_id, position: i + 1 })))
+    .execute();
   // A schedule from a week back, so the earlier days' verses are curated too.
   const first = addDays(dayIn(ctx.clock(), ctx.settings.tzDaily), -7);
   await db
@@ -74,10 +105,27 @@ async function seedDaily(ctx: Context): Promise<void> {
 async function seedContent(ctx: Context): Promise<void> {
   const deps = { db: ctx.db, clock: ctx.clock };
   for (const page of DEMO_PAGES) await setContentPage(deps, page);
-  await addResource(deps, { title: 'Send us your feedback', order: 1, type: 'action_email', item: 'feedback@tolvane.example.org' });
-  await addResource(deps, { title: 'Harnwick community website', order: 2, type: 'action_url', item: 'https://harnwick.example.org/' });
-  await addResource(deps, { title: 'Reading plans', order: 3, type: 'action_url', item: 'https://harnwick.example.org/reading-plans' });
-  await addAnnouncement(deps, { content: 'Welcome to Tolvane! Your notes and bookmarks now follow you to every device you sign in on.' });
+  await addResource(deps, {
+    title: 'Send us your feedback',
+    order: 1,
+    type: 'action_email',
+    item: 'feedback@tolvane.example.org',
+  });
+  await addResource(deps, {
+    title: 'Harnwick community website',
+    order: 2,
+    type: 'action_url',
+    item: 'https://harnwick.example.org/',
+  });
+  await addResource(deps, {
+    title: 'Reading plans',
+    order: 3,
+    type: 'action_url',
+    item: 'https://harnwick.example.org/reading-plans',
+  });
+  await addAnnouncement(deps, {
+    content: 'Welcome to Tolvane! Your notes and bookmarks now follow you to every device you sign in on.',
+  });
   ctx.log.info('Added demonstration content: 3 pages, 3 resources, 1 announcement.');
 }
 

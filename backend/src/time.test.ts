@@ -3,8 +3,25 @@ import assert from 'node:assert/strict';
 import { addDays, dayIn, microsStamp, parseInstant, stampMicros } from './time';
 
 test('marks are accepted only as real instants with a zone', () => {
-  const good = ['2025-01-20T06:50:00.000000Z', '1970-01-01T00:00:00.000000Z', '2024-02-29T12:00:00Z', '2025-01-20T06:50:00+01:00', '2025-01-20 06:50Z'];
-  const bad = ['2025-02-29T00:00:00Z', '2025-02-30T00:00:00Z', '0000-01-01T00:00:00Z', '2025-01-20T24:00:00Z', '2025-01-20T06:60:00Z', '2025-01-20T06:50:00', '2025-01-20', 'yesterday', '2025-01-20T06:50:00+25:00', ''];
+  const good = [
+    '2025-01-20T06:50:00.000000Z',
+    '1970-01-01T00:00:00.000000Z',
+    '2024-02-29T12:00:00Z',
+    '2025-01-20T06:50:00+01:00',
+    '2025-01-20 06:50Z',
+  ];
+  const bad = [
+    '2025-02-29T00:00:00Z',
+    '2025-02-30T00:00:00Z',
+    '0000-01-01T00:00:00Z',
+    '2025-01-20T24:00:00Z',
+    '2025-01-20T06:60:00Z',
+    '2025-01-20T06:50:00',
+    '2025-01-20',
+    'yesterday',
+    '2025-01-20T06:50:00+25:00',
+    '',
+  ];
   for (const t of good) assert.equal(parseInstant(t), t, t);
   for (const t of bad) assert.equal(parseInstant(t), null, t);
 });

@@ -24,7 +24,20 @@ export function describeValidationError(error: AjvError, context?: string): stri
       const field = fieldName(error.instancePath);
       if (field === 'request') return `The request ${location} must be a JSON object.`;
       const t = String(p.type);
-      const noun = t === 'integer' ? 'an integer' : t === 'array' ? 'an array' : t === 'object' ? 'an object' : t === 'boolean' ? 'true or false' : t.includes('string') ? 'a string' : t.includes('number') ? 'a number' : `of type ${t}`;
+      const noun =
+        t === 'integer'
+          ? 'an integer'
+          : t === 'array'
+            ? 'an array'
+            : t === 'object'
+              ? 'an object'
+              : t === 'boolean'
+                ? 'true or false'
+                : t.includes('string')
+                  ? 'a string'
+                  : t.includes('number')
+                    ? 'a number'
+                    : `of type ${t}`;
       return `The ${field} field must be ${noun}.`;
     }
     case 'maxLength':

@@ -3,10 +3,23 @@ import assert from 'node:assert/strict';
 import { parseVolumeText } from './volumes';
 
 const header = '{"volume":"kjv","language":"en","display_name":"The Bible","preface":null,"introduction":null}';
-const verse = (o: Record<string, unknown> = {}) => JSON.stringify({ id: 1, book_name: 'Genesis', chapter_number: 1, verse_number: 1, verse_text: 'In the beginning', red_letter: 0, volume: 'KJV', abbreviation: 'Gen', ...o });
+const verse = (o: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    id: 1,
+    book_name: 'Genesis',
+    chapter_number: 1,
+    verse_number: 1,
+    verse_text: 'In the beginning',
+    red_letter: 0,
+    volume: 'KJV',
+    abbreviation: 'Gen',
+    ...o,
+  });
 
 test('a volume file reads as its header and verses, the code upper-cased', () => {
-  const file = parseVolumeText(`${header}\n${verse()}\n${verse({ id: 2, verse_number: 2, red_letter: null, abbreviation: null })}\n\n`);
+  const file = parseVolumeText(
+    `${header}\n${verse()}\n${verse({ id: 2, verse_number: 2, red_letter: null, abbreviation: null })}\n\n`,
+  );
   assert.equal(file.header.volume, 'KJV');
   assert.equal(file.verses.length, 2);
   assert.equal(file.verses[1].red_letter, null);

@@ -25,7 +25,16 @@ async function signUpOverApi(email, password = 'longenough1') {
   const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ full_name: 'Ada Account', email, password, udid: 'e2e-account', device_token: '', device_type: 'android', device_brand: 'Test', device_os: '1.0.0' }),
+    body: JSON.stringify({
+      full_name: 'Ada Account',
+      email,
+      password,
+      udid: 'e2e-account',
+      device_token: '',
+      device_type: 'android',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    }),
   });
   const body = await r.json();
   assert.equal(r.status, 200, JSON.stringify(body));
@@ -36,7 +45,15 @@ async function signInStatus(email, password) {
   const r = await fetch(`${server.url}/bible-api/public/api/signin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ email, password, udid: 'e2e-account', device_token: '', device_type: 'android', device_brand: 'Test', device_os: '1.0.0' }),
+    body: JSON.stringify({
+      email,
+      password,
+      udid: 'e2e-account',
+      device_token: '',
+      device_type: 'android',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    }),
   });
   await r.arrayBuffer();
   return r.status;
@@ -122,7 +139,10 @@ test('sign up, log out and sign in again', async () => {
 
   await page.click(id('tab-MyProfile'));
   await waitForRoute(page, 'MyProfile');
-  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'Miriam Newcomer', id('profile-name'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent === 'Miriam Newcomer',
+    id('profile-name'),
+  );
   assert.equal(await text(page, 'profile-email'), email);
   await page.screenshot({ path: screenshotPath('account-profile-phone') });
 
@@ -154,7 +174,10 @@ test('sign up, log out and sign in again', async () => {
   await page.waitForFunction(() => JSON.parse(localStorage.getItem('user') ?? '{}').full_name === 'Miriam Renamed');
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'MyProfile');
-  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].pop()?.textContent === 'Miriam Renamed', id('profile-name'));
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll(sel)].pop()?.textContent === 'Miriam Renamed',
+    id('profile-name'),
+  );
   await page.context().close();
   browser.check();
 });
@@ -243,16 +266,25 @@ const tabLabels = (page) => page.locator(id('bottom-tabs')).last().innerText();
 test('Español from the sign-in screen and from the settings', async () => {
   const page = await openApp();
   await page.click(id('login-language'));
-  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'Bienvenido de nuevo!', id('route-Login-title'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent === 'Bienvenido de nuevo!',
+    id('route-Login-title'),
+  );
   assert.equal(await stored(page, 'language'), '"Español"');
   assert.equal(await text(page, 'login-language'), 'Inglés');
   await page.screenshot({ path: screenshotPath('account-login-phone-es') });
   // A second press returns to English, a third to Spanish; the stored language follows each.
   await page.click(id('login-language'));
-  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'Welcome Back!', id('route-Login-title'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent === 'Welcome Back!',
+    id('route-Login-title'),
+  );
   assert.equal(await stored(page, 'language'), '"English"');
   await page.click(id('login-language'));
-  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'Bienvenido de nuevo!', id('route-Login-title'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent === 'Bienvenido de nuevo!',
+    id('route-Login-title'),
+  );
 
   await page.click(id('login-guest'));
   await waitForRoute(page, 'Home');
@@ -261,7 +293,9 @@ test('Español from the sign-in screen and from the settings', async () => {
   await waitForRoute(page, 'MyProfile');
   // A guest: no name, no e-mail, only the resources, the settings and the way to sign in.
   assert.equal(await text(page, 'profile-name'), '');
-  const entries = await page.locator('[data-testid^="profile-"][role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const entries = await page
+    .locator('[data-testid^="profile-"][role="button"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   assert.deepEqual(entries, ['Recursos', 'Configuracion', 'Ir a iniciar sesión']);
   await page.screenshot({ path: screenshotPath('account-profile-guest-phone-es') });
 
@@ -300,7 +334,12 @@ test('dark mode at once, the show-verse switch a second later, text size, and a 
   const fontRequests = [];
   await page.context().route('https://fonts.googleapis.com/**', (route) => {
     fontRequests.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/css', headers: { 'cross-origin-resource-policy': 'cross-origin' }, body: '' });
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/css',
+      headers: { 'cross-origin-resource-policy': 'cross-origin' },
+      body: '',
+    });
   });
   await page.click(id('login-guest'));
   await waitForRoute(page, 'Home');
@@ -310,11 +349,23 @@ test('dark mode at once, the show-verse switch a second later, text size, and a 
   assert.equal(await page.locator(id('setting-changePass')).count(), 0);
   assert.equal(await page.locator(id('setting-deleteAccount')).count(), 0);
 
-  const headingSize = () => page.locator(id('route-Setting')).last().getByText('Display Settings').evaluate((el) => getComputedStyle(el).fontSize);
-  const surface = () => page.locator(id('route-Setting')).last().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const headingSize = () =>
+    page
+      .locator(id('route-Setting'))
+      .last()
+      .getByText('Display Settings')
+      .evaluate((el) => getComputedStyle(el).fontSize);
+  const surface = () =>
+    page
+      .locator(id('route-Setting'))
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(await surface(), 'rgb(255, 255, 255)');
   await page.click(id('setting-darkMode'));
-  await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].pop()?.getAttribute('aria-checked') === 'true', id('setting-darkMode'));
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll(sel)].pop()?.getAttribute('aria-checked') === 'true',
+    id('setting-darkMode'),
+  );
   assert.equal(await surface(), 'rgb(29, 29, 32)');
   assert.equal(await stored(page, 'DarkTheme'), 'true');
 
@@ -348,14 +399,20 @@ test('dark mode at once, the show-verse switch a second later, text size, and a 
   await waitForRoute(page, 'Privacy');
   assert.equal(await text(page, 'header-title'), 'Privacy Policy');
   const frame = page.locator(`${id('content-view')}`).last();
-  await page.waitForFunction((sel) => ([...document.querySelectorAll(sel)].pop()?.getAttribute('srcdoc') ?? '').includes('What we keep'), id('content-view'));
+  await page.waitForFunction(
+    (sel) => ([...document.querySelectorAll(sel)].pop()?.getAttribute('srcdoc') ?? '').includes('What we keep'),
+    id('content-view'),
+  );
   assert.equal(await frame.getAttribute('sandbox'), '');
   const inFrame = page.frameLocator(id('content-view')).last();
   const p = inFrame.locator('p').first();
   await p.waitFor();
   assert.equal(await p.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
   assert.equal(await inFrame.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)');
-  assert.ok(fontRequests.some((u) => u.includes('family=Poppins:wght@300')), 'the page asks for Poppins light');
+  assert.ok(
+    fontRequests.some((u) => u.includes('family=Poppins:wght@300')),
+    'the page asks for Poppins light',
+  );
   await page.screenshot({ path: screenshotPath('account-privacy-phone-dark') });
   await page.context().close();
   browser.check();
@@ -377,13 +434,26 @@ test('deleting the account clears its keys and tables and ends the sign-in', asy
     },
     { path: '/?bench=1', route: 'Home' },
   );
-  const count = (table) => page.evaluate(async (t) => (await globalThis.__tolvane.db.executeSql(`SELECT COUNT(*) AS n FROM ${t}`, [])).rows.item(0).n, table);
+  const count = (table) =>
+    page.evaluate(
+      async (t) => (await globalThis.__tolvane.db.executeSql(`SELECT COUNT(*) AS n FROM ${t}`, [])).rows.item(0).n,
+      table,
+    );
   await page.waitForFunction(() => globalThis.__tolvane !== undefined);
   await page.evaluate(async () => {
     const db = globalThis.__tolvane.db;
-    await db.executeSql("INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, noteSynced, verse_id, group_id) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'kept', 'John', 16, '', 1, 26137, 'g-1')", []);
-    await db.executeSql("INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1)", []);
-    await db.executeSql("INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (26122, 'KJV', 3, 'John', 1)", []);
+    await db.executeSql(
+      "INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, noteSynced, verse_id, group_id) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'kept', 'John', 16, '', 1, 26137, 'g-1')",
+      [],
+    );
+    await db.executeSql(
+      "INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1)",
+      [],
+    );
+    await db.executeSql(
+      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (26122, 'KJV', 3, 'John', 1)",
+      [],
+    );
   });
   for (const t of ['notes', 'bookmark', 'history']) assert.ok((await count(t)) > 0, `${t} has a row`);
 
@@ -415,12 +485,21 @@ test('deleting the account clears its keys and tables and ends the sign-in', asy
 test('a signed-in user without a connection signs out on the device alone', async () => {
   const email = freshEmail('offline');
   const user = await signUpOverApi(email);
-  const page = await openApp({ user: JSON.stringify(user), token: JSON.stringify(user.token), DarkTheme: 'true', fontMultipier: '0.75' }, { path: '/?bench=1', route: 'Home' });
+  const page = await openApp(
+    { user: JSON.stringify(user), token: JSON.stringify(user.token), DarkTheme: 'true', fontMultipier: '0.75' },
+    { path: '/?bench=1', route: 'Home' },
+  );
   await page.waitForFunction(() => globalThis.__tolvane !== undefined);
   await page.evaluate(async () => {
     const db = globalThis.__tolvane.db;
-    await db.executeSql("INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1)", []);
-    await db.executeSql("INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (26122, 'KJV', 3, 'John', 1)", []);
+    await db.executeSql(
+      "INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1)",
+      [],
+    );
+    await db.executeSql(
+      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (26122, 'KJV', 3, 'John', 1)",
+      [],
+    );
   });
   await page.click(id('tab-MyProfile'));
   await waitForRoute(page, 'MyProfile');
@@ -430,13 +509,20 @@ test('a signed-in user without a connection signs out on the device alone', asyn
   await page.click(id('profile-logout'));
   await pressAlert(page, 'OK');
   await waitForRoute(page, 'Login');
-  for (const key of ['user', 'token', 'DarkTheme', 'fontMultipier']) assert.equal(await stored(page, key), null, `${key} is removed`);
-  const count = (table) => page.evaluate(async (t) => (await globalThis.__tolvane.db.executeSql(`SELECT COUNT(*) AS n FROM ${t}`, [])).rows.item(0).n, table);
+  for (const key of ['user', 'token', 'DarkTheme', 'fontMultipier'])
+    assert.equal(await stored(page, key), null, `${key} is removed`);
+  const count = (table) =>
+    page.evaluate(
+      async (t) => (await globalThis.__tolvane.db.executeSql(`SELECT COUNT(*) AS n FROM ${t}`, [])).rows.item(0).n,
+      table,
+    );
   await waitFor('the history to empty', async () => (await count('history')) === 0);
   assert.equal(await count('bookmark'), 1);
   // The server was not told: the token still works there.
   await page.context().setOffline(false);
-  const r = await fetch(`${server.url}/bible-api/public/api/daily`, { headers: { authorization: `Bearer ${user.token}`, accept: 'application/json' } });
+  const r = await fetch(`${server.url}/bible-api/public/api/daily`, {
+    headers: { authorization: `Bearer ${user.token}`, accept: 'application/json' },
+  });
   assert.equal(r.status, 200);
   await page.context().close();
   browser.check();

@@ -20,7 +20,11 @@ async function api(path, { method = 'GET', token, body } = {}) {
   const headers = { accept: 'application/json' };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(`${server.url}${API}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${server.url}${API}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: r.status, body: await r.json() };
 }
 
@@ -44,7 +48,11 @@ async function signUp() {
   return r.body.response.data;
 }
 
-const signedIn = (user) => ({ tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token) });
+const signedIn = (user) => ({
+  tutorialCompleted: 'true',
+  user: JSON.stringify(user),
+  token: JSON.stringify(user.token),
+});
 
 /** Requests the page sends to the API, by path without the query. */
 function recordRequests(page) {
@@ -87,10 +95,17 @@ test('a guest sees the greeting, the verse of the day with its red letters, the 
     `${daily.book_name} ${daily.testament_name} ${daily.chapter_number} : ${daily.verse_number}`,
   );
 
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 4, '[data-testid^="home-previous-"][data-testid$="-text"]', { timeout: 20_000 });
-  const previous = (await api('/get-guest-previous-verses')).body.response.data.data.filter((v) => v.lng === 'eng').slice(0, 4);
+  await page.waitForFunction(
+    (sel) => document.querySelectorAll(sel).length === 4,
+    '[data-testid^="home-previous-"][data-testid$="-text"]',
+    { timeout: 20_000 },
+  );
+  const previous = (await api('/get-guest-previous-verses')).body.response.data.data
+    .filter((v) => v.lng === 'eng')
+    .slice(0, 4);
   for (const v of previous) await page.waitForSelector(id(`home-previous-${v.id}`));
-  for (const tile of ['aboutUs', 'Notes', 'Bookmarks', 'History']) assert.ok(await page.isVisible(id(`tile-${tile}`)), tile);
+  for (const tile of ['aboutUs', 'Notes', 'Bookmarks', 'History'])
+    assert.ok(await page.isVisible(id(`tile-${tile}`)), tile);
   assert.ok(seen.includes('/guestHome') && seen.includes('/get-guest-previous-verses') && seen.includes('/resources'));
 
   await page.screenshot({ path: screenshotPath('home-guest-light') });
@@ -115,7 +130,10 @@ async function longPress(page, verseId) {
   await page.waitForSelector(id('action-menu'));
 }
 
-const toast = async (page, title) => page.waitForFunction((t) => document.querySelector('[data-testid="toast-title"]')?.textContent === t, title, { timeout: 15_000 });
+const toast = async (page, title) =>
+  page.waitForFunction((t) => document.querySelector('[data-testid="toast-title"]')?.textContent === t, title, {
+    timeout: 15_000,
+  });
 
 test('a user bookmarks the verse of the day once, and the second time hears that it exists', async () => {
   const user = await signUp();
@@ -165,8 +183,13 @@ test('a user opens the announcements from the bell, and the resources from the a
   const resources = (await api('/resources')).body.response.data;
   const sorted = [...resources].sort((a, b) => a.resource_order - b.resource_order);
   await page.waitForSelector(id(`resource-${sorted[0].resource_id}`), { timeout: 15_000 });
-  const shown = await page.$$eval('[data-testid^="resource-"]', (els) => els.map((e) => e.dataset.testid).filter((x) => /^resource-\d+$/.test(x)));
-  assert.deepEqual(shown, sorted.map((r) => `resource-${r.resource_id}`));
+  const shown = await page.$$eval('[data-testid^="resource-"]', (els) =>
+    els.map((e) => e.dataset.testid).filter((x) => /^resource-\d+$/.test(x)),
+  );
+  assert.deepEqual(
+    shown,
+    sorted.map((r) => `resource-${r.resource_id}`),
+  );
   await page.screenshot({ path: screenshotPath('resources-light') });
   await page.close();
   browser.check();
@@ -184,7 +207,10 @@ test('offline the home screen says so and a pull fetches nothing; back online a 
   await page.context().setOffline(true);
   await page.waitForSelector(id('no-internet'));
   assert.equal(await page.locator(id('verse-of-day-card')).count(), 0);
-  assert.equal((await page.locator(id('no-internet')).innerText()).trim(), 'Internet connection not available. Please connect with internet');
+  assert.equal(
+    (await page.locator(id('no-internet')).innerText()).trim(),
+    'Internet connection not available. Please connect with internet',
+  );
   await page.screenshot({ path: screenshotPath('home-offline-light') });
   const before = seen.length;
   await pull(page);
@@ -234,23 +260,40 @@ test('a note written in the reader is on the server once the home screen is show
     if (notes.length > 0) break;
     await page.waitForTimeout(250);
   }
-  assert.deepEqual(notes.map((n) => [n.verse_id, n.content]), [[verseId, 'Whither thou goest']]);
+  assert.deepEqual(
+    notes.map((n) => [n.verse_id, n.content]),
+    [[verseId, 'Whither thou goest']],
+  );
   await page.close();
   browser.check();
 });
 
 test('screenshots of the home screen on a phone, light and dark', async () => {
   const user = await signUp();
-  for (const [name, dark] of [['light', 'false'], ['dark', 'true']]) {
-    const page = await browser.newPage({ storage: { ...signedIn(user), DarkTheme: dark }, viewport: { width: 390, height: 844 } });
+  for (const [name, dark] of [
+    ['light', 'false'],
+    ['dark', 'true'],
+  ]) {
+    const page = await browser.newPage({
+      storage: { ...signedIn(user), DarkTheme: dark },
+      viewport: { width: 390, height: 844 },
+    });
     await page.goto(server.url);
     await waitForRoute(page, 'Home', 30_000);
     await page.waitForSelector(id('verse-of-day-text'), { timeout: 20_000 });
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 4, '[data-testid^="home-previous-"][data-testid$="-text"]', { timeout: 20_000 });
+    await page.waitForFunction(
+      (sel) => document.querySelectorAll(sel).length === 4,
+      '[data-testid^="home-previous-"][data-testid$="-text"]',
+      { timeout: 20_000 },
+    );
     await page.screenshot({ path: screenshotPath(`home-phone-${name}`) });
     await page.click(id('previous-verses-banner'));
     await waitForRoute(page, 'PreVerses');
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 4, '[data-testid^="previous-"][data-testid$="-text"]', { timeout: 20_000 });
+    await page.waitForFunction(
+      (sel) => document.querySelectorAll(sel).length === 4,
+      '[data-testid^="previous-"][data-testid$="-text"]',
+      { timeout: 20_000 },
+    );
     await page.screenshot({ path: screenshotPath(`previous-verses-phone-${name}`) });
     await page.close();
   }

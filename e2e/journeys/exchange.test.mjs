@@ -86,7 +86,7 @@ async function closeMenu(page) {
 
 const colourIs = (page, verseId, colour) =>
   page.waitForFunction(
-    ([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c),
+    ([sel, c]) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c,
     [id(`verse-text-${verseId}`), colour],
   );
 

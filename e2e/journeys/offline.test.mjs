@@ -49,10 +49,11 @@ function startProxy(target) {
           state.down = down;
           if (down) for (const s of sockets) s.destroy();
         },
-        close: () => new Promise((r) => {
-          for (const s of sockets) s.destroy();
-          http.close(r);
-        }),
+        close: () =>
+          new Promise((r) => {
+            for (const s of sockets) s.destroy();
+            http.close(r);
+          }),
       }),
     ),
   );
@@ -89,7 +90,10 @@ async function waitUntilKept(page, build) {
     seen = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((n) => n.startsWith('tolvane-shell-'));
       const counts = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).length));
-      return { controlled: Boolean(navigator.serviceWorker.controller), caches: Object.fromEntries(names.map((n, i) => [n, counts[i]])) };
+      return {
+        controlled: Boolean(navigator.serviceWorker.controller),
+        caches: Object.fromEntries(names.map((n, i) => [n, counts[i]])),
+      };
     });
     if (seen.controlled && JSON.stringify(seen.caches) === JSON.stringify({ [name]: build.files.length })) return;
     if (Date.now() > deadline) break;
@@ -120,7 +124,8 @@ async function readGenesis(page) {
   await page.waitForSelector(id(`verse-${GENESIS_2_1}`), { timeout: 20_000 });
 }
 
-const scriptsOf = (page) => page.evaluate(() => Array.from(document.scripts, (s) => new URL(s.src, location.href).pathname).filter(Boolean));
+const scriptsOf = (page) =>
+  page.evaluate(() => Array.from(document.scripts, (s) => new URL(s.src, location.href).pathname).filter(Boolean));
 
 test('after one visit the app opens and reads offline, and a new build replaces the kept one at the next start', async () => {
   const page = await browser.newPage({ storage: { tutorialCompleted: 'true' } });
@@ -149,7 +154,11 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   await enterAsGuest(page);
   await readGenesis(page);
   const asked = proxy.state.seen.filter((u) => !u.startsWith('/bible-api/'));
-  assert.deepEqual(asked.filter((u) => /^\/(_expo|assets)\//.test(u)), [], `asked again: ${asked.join(', ')}`);
+  assert.deepEqual(
+    asked.filter((u) => /^\/(_expo|assets)\//.test(u)),
+    [],
+    `asked again: ${asked.join(', ')}`,
+  );
 
   // A new build: its main script is renamed and changed, the old one gone from the server.
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
@@ -169,7 +178,10 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   await enterAsGuest(page);
   assert.deepEqual(await scriptsOf(page), [`/_expo/static/js/web/${newMain}`]);
   await waitUntilKept(page, second);
-  const kept = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), `tolvane-shell-${second.build}`);
+  const kept = await page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+    `tolvane-shell-${second.build}`,
+  );
   assert.ok(kept.includes(`/_expo/static/js/web/${newMain}`));
   assert.ok(!kept.includes(`/_expo/static/js/web/${oldMain}`));
 

@@ -72,14 +72,17 @@ async function longPress(page, verseId) {
   const verse = page.locator(id(`verse-${verseId}`));
   await verse.scrollIntoViewIfNeeded();
   // Pressed where the verse is once the scroll has come to rest (the same place two frames running).
-  await page.waitForFunction(async (sel) => {
-    const top = () => document.querySelector(sel)?.getBoundingClientRect().top;
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    const before = top();
-    await frame();
-    await frame();
-    return before !== undefined && top() === before;
-  }, id(`verse-${verseId}`));
+  await page.waitForFunction(
+    async (sel) => {
+      const top = () => document.querySelector(sel)?.getBoundingClientRect().top;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const before = top();
+      await frame();
+      await frame();
+      return before !== undefined && top() === before;
+    },
+    id(`verse-${verseId}`),
+  );
   const box = await verse.boundingBox();
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   // The press itself lasts long enough to count as long; the menu is waited for as it shows.
@@ -96,7 +99,10 @@ async function closeMenu(page) {
 }
 
 async function choose(page, label) {
-  await page.locator('[data-testid^="picker-sheet-option-"]', { hasText: new RegExp(`^${label}$`) }).first().click();
+  await page
+    .locator('[data-testid^="picker-sheet-option-"]', { hasText: new RegExp(`^${label}$`) })
+    .first()
+    .click();
 }
 
 /** Turns to John 3 through the picker sheets of the reader's header. */
@@ -115,7 +121,8 @@ async function touchSwipe(page, dx) {
   const cdp = await page.context().newCDPSession(page);
   const at = (x) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 5) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 5) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -206,21 +213,24 @@ async function readAsGuest(t, page) {
     assert.equal(copied, JOHN_3_16_TEXT);
   });
 
-  await t.test('a focused verse is named by its reference and opens its menu with Enter, Space and the context-menu key', async () => {
-    const verse = page.locator(id(`verse-${JOHN_3_16}`));
-    assert.equal(await verse.getAttribute('aria-label'), `KJV John 3 : 16 ${JOHN_3_16_TEXT.replace(/\$/g, '')}`);
-    assert.equal(await page.locator(id('reader-next')).getAttribute('aria-label'), 'Next chapter');
-    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-    for (const key of ['Enter', ' ', 'ContextMenu']) {
-      await verse.focus();
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await page.waitForSelector(id('action-menu')).catch((e) => {
-        throw new Error(`no menu after the key ${JSON.stringify(key)}: ${e.message}`);
-      });
-      await closeMenu(page);
-    }
-    assert.equal(await currentRoute(page), 'BookDetail');
-  });
+  await t.test(
+    'a focused verse is named by its reference and opens its menu with Enter, Space and the context-menu key',
+    async () => {
+      const verse = page.locator(id(`verse-${JOHN_3_16}`));
+      assert.equal(await verse.getAttribute('aria-label'), `KJV John 3 : 16 ${JOHN_3_16_TEXT.replace(/\$/g, '')}`);
+      assert.equal(await page.locator(id('reader-next')).getAttribute('aria-label'), 'Next chapter');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+      for (const key of ['Enter', ' ', 'ContextMenu']) {
+        await verse.focus();
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await page.waitForSelector(id('action-menu')).catch((e) => {
+          throw new Error(`no menu after the key ${JSON.stringify(key)}: ${e.message}`);
+        });
+        await closeMenu(page);
+      }
+      assert.equal(await currentRoute(page), 'BookDetail');
+    },
+  );
 
   await t.test('Highlight asks a guest to log in', async () => {
     await longPress(page, JOHN_3_16);
@@ -228,7 +238,9 @@ async function readAsGuest(t, page) {
     await page.waitForSelector(id('login-popup'));
     await page.click(id('login-popup-one'));
     await page.waitForSelector(id('login-popup'), { state: 'detached' });
-    const look = await page.locator(id(`verse-text-${JOHN_3_16}`)).evaluate((el) => getComputedStyle(el).textDecorationLine);
+    const look = await page
+      .locator(id(`verse-text-${JOHN_3_16}`))
+      .evaluate((el) => getComputedStyle(el).textDecorationLine);
     assert.equal(look, 'none');
   });
   browser.check();
@@ -252,14 +264,20 @@ async function unseededPage(storage) {
 test('the Book of Ishvald lists its preface, introduction and books; the preface shows in a sandboxed frame', async () => {
   // A real account: the home screen's synchronization signs a refused token out.
   const user = await signUp();
-  const page = await unseededPage({ tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token) });
+  const page = await unseededPage({
+    tutorialCompleted: 'true',
+    user: JSON.stringify(user),
+    token: JSON.stringify(user.token),
+  });
   await start(page, { guest: false });
   await page.click(id('tab-SelectVolume'));
   await page.waitForSelector(id('volume-card-ZRV'), { timeout: 20_000 });
   await page.click(id('volume-card-ZRV'));
   await waitForRoute(page, 'Testamment');
   await page.waitForSelector(id('book-Ishvald'), { timeout: 20_000 });
-  const keys = await page.locator('[data-testid^="book-"]').evaluateAll((els) => els.map((e) => e.dataset.testid).filter((k) => k !== 'book-list'));
+  const keys = await page
+    .locator('[data-testid^="book-"]')
+    .evaluateAll((els) => els.map((e) => e.dataset.testid).filter((k) => k !== 'book-list'));
   assert.deepEqual(keys.slice(0, 3), ['book-preface', 'book-introduction', 'book-Ishvald']);
   assert.equal((await page.locator(id('header-title')).last().innerText()).trim(), 'ZRV');
   await page.click(id('book-preface'));
@@ -308,7 +326,8 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
   await openChapter(page, { book: 'John', chapter: 3 });
   await page.waitForSelector(id(`verse-${JOHN_3_16}`), { timeout: 20_000 });
   const color = (verseId) => page.locator(id(`verse-text-${verseId}`)).evaluate((el) => getComputedStyle(el).color);
-  const underline = (verseId) => page.locator(id(`verse-text-${verseId}`)).evaluate((el) => getComputedStyle(el).textDecorationLine);
+  const underline = (verseId) =>
+    page.locator(id(`verse-text-${verseId}`)).evaluate((el) => getComputedStyle(el).textDecorationLine);
   const GOLD = 'rgb(197, 158, 44)';
   const ORANGE = 'rgb(255, 165, 0)';
   const BLUE = 'rgb(0, 0, 255)';
@@ -318,7 +337,12 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
   await t.test('Highlight colours a verse in the accent and underlines it', async () => {
     await longPress(page, v(1));
     await page.click(id('action-Highlight'));
-    await page.waitForFunction((sel) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).textDecorationLine === 'underline', id(`verse-text-${v(1)}`));
+    await page.waitForFunction(
+      (sel) =>
+        document.querySelector(sel) !== null &&
+        getComputedStyle(document.querySelector(sel)).textDecorationLine === 'underline',
+      id(`verse-text-${v(1)}`),
+    );
     assert.equal(await color(v(1)), GOLD);
   });
 
@@ -343,7 +367,12 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.screenshot({ path: screenshotPath('reading-note-editor') });
     await page.click(id('note-editor-save'));
     await page.waitForSelector(id('note-editor'), { state: 'detached' });
-    await page.waitForFunction((sel) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === 'rgb(255, 165, 0)', id(`verse-text-${v(4)}`));
+    await page.waitForFunction(
+      (sel) =>
+        document.querySelector(sel) !== null &&
+        getComputedStyle(document.querySelector(sel)).color === 'rgb(255, 165, 0)',
+      id(`verse-text-${v(4)}`),
+    );
     for (const n of [2, 3, 4]) assert.equal(await color(v(n)), ORANGE, `verse ${n}`);
   });
 
@@ -363,7 +392,12 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.screenshot({ path: screenshotPath('reading-bookmark-editor') });
     await page.click(id('bookmark-editor-save'));
     await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
-    await page.waitForFunction((sel) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === 'rgb(0, 0, 255)', id(`verse-text-${v(7)}`));
+    await page.waitForFunction(
+      (sel) =>
+        document.querySelector(sel) !== null &&
+        getComputedStyle(document.querySelector(sel)).color === 'rgb(0, 0, 255)',
+      id(`verse-text-${v(7)}`),
+    );
     assert.equal(await color(v(6)), BLUE);
   });
 
@@ -377,7 +411,8 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
     await page.mouse.click(old.x + 20, old.y + old.height / 2);
     await page.waitForSelector(id(`verse-${JOHN_4_3}`));
     assert.equal(await readerTitle(page), 'Chapter 4');
-    if (((await page.locator(id('selection-count')).innerText()).trim()).startsWith('1 ')) await page.click(id(`verse-${JOHN_4_3}`));
+    if ((await page.locator(id('selection-count')).innerText()).trim().startsWith('1 '))
+      await page.click(id(`verse-${JOHN_4_3}`));
     assert.equal((await page.locator(id('selection-count')).innerText()).trim(), '2 Verses Selected');
     await page.click(id('selection-add'));
     await page.waitForSelector(id('bookmark-editor'));
@@ -473,7 +508,8 @@ function clipped(page, selectors) {
     for (const sel of sels) {
       for (const el of document.querySelectorAll(sel)) {
         for (const t of [el, ...el.querySelectorAll('div[dir], span')]) {
-          if (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1) out.push(`${sel}: ${t.textContent}`);
+          if (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1)
+            out.push(`${sel}: ${t.textContent}`);
         }
       }
     }
@@ -488,13 +524,22 @@ test('the reader on a phone and a tablet, in English and Spanish: nothing cut, a
     ['narrow', { width: 360, height: 740 }],
     ['tablet', { width: 1024, height: 1366 }],
   ];
-  for (const [lang, book] of [['English', 'John'], ['Español', 'Juan']]) {
+  for (const [lang, book] of [
+    ['English', 'John'],
+    ['Español', 'Juan'],
+  ]) {
     for (const [name, viewport] of sizes) {
       const page = await browser.newPage({
         viewport,
-        storage: { tutorialCompleted: 'true', user: JSON.stringify(user), token: JSON.stringify(user.token), language: JSON.stringify(lang) },
+        storage: {
+          tutorialCompleted: 'true',
+          user: JSON.stringify(user),
+          token: JSON.stringify(user.token),
+          language: JSON.stringify(lang),
+        },
       });
-      const shot = (what) => page.screenshot({ path: screenshotPath(`reader-${name}-${lang === 'English' ? 'en' : 'es'}-${what}`) });
+      const shot = (what) =>
+        page.screenshot({ path: screenshotPath(`reader-${name}-${lang === 'English' ? 'en' : 'es'}-${what}`) });
       await start(page, { guest: false });
       await page.click(id('tab-SelectVolume'));
       await page.waitForSelector(id('volume-card-KJV'), { timeout: 20_000 });
@@ -508,7 +553,10 @@ test('the reader on a phone and a tablet, in English and Spanish: nothing cut, a
       await page.click(id(`book-${book}`), { timeout: 20_000 });
       await waitForRoute(page, 'SelectChapter');
       await page.waitForSelector(id('chapter-3'));
-      const [c1, c2] = [await page.locator(id('chapter-1')).boundingBox(), await page.locator(id('chapter-2')).boundingBox()];
+      const [c1, c2] = [
+        await page.locator(id('chapter-1')).boundingBox(),
+        await page.locator(id('chapter-2')).boundingBox(),
+      ];
       assert.ok(c2.x - c1.x < 4 * c1.width, `${name}: chapter circles ${c2.x - c1.x} units apart`);
       await shot('chapters');
       await page.click(id('chapter-3'));
@@ -526,7 +574,11 @@ test('the reader on a phone and a tablet, in English and Spanish: nothing cut, a
       await page.click(id('action-AddBookmark'));
       await closeMenu(page);
       await page.click(id(`verse-${JOHN_3_16 + 1}`));
-      assert.deepEqual(await clipped(page, [id('selection-count'), id('selection-add'), id('selection-cancel')]), [], `${name} ${lang} selection`);
+      assert.deepEqual(
+        await clipped(page, [id('selection-count'), id('selection-add'), id('selection-cancel')]),
+        [],
+        `${name} ${lang} selection`,
+      );
       await shot('selection');
       await page.click(id('selection-cancel'));
       await page.context().close();

@@ -36,11 +36,14 @@ async function choose(page, label) {
 const attributeIs = (page, selector, name, value) =>
   page.waitForFunction(([sel, n, v]) => document.querySelector(sel)?.getAttribute(n) === v, [selector, name, value]);
 
-const countOf = async (page) => Number(((await page.locator(id('search-count')).innerText()).match(/(\d+)\s*$/) ?? [])[1]);
+const countOf = async (page) =>
+  Number(((await page.locator(id('search-count')).innerText()).match(/(\d+)\s*$/) ?? [])[1]);
 
 for (const theme of ['light', 'dark']) {
   test(`typing "light" with the volume filter on KJV ranks the results, marks the word and opens a verse (${theme})`, async () => {
-    const page = await browser.newPage({ storage: { tutorialCompleted: 'true', DarkTheme: theme === 'dark' ? 'true' : 'false' } });
+    const page = await browser.newPage({
+      storage: { tutorialCompleted: 'true', DarkTheme: theme === 'dark' ? 'true' : 'false' },
+    });
     await openSearch(page);
 
     // Punctuation alone keeps the search button disabled.
@@ -95,7 +98,10 @@ for (const theme of ['light', 'dark']) {
 }
 
 test('red letters show without their signs, and a book filter narrows the results (tablet)', async () => {
-  const page = await browser.newPage({ storage: { tutorialCompleted: 'true' }, viewport: { width: 1024, height: 1366 } });
+  const page = await browser.newPage({
+    storage: { tutorialCompleted: 'true' },
+    viewport: { width: 1024, height: 1366 },
+  });
   await openSearch(page);
   await page.fill(id('search-input'), 'begotten son');
   await page.click(id('search-button'));
@@ -121,7 +127,10 @@ test('red letters show without their signs, and a book filter narrows the result
     [id('search-count'), all],
   );
   const headings = await page.locator(id('search-result-heading')).allInnerTexts();
-  assert.ok(headings.every((h) => h.startsWith('John  ')), headings.join(' | '));
+  assert.ok(
+    headings.every((h) => h.startsWith('John  ')),
+    headings.join(' | '),
+  );
   await page.screenshot({ path: screenshotPath('search-tablet') });
 
   // Another volume clears the book; both buttons stay drawn as used until the filters are cleared.

@@ -31,7 +31,11 @@ test('the start-up choice follows the stored keys', async (t) => {
     await t.test(name, async () => {
       const page = await browser.newPage({ storage });
       await page.goto(server.url);
-      await page.waitForFunction(() => ['Auth', 'Tabs', 'Tutorial', 'Login', 'Home'].includes(document.documentElement.dataset.route ?? ''), null, { timeout: 30_000 });
+      await page.waitForFunction(
+        () => ['Auth', 'Tabs', 'Tutorial', 'Login', 'Home'].includes(document.documentElement.dataset.route ?? ''),
+        null,
+        { timeout: 30_000 },
+      );
       const shown = await currentRoute(page);
       const expected = route === 'Auth' ? 'Login' : 'Home';
       assert.equal(shown, expected);
@@ -53,7 +57,10 @@ test('the web build opens the shipped database in the browser and migrates it', 
   while (!lines.some(journal) && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 200));
   }
-  assert.ok(lines.some((l) => l.includes('SQL database opened successfully')), lines.join('\n'));
+  assert.ok(
+    lines.some((l) => l.includes('SQL database opened successfully')),
+    lines.join('\n'),
+  );
   assert.ok(lines.includes('WAL mode not enabled: the file answered journal_mode=delete'), lines.join('\n'));
   assert.ok(lines.indexOf('SQL database opened successfully') < lines.findIndex(journal), lines.join('\n'));
   assert.ok(!lines.some((l) => l.startsWith('SQL Error')), lines.join('\n'));

@@ -95,7 +95,9 @@ async function toastShows(page, title) {
 /** The verse ids of the rows of a note card, in the order shown. */
 async function noteVerses(page, card = 0) {
   return page
-    .locator(`[data-testid^="note-card-${card}-verse-"]:not([data-testid*="-verse-delete-"]):not([data-testid*="-verse-confirm"])`)
+    .locator(
+      `[data-testid^="note-card-${card}-verse-"]:not([data-testid*="-verse-delete-"]):not([data-testid*="-verse-confirm"])`,
+    )
     .evaluateAll((els) => els.map((e) => Number(e.dataset.testid.split('-').pop())));
 }
 
@@ -120,7 +122,10 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   await page.fill(id('note-input'), 'Born again');
   await page.click(id('note-editor-save'));
   await page.waitForSelector(id('note-editor'), { state: 'detached' });
-  await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c), [id(`verse-text-${v(4)}`), ORANGE]);
+  await page.waitForFunction(
+    ([sel, c]) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c,
+    [id(`verse-text-${v(4)}`), ORANGE],
+  );
 
   // The reader's bottom bar leads to the notes.
   await page.click(id('reader-notes'));
@@ -143,7 +148,10 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   await page.click(id('note-edit-two'));
   await toastShows(page, 'Note edited successfully');
   await page.waitForSelector(id('note-edit-input'), { state: 'detached' });
-  await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent.trim() === t, [id('note-card-0-text'), 'Born of water and of the Spirit']);
+  await page.waitForFunction(
+    ([sel, t]) => document.querySelector(sel)?.textContent.trim() === t,
+    [id('note-card-0-text'), 'Born of water and of the Spirit'],
+  );
 
   // One verse goes; the others stay.
   await page.click(id(`note-card-0-verse-delete-${v(3)}`));
@@ -157,14 +165,23 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   // The plus button opens the reader in add-verse mode with the note's verses selected.
   await page.click(id('note-card-0-add'));
   await waitForRoute(page, 'BookDetail');
-  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent.trim() === '2 Verses Selected', id('selection-count'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent.trim() === '2 Verses Selected',
+    id('selection-count'),
+  );
   await page.click(id(`verse-${v(5)}`));
   assert.equal(await textOf(page, 'selection-count'), '3 Verses Selected');
   await page.click(id('selection-add'));
-  await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c), [id(`verse-text-${v(5)}`), ORANGE]);
+  await page.waitForFunction(
+    ([sel, c]) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c,
+    [id(`verse-text-${v(5)}`), ORANGE],
+  );
   await page.click(id('reader-notes'));
   await waitForRoute(page, 'Notes');
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, `[data-testid^="note-card-0-verse-delete-"]`);
+  await page.waitForFunction(
+    (sel) => document.querySelectorAll(sel).length === 3,
+    `[data-testid^="note-card-0-verse-delete-"]`,
+  );
   assert.deepEqual(await noteVerses(page), [v(5), v(4), v(2)]);
   assert.equal(await textOf(page, 'note-card-0-text'), 'Born of water and of the Spirit');
 
@@ -180,7 +197,11 @@ test('a note over three verses is edited, loses a verse, gains one through the p
   // Back in the reader, none of its verses is noted any more.
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'BookDetail');
-  for (const n of [2, 4, 5]) await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color !== c), [id(`verse-text-${v(n)}`), ORANGE]);
+  for (const n of [2, 4, 5])
+    await page.waitForFunction(
+      ([sel, c]) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color !== c,
+      [id(`verse-text-${v(n)}`), ORANGE],
+    );
   await page.context().close();
   browser.check();
 });
@@ -197,12 +218,17 @@ test('two bookmarks: one opens in the verse detail and its full chapter, the oth
   await page.waitForSelector(id('bookmark-editor'));
   await page.click(id('bookmark-editor-save'));
   await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
-  await page.waitForFunction(([sel, c]) => (document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c), [id(`verse-text-${v(7)}`), BLUE]);
+  await page.waitForFunction(
+    ([sel, c]) => document.querySelector(sel) !== null && getComputedStyle(document.querySelector(sel)).color === c,
+    [id(`verse-text-${v(7)}`), BLUE],
+  );
 
   await page.click(id('reader-bookmarks'));
   await waitForRoute(page, 'Bookmarks');
   await page.waitForSelector(id(`bookmark-${v(7)}`));
-  const order = await page.locator('[data-testid^="bookmark-"][data-testid$="-left"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+  const order = await page
+    .locator('[data-testid^="bookmark-"][data-testid$="-left"]')
+    .evaluateAll((els) => els.map((e) => e.dataset.testid));
   assert.deepEqual(order, [`bookmark-${v(7)}-left`, `bookmark-${v(6)}-left`]);
   assert.equal(await textOf(page, `bookmark-${v(7)}-left`), 'KJV');
   assert.equal(await textOf(page, `bookmark-${v(7)}-title`), 'KJV John 3 : 7');
@@ -266,7 +292,9 @@ async function openHistory(page) {
 
 async function historyTitles(page) {
   await page.waitForSelector(id('history-0'));
-  return page.locator('[data-testid^="history-"][data-testid$="-subtitle"]').evaluateAll((els) => els.map((e) => e.textContent.trim()));
+  return page
+    .locator('[data-testid^="history-"][data-testid$="-subtitle"]')
+    .evaluateAll((els) => els.map((e) => e.textContent.trim()));
 }
 
 test('three chapters read; the second reopens from the history and moves to the top', async () => {
@@ -278,7 +306,10 @@ test('three chapters read; the second reopens from the history and moves to the 
   await page.click(id('reader-next'));
   await page.waitForSelector(id(`verse-${GENESIS_3_1}`));
   assert.ok(await openHistory(page), 'the home screen has a History tile');
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 3, '[data-testid^="history-"][data-testid$="-subtitle"]');
+  await page.waitForFunction(
+    (sel) => document.querySelectorAll(sel).length === 3,
+    '[data-testid^="history-"][data-testid$="-subtitle"]',
+  );
   assert.deepEqual(await historyTitles(page), ['Chapter 3', 'Chapter 2', 'Chapter 1']);
   assert.equal(await textOf(page, 'history-continue'), 'Continue Reading');
   assert.equal(await textOf(page, 'history-older'), 'History');
@@ -293,7 +324,10 @@ test('three chapters read; the second reopens from the history and moves to the 
   assert.equal(await textOf(page, 'reader-title'), 'Chapter 2');
   // The history is read when it opens again.
   await openHistory(page);
-  await page.waitForFunction((sel) => document.querySelector(sel)?.textContent.trim() === 'Chapter 2', id('history-0-subtitle'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent.trim() === 'Chapter 2',
+    id('history-0-subtitle'),
+  );
   assert.deepEqual(await historyTitles(page), ['Chapter 2', 'Chapter 3', 'Chapter 1']);
   await page.context().close();
   browser.check();

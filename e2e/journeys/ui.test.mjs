@@ -47,7 +47,8 @@ function pagerState(count) {
   for (let i = 1; i <= count; i++) {
     const r = document.querySelector(`[data-testid="tutorial-slide-${i}"]`)?.getBoundingClientRect();
     if (r && r.left >= -1 && r.right <= window.innerWidth + 1) inView.push(i);
-    if (document.querySelector(`[data-testid="tutorial-dot-${i}"]`)?.getAttribute('aria-selected') === 'true') selected.push(i);
+    if (document.querySelector(`[data-testid="tutorial-dot-${i}"]`)?.getAttribute('aria-selected') === 'true')
+      selected.push(i);
   }
   const pager = document.querySelector('[data-testid="tutorial-pager"]');
   // The page index the scroll position stands on exactly; a fraction while it still moves.
@@ -166,7 +167,16 @@ async function signUp(name) {
   const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ full_name: 'Ruth Ames', email: `ruth-${name}-${Date.now()}@example.org`, password: 'longenough1', udid: 'e2e-ui', device_token: '', device_type: 'web', device_brand: 'Test', device_os: '1.0.0' }),
+    body: JSON.stringify({
+      full_name: 'Ruth Ames',
+      email: `ruth-${name}-${Date.now()}@example.org`,
+      password: 'longenough1',
+      udid: 'e2e-ui',
+      device_token: '',
+      device_type: 'web',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    }),
   });
   const body = await r.json();
   assert.equal(r.status, 200, JSON.stringify(body));
@@ -193,7 +203,11 @@ test('a stored sign-in is restored when the tutorial ends, by the tick or by Ski
       assert.equal(await page.locator(id('tab-Home')).getAttribute('aria-selected'), 'true');
       // The stored sign-in is kept, not replaced.
       assert.deepEqual(
-        await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user'), localStorage.getItem('tutorialCompleted')]),
+        await page.evaluate(() => [
+          localStorage.getItem('token'),
+          localStorage.getItem('user'),
+          localStorage.getItem('tutorialCompleted'),
+        ]),
         [account.token, account.user, 'true'],
       );
       browser.check();
@@ -214,7 +228,10 @@ test('touch swipes on the pager turn the slides', async () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
       const steps = 10;
       for (let i = 1; i <= steps; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(x0 + (dx * i) / steps), y }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: Math.round(x0 + (dx * i) / steps), y }],
+        });
         await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -242,7 +259,9 @@ async function openGallery() {
   await page.waitForSelector(id('gallery-dark'));
   await page.evaluate(() => document.fonts.ready);
   const height = await page.evaluate(() => {
-    const toolbar = document.querySelector('[data-testid="gallery-show-toast"]').parentElement.getBoundingClientRect().height;
+    const toolbar = document
+      .querySelector('[data-testid="gallery-show-toast"]')
+      .parentElement.getBoundingClientRect().height;
     const light = document.querySelector('[data-testid="gallery-light"]').getBoundingClientRect().height;
     const dark = document.querySelector('[data-testid="gallery-dark"]').getBoundingClientRect().height;
     return Math.ceil(toolbar + Math.max(light, dark));
@@ -261,7 +280,11 @@ test('gallery: screenshots of both themes', async () => {
   // Every picture of the kit drew something.
   const empty = await page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="gallery-light"] svg')]
-      .filter((s) => s.getBoundingClientRect().width > 0 && s.querySelectorAll('path, rect, circle, ellipse, polygon, polyline, line, text, image').length === 0)
+      .filter(
+        (s) =>
+          s.getBoundingClientRect().width > 0 &&
+          s.querySelectorAll('path, rect, circle, ellipse, polygon, polyline, line, text, image').length === 0,
+      )
       .map((s) => s.outerHTML.slice(0, 80)),
   );
   assert.deepEqual(empty, []);
@@ -273,7 +296,12 @@ test('gallery: screenshots of both themes', async () => {
         const outer = box.getBoundingClientRect();
         const card = box.querySelector('[aria-modal="true"]') ?? box.firstElementChild;
         const r = card.getBoundingClientRect();
-        return r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5 || r.left < outer.left - 0.5 || r.right > outer.right + 0.5;
+        return (
+          r.top < outer.top - 0.5 ||
+          r.bottom > outer.bottom + 0.5 ||
+          r.left < outer.left - 0.5 ||
+          r.right > outer.right + 0.5
+        );
       })
       .map((box) => box.dataset.testid),
   );
@@ -309,7 +337,9 @@ async function expectAccessible(page, what) {
       const key = `${n.data.fgColor} on ${n.data.bgColor}`;
       pairs.set(key, (pairs.get(key) ?? 0) + 1);
     }
-    console.log(`${what}: colour contrast below 4.5:1 in the design's fixed colours, ${count} elements (${[...pairs].map(([k, c]) => `${k}: ${c}`).join(', ')}):\n${describe(accepted)}`);
+    console.log(
+      `${what}: colour contrast below 4.5:1 in the design's fixed colours, ${count} elements (${[...pairs].map(([k, c]) => `${k}: ${c}`).join(', ')}):\n${describe(accepted)}`,
+    );
   }
   assert.equal(failing.length, 0, `${what}:\n${describe(failing)}`);
 }

@@ -51,6 +51,9 @@ export function blocking(violations, tolerated = () => false) {
 
 export function describe(findings) {
   return findings
-    .map((v) => `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `  ${n.target}  ${n.html}\n    ${(n.summary ?? '').replace(/\n/g, ' ')}`).join('\n')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `  ${n.target}  ${n.html}\n    ${(n.summary ?? '').replace(/\n/g, ' ')}`).join('\n')}`,
+    )
     .join('\n');
 }

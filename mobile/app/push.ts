@@ -31,7 +31,9 @@ export const push: PushService = {
     return t.data || null;
   },
   onMessageOpened(handler) {
-    const sub = Notifications.addNotificationResponseReceivedListener((r) => handler(r.notification.request.content.data ?? {}));
+    const sub = Notifications.addNotificationResponseReceivedListener((r) =>
+      handler(r.notification.request.content.data ?? {}),
+    );
     return () => sub.remove();
   },
   onForegroundMessage(handler) {

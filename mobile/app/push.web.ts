@@ -57,7 +57,8 @@ export const push: PushService = {
   async requestPermission() {
     if (!supported()) return 'denied';
     void serviceWorker();
-    const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    const answer =
+      Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     return answer === 'granted' ? 'authorized' : 'denied';
   },
   async getToken() {
@@ -72,7 +73,10 @@ export const push: PushService = {
       await subscription.unsubscribe().catch(() => false);
       subscription = null;
     }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
+    subscription ??= await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: serverKey,
+    });
     const json = subscription.toJSON();
     return JSON.stringify({ endpoint: json.endpoint, keys: json.keys });
   },

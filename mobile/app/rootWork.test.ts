@@ -13,8 +13,14 @@ jest.mock('./push', () => {
     push: {
       requestPermission: jest.fn(),
       getToken: jest.fn(),
-      onMessageOpened: (h: (d: Record<string, unknown>) => void) => ((handlers.opened = h), () => delete handlers.opened),
-      onForegroundMessage: (h: (d: Record<string, unknown>) => void) => ((handlers.foreground = h), () => delete handlers.foreground),
+      onMessageOpened: (h: (d: Record<string, unknown>) => void) => (
+        (handlers.opened = h),
+        () => delete handlers.opened
+      ),
+      onForegroundMessage: (h: (d: Record<string, unknown>) => void) => (
+        (handlers.foreground = h),
+        () => delete handlers.foreground
+      ),
     },
   };
 });

@@ -8,7 +8,10 @@ jest.mock('./navigation', () => ({ reset: jest.fn(), navigate: jest.fn(), onBack
 type Stored = Record<string, string>;
 
 async function start(stored: Stored) {
-  setStorageBackends({ plain: memoryBackend(stored), secret: memoryBackend(stored.token ? { token: stored.token } : {}) });
+  setStorageBackends({
+    plain: memoryBackend(stored),
+    secret: memoryBackend(stored.token ? { token: stored.token } : {}),
+  });
   const store = makeStore();
   const go = jest.fn();
   const first = await restoreAndChooseFirstScreen(store, go);

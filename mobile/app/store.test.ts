@@ -29,16 +29,71 @@ function withPosition(p: Partial<BookState>) {
 
 describe('chapter steps', () => {
   const cases: [string, 'next' | 'prev', Partial<BookState>, Partial<BookState>][] = [
-    ['next within a book', 'next', { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 1 }, { testementName: 'Genesis', chapterNo: 2 }],
-    ['next from the last chapter of a book that is not the last', 'next', { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 3 }, { testementName: 'Exodus', chapters: [1, 2], chapterNo: 1 }],
-    ['next on the last chapter of the last book', 'next', { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 4 }, { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 4 }],
-    ['next with an empty chapter list and a known book', 'next', { testementName: 'Exodus', chapters: [], chapterNo: 7 }, { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 1 }],
-    ['next with a book missing from the list', 'next', { testementName: 'Numbers', chapters: [1, 2], chapterNo: 2 }, { testementName: 'Numbers', chapters: [1, 2], chapterNo: 2 }],
-    ['prev within a book', 'prev', { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 3 }, { chapterNo: 2 }],
-    ['prev from the first chapter of the second book', 'prev', { testementName: 'Exodus', chapters: [1, 2], chapterNo: 1 }, { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 3 }],
-    ['prev on the first chapter of the first book', 'prev', { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 1 }, { testementName: 'Genesis', chapterNo: 1 }],
-    ['prev with a book missing from the list', 'prev', { testementName: 'Numbers', chapters: [1, 2], chapterNo: 1 }, { testementName: 'Numbers', chapterNo: 1 }],
-    ['next uses the number 1, not the first element of the new list', 'next', { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 3, testaments: [books[0], { book_name: 'Odd', chapters: [5, 6] }] }, { testementName: 'Odd', chapters: [5, 6], chapterNo: 1 }],
+    [
+      'next within a book',
+      'next',
+      { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 1 },
+      { testementName: 'Genesis', chapterNo: 2 },
+    ],
+    [
+      'next from the last chapter of a book that is not the last',
+      'next',
+      { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 3 },
+      { testementName: 'Exodus', chapters: [1, 2], chapterNo: 1 },
+    ],
+    [
+      'next on the last chapter of the last book',
+      'next',
+      { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 4 },
+      { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 4 },
+    ],
+    [
+      'next with an empty chapter list and a known book',
+      'next',
+      { testementName: 'Exodus', chapters: [], chapterNo: 7 },
+      { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 1 },
+    ],
+    [
+      'next with a book missing from the list',
+      'next',
+      { testementName: 'Numbers', chapters: [1, 2], chapterNo: 2 },
+      { testementName: 'Numbers', chapters: [1, 2], chapterNo: 2 },
+    ],
+    [
+      'prev within a book',
+      'prev',
+      { testementName: 'Leviticus', chapters: [1, 2, 3, 4], chapterNo: 3 },
+      { chapterNo: 2 },
+    ],
+    [
+      'prev from the first chapter of the second book',
+      'prev',
+      { testementName: 'Exodus', chapters: [1, 2], chapterNo: 1 },
+      { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 3 },
+    ],
+    [
+      'prev on the first chapter of the first book',
+      'prev',
+      { testementName: 'Genesis', chapters: [1, 2, 3], chapterNo: 1 },
+      { testementName: 'Genesis', chapterNo: 1 },
+    ],
+    [
+      'prev with a book missing from the list',
+      'prev',
+      { testementName: 'Numbers', chapters: [1, 2], chapterNo: 1 },
+      { testementName: 'Numbers', chapterNo: 1 },
+    ],
+    [
+      'next uses the number 1, not the first element of the new list',
+      'next',
+      {
+        testementName: 'Genesis',
+        chapters: [1, 2, 3],
+        chapterNo: 3,
+        testaments: [books[0], { book_name: 'Odd', chapters: [5, 6] }],
+      },
+      { testementName: 'Odd', chapters: [5, 6], chapterNo: 1 },
+    ],
   ];
   it.each(cases)('%s', (_name, step, start, expected) => {
     const store = withPosition(start);

@@ -28,7 +28,11 @@ afterAll(async () => {
   await copy.close();
 });
 beforeEach(async () => {
-  await copy.db.batch([{ sql: 'DELETE FROM bookmark' }, { sql: 'DELETE FROM history' }, { sql: 'DELETE FROM book_meta' }]);
+  await copy.db.batch([
+    { sql: 'DELETE FROM bookmark' },
+    { sql: 'DELETE FROM history' },
+    { sql: 'DELETE FROM book_meta' },
+  ]);
 });
 
 const bookmark = (id: number, extra: Partial<NewBookmark> = {}): NewBookmark => ({
@@ -94,7 +98,7 @@ describe('history', () => {
     testament_name: 'Genesis',
   });
 
-  it('keeps one row per chapter: a second visit moves it first with the new time and this visit\'s id', async () => {
+  it("keeps one row per chapter: a second visit moves it first with the new time and this visit's id", async () => {
     const now = jest.spyOn(Date, 'now');
     now.mockReturnValue(1000);
     await createHistory(entry(1, 1));
@@ -121,7 +125,12 @@ describe('history', () => {
 describe('volume metadata reads', () => {
   async function meta(rows: [string, string, number | null][]) {
     for (const [volume, language, status] of rows) {
-      await copy.db.query('INSERT INTO book_meta (volume, language, sync_status, name) VALUES (?, ?, ?, ?)', [volume, language, status, volume]);
+      await copy.db.query('INSERT INTO book_meta (volume, language, sync_status, name) VALUES (?, ?, ?, ?)', [
+        volume,
+        language,
+        status,
+        volume,
+      ]);
     }
   }
 

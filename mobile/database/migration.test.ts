@@ -4,7 +4,8 @@ import { nodeDriver } from './nodeDriver';
 import { InitializeAlterTable, setBookSyncStarter } from './migration';
 import { logLines } from '@/app/log';
 
-const VERSE_COLS = 'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT';
+const VERSE_COLS =
+  'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT';
 
 /** A small file in the shape of the shipped one, with the user tables of some layout. */
 function fixture(setup: string[]): Connection {
@@ -42,8 +43,30 @@ async function migrate(db: Connection) {
   return { syncs, log: [...logLines] };
 }
 
-const PRESENT_NOTES = ['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'noteSynced', 'verse_id', 'group_id'];
-const PRESENT_BOOKMARK = ['id', 'book_name', 'chapter_number', 'title', 'testament_name', 'verse_number', 'verse', 'verse_id', 'bookmarkSynced'];
+const PRESENT_NOTES = [
+  'id',
+  'book_name',
+  'chapter_number',
+  'title',
+  'content',
+  'testament_name',
+  'verse_number',
+  'notes',
+  'noteSynced',
+  'verse_id',
+  'group_id',
+];
+const PRESENT_BOOKMARK = [
+  'id',
+  'book_name',
+  'chapter_number',
+  'title',
+  'testament_name',
+  'verse_number',
+  'verse',
+  'verse_id',
+  'bookmarkSynced',
+];
 
 describe('InitializeAlterTable', () => {
   it('creates the user tables on a fresh file and alters nothing', async () => {
@@ -65,10 +88,35 @@ describe('InitializeAlterTable', () => {
       "INSERT INTO notes (id, book_name, content, sync) VALUES (6, 'KJV', 'mine', 1)",
     ]);
     const { syncs, log } = await migrate(db);
-    expect(await columns(db, 'bookmark')).toEqual(['id', 'book_name', 'chapter_number', 'title', 'testament_name', 'verse_number', 'verse', 'bookmarkSynced', 'verse_id']);
-    expect(await columns(db, 'notes')).toEqual(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'noteSynced', 'group_id', 'verse_id']);
+    expect(await columns(db, 'bookmark')).toEqual([
+      'id',
+      'book_name',
+      'chapter_number',
+      'title',
+      'testament_name',
+      'verse_number',
+      'verse',
+      'bookmarkSynced',
+      'verse_id',
+    ]);
+    expect(await columns(db, 'notes')).toEqual([
+      'id',
+      'book_name',
+      'chapter_number',
+      'title',
+      'content',
+      'testament_name',
+      'verse_number',
+      'notes',
+      'noteSynced',
+      'group_id',
+      'verse_id',
+    ]);
     expect((await db.query('SELECT bookmarkSynced FROM bookmark')).rows.item(0).bookmarkSynced).toBe(0);
-    expect((await db.query('SELECT noteSynced, content FROM notes')).rows.item(0)).toEqual({ noteSynced: 0, content: 'mine' });
+    expect((await db.query('SELECT noteSynced, content FROM notes')).rows.item(0)).toEqual({
+      noteSynced: 0,
+      content: 'mine',
+    });
     expect(await columns(db, 'bible')).toContain('highlighted');
     expect(await columns(db, 'bible_es')).toContain('highlighted');
     expect(log).toEqual([
@@ -139,20 +187,33 @@ describe('InitializeAlterTable', () => {
       { id: 7, noteSynced: 0 },
       { id: 8, noteSynced: 1 },
     ]);
-    const indexes = (await db.query("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name")).rows._array;
+    const indexes = (await db.query("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name")).rows
+      ._array;
     expect(indexes).toEqual([
       { name: 'bookmark_verse_id', tbl_name: 'bookmark' },
       { name: 'notes_verse_id', tbl_name: 'notes' },
     ]);
     expect(await columns(db, 'unconfirmed_deletion')).toEqual(['table_name', 'key']);
     // the columns stay as they were declared
-    expect(await columns(db, 'notes')).toEqual(['id', 'book_name', 'chapter_number', 'title', 'content', 'testament_name', 'verse_number', 'notes', 'noteSynced', 'group_id', 'verse_id']);
+    expect(await columns(db, 'notes')).toEqual([
+      'id',
+      'book_name',
+      'chapter_number',
+      'title',
+      'content',
+      'testament_name',
+      'verse_number',
+      'notes',
+      'noteSynced',
+      'group_id',
+      'verse_id',
+    ]);
   });
 
   it('changes nothing when run twice in a row', async () => {
     const db = fixture([...scripture({ en: false, es: false })]);
     await migrate(db);
-    const schema = async () => (await db.query("SELECT name, sql FROM sqlite_master ORDER BY name")).rows._array;
+    const schema = async () => (await db.query('SELECT name, sql FROM sqlite_master ORDER BY name')).rows._array;
     const first = await schema();
     const { log } = await migrate(db);
     expect(await schema()).toEqual(first);

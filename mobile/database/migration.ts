@@ -1,5 +1,11 @@
 import type { Connection, Transaction } from './sqlite';
-import { CREATE_UNCONFIRMED_DELETION, CREATE_USER_INDEXES, createBookmarkTable, createHistoryTable, createNotesTable } from './tables';
+import {
+  CREATE_UNCONFIRMED_DELETION,
+  CREATE_USER_INDEXES,
+  createBookmarkTable,
+  createHistoryTable,
+  createNotesTable,
+} from './tables';
 import { log } from '@/app/log';
 
 type Starter = () => void;

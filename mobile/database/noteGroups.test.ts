@@ -14,7 +14,13 @@ describe('the rows of one note', () => {
   beforeAll(async () => {
     await copy.db.query('DELETE FROM notes');
     const add = (id: number, group: string | null, content: string) =>
-      copy.db.query('INSERT INTO notes (id, verse_id, group_id, content, title) VALUES (?, ?, ?, ?, ?)', [id, id, group, content, `t${id}`]);
+      copy.db.query('INSERT INTO notes (id, verse_id, group_id, content, title) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        id,
+        group,
+        content,
+        `t${id}`,
+      ]);
     await add(26138, 'g-1', 'first');
     await add(26136, 'g-2', 'other');
     await add(26137, 'g-1', 'second');

@@ -45,9 +45,20 @@ const note = (id: number, extra: Partial<NewNote> = {}): NewNote => ({
 
 /** A row as the download of the server's list writes it: the server's id, flag 1. */
 async function downloaded(id: number, verseId: number, extra: Record<string, unknown> = {}) {
-  const r = { id, verse_id: verseId, book_name: 'KJV', content: 'from server', group_id: null, noteSynced: 1, ...extra };
+  const r = {
+    id,
+    verse_id: verseId,
+    book_name: 'KJV',
+    content: 'from server',
+    group_id: null,
+    noteSynced: 1,
+    ...extra,
+  };
   const cols = Object.keys(r);
-  await copy.db.query(`INSERT INTO notes (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`, Object.values(r));
+  await copy.db.query(
+    `INSERT INTO notes (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
+    Object.values(r),
+  );
 }
 
 const ids = async () => (await getNotes()).map((r) => r.id);
@@ -158,7 +169,7 @@ describe('deleting', () => {
 });
 
 describe('getGroupedNotes', () => {
-  it('lists grouped notes by their highest row, then single notes, with the highest row\'s text', async () => {
+  it("lists grouped notes by their highest row, then single notes, with the highest row's text", async () => {
     await downloaded(30, 30, { group_id: 'A', content: 'newer text', title: 't30' });
     await downloaded(25, 25, { content: 'alone' });
     await downloaded(20, 20, { group_id: 'B', content: 'b' });
@@ -172,7 +183,14 @@ describe('getGroupedNotes', () => {
       [null, '\n', [5]],
     ]);
     expect(Object.keys(list[0].verses[0])).toEqual([
-      'id', 'book_name', 'chapter_number', 'verse_number', 'title', 'notes', 'testament_name', 'verse_id',
+      'id',
+      'book_name',
+      'chapter_number',
+      'verse_number',
+      'title',
+      'notes',
+      'testament_name',
+      'verse_id',
     ]);
   });
 

@@ -112,7 +112,12 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
  * next upload (the server did not take the change). A failure is only logged, so the edit's
  * caller always completes.
  */
-export async function setNoteContent(key: NoteKey, content: string, db: Connection = getDb(), unsynced = false): Promise<void> {
+export async function setNoteContent(
+  key: NoteKey,
+  content: string,
+  db: Connection = getDb(),
+  unsynced = false,
+): Promise<void> {
   const column = noteKeyColumn(key);
   try {
     if (unsynced) await db.query(`UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, [content, key]);

@@ -38,12 +38,17 @@ describe('the search statement', () => {
       sql: '(LOWER(verse_text) LIKE ? OR LOWER(verse_text) LIKE ?)',
       args: ['%Light%', '%l_ght%'],
     });
-    expect(filterClauses({ volume: 'KJV', book: null, chapter: 3 })).toEqual({ sql: 'volume = ? AND chapter_number = ?', args: ['KJV', 3] });
+    expect(filterClauses({ volume: 'KJV', book: null, chapter: 3 })).toEqual({
+      sql: 'volume = ? AND chapter_number = ?',
+      args: ['KJV', 3],
+    });
     expect(plainSearchStatement('bible_es', ["x' OR 1=1 --"], { volume: 'KJV', book: 'Juan', chapter: 3 })).toEqual({
       sql: 'SELECT * FROM bible_es WHERE (LOWER(verse_text) LIKE ?) AND (volume = ? AND book_name = ? AND chapter_number = ?) ORDER BY id ASC;',
       args: ["%x' OR 1=1 --%", 'KJV', 'Juan', 3],
     });
-    expect(plainSearchStatement('bible', ['a'], NO_FILTERS).sql).toBe('SELECT * FROM bible WHERE (LOWER(verse_text) LIKE ?) ORDER BY id ASC;');
+    expect(plainSearchStatement('bible', ['a'], NO_FILTERS).sql).toBe(
+      'SELECT * FROM bible WHERE (LOWER(verse_text) LIKE ?) ORDER BY id ASC;',
+    );
   });
 
   it('looks up the longest run between ASCII punctuation and wildcards', () => {
@@ -70,33 +75,43 @@ async function both(text: string, filters = NO_FILTERS, language = 'English', db
 
 describe('the word index gives exactly the rows of the plain statement', () => {
   const ranked = (rows: any[] | undefined, text: string, stop: ReadonlySet<string>) =>
-    scoreAndSortResults(rows ?? [], getFilteredWords(text, stop), normalize(text.trim())).map((r) => [r.id, r.matchPriority, r.relevanceCount]);
+    scoreAndSortResults(rows ?? [], getFilteredWords(text, stop), normalize(text.trim())).map((r) => [
+      r.id,
+      r.matchPriority,
+      r.relevanceCount,
+    ]);
 
   it.each([
     ['English', 'bible', stopWordsEnglish],
     ['Español', 'bible_es', stopWordsSpanish],
-  ])('for 250 queries drawn from the text (%s)', async (language, table, stop) => {
-    const raw = await shipped.raw();
-    const verses = raw.prepare(`SELECT volume, book_name, chapter_number, verse_text FROM ${table} ORDER BY id`).all();
-    const queries = drawQueries(verses, [...stop], 250, language === 'English' ? 7 : 11);
-    const paths: Record<string, number> = { index: 0, scan: 0 };
-    let rows = 0;
-    for (const q of queries) {
-      const { fast, plain, path, words } = await both(q.text, q.filters, language);
-      if (words.length === 0) continue;
-      expect(plain).toBeDefined();
-      // Same rows, same columns, same order: so the same ranking.
-      expect({ q, ids: fast?.map((r) => r.id) }).toEqual({ q, ids: plain?.map((r) => r.id) });
-      expect(fast).toEqual(plain);
-      expect(ranked(fast, q.text, stop)).toEqual(ranked(plain, q.text, stop));
-      paths[path as string] += 1;
-      rows += plain?.length ?? 0;
-    }
-    // The comparison means something only if the index answered a good part of the queries (the
-    // rest go to the plain statement on purpose: a chosen book, common or one-letter words).
-    expect({ paths, enough: paths.index > 50 }).toEqual({ paths, enough: true });
-    expect(rows).toBeGreaterThan(1000);
-  }, 240_000);
+  ])(
+    'for 250 queries drawn from the text (%s)',
+    async (language, table, stop) => {
+      const raw = await shipped.raw();
+      const verses = raw
+        .prepare(`SELECT volume, book_name, chapter_number, verse_text FROM ${table} ORDER BY id`)
+        .all();
+      const queries = drawQueries(verses, [...stop], 250, language === 'English' ? 7 : 11);
+      const paths: Record<string, number> = { index: 0, scan: 0 };
+      let rows = 0;
+      for (const q of queries) {
+        const { fast, plain, path, words } = await both(q.text, q.filters, language);
+        if (words.length === 0) continue;
+        expect(plain).toBeDefined();
+        // Same rows, same columns, same order: so the same ranking.
+        expect({ q, ids: fast?.map((r) => r.id) }).toEqual({ q, ids: plain?.map((r) => r.id) });
+        expect(fast).toEqual(plain);
+        expect(ranked(fast, q.text, stop)).toEqual(ranked(plain, q.text, stop));
+        paths[path as string] += 1;
+        rows += plain?.length ?? 0;
+      }
+      // The comparison means something only if the index answered a good part of the queries (the
+      // rest go to the plain statement on purpose: a chosen book, common or one-letter words).
+      expect({ paths, enough: paths.index > 50 }).toEqual({ paths, enough: true });
+      expect(rows).toBeGreaterThan(1000);
+    },
+    240_000,
+  );
 
   it.each([
     ['light', 'English'],
@@ -124,9 +139,11 @@ describe('the word index gives exactly the rows of the plain statement', () => {
     try {
       const raw = await copy.raw();
       raw.prepare("UPDATE bible SET verse_text = verse_text || ' zyxwvut' WHERE id = 3").run();
-      raw.prepare("UPDATE bible SET highlighted = 1 WHERE id = 5").run();
+      raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 5').run();
       raw
-        .prepare("INSERT INTO bible (id, volume, book_name, chapter_number, verse_number, verse_text, red_letter, abbreviation) VALUES (90001, 'NEW', 'Book', 1, 1, 'A zyxwvut light', 0, 'B')")
+        .prepare(
+          "INSERT INTO bible (id, volume, book_name, chapter_number, verse_number, verse_text, red_letter, abbreviation) VALUES (90001, 'NEW', 'Book', 1, 1, 'A zyxwvut light', 0, 'B')",
+        )
         .run();
       expect(raw.prepare('SELECT id FROM bible_changed ORDER BY id').all()).toEqual([{ id: 3 }, { id: 90001 }]);
       for (const text of ['zyxwvut', 'light', 'ZYXWVUT']) {
@@ -145,7 +162,9 @@ describe('the word index gives exactly the rows of the plain statement', () => {
     const copy = await openShippedCopy('search-old');
     try {
       const raw = await copy.raw();
-      expect(raw.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%words%' OR name = 'search_index'").all()).toEqual([]);
+      expect(
+        raw.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%words%' OR name = 'search_index'").all(),
+      ).toEqual([]);
       logLines.length = 0;
       InitializeAlterTable(copy.db);
       await copy.db.idle();
@@ -191,10 +210,19 @@ describe('filter options', () => {
     const books = await getOptionsForType('Book', { volume: 'KJV', book: null, chapter: null }, 'English', shipped.db);
     expect(books?.length).toBe(66);
     expect(books?.[0]).toBe('Genesis');
-    expect(await getOptionsForType('Book', { volume: 'KJV', book: null, chapter: null }, 'Español', shipped.db)).toContain('Juan');
-    const chapters = await getOptionsForType('Chapter', { volume: 'KJV', book: 'Jude', chapter: null }, 'English', shipped.db);
+    expect(
+      await getOptionsForType('Book', { volume: 'KJV', book: null, chapter: null }, 'Español', shipped.db),
+    ).toContain('Juan');
+    const chapters = await getOptionsForType(
+      'Chapter',
+      { volume: 'KJV', book: 'Jude', chapter: null },
+      'English',
+      shipped.db,
+    );
     expect(chapters).toEqual([1]);
-    expect(await getOptionsForType('Chapter', { volume: 'KJV', book: 'John', chapter: null }, 'English', shipped.db)).toHaveLength(21);
+    expect(
+      await getOptionsForType('Chapter', { volume: 'KJV', book: 'John', chapter: null }, 'English', shipped.db),
+    ).toHaveLength(21);
     const empty = createConnection(nodeDriver(':memory:'));
     expect(await getOptionsForType('Volume', NO_FILTERS, 'English', empty)).toBeUndefined();
   });

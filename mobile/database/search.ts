@@ -130,7 +130,9 @@ async function indexedCount(db: Connection, table: VerseTable): Promise<number |
   if (known.has(table)) return known.get(table) as number | null;
   let count: number | null = null;
   try {
-    const rs = await db.executeSql('SELECT verse_count FROM search_index WHERE verse_table = ? AND format = 1', [table]);
+    const rs = await db.executeSql('SELECT verse_count FROM search_index WHERE verse_table = ? AND format = 1', [
+      table,
+    ]);
     count = rs.rows.length > 0 ? Number(rs.rows.item(0).verse_count) : null;
   } catch {
     // no index yet (the build has not begun): the table is scanned

@@ -108,32 +108,36 @@ describe('the on-device build of the word index', () => {
     ['between the passes of the first table', 20],
     ['in the writing pass', 40],
     ['in the second table', 'second'],
-  ] as const)('stopped %s, goes on at the next start and ends equal to a one-shot build', async (_label, stopAfter) => {
-    const path = copyOf(fixture);
-    let db = await open(path);
-    const at = stopAfter === 'second' ? oneShotChunks - 10 : stopAfter;
-    let chunks = 0;
-    const first = await buildSearchIndexOnDevice(db, { ...small, proceed: () => chunks++ < at });
-    expect(first.complete).toBe(false);
-    // The app is closed: a new connection over the same file.
-    await close(db);
-    const Database = require('better-sqlite3');
-    const raw = new Database(path, { readonly: true });
-    const complete = raw.prepare('SELECT verse_table FROM search_index').all();
-    raw.close();
-    expect(complete).toEqual(stopAfter === 'second' ? [{ verse_table: 'bible' }] : []);
-    db = await open(path);
-    // Before it completes, the search scans.
-    let path1: SearchPath | undefined;
-    await findSearchRows(['light'], NO_FILTERS, 'Español', db, { onPath: (p) => (path1 = p) });
-    expect(path1).toBe('scan');
-    const second = await buildSearchIndexOnDevice(db, small);
-    expect(second.complete).toBe(true);
-    // It wrote on from where it stopped: no token twice.
-    expect(first.tokensWritten + second.tokensWritten).toBe(oneShotTokens);
-    await close(db);
-    expect(contents(path)).toEqual(oneShot);
-  }, 60_000);
+  ] as const)(
+    'stopped %s, goes on at the next start and ends equal to a one-shot build',
+    async (_label, stopAfter) => {
+      const path = copyOf(fixture);
+      let db = await open(path);
+      const at = stopAfter === 'second' ? oneShotChunks - 10 : stopAfter;
+      let chunks = 0;
+      const first = await buildSearchIndexOnDevice(db, { ...small, proceed: () => chunks++ < at });
+      expect(first.complete).toBe(false);
+      // The app is closed: a new connection over the same file.
+      await close(db);
+      const Database = require('better-sqlite3');
+      const raw = new Database(path, { readonly: true });
+      const complete = raw.prepare('SELECT verse_table FROM search_index').all();
+      raw.close();
+      expect(complete).toEqual(stopAfter === 'second' ? [{ verse_table: 'bible' }] : []);
+      db = await open(path);
+      // Before it completes, the search scans.
+      let path1: SearchPath | undefined;
+      await findSearchRows(['light'], NO_FILTERS, 'Español', db, { onPath: (p) => (path1 = p) });
+      expect(path1).toBe('scan');
+      const second = await buildSearchIndexOnDevice(db, small);
+      expect(second.complete).toBe(true);
+      // It wrote on from where it stopped: no token twice.
+      expect(first.tokensWritten + second.tokensWritten).toBe(oneShotTokens);
+      await close(db);
+      expect(contents(path)).toEqual(oneShot);
+    },
+    60_000,
+  );
 
   it('a verse written while it runs is found through the changed-verse list', async () => {
     const path = copyOf(fixture);

@@ -59,7 +59,10 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function isComplete(db: Connection, table: VerseTable): Promise<boolean> {
-  const rs = await db.executeSql('SELECT 1 FROM search_index WHERE verse_table = ? AND format = ?', [table, SEARCH_INDEX_FORMAT]);
+  const rs = await db.executeSql('SELECT 1 FROM search_index WHERE verse_table = ? AND format = ?', [
+    table,
+    SEARCH_INDEX_FORMAT,
+  ]);
   return rs.rows.length > 0;
 }
 
@@ -78,13 +81,23 @@ const setProgress = (table: VerseTable, phase: string, position: string) => ({
  * stopped. Resolves with what it did; never rejects (a failure is logged, and the search keeps
  * using the plain statement).
  */
-export async function buildSearchIndexOnDevice(db: Connection, options: SearchIndexBuildOptions = {}): Promise<SearchIndexBuildReport> {
+export async function buildSearchIndexOnDevice(
+  db: Connection,
+  options: SearchIndexBuildOptions = {},
+): Promise<SearchIndexBuildReport> {
   const versesPerChunk = options.versesPerChunk ?? 500;
   const tokensPerChunk = options.tokensPerChunk ?? 300;
   const bytesPerChunk = options.bytesPerChunk ?? 24_000;
   const proceed = options.proceed ?? (() => true);
   const pause = options.pause ?? nextTurn;
-  const report: SearchIndexBuildReport = { complete: false, chunks: 0, longestChunkMs: 0, longestStep: '', tokensWritten: 0, ms: 0 };
+  const report: SearchIndexBuildReport = {
+    complete: false,
+    chunks: 0,
+    longestChunkMs: 0,
+    longestStep: '',
+    tokensWritten: 0,
+    ms: 0,
+  };
   const started = now();
   const timed = async <T>(label: string, step: () => Promise<T>): Promise<T> => {
     const s = now();
@@ -119,7 +132,12 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       for (;;) {
         if (!proceed()) return report;
         await pause();
-        const rs = await timed(`${table} read`, () => db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [after, versesPerChunk]));
+        const rs = await timed(`${table} read`, () =>
+          db.executeSql(`SELECT id, verse_text FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [
+            after,
+            versesPerChunk,
+          ]),
+        );
         const verses = rs.rows._array as { id: number; verse_text: string | null }[];
         if (verses.length === 0) break;
         after = Number(verses[verses.length - 1].id);
@@ -134,7 +152,7 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       const tokens = Array.from(postings.keys())
         .filter((t) => t > from)
         .sort();
-      for (let i = 0; i < tokens.length; ) {
+      for (let i = 0; i < tokens.length;) {
         if (!proceed()) return report;
         await pause();
         // Up to tokensPerChunk tokens, and fewer where their lists are long (the common words).
@@ -164,7 +182,10 @@ export async function buildSearchIndexOnDevice(db: Connection, options: SearchIn
       await timed(`${table} complete`, () =>
         db.batch([
           // The count as read (it only steers when the search prefers a scan): no second pass over the table.
-          { sql: 'INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) VALUES (?, ?, ?)', args: [table, count, SEARCH_INDEX_FORMAT] },
+          {
+            sql: 'INSERT OR REPLACE INTO search_index (verse_table, verse_count, format) VALUES (?, ?, ?)',
+            args: [table, count, SEARCH_INDEX_FORMAT],
+          },
           { sql: `DELETE FROM ${PROGRESS} WHERE verse_table = ?`, args: [table] },
         ]),
       );
@@ -193,7 +214,10 @@ export function startSearchIndexBuild(db: Connection): Promise<SearchIndexBuildR
       .then(() => buildSearchIndexOnDevice(db))
       .then((r) => {
         lastReport = r;
-        if (r.complete) log(`Search index ready: ${r.chunks} transactions, longest ${r.longestChunkMs.toFixed(1)} ms, ${(r.ms / 1000).toFixed(1)} s`);
+        if (r.complete)
+          log(
+            `Search index ready: ${r.chunks} transactions, longest ${r.longestChunkMs.toFixed(1)} ms, ${(r.ms / 1000).toFixed(1)} s`,
+          );
         return r;
       });
   }

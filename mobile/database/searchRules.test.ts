@@ -111,7 +111,13 @@ describe('scoreAndSortResults', () => {
   });
 
   it('one word: whole word at 4, part of a word at 1; ties by occurrences, then ascending id', () => {
-    const rows = [row(1, 'lighted'), row(2, 'light'), row(3, 'light and light'), row(4, 'light'), row(5, 'lightly lights')];
+    const rows = [
+      row(1, 'lighted'),
+      row(2, 'light'),
+      row(3, 'light and light'),
+      row(4, 'light'),
+      row(5, 'lightly lights'),
+    ];
     expect(rank(rows, 'light')).toEqual([
       [3, 4, 2],
       [2, 4, 1],
@@ -197,12 +203,18 @@ describe('search history', () => {
   });
 
   it.each([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     ['["x","y"]', ['x', 'y']],
     ['not json', []],
     [{ a: 1 }, []],
     [42, []],
-    [['a', 3, null, 'b'], ['a', 'b']],
+    [
+      ['a', 3, null, 'b'],
+      ['a', 'b'],
+    ],
   ])('a stored %j reads as %j', (stored, list) => {
     expect(parseHistory(stored)).toEqual(list);
   });

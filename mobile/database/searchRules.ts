@@ -19,7 +19,8 @@ const LN: Int32Array = (() => {
     .sort((a, b) => a[0] - b[0]);
   const merged: number[] = [];
   for (const [b, e] of all) {
-    if (merged.length > 0 && b <= merged[merged.length - 1]) merged[merged.length - 1] = Math.max(merged[merged.length - 1], e);
+    if (merged.length > 0 && b <= merged[merged.length - 1])
+      merged[merged.length - 1] = Math.max(merged[merged.length - 1], e);
     else merged.push(b, e);
   }
   return Int32Array.from(merged);
@@ -42,7 +43,7 @@ export function isLetterOrNumber(cp: number): boolean {
 export function isDisabled(text: string | null | undefined): boolean {
   if (!text) return true;
   // By code point, with an index: the web build's transform walks strings by code unit in for-of.
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i) as number;
     if (WS_CHAR.test(String.fromCodePoint(cp))) return false;
     if (isLetterOrNumber(cp)) return false;

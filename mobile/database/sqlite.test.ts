@@ -52,16 +52,13 @@ describe('the access layer', () => {
     await db.query('CREATE TABLE t (v TEXT NOT NULL)');
     const seen: string[] = [];
     const err = await new Promise<Error>((resolve) =>
-      db.transaction(
-        (tx) => {
-          tx.executeSql('INSERT INTO t VALUES (?)', ['kept?'], () => seen.push('insert'));
-          tx.executeSql('INSERT INTO t VALUES (?)', [null], undefined, () => {
-            seen.push('error handler');
-          });
-          tx.executeSql('INSERT INTO t VALUES (?)', ['never'], () => seen.push('after'));
-        },
-        resolve,
-      ),
+      db.transaction((tx) => {
+        tx.executeSql('INSERT INTO t VALUES (?)', ['kept?'], () => seen.push('insert'));
+        tx.executeSql('INSERT INTO t VALUES (?)', [null], undefined, () => {
+          seen.push('error handler');
+        });
+        tx.executeSql('INSERT INTO t VALUES (?)', ['never'], () => seen.push('after'));
+      }, resolve),
     );
     expect(err.message).toMatch(/NOT NULL/);
     expect(seen).toEqual(['insert', 'error handler']);
@@ -104,7 +101,10 @@ describe('the access layer', () => {
   });
 
   it('fails every query when the file cannot be opened', async () => {
-    const broken: Driver = { open: () => Promise.reject(new Error('no file')), run: () => Promise.reject(new Error('closed')) };
+    const broken: Driver = {
+      open: () => Promise.reject(new Error('no file')),
+      run: () => Promise.reject(new Error('closed')),
+    };
     const db = createConnection(broken);
     await expect(db.ready).rejects.toThrow('no file');
     await expect(db.query('SELECT 1')).rejects.toThrow('no file');
@@ -115,9 +115,15 @@ describe('the access layer', () => {
   it('runs a batch in one transaction and rolls it back whole on failure', async () => {
     const db = memory();
     await db.query('CREATE TABLE t (v TEXT NOT NULL)');
-    await db.batch([{ sql: 'INSERT INTO t VALUES (?)', args: ['a'] }, { sql: 'INSERT INTO t VALUES (?)', args: ['b'] }]);
+    await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', args: ['a'] },
+      { sql: 'INSERT INTO t VALUES (?)', args: ['b'] },
+    ]);
     await expect(
-      db.batch([{ sql: 'INSERT INTO t VALUES (?)', args: ['c'] }, { sql: 'INSERT INTO t VALUES (?)', args: [null] }]),
+      db.batch([
+        { sql: 'INSERT INTO t VALUES (?)', args: ['c'] },
+        { sql: 'INSERT INTO t VALUES (?)', args: [null] },
+      ]),
     ).rejects.toThrow();
     expect((await db.query('SELECT group_concat(v) AS v FROM t')).rows.item(0).v).toBe('a,b');
   });

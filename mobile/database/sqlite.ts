@@ -59,10 +59,12 @@ export interface Connection {
  * rollback is logged as `failure` followed by its message and rejects with the error.
  */
 export function runLogged(db: Connection, fn: (tx: Transaction) => void, failure: string): Promise<void> {
-  return db.run<void>((tx) => fn(tx)).then(undefined, (e: Error) => {
-    log(failure + e.message);
-    throw e;
-  });
+  return db
+    .run<void>((tx) => fn(tx))
+    .then(undefined, (e: Error) => {
+      log(failure + e.message);
+      throw e;
+    });
 }
 
 export function toResultSet(r: DriverResult): ResultSet {
@@ -194,12 +196,12 @@ export function createConnection(
           await ensureOpen();
           const list = statements.map((s) => ({ sql: s.sql, args: s.args ?? [] }));
           if (driver.runBatch) {
-            const all = await driver.runBatch([{ sql: 'BEGIN', args: [] }, ...list, { sql: 'COMMIT', args: [] }]).catch(
-              async (e) => {
+            const all = await driver
+              .runBatch([{ sql: 'BEGIN', args: [] }, ...list, { sql: 'COMMIT', args: [] }])
+              .catch(async (e) => {
                 await driver.run('ROLLBACK', []).catch(() => undefined);
                 throw e;
-              },
-            );
+              });
             resolve(all.slice(1, -1).map(toResultSet));
             return;
           }

@@ -10,7 +10,8 @@ export const CREATE_HISTORY =
   'CREATE TABLE IF NOT EXISTS history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER)';
 // Deletions of notes and bookmarks that the server has not confirmed yet, by the key the server
 // knows the row by (its verse id, or its own id for a row without one).
-export const CREATE_UNCONFIRMED_DELETION = 'CREATE TABLE IF NOT EXISTS unconfirmed_deletion (table_name TEXT, key INTEGER)';
+export const CREATE_UNCONFIRMED_DELETION =
+  'CREATE TABLE IF NOT EXISTS unconfirmed_deletion (table_name TEXT, key INTEGER)';
 // The reader's flags and the synchronization look rows up by verse.
 export const CREATE_USER_INDEXES = [
   'CREATE INDEX IF NOT EXISTS notes_verse_id ON notes (verse_id)',
@@ -20,14 +21,16 @@ export const CREATE_BOOK_META =
   'CREATE TABLE IF NOT EXISTS book_meta (id INTEGER PRIMARY KEY, volume TEXT, volume_id INTEGER, name TEXT, thumb_image TEXT, preface TEXT, introduction TEXT, language TEXT, created_at TIMESTAMP, updated_at TIMESTAMP, sync_status INTEGER)';
 
 function createTable(db: Connection, sql: string, name: string): Promise<true> {
-  return db.run<void>((tx) => tx.executeSql(sql, [])).then(
-    () => true as const,
-    (e: Error) => {
-      log(`Error creating ${name} table:`, e.message);
-      // Callers of the table creations are told only that it failed.
-      return Promise.reject(false);
-    },
-  );
+  return db
+    .run<void>((tx) => tx.executeSql(sql, []))
+    .then(
+      () => true as const,
+      (e: Error) => {
+        log(`Error creating ${name} table:`, e.message);
+        // Callers of the table creations are told only that it failed.
+        return Promise.reject(false);
+      },
+    );
 }
 
 /** Creates `notes` when missing; completes with true, fails with false. */

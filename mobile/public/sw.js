@@ -108,7 +108,11 @@ async function deliver(message) {
     front.postMessage({ type: 'push-received', data: message.data });
     return;
   }
-  await self.registration.showNotification(message.title, { body: message.body, data: message.data, tag: 'announcement' });
+  await self.registration.showNotification(message.title, {
+    body: message.body,
+    data: message.data,
+    tag: 'announcement',
+  });
 }
 
 async function openAnnouncements(data) {

@@ -77,7 +77,16 @@ describe('sign-up and sign-in against the real server', () => {
     expect(store.getState().AppReducer.loader).toBeFalsy();
     // The record went over the wire in its order, the password without its blanks, no bearer.
     const sent = lastSeen('/signup')!;
-    expect(Object.keys(JSON.parse(sent.body))).toEqual(['full_name', 'email', 'password', 'udid', 'device_token', 'device_type', 'device_brand', 'device_os']);
+    expect(Object.keys(JSON.parse(sent.body))).toEqual([
+      'full_name',
+      'email',
+      'password',
+      'udid',
+      'device_token',
+      'device_type',
+      'device_brand',
+      'device_os',
+    ]);
     expect(JSON.parse(sent.body).password).toBe(PASSWORD);
     expect(sent.headers.authorization).toBeUndefined();
     expect(sent.headers['content-type']).toBe('application/json');
@@ -99,7 +108,15 @@ describe('sign-up and sign-in against the real server', () => {
     expect(reset).toHaveBeenCalledWith('Tabs');
     expect(alertSpy).not.toHaveBeenCalled();
     const body = JSON.parse(lastSeen('/signin')!.body);
-    expect(body).toEqual({ email, password: PASSWORD, udid: 'test-udid-1', device_token: 'push-token-1', device_type: 'android', device_brand: 'Chrome', device_os: '1.0.0' });
+    expect(body).toEqual({
+      email,
+      password: PASSWORD,
+      udid: 'test-udid-1',
+      device_token: 'push-token-1',
+      device_type: 'android',
+      device_brand: 'Chrome',
+      device_os: '1.0.0',
+    });
   });
 
   it('a refused sign-in shows its first message and changes no state', async () => {
@@ -146,7 +163,11 @@ describe('password, profile and reset against the real server', () => {
     const { email, user } = await signUp();
     const kv = freshKeys({ user, token: store.getState().UserReducer.token });
     const newPassword = 'a brand new secret';
-    const answer = await changePasswordApi({ current_password: PASSWORD, password: newPassword, password_confirmation: newPassword });
+    const answer = await changePasswordApi({
+      current_password: PASSWORD,
+      password: newPassword,
+      password_confirmation: newPassword,
+    });
     expect(answer.response).toBeDefined();
     const alert = lastAlert();
     expect(alert.title).toBe(answer.response.messages[0]);
@@ -169,7 +190,11 @@ describe('password, profile and reset against the real server', () => {
   it('a refused password change shows the refusal and leaves the user signed in', async () => {
     const { token } = await signUp();
     const toasts = watchToasts();
-    const answer = await changePasswordApi({ current_password: 'not the password', password: 'another one 1', password_confirmation: 'another one 1' });
+    const answer = await changePasswordApi({
+      current_password: 'not the password',
+      password: 'another one 1',
+      password_confirmation: 'another one 1',
+    });
     toasts.stop();
     expect(toasts.titles[0]).toBe(answer.error.messages[0]);
     expect(alertSpy).not.toHaveBeenCalled();
@@ -182,7 +207,10 @@ describe('password, profile and reset against the real server', () => {
     const toasts = watchToasts();
     const answer = await updateProfileApi({ full_name: 'Ana Renamed' });
     toasts.stop();
-    await until(() => (reset as jest.Mock).mock.calls.length > 0 && kv.data.get('user')?.includes('Ana Renamed'), 'the stored profile');
+    await until(
+      () => (reset as jest.Mock).mock.calls.length > 0 && kv.data.get('user')?.includes('Ana Renamed'),
+      'the stored profile',
+    );
     expect(answer.response.data.full_name).toBe('Ana Renamed');
     expect(store.getState().UserReducer).toEqual({ token, user: answer.response.data });
     expect(JSON.parse(kv.data.get('user') as string).full_name).toBe('Ana Renamed');
@@ -224,7 +252,13 @@ describe('password, profile and reset against the real server', () => {
 });
 
 describe('logout and account deletion against the real server', () => {
-  const settings = { showVerse: false, fontMultipier: 1.25, language: 'Español', tutorialCompleted: true, Resource_Data: [{ resource_id: 1 }] };
+  const settings = {
+    showVerse: false,
+    fontMultipier: 1.25,
+    language: 'Español',
+    tutorialCompleted: true,
+    Resource_Data: [{ resource_id: 1 }],
+  };
 
   it('logs out: its four keys removed, state cleared, sign-in screens; the token no longer works', async () => {
     const { token, user } = await signUp();
@@ -279,7 +313,10 @@ describe('logout and account deletion against the real server', () => {
       expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
       // The notes request still carries the bearer token, and its loader outlives the reset.
       await until(
-        () => removed.length >= DELETED_ACCOUNT_KEYS.length && lastSeen('/notes/clear') && !store.getState().AppReducer.loader,
+        () =>
+          removed.length >= DELETED_ACCOUNT_KEYS.length &&
+          lastSeen('/notes/clear') &&
+          !store.getState().AppReducer.loader,
         'the keys removed and the notes cleared on the server',
       );
       await db.idle();
@@ -319,7 +356,7 @@ describe('logout and account deletion against the real server', () => {
 
     it('a deletion refused as an expired sign-in clears no rows and keeps the settings', async () => {
       const kv = freshKeys({ user: { full_name: 'x' }, token: 'not-a-real-token', DarkTheme: true });
-        store.dispatch(updateUserStates({ token: 'not-a-real-token', user: { full_name: 'x' } }));
+      store.dispatch(updateUserStates({ token: 'not-a-real-token', user: { full_name: 'x' } }));
       await deleteAccountApi();
       await settle();
       expect(lastSeen('/notes/clear')).toBeUndefined();

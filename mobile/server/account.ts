@@ -3,13 +3,7 @@ import { log } from '@/app/log';
 import { navigate, onBack, reset } from '@/app/navigation';
 import { ACCOUNT_KEYS, KEYS, LOGOUT_KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { removeItem, setItem } from '@/app/storage';
-import {
-  disableLoader as hideAppLoader,
-  enableLoader,
-  store,
-  updateUserStates,
-  type UserRecord,
-} from '@/app/store';
+import { disableLoader as hideAppLoader, enableLoader, store, updateUserStates, type UserRecord } from '@/app/store';
 import { strings } from '@/app/strings';
 import { showAlert } from './alert';
 import { clearAllNotes } from './userData';

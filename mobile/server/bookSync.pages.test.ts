@@ -38,7 +38,10 @@ describe('updateBookContent', () => {
     const table = 'bible';
     raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 26137').run();
     const before = row(table, 26137);
-    const page = raw.prepare('SELECT * FROM bible WHERE id BETWEEN 26000 AND 26498').all().map((r: any) => verse(r));
+    const page = raw
+      .prepare('SELECT * FROM bible WHERE id BETWEEN 26000 AND 26498')
+      .all()
+      .map((r: any) => verse(r));
     // The server's copy of John 3:16 carries another id, red letter and abbreviation: only the text counts.
     const i = page.findIndex((v: ServerVerse) => v.id === 26137);
     page[i] = { ...page[i], id: 999999, red_letter: 7, abbreviation: 'Jn', verse_text: 'corrected text' };
@@ -48,26 +51,52 @@ describe('updateBookContent', () => {
     expect((copy.driver.calls ?? 0) - calls).toBe(4);
     expect(row(table, 26137)).toEqual({ ...before, verse_text: 'corrected text' });
     expect(row(table, 999999)).toBeUndefined();
-    expect(row(table, 40000)).toMatchObject({ volume: 'KJV', chapter_number: 99, verse_text: 'a new verse', red_letter: 1, highlighted: 0 });
+    expect(row(table, 40000)).toMatchObject({
+      volume: 'KJV',
+      chapter_number: 99,
+      verse_text: 'a new verse',
+      red_letter: 1,
+      highlighted: 0,
+    });
     expect(row('bible_es', 40000)).toBeUndefined();
   });
 
   it('writes a page of verses the table lacks with one insert: three driver calls', async () => {
     const page = Array.from({ length: 500 }, (_, i) =>
-      verse(row('bible', 1), { volume: 'fresh', book_name: 'Fresh', id: 70001 + i, chapter_number: 1 + Math.floor(i / 50), verse_number: 1 + (i % 50), verse_text: `fresh ${i}` }),
+      verse(row('bible', 1), {
+        volume: 'fresh',
+        book_name: 'Fresh',
+        id: 70001 + i,
+        chapter_number: 1 + Math.floor(i / 50),
+        verse_number: 1 + (i % 50),
+        verse_text: `fresh ${i}`,
+      }),
     );
     const calls = copy.driver.calls ?? 0;
     await updateBookContent(page, 'en');
     expect((copy.driver.calls ?? 0) - calls).toBe(3);
-    expect(raw.prepare("SELECT COUNT(*) AS n, MIN(verse_text) AS first, SUM(highlighted) AS h FROM bible WHERE volume = 'FRESH'").get()).toEqual({ n: 500, first: 'fresh 0', h: 0 });
+    expect(
+      raw
+        .prepare(
+          "SELECT COUNT(*) AS n, MIN(verse_text) AS first, SUM(highlighted) AS h FROM bible WHERE volume = 'FRESH'",
+        )
+        .get(),
+    ).toEqual({ n: 500, first: 'fresh 0', h: 0 });
     // the same page again finds every verse: texts updated, nothing inserted twice
-    await updateBookContent(page.map((v) => ({ ...v, verse_text: `again ${v.id}` })), 'en');
-    expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'FRESH' AND verse_text LIKE 'again %'").get().n).toBe(500);
+    await updateBookContent(
+      page.map((v) => ({ ...v, verse_text: `again ${v.id}` })),
+      'en',
+    );
+    expect(
+      raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'FRESH' AND verse_text LIKE 'again %'").get().n,
+    ).toBe(500);
   });
 
   it('writes a page and the mark it takes its volume to together, or neither', async () => {
     await copy.db.query(CREATE_BOOK_META);
-    const page = [80001, 80002].map((id, i) => verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: i + 1 }));
+    const page = [80001, 80002].map((id, i) =>
+      verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: i + 1 }),
+    );
     const server = { id: 9, volume: 'mrk', language: 'en', display_name: 'Marked' };
     const mark = (m: string) => ({ server, mark: m, status: 2 });
     const state = () => [
@@ -76,7 +105,9 @@ describe('updateBookContent', () => {
     ];
     await writePage(page, 'en', copy.db, mark('first'));
     expect(state()).toEqual([2, 'first']);
-    raw.exec("CREATE TRIGGER no_mark BEFORE UPDATE ON book_meta WHEN NEW.updated_at = 'second' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    raw.exec(
+      "CREATE TRIGGER no_mark BEFORE UPDATE ON book_meta WHEN NEW.updated_at = 'second' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     const next = [80003].map((id) => verse(row('bible', 1), { volume: 'mrk', book_name: 'Mark', id, verse_number: 3 }));
     await expect(writePage(next, 'en', copy.db, mark('second'))).rejects.toBeInstanceOf(Error);
     raw.exec('DROP TRIGGER no_mark');

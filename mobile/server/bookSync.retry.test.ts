@@ -74,7 +74,9 @@ describe('retries of a failed run', () => {
   it('fills book_meta with the four default rows before asking the server, once', async () => {
     setConnectivity(monitor(false) as Connectivity);
     await Promise.all([syncBookWithServer(), syncBookWithServer()]);
-    const rows = (await copy.db.query('SELECT volume, language, volume_id, sync_status, updated_at FROM book_meta ORDER BY id')).rows._array;
+    const rows = (
+      await copy.db.query('SELECT volume, language, volume_id, sync_status, updated_at FROM book_meta ORDER BY id')
+    ).rows._array;
     expect(rows).toEqual([
       { volume: 'KJV', language: 'en', volume_id: 1, sync_status: 1, updated_at: '2025-01-20T06:50:00.000000Z' },
       { volume: 'KJV', language: 'es', volume_id: 2, sync_status: 1, updated_at: '2025-01-20T06:50:00.000000Z' },
@@ -109,6 +111,8 @@ describe('retries of a failed run', () => {
     // 10 + 20 + 40 ms of pauses at the least
     expect(Date.now() - started).toBeGreaterThanOrEqual(70);
     expect(runs).toBe(4);
-    expect(logLines.filter((l) => l.startsWith('BOOK_SYNC:  retrying in')).map((l) => l.split(' ').slice(-2)[0])).toEqual(['10', '20', '40']);
+    expect(
+      logLines.filter((l) => l.startsWith('BOOK_SYNC:  retrying in')).map((l) => l.split(' ').slice(-2)[0]),
+    ).toEqual(['10', '20', '40']);
   });
 });

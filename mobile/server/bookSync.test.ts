@@ -42,7 +42,13 @@ function volumeVerses(code: string, firstId: number, count: number, text = (i: n
     abbreviation: 'Bk',
   }));
 }
-const header = (volume: string, language = 'en') => ({ volume, language, display_name: `Volume ${volume}`, preface: '<p>p</p>', introduction: '<p>i</p>' });
+const header = (volume: string, language = 'en') => ({
+  volume,
+  language,
+  display_name: `Volume ${volume}`,
+  preface: '<p>p</p>',
+  introduction: '<p>i</p>',
+});
 
 function watchProgress() {
   const seen: number[] = [];
@@ -57,9 +63,13 @@ function watchProgress() {
 }
 
 const meta = (volume: string, language = 'en') =>
-  raw.prepare('SELECT volume, volume_id, name, sync_status, updated_at FROM book_meta WHERE volume = ? AND language = ?').get(volume, language);
-const count = (volume: string, table = 'bible') => raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE volume = ?`).get(volume).n;
-const batches = () => ctx.proxy.seen.filter((r) => r.url.includes('/books/batches')).map((r) => new URL(r.url, 'http://x').searchParams);
+  raw
+    .prepare('SELECT volume, volume_id, name, sync_status, updated_at FROM book_meta WHERE volume = ? AND language = ?')
+    .get(volume, language);
+const count = (volume: string, table = 'bible') =>
+  raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE volume = ?`).get(volume).n;
+const batches = () =>
+  ctx.proxy.seen.filter((r) => r.url.includes('/books/batches')).map((r) => new URL(r.url, 'http://x').searchParams);
 
 describe('book content synchronization against the real server', () => {
   it('downloads a new volume over three pages with the progress 42, 83, 100 and lists it', async () => {
@@ -70,12 +80,20 @@ describe('book content synchronization against the real server', () => {
     expect(progress.seen).toEqual([42, 83, 100]);
     const books = (await ctx.server.api('GET', '/books')).response.data;
     const sNew = books.find((b: any) => b.volume === 'NEW');
-    expect(meta('NEW')).toEqual({ volume: 'NEW', volume_id: sNew.id, name: 'Volume NEW', sync_status: 1, updated_at: sNew.updated_at });
+    expect(meta('NEW')).toEqual({
+      volume: 'NEW',
+      volume_id: sNew.id,
+      name: 'Volume NEW',
+      sync_status: 1,
+      updated_at: sNew.updated_at,
+    });
     expect(count('NEW')).toBe(1200);
     expect(count('NEW', 'bible_es')).toBe(0);
     // the shipped volumes keep their default rows, which the server does not list
     expect(meta('KJV')).toMatchObject({ sync_status: 1, updated_at: '2025-01-20T06:50:00.000000Z' });
-    expect(batches().map((q) => [q.get('volume'), q.get('language'), q.get('updated_at'), q.get('limit'), q.get('page')])).toEqual([
+    expect(
+      batches().map((q) => [q.get('volume'), q.get('language'), q.get('updated_at'), q.get('limit'), q.get('page')]),
+    ).toEqual([
       ['NEW', 'en', ZERO_MARK, '500', '1'],
       ['NEW', 'en', ZERO_MARK, '500', '2'],
       ['NEW', 'en', ZERO_MARK, '500', '3'],
@@ -90,7 +108,11 @@ describe('book content synchronization against the real server', () => {
     await ctx.server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40100', text: 'the corrected text' });
     ctx.proxy.seen.length = 0;
     await syncBookWithServer();
-    expect(raw.prepare('SELECT * FROM bible WHERE id = 40100').get()).toEqual({ ...target, verse_text: 'the corrected text', highlighted: 1 });
+    expect(raw.prepare('SELECT * FROM bible WHERE id = 40100').get()).toEqual({
+      ...target,
+      verse_text: 'the corrected text',
+      highlighted: 1,
+    });
     expect(count('NEW')).toBe(1200);
     const [first] = batches();
     expect(first.get('updated_at')).not.toBe(ZERO_MARK);
@@ -100,11 +122,18 @@ describe('book content synchronization against the real server', () => {
 
   it('drops an overwritten volume, highlights and all, and downloads it afresh', async () => {
     raw.prepare('UPDATE bible SET highlighted = 1 WHERE id = 40001').run();
-    await ctx.server.importVolume(header('NEW'), volumeVerses('NEW', 40001, 600, (i) => `second edition ${i}`), true);
+    await ctx.server.importVolume(
+      header('NEW'),
+      volumeVerses('NEW', 40001, 600, (i) => `second edition ${i}`),
+      true,
+    );
     ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(count('NEW')).toBe(600);
-    expect(raw.prepare('SELECT verse_text, highlighted FROM bible WHERE id = 40001').get()).toEqual({ verse_text: 'second edition 0', highlighted: 0 });
+    expect(raw.prepare('SELECT verse_text, highlighted FROM bible WHERE id = 40001').get()).toEqual({
+      verse_text: 'second edition 0',
+      highlighted: 0,
+    });
     expect(batches()[0].get('updated_at')).toBe(ZERO_MARK);
     expect(meta('NEW')).toMatchObject({ sync_status: 1 });
   });
@@ -173,7 +202,12 @@ describe('book content synchronization against the real server', () => {
     await ctx.server.importVolume(header('OTH', 'es'), volumeVerses('OTH', 47001, 30));
     // a volume the device holds, unpublished and then changed on the server, is not touched either
     const held = meta('NEW');
-    await ctx.server.admin('correct-verse', { volume: 'NEW', language: 'en', id: '40002', text: 'changed while unpublished' });
+    await ctx.server.admin('correct-verse', {
+      volume: 'NEW',
+      language: 'en',
+      id: '40002',
+      text: 'changed while unpublished',
+    });
     await ctx.server.admin('unpublish', { volume: 'NEW', language: 'en' });
     ctx.proxy.seen.length = 0;
     await syncBookWithServer();
@@ -187,9 +221,13 @@ describe('book content synchronization against the real server', () => {
   it('stops at a page that cannot be written, keeps the mark of the page before, and finishes once it can be written', async () => {
     await ctx.server.importVolume(header('PGF'), volumeVerses('PGF', 48001, 1000));
     // The engine refuses one verse of the second page, as a full disk would.
-    raw.exec("CREATE TRIGGER page_fault BEFORE INSERT ON bible WHEN NEW.id = 48700 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    raw.exec(
+      "CREATE TRIGGER page_fault BEFORE INSERT ON bible WHEN NEW.id = 48700 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
     await syncBookWithServer();
-    expect(logLines).toContainEqual(expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:.*disk I\/O error/));
+    expect(logLines).toContainEqual(
+      expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:.*disk I\/O error/),
+    );
     expect(meta('PGF')).toMatchObject({ sync_status: 2 });
     expect(count('PGF')).toBe(500);
     const mark = meta('PGF').updated_at;
@@ -206,8 +244,13 @@ describe('book content synchronization against the real server', () => {
   it('finishes a volume whose download stopped after its last page, before its completion was written', async () => {
     await ctx.server.importVolume(header('CMP'), volumeVerses('CMP', 49001, 600));
     const watch = store.subscribe(() => {
-      if (store.getState().bookSyncReducer.progress === 100 && store.getState().bookSyncReducer.book?.volume === 'CMP') {
-        raw.exec("CREATE TRIGGER IF NOT EXISTS no_completion BEFORE UPDATE ON book_meta WHEN NEW.sync_status = 1 AND NEW.volume = 'CMP' BEGIN SELECT RAISE(ABORT, 'interrupted'); END");
+      if (
+        store.getState().bookSyncReducer.progress === 100 &&
+        store.getState().bookSyncReducer.book?.volume === 'CMP'
+      ) {
+        raw.exec(
+          "CREATE TRIGGER IF NOT EXISTS no_completion BEFORE UPDATE ON book_meta WHEN NEW.sync_status = 1 AND NEW.volume = 'CMP' BEGIN SELECT RAISE(ABORT, 'interrupted'); END",
+        );
       }
     });
     await syncBookWithServer();
@@ -228,24 +271,41 @@ describe('book content synchronization against the real server', () => {
     await ctx.server.importVolume(header('NQB'), volumeVerses('NQB', 52001, 30));
     let atFirstPage: unknown[] | null = null;
     const watch = store.subscribe(() => {
-      if (!atFirstPage && store.getState().bookSyncReducer.book?.volume === 'NQA') atFirstPage = [meta('NQA'), meta('NQB')];
+      if (!atFirstPage && store.getState().bookSyncReducer.book?.volume === 'NQA')
+        atFirstPage = [meta('NQA'), meta('NQB')];
     });
     await syncBookWithServer();
     watch();
-    expect(atFirstPage).toEqual([expect.objectContaining({ sync_status: 2 }), expect.objectContaining({ sync_status: 2, updated_at: ZERO_MARK })]);
+    expect(atFirstPage).toEqual([
+      expect.objectContaining({ sync_status: 2 }),
+      expect.objectContaining({ sync_status: 2, updated_at: ZERO_MARK }),
+    ]);
     expect([meta('NQA').sync_status, meta('NQB').sync_status, count('NQA'), count('NQB')]).toEqual([1, 1, 30, 30]);
   });
 
   it("takes a volume's name, cover and front matter from the server's list when they differ, without downloading its verses", async () => {
     await setItem('language', 'Español');
-    await ctx.server.importVolume({ ...header('NRT', 'es'), display_name: 'Volumen NRT' }, volumeVerses('NRT', 58001, 60));
+    await ctx.server.importVolume(
+      { ...header('NRT', 'es'), display_name: 'Volumen NRT' },
+      volumeVerses('NRT', 58001, 60),
+    );
     await syncBookWithServer();
-    const listed = (await ctx.server.api('GET', '/books')).response.data.find((v: any) => v.volume === 'NRT' && v.language === 'es');
+    const listed = (await ctx.server.api('GET', '/books')).response.data.find(
+      (v: any) => v.volume === 'NRT' && v.language === 'es',
+    );
     const row = () =>
-      raw.prepare("SELECT name, preface, introduction, thumb_image, sync_status, updated_at FROM book_meta WHERE volume = 'NRT' AND language = 'es'").get();
+      raw
+        .prepare(
+          "SELECT name, preface, introduction, thumb_image, sync_status, updated_at FROM book_meta WHERE volume = 'NRT' AND language = 'es'",
+        )
+        .get();
     expect(row()).toMatchObject({ name: 'Volumen NRT', sync_status: 1, updated_at: listed.updated_at });
     // A row from before, under another name and cover, with the server's mark: as the shipped rows were.
-    raw.prepare("UPDATE book_meta SET name = 'Volume NRT', thumb_image = 'old.jpg', preface = NULL WHERE volume = 'NRT' AND language = 'es'").run();
+    raw
+      .prepare(
+        "UPDATE book_meta SET name = 'Volume NRT', thumb_image = 'old.jpg', preface = NULL WHERE volume = 'NRT' AND language = 'es'",
+      )
+      .run();
     ctx.proxy.seen.length = 0;
     await syncBookWithServer();
     expect(row()).toEqual({

@@ -21,7 +21,11 @@ export async function fetchPreviousVersesList(signedIn: boolean): Promise<unknow
   const answer = await get(signedIn ? '/random-previous' : '/get-guest-previous-verses');
   store.dispatch(disableLoader());
   const list = listIn(answer);
-  if (!list) log('Previous verses could not be loaded:', hasResponse(answer) ? 'no list in the answer' : String(answer?.message ?? 'no answer'));
+  if (!list)
+    log(
+      'Previous verses could not be loaded:',
+      hasResponse(answer) ? 'no list in the answer' : String(answer?.message ?? 'no answer'),
+    );
   return list;
 }
 
@@ -31,6 +35,10 @@ export async function getAnnouncementsApi(): Promise<unknown[] | undefined> {
   const answer = await get('/announcement');
   store.dispatch(disableLoader());
   const list = listIn(answer);
-  if (!list) log('Announcements could not be loaded:', hasResponse(answer) ? 'no list in the answer' : String(answer?.message ?? 'no answer'));
+  if (!list)
+    log(
+      'Announcements could not be loaded:',
+      hasResponse(answer) ? 'no list in the answer' : String(answer?.message ?? 'no answer'),
+    );
   return list;
 }

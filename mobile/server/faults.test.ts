@@ -95,7 +95,11 @@ describe('operations over a failing exchange end in the state their section give
     await settle();
     expect(store.getState().UserReducer.token).toBe(signedIn.token);
     expect(kv.data.has('token')).toBe(true);
-    expect(ctx.proxy.seen[ctx.proxy.seen.length - 1]).toMatchObject({ method: 'POST', url: '/bible-api/public/api/logout', body: '' });
+    expect(ctx.proxy.seen[ctx.proxy.seen.length - 1]).toMatchObject({
+      method: 'POST',
+      url: '/bible-api/public/api/logout',
+      body: '',
+    });
     expect(ctx.proxy.seen[ctx.proxy.seen.length - 1].headers.authorization).toBe('Bearer tok-1');
   });
 });

@@ -105,7 +105,11 @@ describe('headers and addresses', () => {
     ['path follows the base directly', ['post', '/signin'], `${BASE}/signin`],
     ['a GET with no map has no "?"', ['get', '/resources'], `${BASE}/resources`],
     ['a GET with an empty map has no "?"', ['get', '/resources', {}], `${BASE}/resources`],
-    ['a GET with parameters', ['get', '/books/batches', { page: 2, volume: 'KJV' }], `${BASE}/books/batches?page=2&volume=KJV`],
+    [
+      'a GET with parameters',
+      ['get', '/books/batches', { page: 2, volume: 'KJV' }],
+      `${BASE}/books/batches?page=2&volume=KJV`,
+    ],
     ['a path that holds its own query', ['get', '/notes?page=3'], `${BASE}/notes?page=3`],
     ['parameters are only for GET', ['delete', '/notes/clear', { a: 1 }], `${BASE}/notes/clear`],
   ])('%s', (_name, args, expected) => {
@@ -165,9 +169,14 @@ describe('what request hands to the HTTP client', () => {
 
   it("on devices goes through Expo's fetch, which resolves at the answer's head (the built-in one waits for the body)", async () => {
     const expo = require('expo/fetch');
-    const spy = jest.spyOn(expo, 'fetch').mockResolvedValue({ status: 200, text: async () => '{"response":{"code":200}}' });
+    const spy = jest
+      .spyOn(expo, 'fetch')
+      .mockResolvedValue({ status: 200, text: async () => '{"response":{"code":200}}' });
     await expect(get('/books', { page: 1 })).resolves.toEqual({ response: { code: 200 } });
-    expect(spy).toHaveBeenCalledWith(`${BASE}/books?page=1`, expect.objectContaining({ method: 'GET', signal: expect.anything() }));
+    expect(spy).toHaveBeenCalledWith(
+      `${BASE}/books?page=1`,
+      expect.objectContaining({ method: 'GET', signal: expect.anything() }),
+    );
     spy.mockRestore();
   });
 
@@ -181,7 +190,10 @@ describe('what request hands to the HTTP client', () => {
 
 describe('general actions', () => {
   it('showToast carries title and message; disableLoader carries no value and hides the loader', () => {
-    expect(showToast('Saved')).toEqual({ type: 'UPDATE_APP_STATE', payload: { toast: { show: true, title: 'Saved', message: '' } } });
+    expect(showToast('Saved')).toEqual({
+      type: 'UPDATE_APP_STATE',
+      payload: { toast: { show: true, title: 'Saved', message: '' } },
+    });
     store.dispatch(showToast('Hi', 'there'));
     expect(store.getState().AppReducer.toast).toEqual({ show: true, title: 'Hi', message: 'there' });
     const hide = disableLoader();
@@ -279,7 +291,8 @@ describe('errorHandler', () => {
     await new Promise((r) => setImmediate(r));
     expect(seen).toEqual(toasts);
     // The error-handler toast is the app slice's: a title and no message.
-    if (toasts.length > 0) expect(store.getState().AppReducer.toast).toEqual({ show: true, title: toasts[toasts.length - 1] });
+    if (toasts.length > 0)
+      expect(store.getState().AppReducer.toast).toEqual({ show: true, title: toasts[toasts.length - 1] });
     expect(store.getState().UserReducer).toEqual(user);
     expect([...kv.data.keys()].sort()).toEqual([...keysLeft].sort());
     expect(resetMock).toHaveBeenCalledTimes(resets);

@@ -38,4 +38,3 @@ describe('AppShell', () => {
     expect(await screen.findByText('inside')).toBeTruthy();
   });
 });
-

@@ -19,12 +19,29 @@ import { COLORS, commonStyles, usePalette } from './theme';
 import { IMAGES, IMAGE_TINTS, type ImageName } from './images';
 
 const LINE_DRAWINGS: ImageName[] = [
-  'homeIcon', 'searchIcon', 'bookIcon', 'accountIcon', 'aboutTile', 'notesTile', 'bookmarkTile', 'historyTile', 'resourceTile',
+  'homeIcon',
+  'searchIcon',
+  'bookIcon',
+  'accountIcon',
+  'aboutTile',
+  'notesTile',
+  'bookmarkTile',
+  'historyTile',
+  'resourceTile',
 ];
 const MENU_ICONS: ImageName[] = ['editIcon', 'bookmark', 'notes', 'history', 'resource', 'setting', 'logout'];
 const PICTURES: ImageName[] = [
-  'splashLogo', 'imgText', 'NotificationText', 'pre', 'kjvIcon', 'kjvCover', 'zrvCover', 'coverPlaceholder',
-  'tutorialNextIcon', 'tutorialPreviousIcon', 'tutorialTickIcon',
+  'splashLogo',
+  'imgText',
+  'NotificationText',
+  'pre',
+  'kjvIcon',
+  'kjvCover',
+  'zrvCover',
+  'coverPlaceholder',
+  'tutorialNextIcon',
+  'tutorialPreviousIcon',
+  'tutorialTickIcon',
 ];
 const BACKGROUNDS: ImageName[] = ['bkImg', 'authBkImg', 'ProfileBg', 'tutorialBg'];
 const SLIDES: ImageName[] = Array.from({ length: 11 }, (_, i) => `tutorial${i + 1}` as ImageName);
@@ -80,13 +97,20 @@ function Column({ label }: { label: string }) {
           </Typography>
         ))}
         <Typography capitalize>capitalized words here</Typography>
-        <Typography numberOfLines={1}>A line cut to one line even when the text is much longer than the column is wide</Typography>
+        <Typography numberOfLines={1}>
+          A line cut to one line even when the text is much longer than the column is wide
+        </Typography>
       </Section>
 
       <Section title="Button and Toggle">
         <Button label="Sign In" onPress={() => {}} />
         <View style={styles.gap} />
-        <Button label="Continue" backgroundColor={COLORS.black} borderColor={COLORS.black} rightIcon={<Feather name="arrow-right" size={18} color="#fff" />} />
+        <Button
+          label="Continue"
+          backgroundColor={COLORS.black}
+          borderColor={COLORS.black}
+          rightIcon={<Feather name="arrow-right" size={18} color="#fff" />}
+        />
         <View style={[styles.row, styles.gap]}>
           <Toggle value={on} setValue={() => setOn((v) => !v)} accessibilityLabel="Sample toggle" />
           <Typography style={styles.inline}>{on ? 'On' : 'Off'}</Typography>
@@ -96,9 +120,22 @@ function Column({ label }: { label: string }) {
       </Section>
 
       <Section title="InputText">
-        <InputText title="Email" placeholder="Enter Your Email Address" value={text} onChangeText={setText} {...field} />
-        <InputText title="Password" placeholder="Enter Password" secureTextEntry value="secret" error="password is required" {...field}
-          rightIcon={<Feather name="eye" size={18} color={p.muted} />} />
+        <InputText
+          title="Email"
+          placeholder="Enter Your Email Address"
+          value={text}
+          onChangeText={setText}
+          {...field}
+        />
+        <InputText
+          title="Password"
+          placeholder="Enter Password"
+          secureTextEntry
+          value="secret"
+          error="password is required"
+          {...field}
+          rightIcon={<Feather name="eye" size={18} color={p.muted} />}
+        />
       </Section>
 
       <Section title="MainHeader and common styles">
@@ -113,7 +150,16 @@ function Column({ label }: { label: string }) {
           </View>
         </View>
         <View style={[commonStyles.headerView, styles.gap]}>
-          <MainHeader titleText="A long title that stays centred" leftIcon={false} rightIcon="search" rightLabel="Search" rightIcon2="trash-2" rightLabel2="Delete" onPressRight={() => {}} onPressRight2={() => {}} />
+          <MainHeader
+            titleText="A long title that stays centred"
+            leftIcon={false}
+            rightIcon="search"
+            rightLabel="Search"
+            rightIcon2="trash-2"
+            rightLabel2="Delete"
+            onPressRight={() => {}}
+            onPressRight2={() => {}}
+          />
         </View>
       </Section>
 
@@ -125,25 +171,78 @@ function Column({ label }: { label: string }) {
 
       <Section title="Popup">
         <View style={styles.preview}>
-          <PopupCard cardWidth={300} title="Are you sure you want to delete this note?" optionOne="No" optionTwo="Yes" testID={`gallery-popup-${label}`} />
+          <PopupCard
+            cardWidth={300}
+            title="Are you sure you want to delete this note?"
+            optionOne="No"
+            optionTwo="Yes"
+            testID={`gallery-popup-${label}`}
+          />
         </View>
         <View style={[styles.preview, styles.previewLifted, styles.gap]}>
-          <PopupCard cardWidth={300} inputType title="Save" value="ab" optionOne="Cancel" optionTwo="Save" testID={`gallery-popup-input-${label}`} />
+          <PopupCard
+            cardWidth={300}
+            inputType
+            title="Save"
+            value="ab"
+            optionOne="Cancel"
+            optionTwo="Save"
+            testID={`gallery-popup-input-${label}`}
+          />
         </View>
         <View style={styles.row}>
           <Button label="Open two-button" onPress={() => setPopup('two')} style={styles.flex} />
           <View style={styles.hgap} />
           <Button label="Open input" onPress={() => setPopup('input')} style={styles.flex} />
         </View>
-        <Popup visible={popup === 'two'} title="Are you sure?" optionOne="No" optionTwo="Yes" onPressOne={() => setPopup('none')} onPressTwo={() => setPopup('none')} />
-        <Popup visible={popup === 'input'} inputType title="Enter a title" value={dialogText} onChangeText={setDialogText} optionOne="Cancel" optionTwo="Save" onPressOne={() => setPopup('none')} onPressTwo={() => setPopup('none')} />
+        <Popup
+          visible={popup === 'two'}
+          title="Are you sure?"
+          optionOne="No"
+          optionTwo="Yes"
+          onPressOne={() => setPopup('none')}
+          onPressTwo={() => setPopup('none')}
+        />
+        <Popup
+          visible={popup === 'input'}
+          inputType
+          title="Enter a title"
+          value={dialogText}
+          onChangeText={setDialogText}
+          optionOne="Cancel"
+          optionTwo="Save"
+          onPressOne={() => setPopup('none')}
+          onPressTwo={() => setPopup('none')}
+        />
       </Section>
 
       <Section title="Option sheet">
-        <OptionSheetPanel request={{ title: 'Select Volume', options: ['KJV', 'ZRV', 'Cancel'], cancelButtonIndex: 2 }} onClose={() => {}} testID={`gallery-panel-${label}`} />
+        <OptionSheetPanel
+          request={{ title: 'Select Volume', options: ['KJV', 'ZRV', 'Cancel'], cancelButtonIndex: 2 }}
+          onClose={() => {}}
+          testID={`gallery-panel-${label}`}
+        />
         <View style={styles.gap} />
-        <OptionSheetPanel request={{ title: 'Select Chapter', options: Array.from({ length: 14 }, (_, i) => String(i + 1)), wrap: true }} onClose={() => {}} testID={`gallery-panel-wrap-${label}`} />
-        <Button label="Open sheet" onPress={() => sheet.show({ title: 'Languages', options: ['English', 'Español', 'Cancel'], cancelButtonIndex: 2, onSelect: () => sheet.close() })} />
+        <OptionSheetPanel
+          request={{
+            title: 'Select Chapter',
+            options: Array.from({ length: 14 }, (_, i) => String(i + 1)),
+            wrap: true,
+          }}
+          onClose={() => {}}
+          testID={`gallery-panel-wrap-${label}`}
+        />
+        <Button
+          label="Open sheet"
+          onPress={() =>
+            sheet.show({
+              title: 'Languages',
+              options: ['English', 'Español', 'Cancel'],
+              cancelButtonIndex: 2,
+              onSelect: () => sheet.close(),
+            })
+          }
+        />
         {sheet.sheet}
       </Section>
 
@@ -154,7 +253,9 @@ function Column({ label }: { label: string }) {
       <Section title="Frame, toast and loader">
         <View style={styles.frameBox}>
           <SafeAreaContainer safeArea={false}>
-            <Typography color="#fff" style={styles.card}>Screen content under the toast</Typography>
+            <Typography color="#fff" style={styles.card}>
+              Screen content under the toast
+            </Typography>
           </SafeAreaContainer>
         </View>
       </Section>

@@ -116,7 +116,13 @@ export function InputText({
         {rightIcon}
       </View>
       {error ? (
-        <Typography testID={testID ? `${testID}-error` : undefined} size={sized(12, 18)} textType="light" color={COLORS.primary} align="right">
+        <Typography
+          testID={testID ? `${testID}-error` : undefined}
+          size={sized(12, 18)}
+          textType="light"
+          color={COLORS.primary}
+          align="right"
+        >
           {errorText(error)}
         </Typography>
       ) : null}

@@ -36,7 +36,9 @@ describe('MainHeader', () => {
   it('the back button always goes back, and the right buttons call their handlers', () => {
     const right = jest.fn();
     const right2 = jest.fn();
-    renderWithStore(<MainHeader titleText="Notes" rightIcon="search" onPressRight={right} rightIcon2="x" onPressRight2={right2} />);
+    renderWithStore(
+      <MainHeader titleText="Notes" rightIcon="search" onPressRight={right} rightIcon2="x" onPressRight2={right2} />,
+    );
     fireEvent.press(screen.getByTestId('header-back'));
     fireEvent.press(screen.getByTestId('header-right'));
     fireEvent.press(screen.getByTestId('header-right-2'));

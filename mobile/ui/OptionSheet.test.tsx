@@ -45,16 +45,25 @@ describe('the option sheet', () => {
   // WCAG contrast of two "#rrggbb" colours.
   const contrast = (a: string, b: string) => {
     const lum = (hex: string) => {
-      const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      const [r, g, bl] = [1, 3, 5]
+        .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
     };
     const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
     return (hi + 0.05) / (lo + 0.05);
   };
-  const expandHex = (c: string) => (c.length === 4 ? '#' + [...c.slice(1)].map((d) => d + d).join('') : c).toLowerCase();
+  const expandHex = (c: string) =>
+    (c.length === 4 ? '#' + [...c.slice(1)].map((d) => d + d).join('') : c).toLowerCase();
 
   it.each([false, true])('dark %p: the red cancel option is legible on the sheet (at least 4.5:1)', (dark) => {
-    renderWithStore(<OptionSheetPanel request={{ title: 'Pick', options: ['A', 'Cancel'], cancelButtonIndex: 1 }} onClose={() => {}} />, { dark });
+    renderWithStore(
+      <OptionSheetPanel
+        request={{ title: 'Pick', options: ['A', 'Cancel'], cancelButtonIndex: 1 }}
+        onClose={() => {}}
+      />,
+      { dark },
+    );
     const cancel = StyleSheet.flatten(screen.getByText('Cancel').props.style).color as string;
     const other = StyleSheet.flatten(screen.getByText('A').props.style).color as string;
     expect(expandHex(cancel)).not.toBe(expandHex(other));

@@ -102,7 +102,11 @@ export function OptionSheetPanel({
               onPress={() => (cancel ? onClose() : request?.onSelect?.(i))}
               style={wrap ? styles.cell : styles.line}
             >
-              <Typography align="center" size={sized(16, 22)} color={cancel ? CANCEL_RED[palette.dark ? 'dark' : 'light'] : palette.text}>
+              <Typography
+                align="center"
+                size={sized(16, 22)}
+                color={cancel ? CANCEL_RED[palette.dark ? 'dark' : 'light'] : palette.text}
+              >
                 {option}
               </Typography>
             </Pressable>
@@ -125,7 +129,13 @@ export function useOptionSheet(testID?: string) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 16, paddingBottom: 24, paddingHorizontal: 16 },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 16,
+    paddingBottom: 24,
+    paddingHorizontal: 16,
+  },
   title: { marginBottom: 8 },
   line: { paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   wrapList: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

@@ -35,7 +35,9 @@ describe('Popup', () => {
     ['  abc  ', true],
   ])('input form with %p: second button enabled is %p', (value, enabled) => {
     const two = jest.fn();
-    renderWithStore(<Popup visible inputType title="Title" value={value} optionOne="Cancel" optionTwo="Save" onPressTwo={two} />);
+    renderWithStore(
+      <Popup visible inputType title="Title" value={value} optionOne="Cancel" optionTwo="Save" onPressTwo={two} />,
+    );
     expect(screen.getByTestId('popup-input').props.placeholder).toBe('Enter Title');
     fireEvent.press(screen.getByTestId('popup-two'));
     expect(two).toHaveBeenCalledTimes(enabled ? 1 : 0);
@@ -43,9 +45,7 @@ describe('Popup', () => {
   });
 
   it('custom form shows only the caller view', () => {
-    renderWithStore(
-      <Popup visible twoOptions={false} title="Hidden" modalView={<Typography>Mine</Typography>} />,
-    );
+    renderWithStore(<Popup visible twoOptions={false} title="Hidden" modalView={<Typography>Mine</Typography>} />);
     expect(screen.getByText('Mine')).toBeTruthy();
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByTestId('popup-one')).toBeNull();

@@ -65,7 +65,10 @@ export function PopupCard({
   const secondEnabled = !inputType || inputAccepted(value);
   return (
     <View testID={testID} style={styles.backdrop}>
-      <View accessibilityViewIsModal style={[styles.card, { width: cardWidth ?? width / 1.2 }, inputType ? { marginBottom: 60 } : null]}>
+      <View
+        accessibilityViewIsModal
+        style={[styles.card, { width: cardWidth ?? width / 1.2 }, inputType ? { marginBottom: 60 } : null]}
+      >
         <Typography testID={`${testID}-title`} size={16} color={COLORS.black} align="center">
           {title}
         </Typography>

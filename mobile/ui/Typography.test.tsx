@@ -15,7 +15,12 @@ describe('Typography', () => {
     [1.25, 14, 17.5, 22.4],
     [0, 16, 16, 25.6],
   ])('at text size %p draws size %p at %p with line height %p', (multiplier, size, fontSize, lineHeight) => {
-    renderWithStore(<Typography testID="t" size={size}>Hi</Typography>, { fontMultipier: multiplier });
+    renderWithStore(
+      <Typography testID="t" size={size}>
+        Hi
+      </Typography>,
+      { fontMultipier: multiplier },
+    );
     expect(styleOf().fontSize).toBeCloseTo(fontSize, 5);
     expect(styleOf().lineHeight).toBeCloseTo(lineHeight, 5);
   });
@@ -53,7 +58,11 @@ describe('Typography', () => {
   });
 
   it('aligns left by default and capitalizes words on request', () => {
-    renderWithStore(<Typography testID="t" capitalize numberOfLines={2}>two words</Typography>);
+    renderWithStore(
+      <Typography testID="t" capitalize numberOfLines={2}>
+        two words
+      </Typography>,
+    );
     expect(styleOf().textAlign).toBe('left');
     expect(styleOf().textTransform).toBe('capitalize');
     expect(screen.getByTestId('t').props.numberOfLines).toBe(2);

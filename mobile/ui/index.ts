@@ -9,8 +9,23 @@ export { Toggle } from './Toggle';
 export { MainHeader } from './MainHeader';
 export { BottomTabs, TABS } from './BottomTabs';
 export { Popup, PopupCard, inputAccepted } from './Popup';
-export { OptionSheet, OptionSheetPanel, useOptionSheet, type OptionSheetHandle, type OptionSheetRequest } from './OptionSheet';
+export {
+  OptionSheet,
+  OptionSheetPanel,
+  useOptionSheet,
+  type OptionSheetHandle,
+  type OptionSheetRequest,
+} from './OptionSheet';
 export { EmptyList } from './EmptyList';
-export { COLORS, commonStyles, darkPalette, lightPalette, paletteFor, usePalette, footerSheetStyle, type Palette } from './theme';
+export {
+  COLORS,
+  commonStyles,
+  darkPalette,
+  lightPalette,
+  paletteFor,
+  usePalette,
+  footerSheetStyle,
+  type Palette,
+} from './theme';
 export { isTablet, sized } from './device';
 export { IMAGES, IMAGE_TINTS, Picture, coverFor, type ImageName, type PictureProps } from './images';

@@ -78,7 +78,10 @@ export const BIBLE_BOOKS = ROWS.map(([osis, sword, en, es], i) => ({
   en,
   es,
   abbreviation: osis,
-  slug: en.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, ''),
+  slug: en
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, ''),
 }));
 
 // File name of a book's text source, shared by both languages so that the

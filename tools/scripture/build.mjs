@@ -18,7 +18,9 @@ try {
   });
   for (const [volume, byLang] of Object.entries(counts))
     for (const [lang, c] of Object.entries(byLang))
-      console.log(`${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`);
+      console.log(
+        `${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`,
+      );
   console.log(`wrote ${dbPath}`);
   console.log(`content sha256 ${hash}`);
   console.log(`built in ${(ms / 1000).toFixed(2)} s`);

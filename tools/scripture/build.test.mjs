@@ -37,16 +37,23 @@ describe('the shipped database', () => {
     }
   });
 
-  test('the README states the counts and content hash of today\'s sources', () => {
+  test("the README states the counts and content hash of today's sources", () => {
     const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
     assert.ok(readme.includes(`content sha256 ${first.hash}`), `README lacks "content sha256 ${first.hash}"`);
     for (const [volume, byLang] of Object.entries(first.counts))
       for (const [lang, c] of Object.entries(byLang))
-        assert.ok(readme.includes(`${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`), `${volume} ${lang}`);
+        assert.ok(
+          readme.includes(
+            `${volume} ${lang}: ${c.books} books, ${c.chapters} chapters, ${c.verses} verses, ${c.intros} chapter titles`,
+          ),
+          `${volume} ${lang}`,
+        );
   });
 
   test('holds exactly the four scripture tables, their indexes, and a DELETE journal', () => {
-    const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
+    const objects = db
+      .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all();
     assert.deepEqual(
       objects.filter((o) => o.type === 'table').map((o) => o.name),
       ['bible', 'bible_es', 'bible_es_intro', 'bible_intro'],
@@ -57,15 +64,27 @@ describe('the shipped database', () => {
       ['bible_intro_chapter', 'bible_intro'],
       ['bible_es_intro_chapter', 'bible_es_intro'],
     ]) {
-      const cols = db.prepare(`PRAGMA index_info(${index})`).all().map((c) => c.name);
-      assert.deepEqual(cols, table.endsWith('intro') ? ['book_name', 'chapter_number'] : ['volume', 'book_name', 'chapter_number', 'verse_number'], index);
+      const cols = db
+        .prepare(`PRAGMA index_info(${index})`)
+        .all()
+        .map((c) => c.name);
+      assert.deepEqual(
+        cols,
+        table.endsWith('intro')
+          ? ['book_name', 'chapter_number']
+          : ['volume', 'book_name', 'chapter_number', 'verse_number'],
+        index,
+      );
     }
     assert.equal(db.pragma('journal_mode', { simple: true }), 'delete');
   });
 
   test('both languages have all 31,102 KJV verses under the same ids and references', () => {
     const refs = (table) =>
-      db.prepare(`SELECT id, chapter_number, verse_number, abbreviation FROM ${table} WHERE volume = 'KJV' ORDER BY id`).raw().all();
+      db
+        .prepare(`SELECT id, chapter_number, verse_number, abbreviation FROM ${table} WHERE volume = 'KJV' ORDER BY id`)
+        .raw()
+        .all();
     const en = refs('bible');
     const es = refs('bible_es');
     assert.equal(en.length, 31102);
@@ -73,14 +92,21 @@ describe('the shipped database', () => {
     assert.equal(en[0][0], 1);
     assert.equal(en.at(-1)[0], 31102);
     // The whole id range (KJV then ZRV) is the same in both tables.
-    assert.deepEqual(db.prepare('SELECT id FROM bible ORDER BY id').raw().all(), db.prepare('SELECT id FROM bible_es ORDER BY id').raw().all());
+    assert.deepEqual(
+      db.prepare('SELECT id FROM bible ORDER BY id').raw().all(),
+      db.prepare('SELECT id FROM bible_es ORDER BY id').raw().all(),
+    );
     const zrvFirst = db.prepare("SELECT min(id) AS id FROM bible WHERE volume = 'ZRV'").get().id;
     if (zrvFirst !== null) assert.equal(zrvFirst, 31103);
   });
 
   test('verses read as expected: book names, abbreviations, red letters', () => {
     const verse = (table, abbr, c, v) =>
-      db.prepare(`SELECT * FROM ${table} WHERE volume = 'KJV' AND abbreviation = ? AND chapter_number = ? AND verse_number = ?`).get(abbr, c, v);
+      db
+        .prepare(
+          `SELECT * FROM ${table} WHERE volume = 'KJV' AND abbreviation = ? AND chapter_number = ? AND verse_number = ?`,
+        )
+        .get(abbr, c, v);
     const john = verse('bible', 'John', 3, 16);
     assert.equal(john.book_name, 'John');
     assert.match(john.verse_text, /^\$For God so loved the world, .*everlasting life\.\$$/);
@@ -95,16 +121,26 @@ describe('the shipped database', () => {
     assert.equal(verse('bible_es', 'Song', 1, 1).book_name, 'Cantares');
     assert.equal(verse('bible_es', 'Rev', 1, 1).book_name, 'Apocalipsis');
     // Notes, Strong's tags and pilcrows leave nothing behind.
-    const stray = db.prepare("SELECT count(*) AS n FROM bible WHERE verse_text GLOB '*[<>¶\\]*' OR verse_text LIKE '%  %'").get().n;
+    const stray = db
+      .prepare("SELECT count(*) AS n FROM bible WHERE verse_text GLOB '*[<>¶\\]*' OR verse_text LIKE '%  %'")
+      .get().n;
     assert.equal(stray, 0);
-    const flags = db.prepare("SELECT count(*) AS n FROM bible WHERE red_letter != (instr(verse_text, '$') > 0)").get().n;
+    const flags = db
+      .prepare("SELECT count(*) AS n FROM bible WHERE red_letter != (instr(verse_text, '$') > 0)")
+      .get().n;
     assert.equal(flags, 0);
   });
 
   test('Psalm 3 has its superscription as a chapter title, not in verse 1', () => {
-    const intros = db.prepare("SELECT verse_text FROM bible_intro WHERE book_name = 'Psalms' AND chapter_number = 3").all();
+    const intros = db
+      .prepare("SELECT verse_text FROM bible_intro WHERE book_name = 'Psalms' AND chapter_number = 3")
+      .all();
     assert.deepEqual(intros, [{ verse_text: 'A Psalm of David, when he fled from Absalom his son.' }]);
-    const v1 = db.prepare("SELECT verse_text FROM bible WHERE volume = 'KJV' AND book_name = 'Psalms' AND chapter_number = 3 AND verse_number = 1").get();
+    const v1 = db
+      .prepare(
+        "SELECT verse_text FROM bible WHERE volume = 'KJV' AND book_name = 'Psalms' AND chapter_number = 3 AND verse_number = 1",
+      )
+      .get();
     assert.doesNotMatch(v1.verse_text, /Psalm of David|Absalom/);
     assert.match(v1.verse_text, /^LORD, how are they increased/);
   });
@@ -112,12 +148,25 @@ describe('the shipped database', () => {
   test('the volume files hold the same verses as the database', () => {
     for (const lang of ['en', 'es']) {
       const { record, verses } = readVolumeFile(join(dir, 'out', 'volumes', `KJV-${lang}.ndjson`));
-      assert.deepEqual(record, { volume: 'KJV', language: lang, display_name: record.display_name, preface: null, introduction: null });
+      assert.deepEqual(record, {
+        volume: 'KJV',
+        language: lang,
+        display_name: record.display_name,
+        preface: null,
+        introduction: null,
+      });
       const table = lang === 'en' ? 'bible' : 'bible_es';
-      const rows = db.prepare(`SELECT id, book_name, chapter_number, verse_number, verse_text, red_letter, volume, abbreviation FROM ${table} WHERE volume = 'KJV' ORDER BY id`).all();
+      const rows = db
+        .prepare(
+          `SELECT id, book_name, chapter_number, verse_number, verse_text, red_letter, volume, abbreviation FROM ${table} WHERE volume = 'KJV' ORDER BY id`,
+        )
+        .all();
       assert.deepEqual(verses, rows);
     }
-    assert.equal(readVolumeFile(join(dir, 'out', 'volumes', 'KJV-en.ndjson')).record.display_name, 'The Bible (King James Version)');
+    assert.equal(
+      readVolumeFile(join(dir, 'out', 'volumes', 'KJV-en.ndjson')).record.display_name,
+      'The Bible (King James Version)',
+    );
     const zrv = readVolumeFile(join(dir, 'out', 'volumes', 'ZRV-en.ndjson')).record;
     assert.equal(zrv.display_name, 'Book of Ishvald');
     const preface = new URL('./zrv/preface.html', import.meta.url).pathname;
@@ -129,7 +178,10 @@ describe('the shipped database', () => {
     assert.equal(zrvEs.introduction, readFileSync(new URL('./zrv/es/introduction.html', import.meta.url), 'utf8'));
     assert.match(zrvEs.preface, /Nota sobre esta edición castellana/);
     assert.match(zrvEs.introduction, /Los libros de este volumen/);
-    assert.equal(readVolumeFile(join(dir, 'out', 'volumes', 'KJV-es.ndjson')).record.display_name, 'La Santa Biblia (Reina-Valera 1909)');
+    assert.equal(
+      readVolumeFile(join(dir, 'out', 'volumes', 'KJV-es.ndjson')).record.display_name,
+      'La Santa Biblia (Reina-Valera 1909)',
+    );
   });
 
   // Fails until the Book of Ishvald is written in full in both languages.
@@ -147,7 +199,8 @@ describe('the shipped database', () => {
            FROM ${verses} v WHERE v.volume = 'ZRV' GROUP BY v.book_name, v.chapter_number`,
         )
         .all();
-      for (const ch of perChapter) assert.ok(ch.n === 1 || ch.n === 2, `${lang} ${ch.book_name} ${ch.chapter_number}: ${ch.n} chapter titles`);
+      for (const ch of perChapter)
+        assert.ok(ch.n === 1 || ch.n === 2, `${lang} ${ch.book_name} ${ch.chapter_number}: ${ch.n} chapter titles`);
     }
   });
 });
@@ -185,7 +238,11 @@ describe('the source parser', () => {
     test(`rejects ${file}`, () => {
       assert.throws(
         () => parseSource(fixture(file), file),
-        (e) => e instanceof SourceError && e.line === line && message.test(e.message) && e.message.startsWith(`${file}:${line}: `),
+        (e) =>
+          e instanceof SourceError &&
+          e.line === line &&
+          message.test(e.message) &&
+          e.message.startsWith(`${file}:${line}: `),
       );
     });
 
@@ -202,7 +259,14 @@ describe('the source parser', () => {
       const dbPath = join(dir, 'Harnwick.sqlite');
       writeFileSync(dbPath, 'previous build');
       assert.throws(
-        () => buildScripture({ sourceRoot: join(FIXTURES, 'mismatch'), dbPath, outDir: join(dir, 'out'), expectKjvVerses: null, warn: quiet }),
+        () =>
+          buildScripture({
+            sourceRoot: join(FIXTURES, 'mismatch'),
+            dbPath,
+            outDir: join(dir, 'out'),
+            expectKjvVerses: null,
+            warn: quiet,
+          }),
         /ZRV book 1 .*chapter 2: English has 3 verses, Spanish has 2/,
       );
       assert.equal(readFileSync(dbPath, 'utf8'), 'previous build');
@@ -214,14 +278,33 @@ describe('the source parser', () => {
 });
 
 describe('volume files', () => {
-  const record = '{"volume":"ZRV","language":"en","display_name":"Book of Ishvald","preface":null,"introduction":"<p>x</p>"}';
+  const record =
+    '{"volume":"ZRV","language":"en","display_name":"Book of Ishvald","preface":null,"introduction":"<p>x</p>"}';
   const verse = (over = {}) =>
-    JSON.stringify({ id: 7, book_name: 'Maren', chapter_number: 1, verse_number: 2, verse_text: 'And $she$ spake.', red_letter: 1, volume: 'ZRV', abbreviation: 'Mar', ...over });
+    JSON.stringify({
+      id: 7,
+      book_name: 'Maren',
+      chapter_number: 1,
+      verse_number: 2,
+      verse_text: 'And $she$ spake.',
+      red_letter: 1,
+      volume: 'ZRV',
+      abbreviation: 'Mar',
+      ...over,
+    });
 
   test('a well-formed file reads back', () => {
-    const { record: r, verses } = parseVolumeNdjson(`${record}\n${verse()}\n${verse({ id: 8, verse_number: 3, verse_text: '', red_letter: 0 })}\n`);
+    const { record: r, verses } = parseVolumeNdjson(
+      `${record}\n${verse()}\n${verse({ id: 8, verse_number: 3, verse_text: '', red_letter: 0 })}\n`,
+    );
     assert.equal(r.introduction, '<p>x</p>');
-    assert.deepEqual(verses.map((v) => [v.id, v.verse_number]), [[7, 2], [8, 3]]);
+    assert.deepEqual(
+      verses.map((v) => [v.id, v.verse_number]),
+      [
+        [7, 2],
+        [8, 3],
+      ],
+    );
   });
 
   const bad = [
@@ -238,7 +321,10 @@ describe('volume files', () => {
   ];
   for (const [text, line, message] of bad)
     test(`rejects ${message.source}`, () => {
-      assert.throws(() => parseVolumeNdjson(text, 'v.ndjson'), (e) => e instanceof SourceError && e.line === line && message.test(e.message));
+      assert.throws(
+        () => parseVolumeNdjson(text, 'v.ndjson'),
+        (e) => e instanceof SourceError && e.line === line && message.test(e.message),
+      );
     });
 });
 

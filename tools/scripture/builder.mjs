@@ -49,7 +49,8 @@ export function buildScripture({
     const dir = join(outDir, 'volumes');
     mkdirSync(dir, { recursive: true });
     for (const vol of volumes)
-      for (const lang of LANGUAGES) writeAtomically(join(dir, `${vol.volume}-${lang}.ndjson`), volumeNdjson(vol, lang, rows[lang].verses));
+      for (const lang of LANGUAGES)
+        writeAtomically(join(dir, `${vol.volume}-${lang}.ndjson`), volumeNdjson(vol, lang, rows[lang].verses));
   }
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
   return { hash, counts, ms, dbPath };

@@ -5,7 +5,8 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { LANGUAGES } from './sources.mjs';
 
-const VERSE_COLUMNS = 'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT, highlighted INTEGER DEFAULT 0';
+const VERSE_COLUMNS =
+  'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT, highlighted INTEGER DEFAULT 0';
 const INTRO_COLUMNS = 'id INTEGER PRIMARY KEY, book_name TEXT, chapter_number INTEGER, verse_text TEXT';
 export const TABLES = {
   en: { verses: 'bible', intros: 'bible_intro' },
@@ -48,7 +49,8 @@ export function contentHash(db) {
   const hash = createHash('sha256');
   for (const table of TABLE_ORDER) {
     hash.update(`[${table}]\n`);
-    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY id`).raw().iterate()) hash.update(JSON.stringify(row) + '\n');
+    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY id`).raw().iterate())
+      hash.update(JSON.stringify(row) + '\n');
   }
   return hash.digest('hex');
 }
@@ -71,7 +73,9 @@ export function writeDatabase(rows, dbPath) {
            VALUES (@id, @volume, @book_name, @chapter_number, @verse_number, @verse_text, @red_letter, @abbreviation, 0)`,
         );
         for (const r of rows[lang].verses) insV.run(r);
-        const insI = db.prepare(`INSERT INTO ${intros} (id, book_name, chapter_number, verse_text) VALUES (@id, @book_name, @chapter_number, @verse_text)`);
+        const insI = db.prepare(
+          `INSERT INTO ${intros} (id, book_name, chapter_number, verse_text) VALUES (@id, @book_name, @chapter_number, @verse_text)`,
+        );
         for (const r of rows[lang].intros) insI.run(r);
         // The app loads chapters, lists books and updates verses by reference.
         db.exec(`CREATE INDEX ${verses}_reference ON ${verses} (volume, book_name, chapter_number, verse_number);

@@ -48,7 +48,7 @@ function tidy(s) {
   let t = s.replace(/¶/g, ' ').replace(/\s+/g, ' ');
   // Keep spaces outside the red-letter passage, then drop empty passages and
   // join passages that only whitespace separates.
-  for (let prev = ''; prev !== t; ) {
+  for (let prev = ''; prev !== t;) {
     prev = t;
     t = t
       .replace(new RegExp(`${RED_ON} `, 'g'), ` ${RED_ON}`)
@@ -70,9 +70,33 @@ const INLINE = new Set(['divineName', 'seg', 'transChange', 'foreign', 'hi']);
 // before it ("sáca"+"lo", "oyéndo"+"lo"); after these words it is a word of
 // its own ("que lo", "Jehová los"), and "vi las almas" is seeing the souls.
 const ENCLITICS = new Set(['lo', 'la', 'los', 'las', 'le', 'les', 'me', 'te', 'se', 'nos', 'os']);
-const NOT_VERBS = new Set(
-  ['como', 'cuánto', 'de', 'dejaban', 'desolado', 'dios', 'ejército', 'ella', 'ellos', 'eran', 'es', 'estaban', 'gentes', 'jehová', 'josué', 'lo', 'no', 'os', 'que', 'sea', 'sólo', 'también', 'y', 'ya', 'éste'],
-);
+const NOT_VERBS = new Set([
+  'como',
+  'cuánto',
+  'de',
+  'dejaban',
+  'desolado',
+  'dios',
+  'ejército',
+  'ella',
+  'ellos',
+  'eran',
+  'es',
+  'estaban',
+  'gentes',
+  'jehová',
+  'josué',
+  'lo',
+  'no',
+  'os',
+  'que',
+  'sea',
+  'sólo',
+  'también',
+  'y',
+  'ya',
+  'éste',
+]);
 const SEPARATE_PAIRS = new Set(['vi las']);
 const LETTERS_AT_END = /[\p{L}\p{M}]+$/u;
 const LETTERS_AT_START = /^[\p{L}\p{M}]+/u;
@@ -131,7 +155,7 @@ export function convertEntry(osis, state = { red: false }) {
     }
     if (raw.startsWith('<!--')) continue;
     const tag = parseTag(raw);
-    const isJesus = tag.name === 'q' && (tag.attrs.who === 'Jesus');
+    const isJesus = tag.name === 'q' && tag.attrs.who === 'Jesus';
     if (tag.closing) {
       const at = stack.findLastIndex((e) => e.name === tag.name);
       // The English module has a few stray </divineName> whose opening was
@@ -143,7 +167,8 @@ export function convertEntry(osis, state = { red: false }) {
         throw new Error(`unbalanced </${tag.name}> in: ${osis}`);
       const top = stack.splice(at)[0];
       if (top.name === 'w' || top.name === 'transChange')
-        junction = junction === 'boundary' ? 'boundary' : { added: (junction && junction.added) || top.name === 'transChange' };
+        junction =
+          junction === 'boundary' ? 'boundary' : { added: (junction && junction.added) || top.name === 'transChange' };
       if (top.name === 'title') {
         const text = tidy(title.text.replace(/[\uE000\uE001]/g, ''));
         if (CHAPTER_TITLE_TYPES.has(title.type) && text) intros.push(text);
@@ -168,7 +193,8 @@ export function convertEntry(osis, state = { red: false }) {
       continue;
     }
     stack.push({ name: tag.name, jesus: isJesus });
-    if (junction && (tag.name === 'w' || tag.name === 'transChange') && (junction.added || tag.name === 'transChange')) junction = 'boundary';
+    if (junction && (tag.name === 'w' || tag.name === 'transChange') && (junction.added || tag.name === 'transChange'))
+      junction = 'boundary';
     if (tag.name === 'title') {
       if (title) throw new Error(`nested <title> in: ${osis}`);
       title = { type: tag.attrs.type || '', text: '' };
@@ -241,7 +267,8 @@ export function formatBoundaries(boundaries) {
     '# Where the Spanish module sets a word and added words side by side without a space,',
     '# written by extract.mjs: reference, the two words, and "space" or "joined" (one word).',
   ];
-  for (const b of boundaries) lines.push(`${b.book} ${b.c}:${b.v}\t${b.left}\t${b.right}\t${b.joined ? 'joined' : 'space'}`);
+  for (const b of boundaries)
+    lines.push(`${b.book} ${b.c}:${b.v}\t${b.left}\t${b.right}\t${b.joined ? 'joined' : 'space'}`);
   return lines.join('\n') + '\n';
 }
 
@@ -294,7 +321,9 @@ function main() {
       }
       writeFileSync(join(dir, sourceFileName(book)), formatBook(book[lang], chapters));
     }
-    console.log(`${lang}: ${en.length} verses, ${intros} chapter titles, ${empty.length} empty verses${empty.length ? ': ' + empty.join(', ') : ''}`);
+    console.log(
+      `${lang}: ${en.length} verses, ${intros} chapter titles, ${empty.length} empty verses${empty.length ? ': ' + empty.join(', ') : ''}`,
+    );
   }
   writeFileSync(join(HERE, 'kjv', 'es-word-boundaries.tsv'), formatBoundaries(converted.es.boundaries));
   // The Spanish module marks no words of Jesus; they are taken from the English.

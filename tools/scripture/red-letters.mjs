@@ -16,7 +16,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SAYING = /(dij|dic|díc|díj|decía|decir|respond|habl|clam|pregunt|mand|exclam|llam|enseñ|testific|profetiz|añad|oró|orando|amenaz|reprend|increp|bendij|gritó|voces)/i;
+const SAYING =
+  /(dij|dic|díc|díj|decía|decir|respond|habl|clam|pregunt|mand|exclam|llam|enseñ|testific|profetiz|añad|oró|orando|amenaz|reprend|increp|bendij|gritó|voces)/i;
 
 /** The shape of a verse's red passages: "R" (wholly red), "NR", "NRN", …; "" without any. */
 export function redShape(text) {
@@ -140,5 +141,7 @@ export function markSpanishSources(kjvDir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const counts = markSpanishSources(join(dirname(fileURLToPath(import.meta.url)), 'kjv'));
-  console.log(`Spanish red letters: ${counts.whole} verses wholly red, ${counts.part} partly red, ${counts.plain} left plain`);
+  console.log(
+    `Spanish red letters: ${counts.whole} verses wholly red, ${counts.part} partly red, ${counts.plain} left plain`,
+  );
 }

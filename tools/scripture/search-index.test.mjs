@@ -7,7 +7,17 @@ import Database from 'better-sqlite3';
 import { buildSearchIndex, decodeIds, encodeIdsBlob, tokensOf } from './search-index.mjs';
 
 test('tokens are runs between ASCII punctuation, blanks and symbols, ASCII letters lower-cased', () => {
-  assert.deepEqual(tokensOf("¿Dónde ESTÁS? $Jesus$ said, LORD's_way 3:16"), ['¿dónde', 'estÁs', 'jesus', 'said', 'lord', 's', 'way', '3', '16']);
+  assert.deepEqual(tokensOf("¿Dónde ESTÁS? $Jesus$ said, LORD's_way 3:16"), [
+    '¿dónde',
+    'estÁs',
+    'jesus',
+    'said',
+    'lord',
+    's',
+    'way',
+    '3',
+    '16',
+  ]);
 });
 
 test('id lists survive the delta encoding, large gaps included', () => {
@@ -32,7 +42,7 @@ test('the index lists every verse of every token and watches later writes', () =
     assert.deepEqual(check.prepare('SELECT verse_count FROM search_index').get(), { verse_count: 3 });
     check.prepare("UPDATE bible SET verse_text = 'new' WHERE id = 1").run();
     check.prepare('UPDATE bible SET highlighted = 1 WHERE id = 2').run();
-    check.prepare("UPDATE bible SET verse_text = verse_text WHERE id = 2").run();
+    check.prepare('UPDATE bible SET verse_text = verse_text WHERE id = 2').run();
     check.prepare("INSERT INTO bible VALUES (9, 'added', 0)").run();
     assert.deepEqual(check.prepare('SELECT id FROM bible_changed ORDER BY id').all(), [{ id: 1 }, { id: 9 }]);
     check.close();

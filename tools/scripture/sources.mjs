@@ -83,7 +83,8 @@ export function parseSource(text, file = '<source>') {
       const verse = m[2] ?? '';
       if (/^\s|\s{2,}/.test(verse)) fail(i, `verse ${n} has stray whitespace`);
       const parts = verse.split('$');
-      if (parts.length % 2 === 0) fail(i, `verse ${n} has an odd number of "$" (each red-letter passage opens and closes with "$")`);
+      if (parts.length % 2 === 0)
+        fail(i, `verse ${n} has an odd number of "$" (each red-letter passage opens and closes with "$")`);
       for (let p = 1; p < parts.length; p += 2)
         if (parts[p].trim() === '') fail(i, `verse ${n} has an empty red-letter passage`);
       chapter.verses.push({ number: n, text: verse, redLetter: parts.length > 1 });
@@ -105,7 +106,9 @@ export function checkPair(en, es, label = en.name) {
   en.chapters.forEach((c, i) => {
     const s = es.chapters[i];
     if (c.verses.length !== s.verses.length)
-      throw new Error(`${where} chapter ${c.number}: English has ${c.verses.length} verses, Spanish has ${s.verses.length}`);
+      throw new Error(
+        `${where} chapter ${c.number}: English has ${c.verses.length} verses, Spanish has ${s.verses.length}`,
+      );
   });
 }
 
@@ -163,7 +166,8 @@ export function loadVolume(root, spec, warn = () => {}) {
     checkPair(enBook, esBook, `${spec.volume} book ${n}`);
     books.push({ number: n, en: enBook, es: esBook });
   }
-  for (const [n, file] of es) if (!en.has(n)) warn(`${spec.volume}: ${spec.dir}/es/${file} has no English counterpart yet; left out`);
+  for (const [n, file] of es)
+    if (!en.has(n)) warn(`${spec.volume}: ${spec.dir}/es/${file} has no English counterpart yet; left out`);
 
   let abbreviations;
   if (spec.volume === 'KJV') {

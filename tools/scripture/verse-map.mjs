@@ -55,7 +55,8 @@ export function parseVerseMap(text, file = '<verse map>') {
       return { range: parseRange(tm[1], file, i + 1), from: tm[2] ?? null };
     });
     if (terms.length > 1 || terms[0].from !== null) {
-      if (en.from !== en.to || terms.some((t) => t.range.from !== t.range.to)) fail('joined verses ("+") and parts ("from") are single verses');
+      if (en.from !== en.to || terms.some((t) => t.range.from !== t.range.to))
+        fail('joined verses ("+") and parts ("from") are single verses');
       entries.push({ en: en.from, parts: terms.map((t) => ({ ...t.range.from, from: t.from })), line: i + 1 });
       return;
     }
@@ -67,9 +68,14 @@ export function parseVerseMap(text, file = '<verse map>') {
     // A run pairs verse numbers, so each side stays within one chapter.
     if (en.from.c !== en.to.c || es.from.c !== es.to.c) fail('a run stays within one chapter on each side');
     const n = en.to.v - en.from.v + 1;
-    if (n < 2 || es.to.v - es.from.v + 1 !== n) fail(`the two sides of a run have different lengths (${enText} and ${rhs})`);
+    if (n < 2 || es.to.v - es.from.v + 1 !== n)
+      fail(`the two sides of a run have different lengths (${enText} and ${rhs})`);
     for (let k = 0; k < n; k++)
-      entries.push({ en: { c: en.from.c, v: en.from.v + k }, parts: [{ c: es.from.c, v: es.from.v + k, from: null }], line: i + 1 });
+      entries.push({
+        en: { c: en.from.c, v: en.from.v + k },
+        parts: [{ c: es.from.c, v: es.from.v + k, from: null }],
+        line: i + 1,
+      });
   });
   return books;
 }
@@ -172,19 +178,34 @@ export function applyVerseMap(book, english, entries, file = '<verse map>') {
   for (const [sk, parts] of partsOf) {
     const text = source.get(sk);
     const whole = parts.filter((p) => p.from === null);
-    if (whole.length !== 1) throw new SourceError(file, parts[0].entry.line, `${book.name} ${sk} is used ${whole.length === 0 ? 'only in parts, without its beginning' : `${whole.length} times`}`);
+    if (whole.length !== 1)
+      throw new SourceError(
+        file,
+        parts[0].entry.line,
+        `${book.name} ${sk} is used ${whole.length === 0 ? 'only in parts, without its beginning' : `${whole.length} times`}`,
+      );
     if (!text) throw new SourceError(file, parts[0].entry.line, `${book.name} ${sk} is empty in the source`);
     const cuts = [{ part: whole[0], at: 0 }];
     for (const p of parts.filter((q) => q.from !== null)) {
       const at = text.indexOf(p.from);
       if (at < 0 || text.indexOf(p.from, at + 1) >= 0)
-        throw new SourceError(file, p.entry.line, `"${p.from}" is ${at < 0 ? 'not' : 'more than once'} in ${book.name} ${sk}`);
-      if (at <= cuts.at(-1).at) throw new SourceError(file, p.entry.line, `"${p.from}" comes before the part named above it in ${book.name} ${sk}`);
+        throw new SourceError(
+          file,
+          p.entry.line,
+          `"${p.from}" is ${at < 0 ? 'not' : 'more than once'} in ${book.name} ${sk}`,
+        );
+      if (at <= cuts.at(-1).at)
+        throw new SourceError(
+          file,
+          p.entry.line,
+          `"${p.from}" comes before the part named above it in ${book.name} ${sk}`,
+        );
       cuts.push({ part: p, at });
     }
     cuts.forEach((c, i) => {
       const piece = text.slice(c.at, i + 1 < cuts.length ? cuts[i + 1].at : text.length).trim();
-      if ((piece.split('$').length - 1) % 2) throw new SourceError(file, c.part.entry.line, `the part of ${book.name} ${sk} cuts a red-letter passage`);
+      if ((piece.split('$').length - 1) % 2)
+        throw new SourceError(file, c.part.entry.line, `the part of ${book.name} ${sk} cuts a red-letter passage`);
       pieces.set(c.part, piece);
     });
   }
@@ -205,7 +226,12 @@ export function applyVerseMap(book, english, entries, file = '<verse map>') {
         const openedChapter = parts[0].v === 1 && parts[0].from === null;
         if (openedChapter !== (v.number === 1)) text = recase(text, v.number === 1, counts);
       } else {
-        if (used.has(k)) throw new SourceError(file, partsOf.get(k)[0].entry.line, `${book.name} ${k} is used by the map and also by English ${english.name} ${k}; name the English verse too`);
+        if (used.has(k))
+          throw new SourceError(
+            file,
+            partsOf.get(k)[0].entry.line,
+            `${book.name} ${k} is used by the map and also by English ${english.name} ${k}; name the English verse too`,
+          );
         if (!source.has(k)) throw new Error(`${book.name}: no verse ${k} for English ${english.name} ${k}`);
         used.add(k);
         text = source.get(k);

@@ -26,7 +26,11 @@ test('a split verse keeps its beginning on its own number unless named', () => {
 
 test('"+" joins two verses; the English verse of the second number must then be named too', () => {
   const book = parseSource('# Libro\n## 1\n1 Uno y\n2 dos.\n3 Tres. Cuatro.\n## 2\n1 Cinco.\n2 Seis.\n3 Siete.\n');
-  assert.deepEqual(texts(apply('Bk 1:1 = 1:1 + 1:2\nBk 1:2 = 1:3\nBk 1:3 = 1:3 from "Cuatro"\n', book))[0], ['Uno y dos.', 'Tres.', 'Cuatro.']);
+  assert.deepEqual(texts(apply('Bk 1:1 = 1:1 + 1:2\nBk 1:2 = 1:3\nBk 1:3 = 1:3 from "Cuatro"\n', book))[0], [
+    'Uno y dos.',
+    'Tres.',
+    'Cuatro.',
+  ]);
   assert.throws(() => apply('Bk 1:1 = 1:1 + 1:2\n', book), /Libro 1:2 is used by the map and also by English Book 1:2/);
 });
 
@@ -46,9 +50,21 @@ for (const [map, line, message] of parseErrors)
   });
 
 const applyErrors = [
-  ['an anchor that is not there', 'Bk 1:3 = 2:1\nBk 2:1-2 = 2:2-3\nBk 2:3 = 2:3 from "Siete"\n', /"Siete" is not in Libro 2:3/],
-  ['an anchor found twice', 'Bk 1:3 = 2:1\nBk 2:1-2 = 2:2-3\nBk 2:3 = 2:3 from "s"\n', /"s" is more than once in Libro 2:3/],
-  ['words left in no verse', 'Bk 1:3 = 2:1\nBk 2:1-2 = 2:2-3\n', /the map and also by English Book 2:3|in no English verse/],
+  [
+    'an anchor that is not there',
+    'Bk 1:3 = 2:1\nBk 2:1-2 = 2:2-3\nBk 2:3 = 2:3 from "Siete"\n',
+    /"Siete" is not in Libro 2:3/,
+  ],
+  [
+    'an anchor found twice',
+    'Bk 1:3 = 2:1\nBk 2:1-2 = 2:2-3\nBk 2:3 = 2:3 from "s"\n',
+    /"s" is more than once in Libro 2:3/,
+  ],
+  [
+    'words left in no verse',
+    'Bk 1:3 = 2:1\nBk 2:1-2 = 2:2-3\n',
+    /the map and also by English Book 2:3|in no English verse/,
+  ],
   ['a verse used twice', 'Bk 1:3 = 2:1\nBk 2:1 = 2:1\n', /used 2 times/],
   ['an empty verse used', 'Bk 1:2 = 1:3\n', /1:3 is empty in the source/],
   ['an English verse that does not exist', 'Bk 3:1 = 2:1\n', /Book 3:1: no such English verse/],
@@ -56,5 +72,8 @@ const applyErrors = [
 ];
 for (const [name, map, message] of applyErrors)
   test(`a map with ${name} is refused, naming the line`, () => {
-    assert.throws(() => apply(map), (e) => message.test(e.message) && e.message.startsWith('map.txt'));
+    assert.throws(
+      () => apply(map),
+      (e) => message.test(e.message) && e.message.startsWith('map.txt'),
+    );
   });

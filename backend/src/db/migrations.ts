@@ -279,7 +279,8 @@ const sharedLimits: Migration = {
 
   async down(db: Kysely<any>) {
     await sql`drop function take_attempts(text[], text[], integer[], bigint[], text[], timestamptz)`.execute(db);
-    for (const table of ['deleted_sessions', 'signin_addresses', 'rate_counters']) await db.schema.dropTable(table).execute();
+    for (const table of ['deleted_sessions', 'signin_addresses', 'rate_counters'])
+      await db.schema.dropTable(table).execute();
   },
 };
 

@@ -20,7 +20,9 @@ interface Received {
 }
 
 /** A loopback HTTP server that records every request and answers by path. */
-async function receiver(answer: (path: string, body: Buffer) => { status: number; json?: unknown } = () => ({ status: 201 })) {
+async function receiver(
+  answer: (path: string, body: Buffer) => { status: number; json?: unknown } = () => ({ status: 201 }),
+) {
   const seen: Received[] = [];
   const server = http.createServer((req, res) => {
     const parts: Buffer[] = [];
@@ -76,8 +78,19 @@ function checkVapid(header: string | undefined, publicKey: string, audience: str
   assert.equal(m[2], publicKey);
   const [h, p, s] = m[1].split('.');
   const point = Buffer.from(publicKey, 'base64url');
-  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') }, format: 'jwk' });
-  assert.ok(verify('sha256', Buffer.from(`${h}.${p}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(s, 'base64url')), 'signature');
+  const key = createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  assert.ok(
+    verify('sha256', Buffer.from(`${h}.${p}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(s, 'base64url')),
+    'signature',
+  );
   const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
   assert.equal(claims.aud, audience);
   assert.match(claims.sub, /^mailto:/);
@@ -98,23 +111,39 @@ async function signUpWith(server: TestServer, deviceToken: string, n: number) {
 }
 
 async function announce(server: TestServer, content: string) {
-  const r = await server.inject({ method: 'POST', url: '/bible-api/admin/add-announcement', headers: { authorization: `Bearer ${server.context.settings.adminToken}` }, payload: { content } });
+  const r = await server.inject({
+    method: 'POST',
+    url: '/bible-api/admin/add-announcement',
+    headers: { authorization: `Bearer ${server.context.settings.adminToken}` },
+    payload: { content },
+  });
   assert.equal(r.statusCode, 200, r.body);
   await server.context.settle();
 }
 
 const deviceTokens = async (server: TestServer) =>
-  (await server.context.db.selectFrom('tokens').select('device_token').orderBy('id').execute()).map((r) => r.device_token);
+  (await server.context.db.selectFrom('tokens').select('device_token').orderBy('id').execute()).map(
+    (r) => r.device_token,
+  );
 
 for (const engine of engines()) {
   test(`[${engine}] an announcement reaches browsers and devices; gone ones are removed`, async () => {
     const browsers = await receiver((p) => ({ status: p.startsWith('/gone') ? 410 : 201 }));
     const expo = await receiver((_p, body) => ({
       status: 200,
-      json: { data: (JSON.parse(body.toString()) as { to: string }[]).map((m) => (m.to.includes('gone') ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 'ticket' })) },
+      json: {
+        data: (JSON.parse(body.toString()) as { to: string }[]).map((m) =>
+          m.to.includes('gone')
+            ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok', id: 'ticket' },
+        ),
+      },
     }));
     const lines: string[] = [];
-    const server = await testServer(engine, { env: { EXPO_PUSH_URL: `${expo.origin}/--/api/v2/push/send` }, log: { info: (m) => lines.push(m), error: (m) => lines.push(m) } });
+    const server = await testServer(engine, {
+      env: { EXPO_PUSH_URL: `${expo.origin}/--/api/v2/push/send` },
+      log: { info: (m) => lines.push(m), error: (m) => lines.push(m) },
+    });
     try {
       const publicKey = (await server.api('GET', '/push/public-key')).body.response.data.public_key as string;
       assert.equal(Buffer.from(publicKey, 'base64url').length, 65);
@@ -138,17 +167,31 @@ for (const engine of engines()) {
       checkVapid(delivered.headers.authorization, publicKey, browsers.origin);
       const message = JSON.parse(decrypt(delivered.body, live.ecdh, live.auth));
       assert.equal(message.title, 'Tolvane');
-      assert.ok(message.body.startsWith('Evening reading at the hall — ñ') && message.body.endsWith('…') && message.body.length === 180, message.body);
+      assert.ok(
+        message.body.startsWith('Evening reading at the hall — ñ') &&
+          message.body.endsWith('…') &&
+          message.body.length === 180,
+        message.body,
+      );
       const custom = JSON.parse(message.data.custom);
       assert.equal(custom.type, 'announcement');
-      const stored = (await server.api('GET', '/announcement', undefined, (await server.signUp()).token)).body.response.data.data;
+      const stored = (await server.api('GET', '/announcement', undefined, (await server.signUp()).token)).body.response
+        .data.data;
       assert.equal(custom.id, stored[0].id);
       // Encrypted for one subscription only: the other subscription's keys cannot read it.
       assert.throws(() => decrypt(delivered.body, gone.ecdh, gone.auth));
 
       assert.equal(expo.seen.length, 1);
-      const sent = JSON.parse(expo.seen[0].body.toString()) as { to: string; title: string; body: string; data: { custom: string } }[];
-      assert.deepEqual(sent.map((m) => m.to).sort(), ['ExponentPushToken[device-gone]', 'ExponentPushToken[device-live]']);
+      const sent = JSON.parse(expo.seen[0].body.toString()) as {
+        to: string;
+        title: string;
+        body: string;
+        data: { custom: string };
+      }[];
+      assert.deepEqual(sent.map((m) => m.to).sort(), [
+        'ExponentPushToken[device-gone]',
+        'ExponentPushToken[device-live]',
+      ]);
       assert.equal(sent[0].data.custom, message.data.custom);
 
       assert.deepEqual(await deviceTokens(server), [
@@ -160,14 +203,23 @@ for (const engine of engines()) {
         'a-native-token-of-no-known-service',
         '',
       ]);
-      assert.ok(lines.some((l) => l.includes('push: sent 2, removed 2 gone, failed 0, 1 tokens of no known service')), lines.join('\n'));
+      assert.ok(
+        lines.some((l) => l.includes('push: sent 2, removed 2 gone, failed 0, 1 tokens of no known service')),
+        lines.join('\n'),
+      );
 
       // The next announcement goes only to what is still registered.
       browsers.seen.length = 0;
       expo.seen.length = 0;
       await announce(server, 'Second');
-      assert.deepEqual(browsers.seen.map((r) => r.path), ['/live/1']);
-      assert.deepEqual(JSON.parse(expo.seen[0].body.toString()).map((m: { to: string }) => m.to), ['ExponentPushToken[device-live]']);
+      assert.deepEqual(
+        browsers.seen.map((r) => r.path),
+        ['/live/1'],
+      );
+      assert.deepEqual(
+        JSON.parse(expo.seen[0].body.toString()).map((m: { to: string }) => m.to),
+        ['ExponentPushToken[device-live]'],
+      );
     } finally {
       await server.close();
       await browsers.close();
@@ -179,15 +231,27 @@ for (const engine of engines()) {
     const closed = await receiver();
     await closed.close();
     const lines: string[] = [];
-    const server = await testServer(engine, { env: { EXPO_PUSH_URL: `${closed.origin}/send` }, log: { info: (m) => lines.push(m), error: (m) => lines.push(m) } });
+    const server = await testServer(engine, {
+      env: { EXPO_PUSH_URL: `${closed.origin}/send` },
+      log: { info: (m) => lines.push(m), error: (m) => lines.push(m) },
+    });
     try {
       await signUpWith(server, JSON.stringify({ endpoint: `${closed.origin}/sub`, keys: subscriptionKeys().keys }), 1);
       await signUpWith(server, 'ExponentPushToken[offline]', 2);
       await announce(server, 'Nobody hears this one');
       const token = (await server.signUp()).token;
-      assert.equal((await server.api('GET', '/announcement', undefined, token)).body.response.data.data[0].content, 'Nobody hears this one');
-      assert.ok(lines.some((l) => l.startsWith('push: a web push message could not be sent')), lines.join('\n'));
-      assert.ok(lines.some((l) => l.startsWith("push: 1 messages could not reach Expo's push service")), lines.join('\n'));
+      assert.equal(
+        (await server.api('GET', '/announcement', undefined, token)).body.response.data.data[0].content,
+        'Nobody hears this one',
+      );
+      assert.ok(
+        lines.some((l) => l.startsWith('push: a web push message could not be sent')),
+        lines.join('\n'),
+      );
+      assert.ok(
+        lines.some((l) => l.startsWith("push: 1 messages could not reach Expo's push service")),
+        lines.join('\n'),
+      );
       assert.ok(lines.some((l) => l.includes('push: sent 0, removed 0 gone, failed 2')));
       // Tokens are kept: an outage is not a gone subscription.
       assert.equal((await deviceTokens(server)).filter((t) => t && t !== '').length, 2);
@@ -212,10 +276,22 @@ test('the VAPID keys: generated once into the data folder, kept there, or taken 
   assert.deepEqual([again.vapidPublicKey, again.vapidPrivateKey], [first.vapidPublicKey, first.vapidPrivateKey]);
   assert.equal(lines.length, 1);
 
-  const own = loadPushSettings({ VAPID_PUBLIC_KEY: first.vapidPublicKey, VAPID_PRIVATE_KEY: first.vapidPrivateKey, VAPID_SUBJECT: 'https://tolvane.org' }, path.join(dir, 'elsewhere'), 'x', log);
+  const own = loadPushSettings(
+    {
+      VAPID_PUBLIC_KEY: first.vapidPublicKey,
+      VAPID_PRIVATE_KEY: first.vapidPrivateKey,
+      VAPID_SUBJECT: 'https://tolvane.org',
+    },
+    path.join(dir, 'elsewhere'),
+    'x',
+    log,
+  );
   assert.equal(own.vapidSubject, 'https://tolvane.org');
   assert.equal(own.vapidPublicKey, first.vapidPublicKey);
-  assert.throws(() => loadPushSettings({ VAPID_PUBLIC_KEY: first.vapidPublicKey }, dir, 'x', log), /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/);
+  assert.throws(
+    () => loadPushSettings({ VAPID_PUBLIC_KEY: first.vapidPublicKey }, dir, 'x', log),
+    /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/,
+  );
 
   // A damaged key file is replaced, and said so.
   writeFileSync(file, '{"publicKey": 1}');

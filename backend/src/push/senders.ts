@@ -69,7 +69,8 @@ export function webPushSender(
     async send(tokens, message) {
       const report: SendReport = { sent: 0, gone: [], failed: 0 };
       // A few dozen requests at a time, so a large audience does not open thousands of sockets.
-      for (let i = 0; i < tokens.length; i += WEB_BATCH) await sendPart(tokens.slice(i, i + WEB_BATCH), message, report);
+      for (let i = 0; i < tokens.length; i += WEB_BATCH)
+        await sendPart(tokens.slice(i, i + WEB_BATCH), message, report);
       return report;
     },
   };

@@ -9,10 +9,19 @@ import { knowsAddress, rememberAddress, takeAttempt, type Counter } from './rate
 import { isRecentlyDeleted, rememberDeletedSessions } from './deletedSessions';
 
 const MINUTE = 60_000;
-const counter = (key: string, limit: number, windowMs = MINUTE): Counter => ({ kind: 'test', key, rule: { limit, windowMs } });
+const counter = (key: string, limit: number, windowMs = MINUTE): Counter => ({
+  kind: 'test',
+  key,
+  rule: { limit, windowMs },
+});
 
 async function countOf(db: Kysely<Database>, key: string): Promise<number | null> {
-  const row = await db.selectFrom('rate_counters').select('count').where('kind', '=', 'test').where('key', '=', key).executeTakeFirst();
+  const row = await db
+    .selectFrom('rate_counters')
+    .select('count')
+    .where('kind', '=', 'test')
+    .where('key', '=', key)
+    .executeTakeFirst();
   return row ? row.count : null;
 }
 
@@ -20,7 +29,8 @@ for (const engine of engines()) {
   describe(`rate limits and deleted sessions in the database (${engine})`, () => {
     const schema = `r_${randomBytes(5).toString('hex')}`;
     const url = process.env.TEST_DATABASE_URL as string;
-    const option: DatabaseOption = engine === 'postgres' ? { kind: 'postgres', url, schema } : { kind: 'pglite', dir: null };
+    const option: DatabaseOption =
+      engine === 'postgres' ? { kind: 'postgres', url, schema } : { kind: 'pglite', dir: null };
     let main: Db;
     // On PostgreSQL a second pool stands for a second server process.
     let other: Db;
@@ -42,14 +52,20 @@ for (const engine of engines()) {
       const db = main.db;
       const [a, b, full] = [counter('a', 3), counter('b', 1), counter('full', 1)];
       assert.equal(await takeAttempt(db, { count: [full] }, now()), 0);
-      const cases: [string, Parameters<typeof takeAttempt>[1], 'counted' | 'refused', Record<string, number | null>][] = [
-        ['both have room', { count: [a, b] }, 'counted', { a: 1, b: 1 }],
-        ['b is full: a keeps its count', { count: [a, b] }, 'refused', { a: 1, b: 1 }],
-        ['a counter to check is full: nothing counted', { count: [a], check: [full] }, 'refused', { a: 1, full: 1 }],
-        ['a check with room counts nothing on it', { count: [a], check: [counter('c', 1)] }, 'counted', { a: 2, c: null }],
-        ['an undo with the count', { count: [a], undo: [b] }, 'counted', { a: 3, b: 0 }],
-        ['an undo never goes below zero, even when refused', { count: [a], undo: [b] }, 'refused', { a: 3, b: 0 }],
-      ];
+      const cases: [string, Parameters<typeof takeAttempt>[1], 'counted' | 'refused', Record<string, number | null>][] =
+        [
+          ['both have room', { count: [a, b] }, 'counted', { a: 1, b: 1 }],
+          ['b is full: a keeps its count', { count: [a, b] }, 'refused', { a: 1, b: 1 }],
+          ['a counter to check is full: nothing counted', { count: [a], check: [full] }, 'refused', { a: 1, full: 1 }],
+          [
+            'a check with room counts nothing on it',
+            { count: [a], check: [counter('c', 1)] },
+            'counted',
+            { a: 2, c: null },
+          ],
+          ['an undo with the count', { count: [a], undo: [b] }, 'counted', { a: 3, b: 0 }],
+          ['an undo never goes below zero, even when refused', { count: [a], undo: [b] }, 'refused', { a: 3, b: 0 }],
+        ];
       for (const [name, attempt, outcome, counts] of cases) {
         const wait = await takeAttempt(db, attempt, now());
         if (outcome === 'counted') assert.equal(wait, 0, name);
@@ -91,11 +107,19 @@ for (const engine of engines()) {
         await takeAttempt(db, { count: [counter(`old${i}`, 5)] }, now());
         await rememberAddress(db, `old${i}@example.org`, '192.0.2.1', until(MINUTE), now());
       }
-      await rememberDeletedSessions(db, Array.from({ length: 60 }, (_, i) => `old-hash-${i}`), until(MINUTE), now());
+      await rememberDeletedSessions(
+        db,
+        Array.from({ length: 60 }, (_, i) => `old-hash-${i}`),
+        until(MINUTE),
+        now(),
+      );
       await takeAttempt(db, { count: [counter('live', 100, 60 * MINUTE)] }, now());
       await rememberAddress(db, 'live@example.org', '192.0.2.1', until(60 * MINUTE), now());
       await rememberDeletedSessions(db, ['live-hash'], until(60 * MINUTE), now());
-      assert.deepEqual([await rows('rate_counters'), await rows('signin_addresses'), await rows('deleted_sessions')], [61, 61, 61]);
+      assert.deepEqual(
+        [await rows('rate_counters'), await rows('signin_addresses'), await rows('deleted_sessions')],
+        [61, 61, 61],
+      );
 
       t += 2 * MINUTE;
       // Rows are added when a window starts, and then a few expired ones go.

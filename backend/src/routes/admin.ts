@@ -43,7 +43,11 @@ export function adminRoutes(app: App, ctx: Context): void {
         return reply.code(401).send(UNAUTHENTICATED);
       // An announcement goes out as a push message in the background; the answer does not wait.
       const announced = (a: { id: number; content: string }) => ctx.background(announceByPush(ctx, a));
-      const result = await runCommand(request.params.command, { db: ctx.db, clock: ctx.clock, announced }, request.body);
+      const result = await runCommand(
+        request.params.command,
+        { db: ctx.db, clock: ctx.clock, announced },
+        request.body,
+      );
       if (!result) return reply.code(404).send({ error: { messages: [`Unknown command ${request.params.command}.`] } });
       if (!result.ok) return reply.code(422).send({ error: { messages: [result.message] } });
       ctx.log.info(`admin ${request.params.command}: ${result.message}`);

@@ -30,16 +30,26 @@ export function manualClock(start = '2026-03-10T12:00:00.000Z') {
 export interface TestServer extends Built {
   mails: Mail[];
   clock: ReturnType<typeof manualClock>;
-  inject(options: InjectOptions | string): Promise<{ statusCode: number; headers: Record<string, unknown>; body: string; json: () => any }>;
+  inject(
+    options: InjectOptions | string,
+  ): Promise<{ statusCode: number; headers: Record<string, unknown>; body: string; json: () => any }>;
   /** GET/POST/DELETE under the API prefix, with an optional bearer token. */
-  api(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, token?: string): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  api(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
   signUp(email?: string, password?: string): Promise<{ token: string; email: string; password: string }>;
   close(): Promise<void>;
 }
 
 export async function testServer(engine: Engine, options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const database: DatabaseOption = engine === 'postgres' ? { kind: 'postgres', url: process.env.TEST_DATABASE_URL as string, schema } : { kind: 'pglite', dir: null };
+  const database: DatabaseOption =
+    engine === 'postgres'
+      ? { kind: 'postgres', url: process.env.TEST_DATABASE_URL as string, schema }
+      : { kind: 'pglite', dir: null };
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvane-test-'));
   const mails: Mail[] = [];
   const mailer: Mailer = { send: async (m) => void mails.push(m) };
@@ -66,7 +76,12 @@ export async function testServer(engine: Engine, options: Partial<BuildOptions> 
     async api(method, url, body, token) {
       const headers: Record<string, string> = { accept: 'application/json' };
       if (token) headers.authorization = `Bearer ${token}`;
-      const r = await built.app.inject({ method, url: `${API}${url}`, headers, ...(body === undefined ? {} : { payload: body as never }) });
+      const r = await built.app.inject({
+        method,
+        url: `${API}${url}`,
+        headers,
+        ...(body === undefined ? {} : { payload: body as never }),
+      });
       let parsed: unknown;
       try {
         parsed = r.json();
@@ -76,7 +91,16 @@ export async function testServer(engine: Engine, options: Partial<BuildOptions> 
       return { status: r.statusCode, body: parsed, headers: r.headers };
     },
     async signUp(email = `user${++n}@example.org`, password = 'correct horse') {
-      const r = await server.api('POST', '/signup', { full_name: 'Test User', email, password, udid: 'test-udid', device_token: '', device_type: 'android', device_brand: 'Test', device_os: '1.0.0' });
+      const r = await server.api('POST', '/signup', {
+        full_name: 'Test User',
+        email,
+        password,
+        udid: 'test-udid',
+        device_token: '',
+        device_type: 'android',
+        device_brand: 'Test',
+        device_os: '1.0.0',
+      });
       if (r.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(r.body)}`);
       return { token: r.body.response.data.token as string, email, password };
     },

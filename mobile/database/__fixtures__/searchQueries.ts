@@ -35,17 +35,41 @@ const capital = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
  * words, "%" and "_" typed inside a word, words of one and two letters; two in three of them
  * with a filter of the verse they were drawn from (its volume, its book or its chapter).
  */
-export function drawQueries(verses: readonly Verse[], stopWords: readonly string[], count: number, seed?: number): DrawnQuery[] {
+export function drawQueries(
+  verses: readonly Verse[],
+  stopWords: readonly string[],
+  count: number,
+  seed?: number,
+): DrawnQuery[] {
   const random = seeded(seed);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const out: DrawnQuery[] = [];
   const kinds = [
-    'word', 'word', 'word', 'pair', 'phrase', 'capitalised', 'upper', 'accented', 'unaccented', 'stop word + word',
-    'stop word', 'percent', 'underscore', 'punctuation', 'short', 'word', 'pair', 'phrase',
+    'word',
+    'word',
+    'word',
+    'pair',
+    'phrase',
+    'capitalised',
+    'upper',
+    'accented',
+    'unaccented',
+    'stop word + word',
+    'stop word',
+    'percent',
+    'underscore',
+    'punctuation',
+    'short',
+    'word',
+    'pair',
+    'phrase',
   ];
   while (out.length < count) {
     const v = pick(verses);
-    const words = v.verse_text.replace(/\$/g, '').split(/\s+/).filter((w) => w !== '');
+    const words = v.verse_text
+      .replace(/\$/g, '')
+      .split(/\s+/)
+      .filter((w) => w !== '');
     if (words.length < 3) continue;
     const at = Math.floor(random() * (words.length - 2));
     const bare = (w: string) => w.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
@@ -61,7 +85,11 @@ export function drawQueries(verses: readonly Verse[], stopWords: readonly string
         text = `${bare(words[at])} ${bare(words[at + 1])}`.toLowerCase();
         break;
       case 'phrase':
-        text = words.slice(at, at + 3).map(bare).join(' ').toLowerCase();
+        text = words
+          .slice(at, at + 3)
+          .map(bare)
+          .join(' ')
+          .toLowerCase();
         break;
       case 'capitalised':
         text = capital(word.toLowerCase());

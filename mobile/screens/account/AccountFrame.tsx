@@ -5,7 +5,15 @@ import { MainHeader, type MainHeaderProps } from '@/ui/MainHeader';
 import { commonStyles, footerSheetStyle, usePalette } from '@/ui/theme';
 
 /** The layout of the account's inner screens: the accent band with the header, the sheet below. */
-export function AccountFrame({ header, testID, children }: { header: MainHeaderProps; testID: string; children: React.ReactNode }) {
+export function AccountFrame({
+  header,
+  testID,
+  children,
+}: {
+  header: MainHeaderProps;
+  testID: string;
+  children: React.ReactNode;
+}) {
   const palette = usePalette();
   return (
     <SafeAreaContainer testID={testID} safeArea={false} style={{ backgroundColor: palette.surface }}>

@@ -83,10 +83,24 @@ export default function MyProfile() {
         <Typography textType="semiBold" size={sized(16, 24)} color={COLORS.white} align="center">
           {strings.myAcc}
         </Typography>
-        <Typography testID="profile-name" textType="bold" size={sized(24, 34)} color={COLORS.white} align="center" style={styles.name}>
+        <Typography
+          testID="profile-name"
+          textType="bold"
+          size={sized(24, 34)}
+          color={COLORS.white}
+          align="center"
+          style={styles.name}
+        >
           {name}
         </Typography>
-        <Typography testID="profile-email" textType="light" size={sized(14, 20)} color={COLORS.white} align="center" style={styles.email}>
+        <Typography
+          testID="profile-email"
+          textType="light"
+          size={sized(14, 20)}
+          color={COLORS.white}
+          align="center"
+          style={styles.email}
+        >
           {email}
         </Typography>
       </View>
@@ -121,9 +135,27 @@ export default function MyProfile() {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function MenuRow({ title, icon, color, onPress, testID }: { title: string; icon: React.ReactNode; color: string; onPress: () => void; testID: string }) {
+function MenuRow({
+  title,
+  icon,
+  color,
+  onPress,
+  testID,
+}: {
+  title: string;
+  icon: React.ReactNode;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.row}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.row}
+    >
       <View style={styles.icon}>{icon}</View>
       <Typography textType="light" size={sized(15, 22)} color={color} style={styles.title}>
         {title}

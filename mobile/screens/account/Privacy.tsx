@@ -23,7 +23,8 @@ export default function Privacy({ route }: ScreenProps<'Privacy'>) {
   }, [slug]);
 
   // Rebuilt on every draw, so the page follows a change of theme without a new request.
-  const description = page !== null && typeof page === 'object' ? (page as { description?: unknown }).description : undefined;
+  const description =
+    page !== null && typeof page === 'object' ? (page as { description?: unknown }).description : undefined;
   const html = contentDocument(description, palette.dark);
   return (
     <AccountFrame testID="route-Privacy" header={{ titleText: route?.params?.paramKey ?? '' }}>

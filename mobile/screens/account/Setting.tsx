@@ -104,7 +104,10 @@ export default function Setting() {
   };
 
   const confirmDelete = () =>
-    showAlert(DELETE_TITLE, DELETE_QUESTION, [{ text: 'Cancel' }, { text: 'OK', onPress: () => void deleteAccountApi() }]);
+    showAlert(DELETE_TITLE, DELETE_QUESTION, [
+      { text: 'Cancel' },
+      { text: 'OK', onPress: () => void deleteAccountApi() },
+    ]);
 
   const card = [styles.card, commonStyles.cardWithShadow, { backgroundColor: palette.card }];
   const textColor = palette.text;
@@ -117,7 +120,9 @@ export default function Setting() {
           {LINKS.filter((l) => !l.passwordOnly || passwordAccount).map((l) => {
             const title = strings[l.key];
             const open = () =>
-              l.route === 'Privacy' ? navigate('Privacy', { paramKey: title, paramTitle: title, slug: l.slug }) : navigate(l.route);
+              l.route === 'Privacy'
+                ? navigate('Privacy', { paramKey: title, paramTitle: title, slug: l.slug })
+                : navigate(l.route);
             return <Row key={l.key} testID={`setting-${l.key}`} title={title} color={textColor} onPress={open} arrow />;
           })}
         </View>
@@ -125,15 +130,44 @@ export default function Setting() {
         <Heading text={strings.displaySettings} />
         <View style={card}>
           <Row title={strings.showVerse} color={textColor}>
-            <Toggle testID="setting-showVerse" accessibilityLabel={strings.showVerse} value={app.showVerse === true} setValue={flipShowVerse} />
+            <Toggle
+              testID="setting-showVerse"
+              accessibilityLabel={strings.showVerse}
+              value={app.showVerse === true}
+              setValue={flipShowVerse}
+            />
           </Row>
           <Row title={strings.darkMode} color={textColor}>
-            <Toggle testID="setting-darkMode" accessibilityLabel={strings.darkMode} value={app.darkTheme === true} setValue={() => void flipDarkMode()} />
+            <Toggle
+              testID="setting-darkMode"
+              accessibilityLabel={strings.darkMode}
+              value={app.darkTheme === true}
+              setValue={() => void flipDarkMode()}
+            />
           </Row>
-          <Row testID="setting-languages" title={strings.languages} color={textColor} onPress={() => setLanguageOpen((o) => !o)} arrow open={languageOpen} />
-          {languageOpen ? <RadioBtn testID="setting-language-list" options={languages} onItemSelect={(n) => void chooseLanguage(n)} /> : null}
-          <Row testID="setting-textSizes" title={strings.textSizes} color={textColor} onPress={() => setSizeOpen((o) => !o)} arrow open={sizeOpen} last={!sizeOpen} />
-          {sizeOpen ? <RadioBtn testID="setting-size-list" options={sizes} onItemSelect={(n) => void chooseSize(n)} /> : null}
+          <Row
+            testID="setting-languages"
+            title={strings.languages}
+            color={textColor}
+            onPress={() => setLanguageOpen((o) => !o)}
+            arrow
+            open={languageOpen}
+          />
+          {languageOpen ? (
+            <RadioBtn testID="setting-language-list" options={languages} onItemSelect={(n) => void chooseLanguage(n)} />
+          ) : null}
+          <Row
+            testID="setting-textSizes"
+            title={strings.textSizes}
+            color={textColor}
+            onPress={() => setSizeOpen((o) => !o)}
+            arrow
+            open={sizeOpen}
+            last={!sizeOpen}
+          />
+          {sizeOpen ? (
+            <RadioBtn testID="setting-size-list" options={sizes} onItemSelect={(n) => void chooseSize(n)} />
+          ) : null}
         </View>
 
         <Heading text={strings.exchangeSettings} />
@@ -162,7 +196,14 @@ export default function Setting() {
           <>
             <Heading text={strings.accountSettings} />
             <View style={card}>
-              <Row testID="setting-deleteAccount" title={strings.deleteAccount} color={textColor} onPress={confirmDelete} arrow last />
+              <Row
+                testID="setting-deleteAccount"
+                title={strings.deleteAccount}
+                color={textColor}
+                onPress={confirmDelete}
+                arrow
+                last
+              />
             </View>
           </>
         ) : null}
@@ -204,13 +245,22 @@ function Row({
         {title}
       </Typography>
       {children}
-      {arrow ? <Feather name={open ? 'chevron-down' : 'chevron-right'} size={sized(18, 26)} color={COLORS.darkGray} /> : null}
+      {arrow ? (
+        <Feather name={open ? 'chevron-down' : 'chevron-right'} size={sized(18, 26)} color={COLORS.darkGray} />
+      ) : null}
     </>
   );
   const style = [styles.row, last ? null : styles.rowLine];
   if (!onPress) return <View style={style}>{body}</View>;
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={title} aria-expanded={arrow && open !== undefined ? open : undefined} onPress={onPress} style={style}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-expanded={arrow && open !== undefined ? open : undefined}
+      onPress={onPress}
+      style={style}
+    >
       {body}
     </Pressable>
   );

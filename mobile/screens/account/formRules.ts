@@ -2,7 +2,8 @@ import isEmail from 'validator/lib/isEmail';
 import isLength from 'validator/lib/isLength';
 
 /** The fields the account forms submit, by the names their messages are kept under. */
-export type FormField = 'email' | 'password' | 'name' | 'confirmPass' | 'old_password' | 'new_password' | 'confirm_password';
+export type FormField =
+  'email' | 'password' | 'name' | 'confirmPass' | 'old_password' | 'new_password' | 'confirm_password';
 
 /** One message per field that failed a rule; empty when every submitted field passed. */
 export type FormErrors = Partial<Record<FormField, string>>;
@@ -17,9 +18,18 @@ const required: Rule = (v, _a, f) => (v.length === 0 ? `the ${label(f)} field is
 // Blanks at the ends do not make an address invalid: the sign-up and reset forms send the text as
 // typed, and the server trims it.
 const email: Rule = (v, _a, f) => (isEmail(v.trim()) ? null : `the ${label(f)} must be a valid email address.`);
-const atMost = (max: number): Rule => (v, _a, f) => (isLength(v, { max }) ? null : `the ${label(f)} may not be greater than ${max} characters.`);
-const atLeast = (min: number): Rule => (v, _a, f) => (isLength(v, { min }) ? null : `the ${label(f)} must be at least ${min} characters.`);
-const sameAs = (other: FormField): Rule => (v, a) => (v === (a[other] ?? '') ? null : PASSWORD_MISMATCH);
+const atMost =
+  (max: number): Rule =>
+  (v, _a, f) =>
+    isLength(v, { max }) ? null : `the ${label(f)} may not be greater than ${max} characters.`;
+const atLeast =
+  (min: number): Rule =>
+  (v, _a, f) =>
+    isLength(v, { min }) ? null : `the ${label(f)} must be at least ${min} characters.`;
+const sameAs =
+  (other: FormField): Rule =>
+  (v, a) =>
+    v === (a[other] ?? '') ? null : PASSWORD_MISMATCH;
 
 // Checked in order; a field shows the message of the first rule it fails.
 const RULES: Record<FormField, Rule[]> = {

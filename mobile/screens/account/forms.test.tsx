@@ -72,10 +72,26 @@ describe('the form rules', () => {
     ['an address of 254 characters', { email: address(254) }, {}],
     // The validator holds addresses to the 254 characters a mail server takes, inside the 255.
     ['an address of 256 characters', { email: address(256) }, { email: /valid email address/ }],
-    ['a confirmation that differs', { password: 'longenough1', confirmPass: 'longenough2' }, { confirmPass: PASSWORD_MISMATCH }],
-    ['a new password of seven characters', { new_password: 'seven77', confirm_password: 'seven77' }, { new_password: /at least 8 characters/ }],
-    ['a new password of eight characters', { old_password: 'x', new_password: 'eight888', confirm_password: 'eight888' }, {}],
-    ['a changed password confirmed wrongly', { new_password: 'eight888', confirm_password: 'eight889' }, { confirm_password: PASSWORD_MISMATCH }],
+    [
+      'a confirmation that differs',
+      { password: 'longenough1', confirmPass: 'longenough2' },
+      { confirmPass: PASSWORD_MISMATCH },
+    ],
+    [
+      'a new password of seven characters',
+      { new_password: 'seven77', confirm_password: 'seven77' },
+      { new_password: /at least 8 characters/ },
+    ],
+    [
+      'a new password of eight characters',
+      { old_password: 'x', new_password: 'eight888', confirm_password: 'eight888' },
+      {},
+    ],
+    [
+      'a changed password confirmed wrongly',
+      { new_password: 'eight888', confirm_password: 'eight889' },
+      { confirm_password: PASSWORD_MISMATCH },
+    ],
     ['a name of 255 characters passes, 256 do not', { name: 'n'.repeat(256) }, { name: /255 characters/ }],
     ['values that are not text count as empty', { email: 42, name: null }, { email: /required/, name: /required/ }],
   ])('%s', (_n, fields, expected) => {
@@ -121,7 +137,12 @@ describe('the sign-in screen', () => {
     await press('login-submit');
     await waitFor(() => expect(sent('/signin')).toHaveLength(1));
     const body = JSON.parse(sent('/signin')[0].body);
-    expect(body).toMatchObject({ email: 'nobody@example.org', password: 'whatever1', device_token: '', device_type: 'ios' });
+    expect(body).toMatchObject({
+      email: 'nobody@example.org',
+      password: 'whatever1',
+      device_token: '',
+      device_type: 'ios',
+    });
     expect(typeof body.udid).toBe('string');
     expect(body.udid.length).toBeGreaterThan(0);
   });
@@ -247,9 +268,17 @@ describe('the profile editor and the password change', () => {
   it('each password field has its own eye switch', async () => {
     show(<ChangePassword />);
     const hidden = (id: string) => screen.getByTestId(id).props.secureTextEntry;
-    expect([hidden('password-current'), hidden('password-new'), hidden('password-confirm')]).toEqual([true, true, true]);
+    expect([hidden('password-current'), hidden('password-new'), hidden('password-confirm')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     await press('password-new-eye');
-    expect([hidden('password-current'), hidden('password-new'), hidden('password-confirm')]).toEqual([true, false, true]);
+    expect([hidden('password-current'), hidden('password-new'), hidden('password-confirm')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -258,7 +287,15 @@ describe('the content page', () => {
   const html = () => screen.getByTestId('content-view', { includeHiddenElements: true }).props.source.html as string;
 
   it('asks for its slug once, shows its title, and follows the theme without a new request', async () => {
-    show(<Privacy route={{ key: 'Privacy-1', name: 'Privacy', params: { slug: 'terms-and-condition', paramKey: 'Terms & Conditions', paramTitle: 'Terms & Conditions' } }} />);
+    show(
+      <Privacy
+        route={{
+          key: 'Privacy-1',
+          name: 'Privacy',
+          params: { slug: 'terms-and-condition', paramKey: 'Terms & Conditions', paramTitle: 'Terms & Conditions' },
+        }}
+      />,
+    );
     expect(screen.getByTestId('header-title', { includeHiddenElements: true })).toHaveTextContent('Terms & Conditions');
     // Empty until the answer arrives.
     expect(html()).toMatch(/<body><\/body>/);
@@ -280,7 +317,15 @@ describe('the content page', () => {
   });
 
   it('stays empty for a page the server does not have', async () => {
-    show(<Privacy route={{ key: 'Privacy-1', name: 'Privacy', params: { slug: 'no-such-page', paramKey: 'Nothing', paramTitle: 'Nothing' } }} />);
+    show(
+      <Privacy
+        route={{
+          key: 'Privacy-1',
+          name: 'Privacy',
+          params: { slug: 'no-such-page', paramKey: 'Nothing', paramTitle: 'Nothing' },
+        }}
+      />,
+    );
     await waitFor(() => expect(sent('/content/no-such-page')).toHaveLength(1));
     await act(() => settle(50));
     expect(html()).toMatch(/<body><\/body>/);

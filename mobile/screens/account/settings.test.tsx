@@ -88,7 +88,11 @@ describe('the settings as they open', () => {
   it('the content links carry their title and slug', async () => {
     show(<Setting />);
     await press('setting-terms');
-    expect(navigate).toHaveBeenCalledWith('Privacy', { paramKey: strings.terms, paramTitle: strings.terms, slug: 'terms-and-condition' });
+    expect(navigate).toHaveBeenCalledWith('Privacy', {
+      paramKey: strings.terms,
+      paramTitle: strings.terms,
+      slug: 'terms-and-condition',
+    });
   });
 });
 
@@ -142,7 +146,11 @@ describe('the settings switches and lists', () => {
     await press('setting-deleteAccount');
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['Delete Account', DELETE_QUESTION, ['Cancel', 'OK']]);
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Delete Account',
+      DELETE_QUESTION,
+      ['Cancel', 'OK'],
+    ]);
   });
 });
 
@@ -161,8 +169,18 @@ describe('RadioBtn', () => {
     fireEvent.press(screen.getByTestId('r-Medium'));
     fireEvent.press(screen.getByTestId('r-Small'));
     expect(onItemSelect.mock.calls).toEqual([
-      [[{ title: 'Small', factor: 0.75, select: false }, { title: 'Medium', factor: 1, select: true }]],
-      [[{ title: 'Small', factor: 0.75, select: true }, { title: 'Medium', factor: 1, select: false }]],
+      [
+        [
+          { title: 'Small', factor: 0.75, select: false },
+          { title: 'Medium', factor: 1, select: true },
+        ],
+      ],
+      [
+        [
+          { title: 'Small', factor: 0.75, select: true },
+          { title: 'Medium', factor: 1, select: false },
+        ],
+      ],
     ]);
     expect(onItemSelect.mock.calls[0][0]).not.toBe(options);
     expect(options[1].select).toBe(true);
@@ -171,7 +189,10 @@ describe('RadioBtn', () => {
 });
 
 describe('the profile tab', () => {
-  const titles = () => ['EditProfile', 'Bookmarks', 'Notes', 'History', 'Resources', 'Setting'].filter((r) => screen.queryByTestId(`profile-${r}`));
+  const titles = () =>
+    ['EditProfile', 'Bookmarks', 'Notes', 'History', 'Resources', 'Setting'].filter((r) =>
+      screen.queryByTestId(`profile-${r}`),
+    );
 
   it('a guest sees the resources, the settings and the way to sign in, with no name', async () => {
     freshKeys({ user: { full_name: 'Left Behind', email: 'x@example.org' } });
@@ -197,7 +218,11 @@ describe('the profile tab', () => {
     expect(navigate).toHaveBeenCalledWith('Notes', { paramKey: strings.Notes });
     await press('profile-logout');
     const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons?.map((b) => b.text)]).toEqual([strings.Logout, LOGOUT_QUESTION, [strings.cancel, 'OK']]);
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      strings.Logout,
+      LOGOUT_QUESTION,
+      [strings.cancel, 'OK'],
+    ]);
     expect(reset).not.toHaveBeenCalled();
   });
 });

@@ -34,7 +34,15 @@ const john316 = {
   verse_text: '$For God so loved the world,$ that he gave $his only begotten Son$',
 };
 const juan316 = { ...john316, testament_name: 'Juan', verse_text: 'Porque de tal manera amó Dios al mundo' };
-const prev = (id: number, lng: string) => ({ id, lng, book_name: 'KJV', testament_name: 'Genesis', chapter_number: 1, verse_number: id, verse_text: `entry ${id}` });
+const prev = (id: number, lng: string) => ({
+  id,
+  lng,
+  book_name: 'KJV',
+  testament_name: 'Genesis',
+  chapter_number: 1,
+  verse_number: id,
+  verse_text: `entry ${id}`,
+});
 
 let copy: ShippedCopy;
 beforeEach(async () => {
@@ -42,10 +50,22 @@ beforeEach(async () => {
   monitor.reset(true);
   logLines.length = 0;
   await AsyncStorage.clear();
-  store.dispatch(updateAppStates({ language: 'English', showVerse: true, loader: false, toast: { show: false, title: '' } }));
+  store.dispatch(
+    updateAppStates({ language: 'English', showVerse: true, loader: false, toast: { show: false, title: '' } }),
+  );
   store.dispatch(updateUserStates({ token: 'signed-in', user: { full_name: 'Ruth Reader' } }));
   store.dispatch(updateVerseOfDay({ daily_verse_en: john316, daily_verse_es: juan316 }));
-  store.dispatch(updatePreVerseOfDay([prev(1, 'eng'), prev(2, 'es'), prev(3, 'eng'), prev(4, 'eng'), prev(5, 'eng'), prev(6, 'es'), prev(7, 'eng')]));
+  store.dispatch(
+    updatePreVerseOfDay([
+      prev(1, 'eng'),
+      prev(2, 'es'),
+      prev(3, 'eng'),
+      prev(4, 'eng'),
+      prev(5, 'eng'),
+      prev(6, 'es'),
+      prev(7, 'eng'),
+    ]),
+  );
   store.dispatch(updateBookSyncingStatus({ isSyncing: false }));
   store.dispatch(UpdateResourceData([]));
   store.dispatch(addVolume([]));
@@ -73,7 +93,8 @@ const shownPrevious = () =>
     .queryAllByTestId(/^home-previous-\d+$/)
     .map((n) => Number(String(n.props.testID).replace('home-previous-', '')));
 const toastTitle = () => store.getState().AppReducer.toast?.title;
-const bookmarks = async () => (await copy.db.query('SELECT verse_id, title, book_name, verse FROM bookmark', [])).rows._array;
+const bookmarks = async () =>
+  (await copy.db.query('SELECT verse_id, title, book_name, verse FROM bookmark', [])).rows._array;
 
 describe('the home screen', () => {
   it('sizes the tiles 85 units, or smaller where four do not fit in a row', () => {
@@ -130,7 +151,13 @@ describe('the home screen', () => {
     expect(screen.UNSAFE_getByProps({ testID: 'pull-refresh' }).props.refreshing).toBe(false);
     expect(store.getState().AppReducer.loader).toBe(false);
     await copy.db.query(CREATE_BOOK_META);
-    for (const v of ['KJV', 'ZRV']) await copy.db.query('INSERT INTO book_meta (volume, language, sync_status, name) VALUES (?, ?, ?, ?)', [v, 'en', 3, v]);
+    for (const v of ['KJV', 'ZRV'])
+      await copy.db.query('INSERT INTO book_meta (volume, language, sync_status, name) VALUES (?, ?, ?, ?)', [
+        v,
+        'en',
+        3,
+        v,
+      ]);
     report(true);
     expect(screen.getByTestId('verse-of-day-card')).toBeTruthy();
     expect(screen.getByTestId('empty-list')).toBeTruthy();
@@ -154,7 +181,9 @@ describe('the home screen', () => {
     fireEvent.changeText(screen.getByTestId('bookmark-popup-input'), 'For God so loved');
     fireEvent.press(screen.getByTestId('bookmark-popup-two'));
     await waitFor(() => expect(toastTitle()).toBe('Bookmark added successfully'));
-    expect(await bookmarks()).toEqual([{ verse_id: JOHN_3_16, title: 'For God so loved', book_name: 'KJV', verse: john316.verse_text }]);
+    expect(await bookmarks()).toEqual([
+      { verse_id: JOHN_3_16, title: 'For God so loved', book_name: 'KJV', verse: john316.verse_text },
+    ]);
 
     act(() => {
       store.dispatch(updateAppStates({ toast: { show: false, title: '' } }));
@@ -187,7 +216,15 @@ describe('the home screen', () => {
   it('keeps "Resource_Data" in step with the resource list', async () => {
     await openHome();
     await waitFor(async () => expect(await AsyncStorage.getItem('Resource_Data')).toBe('[]'));
-    const list = [{ resource_id: 1, resource_title: 'Site', resource_order: 1, resource_action_type: 'action_url', resource_action_item: 'https://x.org' }];
+    const list = [
+      {
+        resource_id: 1,
+        resource_title: 'Site',
+        resource_order: 1,
+        resource_action_type: 'action_url',
+        resource_action_item: 'https://x.org',
+      },
+    ];
     act(() => {
       store.dispatch(UpdateResourceData(list));
     });

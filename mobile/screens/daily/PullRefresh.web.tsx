@@ -11,7 +11,12 @@ type Point = { clientY: number };
  * The browser has no pull-to-refresh of its own: the list scrolled to its top and dragged down
  * by mouse or touch counts as a pull. The list is the child this control wraps.
  */
-export function PullRefresh({ refreshing, onRefresh, style, children }: RefreshControlProps & { children?: React.ReactNode }) {
+export function PullRefresh({
+  refreshing,
+  onRefresh,
+  style,
+  children,
+}: RefreshControlProps & { children?: React.ReactNode }) {
   const start = useRef<number | null>(null);
   const atTop = (target: EventTarget | null) => {
     let el = target as HTMLElement | null;

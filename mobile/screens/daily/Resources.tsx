@@ -30,7 +30,10 @@ export const FEEDBACK_SUBJECT = 'Send App Feedback';
 /** The resources by `resource_order`, ascending as numbers; anything but a list is none. */
 export function sortedResources(list: unknown): ResourceRecord[] {
   if (!Array.isArray(list)) return [];
-  return (list as ResourceRecord[]).filter((r) => r && typeof r === 'object').slice().sort((a, b) => Number(a.resource_order) - Number(b.resource_order));
+  return (list as ResourceRecord[])
+    .filter((r) => r && typeof r === 'object')
+    .slice()
+    .sort((a, b) => Number(a.resource_order) - Number(b.resource_order));
 }
 
 /** A mail resource opens the composer on its address; anything else opens as a link. */
@@ -113,7 +116,11 @@ export default function Resources() {
             keyExtractor={(r, i) => String(r.resource_id ?? i)}
             refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
             renderItem={({ item }) => (
-              <BookCard testID={`resource-${item.resource_id}`} title={String(item.resource_title ?? '')} onPress={() => void handleResourcePress(item)} />
+              <BookCard
+                testID={`resource-${item.resource_id}`}
+                title={String(item.resource_title ?? '')}
+                onPress={() => void handleResourcePress(item)}
+              />
             )}
           />
         )}

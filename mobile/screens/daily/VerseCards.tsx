@@ -39,20 +39,47 @@ export interface CardActions {
 }
 
 /** The reference with its Bookmark and Share buttons, white on black. */
-function ActionBar({ verse, testID, bookmarkLabel, shareLabel, onBookmark, onShare }: Omit<CardActions, 'onOpen'> & { verse: DailyVerseRecord; testID: string }) {
+function ActionBar({
+  verse,
+  testID,
+  bookmarkLabel,
+  shareLabel,
+  onBookmark,
+  onShare,
+}: Omit<CardActions, 'onOpen'> & { verse: DailyVerseRecord; testID: string }) {
   return (
     <View style={styles.bar}>
-      <Typography testID={`${testID}-reference`} color={COLORS.white} numberOfLines={2} size={sized(13, 20)} style={styles.reference}>
+      <Typography
+        testID={`${testID}-reference`}
+        color={COLORS.white}
+        numberOfLines={2}
+        size={sized(13, 20)}
+        style={styles.reference}
+      >
         {referenceText(verse)}
       </Typography>
       <View style={styles.buttons}>
-        <Pressable testID={`${testID}-bookmark`} accessibilityRole="button" accessibilityLabel={bookmarkLabel} hitSlop={8} onPress={onBookmark} style={styles.button}>
+        <Pressable
+          testID={`${testID}-bookmark`}
+          accessibilityRole="button"
+          accessibilityLabel={bookmarkLabel}
+          hitSlop={8}
+          onPress={onBookmark}
+          style={styles.button}
+        >
           <Feather name="bookmark" size={sized(16, 24)} color={COLORS.white} />
           <Typography color={COLORS.white} size={sized(12, 18)} style={styles.buttonText}>
             {bookmarkLabel}
           </Typography>
         </Pressable>
-        <Pressable testID={`${testID}-share`} accessibilityRole="button" accessibilityLabel={shareLabel} hitSlop={8} onPress={onShare} style={styles.button}>
+        <Pressable
+          testID={`${testID}-share`}
+          accessibilityRole="button"
+          accessibilityLabel={shareLabel}
+          hitSlop={8}
+          onPress={onShare}
+          style={styles.button}
+        >
           <Feather name="share-2" size={sized(16, 24)} color={COLORS.white} />
           <Typography color={COLORS.white} size={sized(12, 18)} style={styles.buttonText}>
             {shareLabel}
@@ -75,11 +102,20 @@ export function VerseOfDayCard({ verse, ...actions }: CardActions & { verse: Dai
 }
 
 /** One previous verse: a faint picture behind the text and the black bar below it. */
-export function PreviousVerseCard({ verse, testID, ...actions }: CardActions & { verse: DailyVerseRecord; testID: string }) {
+export function PreviousVerseCard({
+  verse,
+  testID,
+  ...actions
+}: CardActions & { verse: DailyVerseRecord; testID: string }) {
   const palette = usePalette();
   const Bg = IMAGES.bkImg;
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={actions.onOpen} style={[styles.prevCard, { backgroundColor: palette.dark ? COLORS.nightCard : COLORS.warmCard }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={actions.onOpen}
+      style={[styles.prevCard, { backgroundColor: palette.dark ? COLORS.nightCard : COLORS.warmCard }]}
+    >
       <View pointerEvents="none" style={styles.faint}>
         <Bg width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
       </View>
@@ -146,7 +182,14 @@ const styles = StyleSheet.create({
   verseText: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 8 },
   dayCard: { backgroundColor: COLORS.black, borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.faintLine, marginHorizontal: 14 },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: COLORS.black, paddingHorizontal: 14, paddingVertical: 10 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.black,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   reference: { maxWidth: '45%' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   button: { flexDirection: 'row', alignItems: 'center' },

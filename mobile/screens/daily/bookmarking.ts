@@ -56,15 +56,21 @@ export async function saveDailyBookmark(
 }
 
 /** The state of a screen's Bookmark buttons and their two dialogs. */
-export function useBookmarkFlow(signedIn: boolean, language: string | null | undefined): BookmarkFlowView & { startBookmark: (v: DailyVerseRecord) => void } {
+export function useBookmarkFlow(
+  signedIn: boolean,
+  language: string | null | undefined,
+): BookmarkFlowView & { startBookmark: (v: DailyVerseRecord) => void } {
   const [chosen, setChosen] = useState<DailyVerseRecord | null>(null);
   const [title, setTitle] = useState('');
   const [bookmarkVisible, setBookmarkVisible] = useState(false);
   const [loginVisible, setLoginVisible] = useState(false);
   const loginTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (loginTimer.current) clearTimeout(loginTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (loginTimer.current) clearTimeout(loginTimer.current);
+    },
+    [],
+  );
 
   const startBookmark = useCallback(
     (v: DailyVerseRecord) => {

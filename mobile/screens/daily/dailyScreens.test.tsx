@@ -54,7 +54,16 @@ async function signIn() {
   const email = `daily${++n}.${Date.now()}@example.org`;
   const answer = await post(
     '/signup',
-    JSON.stringify({ full_name: 'Reader', email, password: 'long enough 1', udid: 'u', device_token: '', device_type: 'android', device_brand: 'Test', device_os: '1.0.0' }),
+    JSON.stringify({
+      full_name: 'Reader',
+      email,
+      password: 'long enough 1',
+      udid: 'u',
+      device_token: '',
+      device_type: 'android',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    }),
   );
   store.dispatch(updateUserStates({ token: answer.response.data.token, user: answer.response.data }));
   proxy.seen.length = 0;
@@ -158,7 +167,9 @@ describe('the resources screen', () => {
       store.dispatch(UpdateResourceData([...list]));
     });
     await waitFor(() => expect(ids(/^resource-\d+$/)).toHaveLength(list.length));
-    const shownOrder = ids(/^resource-\d+$/).map((id) => list.find((r: any) => `resource-${r.resource_id}` === id)!.resource_order);
+    const shownOrder = ids(/^resource-\d+$/).map(
+      (id) => list.find((r: any) => `resource-${r.resource_id}` === id)!.resource_order,
+    );
     expect(shownOrder).toEqual([...shownOrder].sort((a, b) => a - b));
   });
 
@@ -170,7 +181,15 @@ describe('the resources screen', () => {
     expect(paths()).toEqual([]);
 
     await act(async () => {
-      await setItem('Resource_Data', [{ resource_id: 9, resource_title: 'Only', resource_order: 1, resource_action_type: 'action_url', resource_action_item: 'https://example.org' }]);
+      await setItem('Resource_Data', [
+        {
+          resource_id: 9,
+          resource_title: 'Only',
+          resource_order: 1,
+          resource_action_type: 'action_url',
+          resource_action_item: 'https://example.org',
+        },
+      ]);
       store.dispatch(UpdateResourceData([{ resource_id: 9 }]));
     });
     await screen.findByTestId('resource-9');
@@ -187,8 +206,20 @@ describe('the resources screen', () => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     await setItem('Resource_Data', [
-      { resource_id: 1, resource_title: 'Write to us', resource_order: 2, resource_action_type: 'action_email', resource_action_item: 'help@tolvane.org' },
-      { resource_id: 2, resource_title: 'Site', resource_order: 1, resource_action_type: 'action_url', resource_action_item: 'https://example.org/a b' },
+      {
+        resource_id: 1,
+        resource_title: 'Write to us',
+        resource_order: 2,
+        resource_action_type: 'action_email',
+        resource_action_item: 'help@tolvane.org',
+      },
+      {
+        resource_id: 2,
+        resource_title: 'Site',
+        resource_order: 1,
+        resource_action_type: 'action_url',
+        resource_action_item: 'https://example.org/a b',
+      },
     ]);
     show('Resources', Resources);
     await screen.findByTestId('resource-1');
@@ -196,7 +227,10 @@ describe('the resources screen', () => {
     fireEvent.press(screen.getByTestId('resource-1'));
     fireEvent.press(screen.getByTestId('resource-2'));
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
-    expect(opened.mock.calls).toEqual([['mailto:help%40tolvane.org?subject=Send%20App%20Feedback&body='], ['https://example.org/a b']]);
+    expect(opened.mock.calls).toEqual([
+      ['mailto:help%40tolvane.org?subject=Send%20App%20Feedback&body='],
+      ['https://example.org/a b'],
+    ]);
     expect(canOpen).not.toHaveBeenCalled();
     expect(await getItem('Resource_Data')).toHaveLength(2);
   });

@@ -36,7 +36,11 @@ export function mailtoAddress(to: string | string[] | undefined, options: MailOp
 }
 
 /** Opens the mail composer; fails with CANNOT_OPEN only when asked to check first. */
-export async function sendEmail(to: string | string[] | undefined, options: MailOptions = {}, opener: UrlOpener = Linking): Promise<unknown> {
+export async function sendEmail(
+  to: string | string[] | undefined,
+  options: MailOptions = {},
+  opener: UrlOpener = Linking,
+): Promise<unknown> {
   const url = mailtoAddress(to, options);
   if (options.checkCanOpen !== false && !(await opener.canOpenURL(url))) throw new Error(CANNOT_OPEN);
   return opener.openURL(url);

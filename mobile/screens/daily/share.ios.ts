@@ -11,7 +11,9 @@ export const SHARE_TITLE = 'Verse of the day';
  */
 export async function shareVerseText(text: string, kind: ShareKind): Promise<void> {
   try {
-    const r = await Share.share(kind === 'home' ? { message: text, title: SHARE_TITLE } : { message: text, url: '' }, { subject: SHARE_TITLE });
+    const r = await Share.share(kind === 'home' ? { message: text, title: SHARE_TITLE } : { message: text, url: '' }, {
+      subject: SHARE_TITLE,
+    });
     if (r.action === Share.dismissedAction) log('Share sheet closed without sharing');
   } catch (e) {
     log('Share failed:', e instanceof Error ? e.message : String(e));

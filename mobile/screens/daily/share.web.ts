@@ -9,7 +9,10 @@ export const SHARE_COPIED = 'Copied to clipboard';
 
 /** The browser's share sheet where it has one; elsewhere the text goes to the clipboard. */
 export async function shareVerseText(text: string, _kind: ShareKind): Promise<void> {
-  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { share?: (d: ShareData) => Promise<void> }) : undefined;
+  const nav =
+    typeof navigator !== 'undefined'
+      ? (navigator as Navigator & { share?: (d: ShareData) => Promise<void> })
+      : undefined;
   if (nav?.share) {
     try {
       await nav.share({ title: SHARE_TITLE, text });

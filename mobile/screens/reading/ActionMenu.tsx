@@ -30,11 +30,20 @@ export function ActionMenu({
   const side = sized(180, 280);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="action-backdrop" accessibilityRole="button" accessibilityLabel={strings.close} style={styles.backdrop} onPress={onClose} />
+      <Pressable
+        testID="action-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel={strings.close}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View
         testID="action-menu"
         accessibilityViewIsModal
-        style={[styles.card, { width: side, minHeight: side, top: height * 0.4, left: Math.min(width / 2, width - side - 8) }]}
+        style={[
+          styles.card,
+          { width: side, minHeight: side, top: height * 0.4, left: Math.min(width / 2, width - side - 8) },
+        ]}
       >
         {ENTRIES.map((e) => (
           <Pressable

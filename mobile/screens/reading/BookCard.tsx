@@ -23,10 +23,7 @@ export function BookCard({ title, onPress, rightIcons = true, testID }: BookCard
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: palette.surface, opacity: pressed ? 0.8 : 1 },
-      ]}
+      style={({ pressed }) => [styles.card, { backgroundColor: palette.surface, opacity: pressed ? 0.8 : 1 }]}
     >
       <Typography textType="semiBold" size={sized(16, 24)} style={styles.title} numberOfLines={2}>
         {title}

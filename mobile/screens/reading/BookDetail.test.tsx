@@ -36,7 +36,16 @@ beforeEach(async () => {
   store = makeStore();
   const testaments = (await loadBooksWithChapters('KJV', 'English'))!;
   const john = testaments.find((b) => b.book_name === 'John')!;
-  store.dispatch(updateBookStates({ bookType: 'KJV', testaments, testementName: 'John', chapters: john.chapters, chapterNo: 3, volumes: [{ volume: 'KJV' }] }));
+  store.dispatch(
+    updateBookStates({
+      bookType: 'KJV',
+      testaments,
+      testementName: 'John',
+      chapters: john.chapters,
+      chapterNo: 3,
+      volumes: [{ volume: 'KJV' }],
+    }),
+  );
   store.dispatch(updateUserStates({ token: 'signed-in', user: { full_name: 'Ruth' } }));
 });
 afterEach(async () => {
@@ -73,13 +82,21 @@ describe('the chapter reader', () => {
   it('shows the chapter with its title and records each load in the history', async () => {
     await openReader();
     expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 3');
-    expect(screen.getByTestId(`verse-text-${v(1)}`)).toHaveTextContent('1. There was a man of the Pharisees, named Nicodemus, a ruler of the Jews:');
-    await waitFor(async () => expect(await rows('SELECT id, book_name, chapter_number, testament_name FROM history')).toEqual([
-      { id: JOHN_3_1, book_name: 'KJV', chapter_number: 3, testament_name: 'John' },
-    ]));
+    expect(screen.getByTestId(`verse-text-${v(1)}`)).toHaveTextContent(
+      '1. There was a man of the Pharisees, named Nicodemus, a ruler of the Jews:',
+    );
+    await waitFor(async () =>
+      expect(await rows('SELECT id, book_name, chapter_number, testament_name FROM history')).toEqual([
+        { id: JOHN_3_1, book_name: 'KJV', chapter_number: 3, testament_name: 'John' },
+      ]),
+    );
     fireEvent.press(screen.getByTestId('reader-next'));
     await waitFor(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4'));
-    await waitFor(async () => expect((await rows('SELECT chapter_number FROM history ORDER BY datetime DESC'))[0]).toEqual({ chapter_number: 4 }));
+    await waitFor(async () =>
+      expect((await rows('SELECT chapter_number FROM history ORDER BY datetime DESC'))[0]).toEqual({
+        chapter_number: 4,
+      }),
+    );
   });
 
   it('selects up to five verses, refuses a sixth with the toast, and lets one go again', async () => {
@@ -108,17 +125,21 @@ describe('the chapter reader', () => {
     closeMenu();
     fireEvent.press(screen.getByTestId('reader-next'));
     await waitFor(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4'));
-    const john41 = (await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1"))[0].id;
+    const john41 = (
+      await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1")
+    )[0].id;
     await screen.findByTestId(`verse-${john41}`);
     fireEvent.press(screen.getByTestId(`verse-${john41}`));
     expect(count()).toBe('2 Verses Selected ');
     fireEvent.press(screen.getByTestId('selection-add'));
     fireEvent.changeText(screen.getByTestId('note-input'), 'Two chapters');
     fireEvent.press(screen.getByTestId('note-editor-save'));
-    await waitFor(async () => expect(await rows('SELECT id, title, content FROM notes ORDER BY id')).toEqual([
-      { id: JOHN_3_16, title: 'KJV John 3 : 16', content: 'Two chapters' },
-      { id: john41, title: 'KJV John 4 : 1', content: 'Two chapters' },
-    ]));
+    await waitFor(async () =>
+      expect(await rows('SELECT id, title, content FROM notes ORDER BY id')).toEqual([
+        { id: JOHN_3_16, title: 'KJV John 3 : 16', content: 'Two chapters' },
+        { id: john41, title: 'KJV John 4 : 1', content: 'Two chapters' },
+      ]),
+    );
     const groups = await rows('SELECT DISTINCT group_id FROM notes');
     expect(groups).toHaveLength(1);
     expect(groups[0].group_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -130,7 +151,9 @@ describe('the chapter reader', () => {
     await openReader();
     await openMenu(16);
     fireEvent.press(screen.getByTestId('action-Copy'));
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(expect.stringMatching(/^\$For God so loved the world.*everlasting life\.\$$/));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(
+      expect.stringMatching(/^\$For God so loved the world.*everlasting life\.\$$/),
+    );
     await openMenu(16);
     fireEvent.press(screen.getByTestId('action-Share'));
     expect(screen.queryByTestId('action-menu')).toBeNull();
@@ -161,16 +184,28 @@ describe('the chapter reader', () => {
     await openMenu(1);
     fireEvent.press(screen.getByTestId('action-Highlight'));
     await waitFor(() => expect(screen.getByTestId(`verse-text-${v(1)}`).props.style.color).toBe('#C59E2C'));
-    expect(await rows('SELECT highlighted FROM bible WHERE id = ? UNION ALL SELECT highlighted FROM bible_es WHERE id = ?', [v(1), v(1)])).toEqual([
-      { highlighted: 1 },
-      { highlighted: 1 },
-    ]);
+    expect(
+      await rows('SELECT highlighted FROM bible WHERE id = ? UNION ALL SELECT highlighted FROM bible_es WHERE id = ?', [
+        v(1),
+        v(1),
+      ]),
+    ).toEqual([{ highlighted: 1 }, { highlighted: 1 }]);
   });
 
   it('in add-verse mode preselects the note, refuses its noted verses and saves the added one into it', async () => {
     const group = '6f1c2d3e-4b5a-4c6d-8e7f-1a2b3c4d5e6f';
     for (const n of [1, 2]) {
-      await createNote({ id: v(n), book_name: 'KJV', title: `KJV John 3 : ${n}`, content: 'Nicodemus', testament_name: 'John', verse_number: n, chapter_number: 3, notes: `verse ${n}`, group_id: group });
+      await createNote({
+        id: v(n),
+        book_name: 'KJV',
+        title: `KJV John 3 : ${n}`,
+        content: 'Nicodemus',
+        testament_name: 'John',
+        verse_number: n,
+        chapter_number: 3,
+        notes: `verse ${n}`,
+        group_id: group,
+      });
     }
     await openReader({ paramKey: ADD_NEW_VERSE, noteGroupId: group });
     await waitFor(() => expect(count()).toBe('2 Verses Selected '));
@@ -186,9 +221,11 @@ describe('the chapter reader', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('selection-add'));
     });
-    await waitFor(async () => expect(await rows('SELECT id, group_id, content FROM notes ORDER BY id')).toEqual(
-      [1, 2, 3].map((n) => ({ id: v(n), group_id: group, content: 'Nicodemus' })),
-    ));
+    await waitFor(async () =>
+      expect(await rows('SELECT id, group_id, content FROM notes ORDER BY id')).toEqual(
+        [1, 2, 3].map((n) => ({ id: v(n), group_id: group, content: 'Nicodemus' })),
+      ),
+    );
   });
 
   it('opens a chapter with one read, reads its neighbours ahead and turns to one without waiting', async () => {
@@ -197,7 +234,9 @@ describe('the chapter reader', () => {
     const chaptersRead = () => reads.mock.calls.map((c) => `${c[1]} ${c[2]}`);
     await waitFor(() => expect(chaptersRead().sort()).toEqual(['John 2', 'John 3', 'John 4']));
     await Promise.all(reads.mock.results.map((r) => r.value));
-    const john41 = (await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1"))[0].id;
+    const john41 = (
+      await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1")
+    )[0].id;
     fireEvent.press(screen.getByTestId('reader-next'));
     // In the same render as the turn: no read stands between the tap and the text.
     expect(screen.getByTestId(`verse-${john41}`)).toBeTruthy();
@@ -206,10 +245,12 @@ describe('the chapter reader', () => {
     // Opening read the chapter once (not once more for the first focus), and the turn read nothing again.
     expect(chaptersRead().filter((c) => c === 'John 3')).toHaveLength(1);
     expect(chaptersRead().filter((c) => c === 'John 4')).toHaveLength(1);
-    await waitFor(async () => expect(await rows('SELECT chapter_number, id FROM history ORDER BY datetime')).toEqual([
-      { chapter_number: 3, id: JOHN_3_1 },
-      { chapter_number: 4, id: john41 },
-    ]));
+    await waitFor(async () =>
+      expect(await rows('SELECT chapter_number, id FROM history ORDER BY datetime')).toEqual([
+        { chapter_number: 3, id: JOHN_3_1 },
+        { chapter_number: 4, id: john41 },
+      ]),
+    );
     reads.mockRestore();
   });
 
@@ -235,15 +276,19 @@ describe('the chapter reader', () => {
     expect(count()).toBe('1 Verse Selected ');
     expect(screen.queryByTestId('action-menu')).toBeNull();
     release();
-    const john43 = (await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=3"))[0].id;
+    const john43 = (
+      await rows("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=3")
+    )[0].id;
     fireEvent.press(await screen.findByTestId(`verse-${john43}`));
     fireEvent.press(screen.getByTestId('selection-add'));
     fireEvent.press(screen.getByTestId('chip-2'));
     fireEvent.press(screen.getByTestId('bookmark-editor-save'));
-    await waitFor(async () => expect(await rows('SELECT id, title, chapter_number, verse_number FROM bookmark ORDER BY id')).toEqual([
-      { id: JOHN_3_16, title: 'KJV John 3 : 16', chapter_number: 3, verse_number: 16 },
-      { id: john43, title: 'KJV John 4 : 3', chapter_number: 4, verse_number: 3 },
-    ]));
+    await waitFor(async () =>
+      expect(await rows('SELECT id, title, chapter_number, verse_number FROM bookmark ORDER BY id')).toEqual([
+        { id: JOHN_3_16, title: 'KJV John 3 : 16', chapter_number: 3, verse_number: 16 },
+        { id: john43, title: 'KJV John 4 : 3', chapter_number: 4, verse_number: 3 },
+      ]),
+    );
     reads.mockRestore();
   });
 

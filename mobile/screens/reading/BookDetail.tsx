@@ -218,7 +218,13 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
           >
             <Feather name="arrow-left" size={sized(22, 32)} color={textColor} />
           </Pressable>
-          <Typography testID="reader-title" textType="semiBold" size={sized(18, 26)} align="center" style={styles.title}>
+          <Typography
+            testID="reader-title"
+            textType="semiBold"
+            size={sized(18, 26)}
+            align="center"
+            style={styles.title}
+          >
             {`${strings.chapter} ${position.chapterNo ?? ''}`}
           </Typography>
           <View style={styles.titleSpacer} />
@@ -247,7 +253,12 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
                 verse={v}
                 dark={dark}
                 selected={isSelected(multiverseData, v.id)}
-                reference={verseTitle(v.position.bookType, v.position.testementName, v.position.chapterNo, v.verse_number)}
+                reference={verseTitle(
+                  v.position.bookType,
+                  v.position.testementName,
+                  v.position.chapterNo,
+                  v.verse_number,
+                )}
                 lang={lang}
                 onPress={onVersePress}
                 onLongPress={onVerseLongPress}
@@ -257,10 +268,20 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
           )}
         </ScrollView>
         <View style={[styles.bottomBar, { backgroundColor: dark ? COLORS.nightBar : COLORS.paper }]}>
-          <BarButton testID="reader-prev" icon="arrow-left" label={strings.previousChapter} onPress={() => turn('prev')} />
+          <BarButton
+            testID="reader-prev"
+            icon="arrow-left"
+            label={strings.previousChapter}
+            onPress={() => turn('prev')}
+          />
           <BarButton testID="reader-notes" icon="calendar" label={strings.Notes} onPress={() => leave('Notes')} />
           <BarButton testID="reader-home" icon="home" label={strings.Home} onPress={() => leave('Home')} />
-          <BarButton testID="reader-bookmarks" icon="bookmark" label={strings.Bookmarks} onPress={() => leave('Bookmarks')} />
+          <BarButton
+            testID="reader-bookmarks"
+            icon="bookmark"
+            label={strings.Bookmarks}
+            onPress={() => leave('Bookmarks')}
+          />
           <BarButton testID="reader-next" icon="arrow-right" label={strings.nextChapter} onPress={() => turn('next')} />
         </View>
       </View>
@@ -341,7 +362,14 @@ function BarButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} hitSlop={10} onPress={onPress} style={styles.barButton}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={10}
+      onPress={onPress}
+      style={styles.barButton}
+    >
       <Feather name={icon} size={sized(22, 32)} color={COLORS.primary} />
     </Pressable>
   );
@@ -356,6 +384,12 @@ const styles = StyleSheet.create({
   textContent: { paddingHorizontal: 18, paddingBottom: 30 },
   intro: { marginBottom: 10 },
   waiting: { paddingTop: 80, alignItems: 'center' },
-  bottomBar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 12, paddingBottom: 20 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingBottom: 20,
+  },
   barButton: { padding: 8 },
 });

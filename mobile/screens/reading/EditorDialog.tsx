@@ -30,7 +30,12 @@ export function EditorDialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onPressOne}>
       <View style={styles.backdrop}>
         {/* A tap anywhere on the card outside the inputs puts the keyboard away. */}
-        <Pressable testID={testID} accessible={false} onPress={() => Keyboard.dismiss()} style={[styles.card, { width: Math.min(width / 1.1, 520) }]}>
+        <Pressable
+          testID={testID}
+          accessible={false}
+          onPress={() => Keyboard.dismiss()}
+          style={[styles.card, { width: Math.min(width / 1.1, 520) }]}
+        >
           <Typography accessibilityRole="header" textType="semiBold" size={18} color={COLORS.black} align="center">
             {title}
           </Typography>

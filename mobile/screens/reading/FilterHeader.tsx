@@ -23,7 +23,9 @@ export const SHEET_TITLES = { volume: 'Select Volume', book: 'Select Book', chap
  */
 export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
   const dispatch = useDispatch();
-  const { bookType, testaments, testementName, chapters, chapterNo, volumes } = useSelector((s: RootState) => s.BookReducer);
+  const { bookType, testaments, testementName, chapters, chapterNo, volumes } = useSelector(
+    (s: RootState) => s.BookReducer,
+  );
   const dark = useSelector((s: RootState) => s.AppReducer.darkTheme) === true;
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const { sheet, show, close } = useOptionSheet('picker-sheet');
@@ -36,7 +38,9 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
       wrap: true,
       onSelect: (j) => {
         close();
-        dispatch(updateBookStates({ bookType: v, testaments: list, testementName: book, chapters: chs, chapterNo: chs[j] }));
+        dispatch(
+          updateBookStates({ bookType: v, testaments: list, testementName: book, chapters: chs, chapterNo: chs[j] }),
+        );
       },
     });
 
@@ -67,7 +71,10 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
   const chevron = <Feather name="chevron-down" size={sized(16, 24)} color={COLORS.white} />;
   return (
     <>
-      <View testID="filter-header" style={[styles.bar, { paddingTop: topInset, backgroundColor: dark ? COLORS.night : COLORS.primary }]}>
+      <View
+        testID="filter-header"
+        style={[styles.bar, { paddingTop: topInset, backgroundColor: dark ? COLORS.night : COLORS.primary }]}
+      >
         <Pressable
           testID="reader-search"
           accessibilityRole="button"

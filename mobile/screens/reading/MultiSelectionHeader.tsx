@@ -21,16 +21,31 @@ export function MultiSelectionHeader({
 }) {
   const label = type === 'notes' ? strings.addNote : strings.addBookmark;
   return (
-    <View testID="multi-selection-header" style={[styles.bar, { backgroundColor: dark ? COLORS.nightBar : COLORS.lightGray }]}>
+    <View
+      testID="multi-selection-header"
+      style={[styles.bar, { backgroundColor: dark ? COLORS.nightBar : COLORS.lightGray }]}
+    >
       <Typography testID="selection-count" textType="semiBold" style={styles.count} numberOfLines={2}>
         {selectionCountText(count, strings.verseSelected, strings.versesSelected)}
       </Typography>
-      <Pressable testID="selection-add" accessibilityRole="button" accessibilityLabel={label} onPress={onAdd} style={[styles.button, styles.add, styles.primary]}>
+      <Pressable
+        testID="selection-add"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onAdd}
+        style={[styles.button, styles.add, styles.primary]}
+      >
         <Typography size={12} textType="semiBold" color={COLORS.white} align="center" numberOfLines={2}>
           {label}
         </Typography>
       </Pressable>
-      <Pressable testID="selection-cancel" accessibilityRole="button" accessibilityLabel={strings.cancel} onPress={onCancel} style={[styles.button, styles.dark]}>
+      <Pressable
+        testID="selection-cancel"
+        accessibilityRole="button"
+        accessibilityLabel={strings.cancel}
+        onPress={onCancel}
+        style={[styles.button, styles.dark]}
+      >
         <Typography size={12} textType="semiBold" color={COLORS.white}>
           {strings.cancel}
         </Typography>

@@ -48,7 +48,11 @@ export default function SelectChapter() {
       ) : null}
       {chapters.length === 0 ? (
         <View style={styles.waiting}>
-          <ActivityIndicator testID="chapters-waiting" size="large" color={palette.dark ? COLORS.white : COLORS.black} />
+          <ActivityIndicator
+            testID="chapters-waiting"
+            size="large"
+            color={palette.dark ? COLORS.white : COLORS.black}
+          />
         </View>
       ) : (
         <ScrollView testID="chapter-grid" contentContainerStyle={[styles.grid, GRID_COLUMN]}>

@@ -120,9 +120,12 @@ export default function SelectVolume() {
   useEffect(() => {
     void load();
   }, [downloadBook, syncing, language, load]);
-  useEffect(() => () => {
-    if (refreshTimer.current) clearTimeout(refreshTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    },
+    [],
+  );
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -145,14 +148,24 @@ export default function SelectVolume() {
   return (
     <SafeAreaContainer testID="select-volume" safeArea={false} style={{ backgroundColor: palette.surface }}>
       <View style={[commonStyles.headerView, styles.header]}>
-        <Typography accessibilityRole="header" textType="semiBold" size={sized(20, 30)} color={COLORS.white} align="center">
+        <Typography
+          accessibilityRole="header"
+          textType="semiBold"
+          size={sized(20, 30)}
+          color={COLORS.white}
+          align="center"
+        >
           {strings.selectVolume}
         </Typography>
       </View>
       <View style={footerSheetStyle(palette)}>
         {volumes.length === 0 ? (
           <View style={styles.waiting}>
-            <ActivityIndicator testID="volumes-waiting" size="large" color={palette.dark ? COLORS.white : COLORS.black} />
+            <ActivityIndicator
+              testID="volumes-waiting"
+              size="large"
+              color={palette.dark ? COLORS.white : COLORS.black}
+            />
           </View>
         ) : (
           <FlatList
@@ -163,11 +176,18 @@ export default function SelectVolume() {
             keyExtractor={(r) => String(r.id ?? r.volume)}
             columnWrapperStyle={styles.row}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-            renderItem={({ item }) => <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />}
+            renderItem={({ item }) => (
+              <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />
+            )}
           />
         )}
         {latest ? (
-          <Button testID="continue-reading" label={strings.continueReading} onPress={continueReading} style={styles.continue} />
+          <Button
+            testID="continue-reading"
+            label={strings.continueReading}
+            onPress={continueReading}
+            style={styles.continue}
+          />
         ) : null}
       </View>
     </SafeAreaContainer>
@@ -186,6 +206,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  band: { backgroundColor: COLORS.primary, paddingVertical: 8, paddingHorizontal: 6, minHeight: 52, justifyContent: 'center' },
+  band: {
+    backgroundColor: COLORS.primary,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    minHeight: 52,
+    justifyContent: 'center',
+  },
   continue: { marginVertical: 10 },
 });

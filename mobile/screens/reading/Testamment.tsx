@@ -34,14 +34,19 @@ export function volumeEntries(
 
 type VolumeMeta = { volume?: string; preface?: string | null; introduction?: string | null };
 
-const sameVolume = (a: string | undefined | null, b: string | undefined | null) => (a ?? '').toUpperCase() === (b ?? '').toUpperCase();
+const sameVolume = (a: string | undefined | null, b: string | undefined | null) =>
+  (a ?? '').toUpperCase() === (b ?? '').toUpperCase();
 
 /**
  * The preface and introduction of the volume the page shows. The page opens with its volume's
  * row, but the reader above it may switch to another volume; its title and books then follow the
  * new volume, and so must these two (the row is read from the volume list of the language).
  */
-function useShownVolumeMeta(opened: VolumeMeta | undefined, bookType: string | undefined, language: string | undefined): VolumeMeta | undefined {
+function useShownVolumeMeta(
+  opened: VolumeMeta | undefined,
+  bookType: string | undefined,
+  language: string | undefined,
+): VolumeMeta | undefined {
   const follows = !opened?.volume || sameVolume(opened.volume, bookType);
   const [other, setOther] = useState<{ for: string; meta: VolumeMeta } | null>(null);
   const key = `${bookType}|${language}`;
@@ -111,7 +116,9 @@ export default function Testamment({ route }: ScreenProps<'Testamment'>) {
           testID="book-list"
           data={entries}
           keyExtractor={(e) => e.key}
-          renderItem={({ item }) => <BookCard testID={`book-${item.key}`} title={item.title} onPress={() => press(item)} />}
+          renderItem={({ item }) => (
+            <BookCard testID={`book-${item.key}`} title={item.title} onPress={() => press(item)} />
+          )}
         />
       )}
     </ScreenFrame>

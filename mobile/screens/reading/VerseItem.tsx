@@ -27,7 +27,16 @@ const fromKeyup = (e: GestureResponderEvent | undefined) => {
 };
 
 /** One verse as the reader draws it: the colour rules, red letters without "$", underline, selection. */
-export const VerseItem = React.memo(function VerseItem({ verse, dark, selected, reference, lang, onPress, onLongPress, onKeyActivate }: VerseItemProps) {
+export const VerseItem = React.memo(function VerseItem({
+  verse,
+  dark,
+  selected,
+  reference,
+  lang,
+  onPress,
+  onLongPress,
+  onKeyActivate,
+}: VerseItemProps) {
   const look = verseLook(verse, dark);
   const line = look.underline ? ({ textDecorationLine: 'underline' } as const) : null;
   const spoken = plainVerseText(verse.verse_text);

@@ -9,7 +9,13 @@ import { FilterHeader } from './FilterHeader';
 
 let copy: ShippedCopy;
 let store: Store;
-const start = { bookType: 'KJV', testementName: 'John', chapters: [1, 2, 3], chapterNo: 3, volumes: [{ volume: 'ZRV' }, { volume: 'KJV' }] };
+const start = {
+  bookType: 'KJV',
+  testementName: 'John',
+  chapters: [1, 2, 3],
+  chapterNo: 3,
+  volumes: [{ volume: 'ZRV' }, { volume: 'KJV' }],
+};
 beforeEach(async () => {
   copy = await openShippedCopy('picker');
   store = makeStore();
@@ -54,7 +60,12 @@ describe('the picker header', () => {
     expect(title()).toHaveTextContent(/^Select Chapter/);
     fireEvent.press(option(1));
     const s = store.getState().BookReducer;
-    expect(position()).toEqual({ bookType: 'ZRV', testementName: 'Ishvald', chapterNo: 2, chapters: s.testaments![0].chapters });
+    expect(position()).toEqual({
+      bookType: 'ZRV',
+      testementName: 'Ishvald',
+      chapterNo: 2,
+      chapters: s.testaments![0].chapters,
+    });
     expect(s.testaments![0].book_name).toBe('Ishvald');
     expect(s.testaments!.length).toBeGreaterThan(1);
   });
@@ -87,7 +98,11 @@ describe('the picker header', () => {
     strings.setLanguage(code);
     try {
       show();
-      expect(['picker-volume', 'picker-book', 'picker-chapter', 'reader-search'].map((t) => screen.getByTestId(t).props.accessibilityLabel)).toEqual(labels);
+      expect(
+        ['picker-volume', 'picker-book', 'picker-chapter', 'reader-search'].map(
+          (t) => screen.getByTestId(t).props.accessibilityLabel,
+        ),
+      ).toEqual(labels);
     } finally {
       strings.setLanguage('en');
     }

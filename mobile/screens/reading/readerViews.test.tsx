@@ -39,7 +39,12 @@ function drawnParts() {
 
 describe('a verse as drawn', () => {
   it.each([
-    ['noted, marked and highlighted, no red letters: orange', verse('And God said', { noted: 1, marked: 1, highlighted: 1 }), false, 'orange'],
+    [
+      'noted, marked and highlighted, no red letters: orange',
+      verse('And God said', { noted: 1, marked: 1, highlighted: 1 }),
+      false,
+      'orange',
+    ],
     ['marked before highlighted', verse('And God said', { marked: 1, highlighted: 1 }), false, 'blue'],
     ['marked in the dark theme', verse('And God said', { marked: 1 }), true, '#00BFFF'],
     ['highlighted alone', verse('And God said', { highlighted: 1 }), false, '#C59E2C'],
@@ -48,7 +53,9 @@ describe('a verse as drawn', () => {
   ])('%s', (_n, v, dark, color) => {
     wrap(<VerseItem verse={v} dark={dark} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />, dark);
     expect(drawnParts()).toEqual([{ text: '16. And God said', color }]);
-    expect(style('verse-text-7').textDecorationLine).toBe(Number(v.noted) || Number(v.marked) || Number(v.highlighted) ? 'underline' : undefined);
+    expect(style('verse-text-7').textDecorationLine).toBe(
+      Number(v.noted) || Number(v.marked) || Number(v.highlighted) ? 'underline' : undefined,
+    );
   });
 
   it('draws two red passages in red without the signs, the words between in the verse colour, highlight first', () => {
@@ -68,7 +75,13 @@ describe('a verse as drawn', () => {
 
   it('with red letters a noted verse is orange before a marked one; an unmatched sign stays as written', () => {
     const { unmount } = wrap(
-      <VerseItem verse={verse('$Come$ now', { noted: 1, marked: 1 })} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />,
+      <VerseItem
+        verse={verse('$Come$ now', { noted: 1, marked: 1 })}
+        dark={false}
+        selected={false}
+        onPress={jest.fn()}
+        onLongPress={jest.fn()}
+      />,
     );
     expect(drawnParts()).toEqual([
       { text: '16. ', color: 'orange' },
@@ -76,7 +89,15 @@ describe('a verse as drawn', () => {
       { text: ' now', color: 'orange' },
     ]);
     unmount();
-    wrap(<VerseItem verse={verse('costs $5', { marked: 1 })} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />);
+    wrap(
+      <VerseItem
+        verse={verse('costs $5', { marked: 1 })}
+        dark={false}
+        selected={false}
+        onPress={jest.fn()}
+        onLongPress={jest.fn()}
+      />,
+    );
     expect(drawnParts()).toEqual([{ text: '16. costs $5', color: '#1d1d20' }]);
   });
 
@@ -84,7 +105,9 @@ describe('a verse as drawn', () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
     const v = verse('x');
-    const { rerender } = wrap(<VerseItem verse={v} dark={false} selected onPress={onPress} onLongPress={onLongPress} />);
+    const { rerender } = wrap(
+      <VerseItem verse={v} dark={false} selected onPress={onPress} onLongPress={onLongPress} />,
+    );
     expect(style('verse-7').backgroundColor).toBe('#C59E2C80');
     fireEvent.press(screen.getByTestId('verse-7'));
     fireEvent(screen.getByTestId('verse-7'), 'longPress');
@@ -139,7 +162,9 @@ describe('the note editor', () => {
   ])('Save with %s', (_n, value, value2, enabled) => {
     noteEditor({ value, value2, notesTextValue: 'a note' });
     expect(disabled('note-editor-save')).toBe(!enabled);
-    expect(StyleSheet.flatten(screen.getByTestId('note-editor-save').props.style).backgroundColor).toBe(enabled ? '#C59E2C' : '#989799');
+    expect(StyleSheet.flatten(screen.getByTestId('note-editor-save').props.style).backgroundColor).toBe(
+      enabled ? '#C59E2C' : '#989799',
+    );
   });
 
   it('refuses a blank note with the warning until the user types, and strips leading blanks', () => {
@@ -151,13 +176,25 @@ describe('the note editor', () => {
     expect(screen.getByTestId('note-input').props.placeholder).toBe('Please enter note');
     expect(screen.getByTestId('note-input').props.placeholderTextColor).toBe('#eb8176');
     // Closing and reopening keeps the warning.
-    rerender(<Provider store={makeStore()}><NoteEditor {...props} visible={false} /></Provider>);
-    rerender(<Provider store={makeStore()}><NoteEditor {...props} visible /></Provider>);
+    rerender(
+      <Provider store={makeStore()}>
+        <NoteEditor {...props} visible={false} />
+      </Provider>,
+    );
+    rerender(
+      <Provider store={makeStore()}>
+        <NoteEditor {...props} visible />
+      </Provider>,
+    );
     expect(screen.getByTestId('note-input').props.placeholder).toBe('Please enter note');
     fireEvent.changeText(screen.getByTestId('note-input'), '   Born again');
     expect(props.onChangeText).toHaveBeenCalledWith('Born again');
     expect(screen.getByTestId('note-input').props.placeholder).toBe('Enter Note...');
-    rerender(<Provider store={makeStore()}><NoteEditor {...props} notesTextValue="Born again" /></Provider>);
+    rerender(
+      <Provider store={makeStore()}>
+        <NoteEditor {...props} notesTextValue="Born again" />
+      </Provider>,
+    );
     fireEvent.press(screen.getByTestId('note-editor-save'));
     expect(props.onPressTwo).toHaveBeenCalledTimes(1);
   });
@@ -174,8 +211,18 @@ describe('the note editor', () => {
 
 describe('verse text outside the reader', () => {
   it.each([
-    ['red letters', '$For God so loved the world$, said he', ['For God so loved the world'], 'For God so loved the world, said he'],
-    ['two passages', 'Jesus said, $I am$ the way, $follow me$.', ['I am', 'follow me'], 'Jesus said, I am the way, follow me.'],
+    [
+      'red letters',
+      '$For God so loved the world$, said he',
+      ['For God so loved the world'],
+      'For God so loved the world, said he',
+    ],
+    [
+      'two passages',
+      'Jesus said, $I am$ the way, $follow me$.',
+      ['I am', 'follow me'],
+      'Jesus said, I am the way, follow me.',
+    ],
     ['none', 'In the beginning', [], 'In the beginning'],
     ['a sign without its pair', 'costs $5', [], 'costs $5'],
   ])('the note editor draws %s in red without the signs', (_n, value, red, shown) => {
@@ -190,7 +237,16 @@ describe('verse text outside the reader', () => {
 describe('a verse for the keyboard and the screen reader', () => {
   it('is named by its reference and its text without the signs, or by its number without a reference', () => {
     const v = verse('$For God so loved$ the world');
-    const { unmount } = wrap(<VerseItem verse={v} dark={false} selected={false} reference="KJV John 3 : 16" onPress={jest.fn()} onLongPress={jest.fn()} />);
+    const { unmount } = wrap(
+      <VerseItem
+        verse={v}
+        dark={false}
+        selected={false}
+        reference="KJV John 3 : 16"
+        onPress={jest.fn()}
+        onLongPress={jest.fn()}
+      />,
+    );
     expect(screen.getByTestId('verse-7').props.accessibilityLabel).toBe('KJV John 3 : 16 For God so loved the world');
     unmount();
     wrap(<VerseItem verse={v} dark={false} selected={false} onPress={jest.fn()} onLongPress={jest.fn()} />);
@@ -205,7 +261,16 @@ describe('a verse for the keyboard and the screen reader', () => {
     const onPress = jest.fn();
     const onKeyActivate = jest.fn();
     const v = verse('x');
-    wrap(<VerseItem verse={v} dark={false} selected={false} onPress={onPress} onLongPress={jest.fn()} onKeyActivate={onKeyActivate} />);
+    wrap(
+      <VerseItem
+        verse={v}
+        dark={false}
+        selected={false}
+        onPress={onPress}
+        onLongPress={jest.fn()}
+        onKeyActivate={onKeyActivate}
+      />,
+    );
     const el = screen.getByTestId('verse-7');
     if (keyDown) {
       fireEvent(el, 'keyDown', keyDown);
@@ -237,7 +302,16 @@ describe('a verse for the keyboard and the screen reader', () => {
   });
 
   it('carries the language of its text', () => {
-    wrap(<VerseItem verse={verse('Porque de tal manera')} dark={false} selected={false} lang="es" onPress={jest.fn()} onLongPress={jest.fn()} />);
+    wrap(
+      <VerseItem
+        verse={verse('Porque de tal manera')}
+        dark={false}
+        selected={false}
+        lang="es"
+        onPress={jest.fn()}
+        onLongPress={jest.fn()}
+      />,
+    );
     expect(screen.getByTestId('verse-text-7').props.lang).toBe('es');
   });
 });

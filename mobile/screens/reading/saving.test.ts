@@ -66,15 +66,18 @@ describe('saving a selection', () => {
   it('stores a note over three verses as three rows sharing one group id and text', async () => {
     const { ctx, events } = context([sel(26137, 16), sel(26138, 17), sel(26139, 18)]);
     await saveNotes(ctx);
-    const rows = (await db.query('SELECT id, verse_id, group_id, content, title, book_name FROM notes ORDER BY id')).rows._array;
-    expect(rows).toEqual([16, 17, 18].map((v, i) => ({
-      id: 26137 + i,
-      verse_id: 26137 + i,
-      group_id: '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
-      content: 'Love one another',
-      title: `KJV John 3 : ${v}`,
-      book_name: 'KJV',
-    })));
+    const rows = (await db.query('SELECT id, verse_id, group_id, content, title, book_name FROM notes ORDER BY id'))
+      .rows._array;
+    expect(rows).toEqual(
+      [16, 17, 18].map((v, i) => ({
+        id: 26137 + i,
+        verse_id: 26137 + i,
+        group_id: '1b4e28ba-2fa1-41d2-883f-0016d3cca427',
+        content: 'Love one another',
+        title: `KJV John 3 : ${v}`,
+        book_name: 'KJV',
+      })),
+    );
     expect(events.filter((e) => e === 'toast:Note added successfully')).toHaveLength(3);
   });
 
@@ -83,7 +86,10 @@ describe('saving a selection', () => {
     const { ctx, events } = context([sel(26137, 16), sel(26138, 17)]);
     await saveNotes(ctx);
     const rows = (await db.query('SELECT id, content FROM notes ORDER BY id')).rows._array;
-    expect(rows).toEqual([{ id: 26137, content: 'old' }, { id: 26138, content: 'Love one another' }]);
+    expect(rows).toEqual([
+      { id: 26137, content: 'old' },
+      { id: 26138, content: 'Love one another' },
+    ]);
     expect(events.filter((e) => e.startsWith('toast:'))).toEqual(['toast:Note added successfully']);
   });
 
@@ -91,11 +97,14 @@ describe('saving a selection', () => {
     const group = '0f8fad5b-d9cb-469f-a165-70867728950e';
     await createNote({ id: 26137, content: 'kept', group_id: group }, db);
     await createNote({ id: 26138, content: 'kept', group_id: group }, db);
-    const { ctx } = context([{ ...sel(26137, 16), verse_id: 26137 }, { ...sel(26138, 17), verse_id: 26138 }, sel(26139, 18)], {
-      addVerseMode: true,
-      noteGroupId: group,
-      noteText: 'kept',
-    });
+    const { ctx } = context(
+      [{ ...sel(26137, 16), verse_id: 26137 }, { ...sel(26138, 17), verse_id: 26138 }, sel(26139, 18)],
+      {
+        addVerseMode: true,
+        noteGroupId: group,
+        noteText: 'kept',
+      },
+    );
     await saveNotes(ctx);
     const rows = (await db.query('SELECT id, group_id, content FROM notes ORDER BY id')).rows._array;
     expect(rows).toHaveLength(3);
@@ -108,7 +117,10 @@ describe('saving a selection', () => {
     const { ctx, events } = context([sel(26137, 16), sel(26138, 17, 'My title')]);
     await saveBookmark(ctx);
     const rows = (await db.query('SELECT id, title FROM bookmark ORDER BY id')).rows._array;
-    expect(rows).toEqual([{ id: 26137, title: 'first' }, { id: 26138, title: 'My title' }]);
+    expect(rows).toEqual([
+      { id: 26137, title: 'first' },
+      { id: 26138, title: 'My title' },
+    ]);
     // One toast, both texts: the stored verse named by its reference, not by its edited title.
     expect(events.filter((e) => e.startsWith('toast:'))).toEqual([
       'toast:Bookmark added successfully: KJV John 3 : 17\nBookmark already exists: KJV John 3 : 16',
@@ -136,7 +148,12 @@ describe('editor rules', () => {
   ])('note Save with %s', (_n, v, enabled) => {
     expect(noteSaveEnabled(v)).toBe(enabled);
   });
-  it.each([['abc', true], ['ab', false], ['', false], [undefined, false]])('bookmark Save for %p', (t, enabled) => {
+  it.each([
+    ['abc', true],
+    ['ab', false],
+    ['', false],
+    [undefined, false],
+  ])('bookmark Save for %p', (t, enabled) => {
     expect(bookmarkSaveEnabled(t)).toBe(enabled);
   });
 });

@@ -23,12 +23,42 @@ jest.mock('@/server/bookSync', () => {
 describe('download state of a volume card', () => {
   const row = (volume: string, sync_status: number) => ({ volume, sync_status });
   it.each([
-    ['a finished volume opens', row('KJV', SYNC_STATUS.SYNC_COMPLETED), { book: { volume: 'KJV' }, progress: 40 }, { disabled: false }],
-    ['an update of a present volume opens', row('KJV', SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS), { book: { volume: 'KJV' }, progress: 40 }, { disabled: false }],
-    ['the volume being downloaded shows its percentage', row('NEW', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS), { book: { volume: 'NEW' }, progress: 40 }, { disabled: true, progress: 40 }],
-    ['another new volume waits', row('NEXT', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS), { book: { volume: 'NEW' }, progress: 40 }, { disabled: true, progress: null }],
-    ['no download record: queued', row('NEW', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS), {}, { disabled: true, progress: null }],
-    ['the code is compared exactly', row('NEW', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS), { book: { volume: 'new' }, progress: 5 }, { disabled: true, progress: null }],
+    [
+      'a finished volume opens',
+      row('KJV', SYNC_STATUS.SYNC_COMPLETED),
+      { book: { volume: 'KJV' }, progress: 40 },
+      { disabled: false },
+    ],
+    [
+      'an update of a present volume opens',
+      row('KJV', SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS),
+      { book: { volume: 'KJV' }, progress: 40 },
+      { disabled: false },
+    ],
+    [
+      'the volume being downloaded shows its percentage',
+      row('NEW', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS),
+      { book: { volume: 'NEW' }, progress: 40 },
+      { disabled: true, progress: 40 },
+    ],
+    [
+      'another new volume waits',
+      row('NEXT', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS),
+      { book: { volume: 'NEW' }, progress: 40 },
+      { disabled: true, progress: null },
+    ],
+    [
+      'no download record: queued',
+      row('NEW', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS),
+      {},
+      { disabled: true, progress: null },
+    ],
+    [
+      'the code is compared exactly',
+      row('NEW', SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS),
+      { book: { volume: 'new' }, progress: 5 },
+      { disabled: true, progress: null },
+    ],
   ])('%s', (_n, r, download, expected) => {
     expect(downloadState(r, download)).toEqual(expected);
   });
@@ -55,9 +85,16 @@ describe('download state of a volume card', () => {
 });
 
 describe('entries of a volume page', () => {
-  const books = [{ book_name: 'Ishvald', chapters: [1] }, { book_name: 'Teodren', chapters: [1, 2] }];
+  const books = [
+    { book_name: 'Ishvald', chapters: [1] },
+    { book_name: 'Teodren', chapters: [1, 2] },
+  ];
   it.each([
-    ['preface and introduction first', { preface: '<p>P</p>', introduction: '<p>I</p>' }, ['Preface', 'Introduction', 'Ishvald', 'Teodren']],
+    [
+      'preface and introduction first',
+      { preface: '<p>P</p>', introduction: '<p>I</p>' },
+      ['Preface', 'Introduction', 'Ishvald', 'Teodren'],
+    ],
     ['a preface without an introduction', { preface: '<p>P</p>', introduction: '' }, ['Preface', 'Ishvald', 'Teodren']],
     ['neither', { preface: null, introduction: null }, ['Ishvald', 'Teodren']],
   ])('%s', (_n, meta, titles) => {
@@ -129,7 +166,11 @@ describe('the selection screens on a copy of the shipped database', () => {
     fireEvent.press(await screen.findByTestId('continue-reading'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BookDetail'));
     const s = store.getState().BookReducer;
-    expect({ bookType: s.bookType, testementName: s.testementName, chapterNo: s.chapterNo }).toEqual({ bookType: 'KJV', testementName: 'John', chapterNo: 3 });
+    expect({ bookType: s.bookType, testementName: s.testementName, chapterNo: s.chapterNo }).toEqual({
+      bookType: 'KJV',
+      testementName: 'John',
+      chapterNo: 3,
+    });
     expect(s.chapters).toHaveLength(21);
   });
 
@@ -152,7 +193,9 @@ describe('the selection screens on a copy of the shipped database', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SelectChapter'));
     // The reader's picker moves to another volume while this page is below it.
     act(() => {
-      store.dispatch(updateBookStates({ bookType: 'ZRV', testementName: 'Ishvald', chapters: [1, 2, 3], chapterNo: 1 }));
+      store.dispatch(
+        updateBookStates({ bookType: 'ZRV', testementName: 'Ishvald', chapters: [1, 2, 3], chapterNo: 1 }),
+      );
     });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
@@ -168,30 +211,36 @@ describe('the selection screens on a copy of the shipped database', () => {
   it.each([
     ['ZRV', 'KJV', ['book-Genesis', 'book-Exodus'], 'book-Ishvald'],
     ['KJV', 'ZRV', ['book-preface', 'book-introduction', 'book-Ishvald'], 'book-Genesis'],
-  ])('opened on %s and switched to %s by the reader above, it lists only the new volume', async (from, to, first, gone) => {
-    const rows = await getAllBooks(copy.db, store);
-    store.dispatch(updateBookStates({ bookType: from }));
-    show('Testamment', rows.find((r) => r.volume === from) as BookMetaRow);
-    await screen.findByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis');
-    fireEvent.press(screen.getByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SelectChapter'));
-    act(() => {
-      store.dispatch(updateBookStates({ bookType: to }));
-    });
-    act(() => navigationRef.goBack());
-    await waitFor(() => expect(screen.queryByTestId(gone)).toBeNull());
-    await screen.findByTestId(first[first.length - 1]);
-    const keys = screen.getAllByTestId(/^book-(?!list)/).map((e) => e.props.testID);
-    expect(keys.slice(0, first.length)).toEqual(first);
-    expect(keys.filter((k) => k === 'book-preface' || k === 'book-introduction')).toHaveLength(to === 'ZRV' ? 2 : 0);
-  });
+  ])(
+    'opened on %s and switched to %s by the reader above, it lists only the new volume',
+    async (from, to, first, gone) => {
+      const rows = await getAllBooks(copy.db, store);
+      store.dispatch(updateBookStates({ bookType: from }));
+      show('Testamment', rows.find((r) => r.volume === from) as BookMetaRow);
+      await screen.findByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis');
+      fireEvent.press(screen.getByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SelectChapter'));
+      act(() => {
+        store.dispatch(updateBookStates({ bookType: to }));
+      });
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(screen.queryByTestId(gone)).toBeNull());
+      await screen.findByTestId(first[first.length - 1]);
+      const keys = screen.getAllByTestId(/^book-(?!list)/).map((e) => e.props.testID);
+      expect(keys.slice(0, first.length)).toEqual(first);
+      expect(keys.filter((k) => k === 'book-preface' || k === 'book-introduction')).toHaveLength(to === 'ZRV' ? 2 : 0);
+    },
+  );
 
   it('shows the chapters five to a row and opens the chosen one', async () => {
     store.dispatch(updateBookStates({ bookType: 'KJV', testementName: 'John' }));
     show('SelectChapter');
     await screen.findByTestId('chapter-21');
     expect(screen.queryByTestId('chapter-22')).toBeNull();
-    const rowOf = (r: number) => within(screen.getByTestId(`chapter-row-${r}`)).getAllByRole('button').map((b) => b.props.testID);
+    const rowOf = (r: number) =>
+      within(screen.getByTestId(`chapter-row-${r}`))
+        .getAllByRole('button')
+        .map((b) => b.props.testID);
     expect(rowOf(0)).toEqual(['chapter-1', 'chapter-2', 'chapter-3', 'chapter-4', 'chapter-5']);
     expect(rowOf(4)).toEqual(['chapter-21']);
     fireEvent.press(screen.getByTestId('chapter-17'));

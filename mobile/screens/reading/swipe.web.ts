@@ -1,7 +1,11 @@
 import { swipeTurn } from './turning';
 import { SWIPE_THRESHOLD } from './readerPlatform';
 
-type PointLike = { pageX?: number; changedTouches?: ArrayLike<{ pageX: number }>; touches?: ArrayLike<{ pageX: number }> };
+type PointLike = {
+  pageX?: number;
+  changedTouches?: ArrayLike<{ pageX: number }>;
+  touches?: ArrayLike<{ pageX: number }>;
+};
 type WebEvent = { nativeEvent: PointLike; preventDefault?: () => void };
 
 const xOf = (ev: PointLike): number | null => {

@@ -33,10 +33,16 @@ export interface LoadedChapter {
 }
 
 export function positionOf(book: BookState, language: string | null | undefined): ChapterPosition {
-  return { bookType: book.bookType ?? '', testementName: book.testementName ?? '', chapterNo: book.chapterNo ?? 1, language: language ?? 'English' };
+  return {
+    bookType: book.bookType ?? '',
+    testementName: book.testementName ?? '',
+    chapterNo: book.chapterNo ?? 1,
+    language: language ?? 'English',
+  };
 }
 
-export const chapterKey = (p: ChapterPosition) => `${p.language}\u0001${p.bookType}\u0001${p.testementName}\u0001${p.chapterNo}`;
+export const chapterKey = (p: ChapterPosition) =>
+  `${p.language}\u0001${p.bookType}\u0001${p.testementName}\u0001${p.chapterNo}`;
 
 /** The chapters one turn away, as the store would step to them; none past either end. */
 export function neighbourPositions(book: BookState, language: string | null | undefined): ChapterPosition[] {
@@ -99,7 +105,13 @@ export function useChapter() {
     const entries = pendingHistory.current.splice(0);
     void entries
       .reduce(
-        (done, e) => done.then(() => createHistory(e).then(() => undefined, (err) => log('Error recording history:', String(err)))),
+        (done, e) =>
+          done.then(() =>
+            createHistory(e).then(
+              () => undefined,
+              (err) => log('Error recording history:', String(err)),
+            ),
+          ),
         Promise.resolve(),
       )
       .finally(() => {
@@ -113,7 +125,12 @@ export function useChapter() {
       const list = pendingHistory.current;
       const last = list[list.length - 1];
       // The same chapter twice in a row is one entry moved to the top; the later visit counts.
-      if (last && last.book_name === entry.book_name && last.chapter_number === entry.chapter_number && last.testament_name === entry.testament_name) {
+      if (
+        last &&
+        last.book_name === entry.book_name &&
+        last.chapter_number === entry.chapter_number &&
+        last.testament_name === entry.testament_name
+      ) {
         list[list.length - 1] = entry;
       } else {
         list.push(entry);
@@ -126,7 +143,10 @@ export function useChapter() {
   /** Keeps the current chapter and its neighbours; anything further was turned away from. */
   const prune = useCallback(() => {
     const s = store.getState();
-    const keep = new Set([chapterKey(positionOf(s.BookReducer, s.AppReducer.language)), ...neighbourPositions(s.BookReducer, s.AppReducer.language).map(chapterKey)]);
+    const keep = new Set([
+      chapterKey(positionOf(s.BookReducer, s.AppReducer.language)),
+      ...neighbourPositions(s.BookReducer, s.AppReducer.language).map(chapterKey),
+    ]);
     for (const k of cache.keys()) if (!keep.has(k)) cache.delete(k);
   }, [cache, store]);
 

@@ -13,15 +13,34 @@ const v = (verse_text: string, flags: Partial<{ noted: number; marked: number; h
 describe('red letters', () => {
   it.each([
     ['no sign at all', 'plain words', null],
-    ['one passage', 'Jesus said, $Follow me.$', [{ text: 'Jesus said, ', red: false }, { text: 'Follow me.', red: true }]],
+    [
+      'one passage',
+      'Jesus said, $Follow me.$',
+      [
+        { text: 'Jesus said, ', red: false },
+        { text: 'Follow me.', red: true },
+      ],
+    ],
     [
       'two passages with words between',
       '$I am$ he said $the way$.',
-      [{ text: 'I am', red: true }, { text: ' he said ', red: false }, { text: 'the way', red: true }, { text: '.', red: false }],
+      [
+        { text: 'I am', red: true },
+        { text: ' he said ', red: false },
+        { text: 'the way', red: true },
+        { text: '.', red: false },
+      ],
     ],
     ['an unmatched sign', 'costs $5 only', null],
     ['a sign on another line does not close', 'a $b\nc$ d', null],
-    ['three signs: one passage and the rest', '$a$ b $c', [{ text: 'a', red: true }, { text: ' b $c', red: false }]],
+    [
+      'three signs: one passage and the rest',
+      '$a$ b $c',
+      [
+        { text: 'a', red: true },
+        { text: ' b $c', red: false },
+      ],
+    ],
   ])('%s', (_n, text, expected) => {
     expect(redLetterSegments(text)).toEqual(expected);
   });
@@ -50,7 +69,11 @@ describe('verse colours', () => {
     ['red letters from the start', '$Come$ now', '16. Come now'],
     ['a sign without its pair', 'costs $5', '16. costs $5'],
   ])('every verse starts with its number and ". ": %s', (_n, text, drawn) => {
-    expect(verseLook(v(text), false).parts.map((p) => p.text).join('')).toBe(drawn);
+    expect(
+      verseLook(v(text), false)
+        .parts.map((p) => p.text)
+        .join(''),
+    ).toBe(drawn);
   });
 
   it('draws only the red-letter parts in red', () => {
@@ -70,7 +93,9 @@ describe('share text and titles', () => {
   });
 
   it('drops every "$" and the volume code', () => {
-    expect(verseShareText('John', 3, { verse_number: 16, verse_text: '$For God so loved the world$' })).toBe('John 3 : 16 For God so loved the world');
+    expect(verseShareText('John', 3, { verse_number: 16, verse_text: '$For God so loved the world$' })).toBe(
+      'John 3 : 16 For God so loved the world',
+    );
     expect(verseTitle('KJV', 'John', 3, 16)).toBe('KJV John 3 : 16');
   });
 });

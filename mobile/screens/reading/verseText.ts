@@ -49,7 +49,10 @@ export function plainVerseText(text: string | null | undefined): string {
  * How the reader draws a verse: the colour rules, the red letters and the underline. Every verse
  * starts with its number, a full stop and a space, red letters or not.
  */
-export function verseLook(verse: Pick<ChapterVerse, 'verse_text' | 'verse_number' | 'noted' | 'marked' | 'highlighted'>, dark: boolean): VerseLook {
+export function verseLook(
+  verse: Pick<ChapterVerse, 'verse_text' | 'verse_number' | 'noted' | 'marked' | 'highlighted'>,
+  dark: boolean,
+): VerseLook {
   const text = verse.verse_text ?? '';
   const blue = dark ? COLORS.skyBlue : COLORS.blue;
   const fallback = paletteFor(dark).ink;
@@ -58,7 +61,13 @@ export function verseLook(verse: Pick<ChapterVerse, 'verse_text' | 'verse_number
   const segments = text.includes('$') ? redLetterSegments(text) : null;
   if (segments) {
     // With red letters the highlight comes first.
-    const color = on(verse.highlighted) ? PRIMARY : on(verse.noted) ? COLORS.orange : on(verse.marked) ? blue : fallback;
+    const color = on(verse.highlighted)
+      ? PRIMARY
+      : on(verse.noted)
+        ? COLORS.orange
+        : on(verse.marked)
+          ? blue
+          : fallback;
     return { parts: [{ text: number, red: false }, ...segments], color, underline };
   }
   if (text.includes('$')) {
@@ -70,11 +79,20 @@ export function verseLook(verse: Pick<ChapterVerse, 'verse_text' | 'verse_number
 }
 
 /** The text handed to the share sheet: book, chapter " : " verse, and the text without any "$". */
-export function verseShareText(book: string | null | undefined, chapter: number | string | undefined, verse: { verse_number: number; verse_text: string }) {
+export function verseShareText(
+  book: string | null | undefined,
+  chapter: number | string | undefined,
+  verse: { verse_number: number; verse_text: string },
+) {
   return `${book ?? ''} ${chapter ?? ''} : ${verse.verse_number} ${(verse.verse_text ?? '').replace(/\$/g, '')}`;
 }
 
 /** The reference of a verse: volume code, book, chapter " : " verse, e.g. "KJV John 3 : 16". */
-export function verseTitle(volume: string | undefined, book: string | null | undefined, chapter: number | string | undefined, verseNumber: number | string) {
+export function verseTitle(
+  volume: string | undefined,
+  book: string | null | undefined,
+  chapter: number | string | undefined,
+  verseNumber: number | string,
+) {
   return `${volume ?? ''} ${book ?? ''} ${chapter ?? ''} : ${verseNumber}`;
 }

@@ -3,7 +3,16 @@ import { store, updateUserStates } from '@/app/store';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import Bookmarks, { bookmarkVolumeLabel } from './Bookmarks';
-import { clearToast, currentRoute, freshState, realServerPerFile, renderRoutes, signedInPerFile, takeRequests, toastTitle } from './__fixtures__/studyHarness';
+import {
+  clearToast,
+  currentRoute,
+  freshState,
+  realServerPerFile,
+  renderRoutes,
+  signedInPerFile,
+  takeRequests,
+  toastTitle,
+} from './__fixtures__/studyHarness';
 
 jest.setTimeout(60_000);
 
@@ -16,7 +25,15 @@ let copy: ShippedCopy;
 beforeEach(async () => {
   copy = await freshState('bookmarks-screen', ctx.proxy.url);
   user.signInAgain();
-  await createLocalBookmark({ id: JOHN_3_16, book_name: 'kjv', chapter_number: 3, verse_number: 16, title: 'For God so loved', testament_name: 'John', verse: '$For God so loved$' });
+  await createLocalBookmark({
+    id: JOHN_3_16,
+    book_name: 'kjv',
+    chapter_number: 3,
+    verse_number: 16,
+    title: 'For God so loved',
+    testament_name: 'John',
+    verse: '$For God so loved$',
+  });
   // A row of an older installation, whose second volume was stored as "Bible".
   await copy.db.query(
     'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id) VALUES (?,?,?,?,?,?,?,?)',
@@ -72,14 +89,21 @@ it('a card opens the verse detail with the bookmark row', async () => {
   await screen.findByTestId('probe-BookmarkDetail');
   const { params } = currentRoute();
   expect(params?.paramKey).toBe('Bookmarks');
-  expect(params?.myNotes).toMatchObject({ id: JOHN_3_16, verse_id: JOHN_3_16, book_name: 'KJV', verse: '$For God so loved$' });
+  expect(params?.myNotes).toMatchObject({
+    id: JOHN_3_16,
+    verse_id: JOHN_3_16,
+    book_name: 'KJV',
+    verse: '$For God so loved$',
+  });
 });
 
 it('the cross asks first; Cancel keeps the bookmark, Confirm tells the server and deletes that one', async () => {
   await openBookmarks();
   await waitFor(() => expect(cards()).toHaveLength(2));
   fireEvent.press(screen.getByTestId(`bookmark-${JOHN_3_16}-delete`));
-  expect((await screen.findByTestId('bookmark-confirm-title')).props.children).toBe('Are you sure you want to delete? \n\n');
+  expect((await screen.findByTestId('bookmark-confirm-title')).props.children).toBe(
+    'Are you sure you want to delete? \n\n',
+  );
   expect(screen.getByTestId('bookmark-confirm-one')).toHaveTextContent('Cancel');
   expect(screen.getByTestId('bookmark-confirm-two')).toHaveTextContent('Confirm');
   fireEvent.press(screen.getByTestId('bookmark-confirm-one'));

@@ -13,7 +13,8 @@ import { Card } from './Card';
 import { SheetScreen, sheetStyles } from './SheetScreen';
 
 /** The volume code a bookmark's box shows: rows stored under the old name "Bible" belong to ZRV. */
-export const bookmarkVolumeLabel = (bookName: string | null | undefined) => (bookName === 'Bible' ? 'ZRV' : (bookName ?? ''));
+export const bookmarkVolumeLabel = (bookName: string | null | undefined) =>
+  bookName === 'Bible' ? 'ZRV' : (bookName ?? '');
 
 export const bookmarkSubTitle = (b: Pick<BookmarkRow, 'testament_name' | 'chapter_number' | 'verse_number'>) =>
   `${b.testament_name ?? ''} ${b.chapter_number ?? ''} : ${b.verse_number ?? ''}`;

@@ -58,18 +58,38 @@ export function Card({
           </Typography>
         ) : null}
         {subTitle ? (
-          <Typography testID={`${testID}-subtitle`} textType="light" size={sized(13, 19)} color={palette.muted} numberOfLines={2}>
+          <Typography
+            testID={`${testID}-subtitle`}
+            textType="light"
+            size={sized(13, 19)}
+            color={palette.muted}
+            numberOfLines={2}
+          >
             {subTitle}
           </Typography>
         ) : null}
       </View>
       {editBtn ? (
-        <Pressable testID={`${testID}-edit`} accessibilityRole="button" accessibilityLabel="Edit" hitSlop={10} onPress={onPencil} style={styles.icon}>
+        <Pressable
+          testID={`${testID}-edit`}
+          accessibilityRole="button"
+          accessibilityLabel="Edit"
+          hitSlop={10}
+          onPress={onPencil}
+          style={styles.icon}
+        >
           <Feather name="edit-2" size={sized(18, 26)} color={COLORS.primary} />
         </Pressable>
       ) : null}
       {rightIcons !== false ? (
-        <Pressable testID={`${testID}-delete`} accessibilityRole="button" accessibilityLabel="Delete" hitSlop={10} onPress={onDelete} style={styles.icon}>
+        <Pressable
+          testID={`${testID}-delete`}
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          hitSlop={10}
+          onPress={onDelete}
+          style={styles.icon}
+        >
           <View style={[styles.cross, { width: sized(24, 34), height: sized(24, 34) }]}>
             <Feather name="x" size={sized(14, 20)} color={COLORS.white} />
           </View>

@@ -38,7 +38,9 @@ const layout = () => screen.queryAllByTestId(/^history-(continue|older|\d+)$/).m
 it('lists the latest first: the continue heading, the latest card, the history heading, the older cards', async () => {
   await read([GENESIS_1_1, 'KJV', 'Genesis', 1], [ISHVALD_1_1, 'ZRV', 'Ishvald', 1], [JOHN_3_1, 'KJV', 'John', 3]);
   await openHistory();
-  await waitFor(() => expect(layout()).toEqual(['history-continue', 'history-0', 'history-older', 'history-1', 'history-2']));
+  await waitFor(() =>
+    expect(layout()).toEqual(['history-continue', 'history-0', 'history-older', 'history-1', 'history-2']),
+  );
   expect(screen.getByTestId('history-continue')).toHaveTextContent('Continue Reading');
   expect(screen.getByTestId('history-older')).toHaveTextContent('History');
   expect(screen.getByTestId('history-0-left')).toHaveTextContent('KJV');

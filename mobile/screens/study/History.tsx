@@ -72,7 +72,13 @@ export default function History() {
     <SheetScreen title={strings.History} testID="history-screen">
       {list.length > 0 ? (
         <View style={sheetStyles.topRow}>
-          <Pressable testID="history-clear-all" accessibilityRole="button" accessibilityLabel={strings.clearAll} onPress={clear} style={sheetStyles.topButton}>
+          <Pressable
+            testID="history-clear-all"
+            accessibilityRole="button"
+            accessibilityLabel={strings.clearAll}
+            onPress={clear}
+            style={sheetStyles.topButton}
+          >
             <Typography textType="semiBold" size={sized(14, 20)} color={COLORS.primary}>
               {strings.clearAll}
             </Typography>

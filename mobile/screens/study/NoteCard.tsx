@@ -43,7 +43,17 @@ export interface NoteCardProps {
 }
 
 /** One note: its text, one row per verse, and the plus button while it has room for more verses. */
-export function NoteCard({ note, title, editBtn = false, deleteBtn = true, onEdit, onDelete, editDialog, onVerseDeleted, testID = 'note-card' }: NoteCardProps) {
+export function NoteCard({
+  note,
+  title,
+  editBtn = false,
+  deleteBtn = true,
+  onEdit,
+  onDelete,
+  editDialog,
+  onVerseDeleted,
+  testID = 'note-card',
+}: NoteCardProps) {
   const dispatch = useDispatch();
   const palette = usePalette();
   const language = useSelector((s: RootState) => s.AppReducer.language);
@@ -72,12 +82,26 @@ export function NoteCard({ note, title, editBtn = false, deleteBtn = true, onEdi
           {title}
         </Typography>
         {editBtn ? (
-          <Pressable testID={`${testID}-edit`} accessibilityRole="button" accessibilityLabel="Edit note" hitSlop={10} onPress={onEdit} style={styles.icon}>
+          <Pressable
+            testID={`${testID}-edit`}
+            accessibilityRole="button"
+            accessibilityLabel="Edit note"
+            hitSlop={10}
+            onPress={onEdit}
+            style={styles.icon}
+          >
             <Feather name="edit-2" size={sized(18, 26)} color={COLORS.primary} />
           </Pressable>
         ) : null}
         {deleteBtn ? (
-          <Pressable testID={`${testID}-delete`} accessibilityRole="button" accessibilityLabel="Delete note" hitSlop={10} onPress={onDelete} style={styles.icon}>
+          <Pressable
+            testID={`${testID}-delete`}
+            accessibilityRole="button"
+            accessibilityLabel="Delete note"
+            hitSlop={10}
+            onPress={onDelete}
+            style={styles.icon}
+          >
             <View style={[styles.cross, { width: sized(24, 34), height: sized(24, 34) }]}>
               <Feather name="x" size={sized(14, 20)} color={COLORS.white} />
             </View>
@@ -164,7 +188,13 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   icon: { paddingLeft: 10, paddingVertical: 2, alignItems: 'center', justifyContent: 'center' },
   cross: { borderRadius: 20, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  verseRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.lightGray },
+  verseRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.lightGray,
+  },
   verseTitle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   addRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 6 },
   add: { borderRadius: 20, backgroundColor: GREEN, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,16 @@ import { store, updateUserStates } from '@/app/store';
 import { createNote, getNotes } from '@/database/notes';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import Notes from './Notes';
-import { clearToast, currentRoute, freshState, realServerPerFile, renderRoutes, signedInPerFile, takeRequests, toastTitle } from './__fixtures__/studyHarness';
+import {
+  clearToast,
+  currentRoute,
+  freshState,
+  realServerPerFile,
+  renderRoutes,
+  signedInPerFile,
+  takeRequests,
+  toastTitle,
+} from './__fixtures__/studyHarness';
 
 jest.setTimeout(60_000);
 
@@ -66,11 +75,11 @@ describe('the notes list', () => {
     await openNotes();
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(screen.getByTestId('note-card-0-text').props.children).toBe('Born again');
-    expect(within(screen.getByTestId('note-card-0')).getAllByRole('button', { name: /^KJV John 3 : \d$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'KJV John 3 : 4',
-      'KJV John 3 : 3',
-      'KJV John 3 : 2',
-    ]);
+    expect(
+      within(screen.getByTestId('note-card-0'))
+        .getAllByRole('button', { name: /^KJV John 3 : \d$/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['KJV John 3 : 4', 'KJV John 3 : 3', 'KJV John 3 : 2']);
     expect(screen.getByTestId('note-card-1-text')).toHaveTextContent('single');
     expect(screen.getByTestId('notes-clear-all')).toBeTruthy();
   });
@@ -100,14 +109,35 @@ describe('the notes list', () => {
 
 describe('editing a note', () => {
   it.each([
-    ['a single note, by its row id', null, `${v(9)}`, [[v(9), 'changed\n'], [v(2), 'other'], [v(3), 'other']]],
-    ['a grouped note, by its group id, on every verse', GROUP, GROUP, [[v(9), 'changed\n'], [v(8), 'changed\n'], [v(2), 'other'], [v(3), 'other']]],
+    [
+      'a single note, by its row id',
+      null,
+      `${v(9)}`,
+      [
+        [v(9), 'changed\n'],
+        [v(2), 'other'],
+        [v(3), 'other'],
+      ],
+    ],
+    [
+      'a grouped note, by its group id, on every verse',
+      GROUP,
+      GROUP,
+      [
+        [v(9), 'changed\n'],
+        [v(8), 'changed\n'],
+        [v(2), 'other'],
+        [v(3), 'other'],
+      ],
+    ],
   ] as const)('%s', async (_name, group, key, expected) => {
     await note(group ? [8, 9] : [9], 'before', group);
     await note([2, 3], 'other', OTHER);
     await openNotes();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const card = screen.getAllByTestId(/^note-card-\d+$/).findIndex((c) => within(c).queryByTestId(/-verse-26130$/) !== null);
+    const card = screen
+      .getAllByTestId(/^note-card-\d+$/)
+      .findIndex((c) => within(c).queryByTestId(/-verse-26130$/) !== null);
     fireEvent.press(screen.getByTestId(`note-card-${card}-edit`));
     const input = await screen.findByTestId('note-edit-input');
     // The field holds the listed text, line feed and all.
@@ -180,9 +210,13 @@ describe('deleting', () => {
     await note([2, 3], 'staying', OTHER);
     await openNotes();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const card = screen.getAllByTestId(/^note-card-\d+$/).findIndex((c) => within(c).queryByTestId(/-verse-26130$/) !== null);
+    const card = screen
+      .getAllByTestId(/^note-card-\d+$/)
+      .findIndex((c) => within(c).queryByTestId(/-verse-26130$/) !== null);
     fireEvent.press(screen.getByTestId(`note-card-${card}-delete`));
-    expect(await screen.findByTestId('notes-confirm-title')).toHaveTextContent('Are you sure you want to delete this note?');
+    expect(await screen.findByTestId('notes-confirm-title')).toHaveTextContent(
+      'Are you sure you want to delete this note?',
+    );
     fireEvent.press(screen.getByTestId('notes-confirm-one'));
     await waitFor(() => expect(screen.queryByTestId('notes-confirm', { includeHiddenElements: true })).toBeNull());
     expect(await rows()).toHaveLength(group ? 4 : 3);
@@ -215,7 +249,9 @@ describe('deleting', () => {
     await openNotes();
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.press(screen.getByTestId(`note-card-0-verse-delete-${v(3)}`));
-    expect(await screen.findByTestId('note-card-0-verse-confirm-title')).toHaveTextContent('Are you sure you want to delete this verse?');
+    expect(await screen.findByTestId('note-card-0-verse-confirm-title')).toHaveTextContent(
+      'Are you sure you want to delete this verse?',
+    );
     expect(screen.getByTestId('note-card-0-verse-confirm-one')).toHaveTextContent('No');
     takeRequests(ctx.proxy);
     fireEvent.press(screen.getByTestId('note-card-0-verse-confirm-two'));
@@ -238,7 +274,9 @@ describe('deleting', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     clearToast();
     fireEvent.press(screen.getByTestId('notes-clear-all'));
-    expect(await screen.findByTestId('notes-confirm-title')).toHaveTextContent('Are you sure you want to delete all notes?');
+    expect(await screen.findByTestId('notes-confirm-title')).toHaveTextContent(
+      'Are you sure you want to delete all notes?',
+    );
     takeRequests(ctx.proxy);
     fireEvent.press(screen.getByTestId('notes-confirm-two'));
     // The list empties at once, before the server has answered.
@@ -261,31 +299,68 @@ describe('opening', () => {
     await screen.findByTestId('probe-BookmarkDetail');
     expect(currentRoute().params).toEqual({
       paramKey: 'Notes',
-      myNotes: { id: v(2), book_name: 'KJV', chapter_number: 3, verse_number: 2, title: 'KJV John 3 : 2', notes: 'text of 2', testament_name: 'John', verse_id: v(2) },
+      myNotes: {
+        id: v(2),
+        book_name: 'KJV',
+        chapter_number: 3,
+        verse_number: 2,
+        title: 'KJV John 3 : 2',
+        notes: 'text of 2',
+        testament_name: 'John',
+        verse_id: v(2),
+      },
     });
   });
 
   it.each([
     ['a grouped note', GROUP],
     ['a single note, without a group id', null],
-  ])('the plus button opens the reader in add-verse mode for %s, at the chapter of its last verse', async (_n, group) => {
-    // The note's verses lie in John 4 and John 3; the lowest id, John 3:5, decides the chapter.
-    const john41 = (await copy.db.query("SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1", [])).rows._array[0].id;
-    await createNote({ id: john41, book_name: 'KJV', chapter_number: 4, verse_number: 1, title: 'KJV John 4 : 1', testament_name: 'John', notes: 'x', content: 'far', group_id: group });
-    if (group) await note([5], 'far', group);
-    await openNotes();
-    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
-    const card = group ? 0 : cards().length - 1;
-    fireEvent.press(screen.getByTestId(`note-card-${card}-add`));
-    await screen.findByTestId('probe-BookDetail');
-    expect(currentRoute().params).toEqual({ paramKey: 'Add_New_Verse', noteGroupId: group });
-    const book = store.getState().BookReducer;
-    expect([book.bookType, book.testementName, book.chapterNo]).toEqual(['KJV', 'John', group ? 3 : 4]);
-    expect(book.chapters).toHaveLength(21);
-  });
+  ])(
+    'the plus button opens the reader in add-verse mode for %s, at the chapter of its last verse',
+    async (_n, group) => {
+      // The note's verses lie in John 4 and John 3; the lowest id, John 3:5, decides the chapter.
+      const john41 = (
+        await copy.db.query(
+          "SELECT id FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=4 AND verse_number=1",
+          [],
+        )
+      ).rows._array[0].id;
+      await createNote({
+        id: john41,
+        book_name: 'KJV',
+        chapter_number: 4,
+        verse_number: 1,
+        title: 'KJV John 4 : 1',
+        testament_name: 'John',
+        notes: 'x',
+        content: 'far',
+        group_id: group,
+      });
+      if (group) await note([5], 'far', group);
+      await openNotes();
+      await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+      const card = group ? 0 : cards().length - 1;
+      fireEvent.press(screen.getByTestId(`note-card-${card}-add`));
+      await screen.findByTestId('probe-BookDetail');
+      expect(currentRoute().params).toEqual({ paramKey: 'Add_New_Verse', noteGroupId: group });
+      const book = store.getState().BookReducer;
+      expect([book.bookType, book.testementName, book.chapterNo]).toEqual(['KJV', 'John', group ? 3 : 4]);
+      expect(book.chapters).toHaveLength(21);
+    },
+  );
 
   it('the plus button of a note whose verse is not in the volume does nothing', async () => {
-    await createNote({ id: 99_999_999, book_name: 'KJV', chapter_number: 1, verse_number: 1, title: 'gone', testament_name: 'Gone', notes: 'x', content: 'lost', group_id: null });
+    await createNote({
+      id: 99_999_999,
+      book_name: 'KJV',
+      chapter_number: 1,
+      verse_number: 1,
+      title: 'gone',
+      testament_name: 'Gone',
+      notes: 'x',
+      content: 'lost',
+      group_id: null,
+    });
     await openNotes();
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.press(screen.getByTestId('note-card-0-add'));

@@ -111,7 +111,13 @@ export default function Notes() {
     <SheetScreen title={strings.Notes} testID="notes-screen">
       {notes.length > 0 ? (
         <View style={sheetStyles.topRow}>
-          <Pressable testID="notes-clear-all" accessibilityRole="button" accessibilityLabel="Clear All" onPress={askClearAll} style={sheetStyles.topButton}>
+          <Pressable
+            testID="notes-clear-all"
+            accessibilityRole="button"
+            accessibilityLabel="Clear All"
+            onPress={askClearAll}
+            style={sheetStyles.topButton}
+          >
             <Typography textType="semiBold" size={sized(14, 20)} color={COLORS.primary}>
               Clear All
             </Typography>

@@ -130,7 +130,9 @@ describe('the search screen', () => {
     await choose('Book', 'John');
     await waitFor(() => expect(count()).toMatch(/^Verses Found: \d+$/));
     await choose('Chapter', '1');
-    const john1 = (await searchVerses('light', { volume: 'KJV', book: 'John', chapter: 1 }, 'English', { db: copy.db })).map((r) => r.id);
+    const john1 = (
+      await searchVerses('light', { volume: 'KJV', book: 'John', chapter: 1 }, 'English', { db: copy.db })
+    ).map((r) => r.id);
     await waitFor(() => expect(resultIds()).toEqual(john1));
     expect(screen.getByTestId('search-filter-Chapter').props.accessibilityState.selected).toBe(true);
 
@@ -155,14 +157,11 @@ describe('the search screen', () => {
     expect(input().props.value).toBe('');
     fireEvent(input(), 'focus');
     const list = await screen.findByTestId('search-history');
-    expect(within(list).getAllByRole('button').map((b) => within(b).queryByText(/\w/)?.props.children)).toEqual([
-      'hope',
-      'peace',
-      'mercy',
-      'grace',
-      'charity',
-      'Clear History',
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => within(b).queryByText(/\w/)?.props.children),
+    ).toEqual(['hope', 'peace', 'mercy', 'grace', 'charity', 'Clear History']);
     fireEvent.press(screen.getByTestId('search-history-2'));
     expect(input().props.value).toBe('mercy');
     expect(screen.queryByTestId('search-history')).toBeNull();
@@ -189,7 +188,8 @@ describe('the search screen', () => {
 });
 
 describe('the search in Spanish and with typed wildcards', () => {
-  const ids = async (text: string, language = 'Español') => (await searchVerses(text, NO_FILTERS, language, { db: copy.db })).map((r) => r.id);
+  const ids = async (text: string, language = 'Español') =>
+    (await searchVerses(text, NO_FILTERS, language, { db: copy.db })).map((r) => r.id);
 
   it('"corazon" without its accent misses "corazón"; "Corazón" with a capital finds it', async () => {
     const raw = await copy.raw();
@@ -199,7 +199,9 @@ describe('the search in Spanish and with typed wildcards', () => {
     // Only verses that hold the unaccented letters ("corazones") come back.
     expect(accentless.length).toBeGreaterThan(0);
     expect(accentless.every((r) => r.verse_text.toLowerCase().includes('corazon'))).toBe(true);
-    const onlyAccented = raw.prepare("SELECT id FROM bible_es WHERE verse_text LIKE '%corazón%' AND LOWER(verse_text) NOT LIKE '%corazon%'").all();
+    const onlyAccented = raw
+      .prepare("SELECT id FROM bible_es WHERE verse_text LIKE '%corazón%' AND LOWER(verse_text) NOT LIKE '%corazon%'")
+      .all();
     expect(onlyAccented.length).toBeGreaterThan(100);
     const got = new Set(accentless.map((r) => r.id));
     expect(onlyAccented.filter((r: { id: number }) => got.has(r.id))).toEqual([]);
@@ -210,7 +212,9 @@ describe('the search in Spanish and with typed wildcards', () => {
   it('a typed "%" or "_" is a wildcard of the condition, and the ranking takes it literally', async () => {
     const raw = await copy.raw();
     // "l_z" matches "luz" in the statement; no verse holds the literal "l_z", so nothing is left.
-    expect(raw.prepare("SELECT COUNT(*) AS n FROM bible_es WHERE LOWER(verse_text) LIKE '%l_z%'").get().n).toBeGreaterThan(0);
+    expect(
+      raw.prepare("SELECT COUNT(*) AS n FROM bible_es WHERE LOWER(verse_text) LIKE '%l_z%'").get().n,
+    ).toBeGreaterThan(0);
     expect(await ids('l_z')).toEqual([]);
     expect(await ids('li%ht', 'English')).toEqual([]);
     // With a second, plain word the wildcard's rows come along and rank by that word.

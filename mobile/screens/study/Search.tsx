@@ -57,9 +57,12 @@ export default function Search() {
   queryRef.current = query;
   const latest = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const searchQuery = useCallback(
     async (text: string) => {
@@ -167,7 +170,11 @@ export default function Search() {
     Book: selectedBook ?? strings.book,
     Chapter: selectedChapter != null ? `${strings.chapter} ${selectedChapter}` : strings.chapter,
   };
-  const disabledKind: Record<FilterKind, boolean> = { Volume: false, Book: selectedVolume == null, Chapter: selectedBook == null };
+  const disabledKind: Record<FilterKind, boolean> = {
+    Volume: false,
+    Book: selectedVolume == null,
+    Chapter: selectedBook == null,
+  };
   return (
     <SafeAreaContainer testID="search-screen">
       <View style={commonStyles.headerView}>
@@ -185,7 +192,11 @@ export default function Search() {
           onClear={onClear}
         />
         {historyShown && searchHistory.length > 0 ? (
-          <View testID="search-history" {...keepFieldFocus} style={[styles.history, { backgroundColor: palette.surface, borderColor: COLORS.lightGray }]}>
+          <View
+            testID="search-history"
+            {...keepFieldFocus}
+            style={[styles.history, { backgroundColor: palette.surface, borderColor: COLORS.lightGray }]}
+          >
             {searchHistory.map((entry, i) => (
               <Pressable
                 key={`${i}-${entry}`}
@@ -248,7 +259,12 @@ export default function Search() {
                       used ? { backgroundColor: COLORS.primary } : null,
                     ]}
                   >
-                    <Typography numberOfLines={1} size={sized(13, 20)} color={used ? COLORS.white : palette.text} style={styles.filterLabel}>
+                    <Typography
+                      numberOfLines={1}
+                      size={sized(13, 20)}
+                      color={used ? COLORS.white : palette.text}
+                      style={styles.filterLabel}
+                    >
                       {labels[kind]}
                     </Typography>
                     <Feather name="chevron-down" size={sized(14, 20)} color={used ? COLORS.white : palette.text} />
@@ -257,7 +273,12 @@ export default function Search() {
               })}
             </View>
             {selectedVolume != null ? (
-              <Pressable testID="search-filter-clear" accessibilityRole="button" onPress={onClearFilter} style={styles.clearFilter}>
+              <Pressable
+                testID="search-filter-clear"
+                accessibilityRole="button"
+                onPress={onClearFilter}
+                style={styles.clearFilter}
+              >
                 <Typography color={COLORS.primary} textType="semiBold" align="center">
                   {strings.clearFilter}
                 </Typography>
@@ -286,10 +307,22 @@ export default function Search() {
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 0 },
-  history: { borderWidth: 1, borderTopWidth: 0, borderBottomLeftRadius: 10, borderBottomRightRadius: 10, marginHorizontal: 4 },
+  history: {
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    marginHorizontal: 4,
+  },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 9 },
   historyText: { marginLeft: 8, flex: 1 },
-  filterBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, paddingHorizontal: 4 },
+  filterBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
   count: { flex: 1 },
   filterButtons: { flexDirection: 'row', justifyContent: 'space-between' },
   filterButton: {

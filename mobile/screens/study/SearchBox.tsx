@@ -56,7 +56,14 @@ export function SearchBox({
         style={[styles.input, plainField, { color: palette.text, fontSize: sized(15, 24) }]}
       />
       {value.length > 0 ? (
-        <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Clear" hitSlop={8} onPress={onClear} style={styles.clear}>
+        <Pressable
+          testID="search-clear"
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          hitSlop={8}
+          onPress={onClear}
+          style={styles.clear}
+        >
           <Feather name="x" size={iconSize} color={COLORS.darkGray} />
         </Pressable>
       ) : null}

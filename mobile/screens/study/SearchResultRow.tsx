@@ -33,7 +33,13 @@ export function SearchResultRow({ item, words, onPress }: SearchResultRowProps) 
       </Typography>
       <Typography testID="search-result-text" size={sized(14, 22)} style={styles.text}>
         {pieces.map((p, i) => (
-          <HighlightText key={i} text={p.text} words={words} color={p.red ? red : palette.text} testID={p.red ? 'search-red' : undefined} />
+          <HighlightText
+            key={i}
+            text={p.text}
+            words={words}
+            color={p.red ? red : palette.text}
+            testID={p.red ? 'search-red' : undefined}
+          />
         ))}
       </Typography>
       <View style={[commonStyles.lineBarStyle, styles.rule]} />

@@ -67,7 +67,11 @@ export function detailLookup(origin: DetailOrigin, record: DetailRecord | null |
 export function detailText(origin: DetailOrigin, record: DetailRecord | null | undefined): string {
   const r = record ?? {};
   const body =
-    origin === 'notes' ? r.notes : origin === 'daily' || origin === 'previousVerses' || origin === 'search' ? r.verse_text : r.verse;
+    origin === 'notes'
+      ? r.notes
+      : origin === 'daily' || origin === 'previousVerses' || origin === 'search'
+        ? r.verse_text
+        : r.verse;
   return `${r.verse_number ?? ''} . ${body ?? ''}`;
 }
 

@@ -25,9 +25,12 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const goTo = (index: number) => scroll.current?.scrollTo({ x: index * pageWidth, animated: true });
 
   useImperativeHandle(ref, () => ({ goTo }));
-  useEffect(() => () => {
-    if (quiet.current) clearTimeout(quiet.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (quiet.current) clearTimeout(quiet.current);
+    },
+    [],
+  );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.x;

@@ -26,7 +26,9 @@ describe('TutorialView', () => {
       'Updated Resources',
     ]);
     expect(tutorialSlides[1].description).toBe('Press and hold a verse, then tap \u201cAdd To Notes\u201d\u2026');
-    expect(tutorialSlides[10].description).toBe('Tap \u201cAccount,\u201d then select \u201cResources\u201d for a new listing.');
+    expect(tutorialSlides[10].description).toBe(
+      'Tap \u201cAccount,\u201d then select \u201cResources\u201d for a new listing.',
+    );
     expect(new Set(tutorialSlides.map((s) => s.image)).size).toBe(tutorialSlides.length);
   });
 

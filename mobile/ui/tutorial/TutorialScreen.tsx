@@ -152,7 +152,12 @@ export function TutorialView({ slides = tutorialSlides, onFinish, wide = wideAtS
           ))}
         </View>
         {last ? (
-          <Pressable testID="tutorial-finish" accessibilityRole="button" accessibilityLabel="Finish tutorial" onPress={finish}>
+          <Pressable
+            testID="tutorial-finish"
+            accessibilityRole="button"
+            accessibilityLabel="Finish tutorial"
+            onPress={finish}
+          >
             <Tick width={sizes.arrow} height={sizes.arrow} />
           </Pressable>
         ) : (

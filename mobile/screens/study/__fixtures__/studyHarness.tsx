@@ -50,7 +50,16 @@ export async function signIn(proxy: FaultProxy): Promise<string> {
   const email = `study${++accounts}.${Date.now()}@example.org`;
   const answer = await post(
     '/signup',
-    JSON.stringify({ full_name: 'Ruth', email, password: 'long enough 1', udid: 'u', device_token: '', device_type: 'android', device_brand: 'Test', device_os: '1.0.0' }),
+    JSON.stringify({
+      full_name: 'Ruth',
+      email,
+      password: 'long enough 1',
+      udid: 'u',
+      device_token: '',
+      device_type: 'android',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    }),
   );
   const token = answer?.response?.data?.token as string;
   if (!token) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
@@ -66,8 +75,18 @@ export async function freshState(name: string, origin?: string): Promise<Shipped
   freshKeys();
   setLanguage('English');
   store.dispatch(updateUserStates({ token: null, user: {} }));
-  store.dispatch(updateAppStates({ language: 'English', loader: false, toast: { show: false, title: '', message: '' } }));
-  store.dispatch(updateBookStates({ bookType: undefined, testementName: undefined, chapterNo: undefined, testaments: [], chapters: [] }));
+  store.dispatch(
+    updateAppStates({ language: 'English', loader: false, toast: { show: false, title: '', message: '' } }),
+  );
+  store.dispatch(
+    updateBookStates({
+      bookType: undefined,
+      testementName: undefined,
+      chapterNo: undefined,
+      testaments: [],
+      chapters: [],
+    }),
+  );
   return copy;
 }
 
@@ -81,7 +100,9 @@ function probe(name: string) {
   C.displayName = `Probe${name}`;
   return C;
 }
-const probes: Record<string, React.ComponentType<any>> = Object.fromEntries(['BookDetail', 'BookmarkDetail', 'Home'].map((n) => [n, probe(n)]));
+const probes: Record<string, React.ComponentType<any>> = Object.fromEntries(
+  ['BookDetail', 'BookmarkDetail', 'Home'].map((n) => [n, probe(n)]),
+);
 
 /**
  * Renders the app's navigator (the one `navigate` drives) on `first`, with the given screens and
@@ -98,7 +119,12 @@ export async function renderRoutes(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
           {Object.entries(all).map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} initialParams={name === first ? params : undefined} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={name === first ? params : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

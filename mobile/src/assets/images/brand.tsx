@@ -1,5 +1,15 @@
 import React from 'react';
-import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs,
+  G,
+  LinearGradient,
+  Path,
+  RadialGradient,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 import { BROWN, CREAM, DEEP, GOLD, type PictureProps } from './picture';
 
 // The mark of the app: an open book with a rising light above it, in a gold ring.
@@ -14,7 +24,12 @@ function Mark({ x = 0, y = 0, s = 1 }: { x?: number; y?: number; s?: number }) {
       <Path d="M160 112 C138 100 116 102 100 116 L100 156 C116 144 138 142 160 152 Z" fill="#e9dcb4" />
       <Path d="M100 116 L100 156" stroke={GOLD} strokeWidth={3} />
       <Path d="M50 124 C66 116 82 117 92 124 M50 134 C66 126 82 127 92 134" stroke={GOLD} strokeWidth={2} fill="none" />
-      <Path d="M150 124 C134 116 118 117 108 124 M150 134 C134 126 118 127 108 134" stroke={GOLD} strokeWidth={2} fill="none" />
+      <Path
+        d="M150 124 C134 116 118 117 108 124 M150 134 C134 126 118 127 108 134"
+        stroke={GOLD}
+        strokeWidth={2}
+        fill="none"
+      />
     </G>
   );
 }
@@ -27,9 +42,22 @@ export function SplashLogo({ width = 250, height = 250, style, testID }: Picture
   );
 }
 
-export function SplashBackground({ width = '100%', height = '100%', style, preserveAspectRatio = 'xMidYMid slice', testID }: PictureProps) {
+export function SplashBackground({
+  width = '100%',
+  height = '100%',
+  style,
+  preserveAspectRatio = 'xMidYMid slice',
+  testID,
+}: PictureProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 400 800" preserveAspectRatio={preserveAspectRatio} style={style} testID={testID}>
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 400 800"
+      preserveAspectRatio={preserveAspectRatio}
+      style={style}
+      testID={testID}
+    >
       <Defs>
         <RadialGradient id="glow" cx="50%" cy="45%" r="60%">
           <Stop offset="0" stopColor="#3a2f12" />
@@ -53,9 +81,22 @@ export function SplashBackground({ width = '100%', height = '100%', style, prese
   );
 }
 
-export function AuthBackground({ width = '100%', height = '100%', style, preserveAspectRatio = 'xMidYMid slice', testID }: PictureProps) {
+export function AuthBackground({
+  width = '100%',
+  height = '100%',
+  style,
+  preserveAspectRatio = 'xMidYMid slice',
+  testID,
+}: PictureProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 400 800" preserveAspectRatio={preserveAspectRatio} style={style} testID={testID}>
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 400 800"
+      preserveAspectRatio={preserveAspectRatio}
+      style={style}
+      testID={testID}
+    >
       <Defs>
         <LinearGradient id="auth" x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#2b2412" />
@@ -83,9 +124,22 @@ export function TitleArtwork({ width = 260, height = 80, style, testID }: Pictur
   );
 }
 
-export function ProfileBackground({ width = '100%', height = '100%', style, preserveAspectRatio = 'xMidYMid slice', testID }: PictureProps) {
+export function ProfileBackground({
+  width = '100%',
+  height = '100%',
+  style,
+  preserveAspectRatio = 'xMidYMid slice',
+  testID,
+}: PictureProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 400 260" preserveAspectRatio={preserveAspectRatio} style={style} testID={testID}>
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 400 260"
+      preserveAspectRatio={preserveAspectRatio}
+      style={style}
+      testID={testID}
+    >
       <Defs>
         <LinearGradient id="prof" x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor="#d8b440" />
@@ -104,18 +158,39 @@ export function NotificationArt({ width = 220, height = 160, style, testID }: Pi
   return (
     <Svg width={width} height={height} viewBox="0 0 220 160" style={style} testID={testID}>
       <Circle cx={110} cy={80} r={70} fill={GOLD} fillOpacity={0.15} />
-      <Path d="M110 30 C86 30 74 48 74 70 L74 96 L62 110 L158 110 L146 96 L146 70 C146 48 134 30 110 30 Z" fill={GOLD} />
+      <Path
+        d="M110 30 C86 30 74 48 74 70 L74 96 L62 110 L158 110 L146 96 L146 70 C146 48 134 30 110 30 Z"
+        fill={GOLD}
+      />
       <Path d="M96 116 C98 128 122 128 124 116 Z" fill={GOLD} />
       <Circle cx={146} cy={44} r={14} fill="#eb8176" />
-      <Path d="M40 60 L52 64 M36 84 L50 84 M180 64 L168 68 M184 88 L170 88" stroke={GOLD} strokeWidth={4} strokeLinecap="round" />
+      <Path
+        d="M40 60 L52 64 M36 84 L50 84 M180 64 L168 68 M184 88 L170 88"
+        stroke={GOLD}
+        strokeWidth={4}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
 
 /** The banner that leads from the home screen to the previous verses. */
-export function PreviousVersesBanner({ width = '100%', height = 120, style, preserveAspectRatio = 'xMidYMid slice', testID }: PictureProps) {
+export function PreviousVersesBanner({
+  width = '100%',
+  height = 120,
+  style,
+  preserveAspectRatio = 'xMidYMid slice',
+  testID,
+}: PictureProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 340 120" preserveAspectRatio={preserveAspectRatio} style={style} testID={testID}>
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 340 120"
+      preserveAspectRatio={preserveAspectRatio}
+      style={style}
+      testID={testID}
+    >
       <Defs>
         <LinearGradient id="pre" x1="0" y1="0" x2="1" y2="0">
           <Stop offset="0" stopColor="#3b2f0e" />
@@ -131,7 +206,13 @@ export function PreviousVersesBanner({ width = '100%', height = 120, style, pres
         <Rect x={10} y={28} width={44} height={4} rx={2} fill="#c9bc95" />
         <Rect x={10} y={38} width={50} height={4} rx={2} fill="#c9bc95" />
         <Rect x={10} y={48} width={36} height={4} rx={2} fill="#c9bc95" />
-        <Path d="M10 66 L22 74 L10 82" stroke={GOLD} strokeWidth={3} fill="none" transform="scale(-1 1) translate(-70 0)" />
+        <Path
+          d="M10 66 L22 74 L10 82"
+          stroke={GOLD}
+          strokeWidth={3}
+          fill="none"
+          transform="scale(-1 1) translate(-70 0)"
+        />
       </G>
       <Circle cx={40} cy={60} r={24} fill="none" stroke={GOLD} strokeWidth={3} />
       <Path d="M40 46 L40 60 L50 66" stroke={GOLD} strokeWidth={3} fill="none" strokeLinecap="round" />

@@ -3,7 +3,14 @@ import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import { GOLD, type PictureProps } from './picture';
 
 // Line icons on a 24-unit grid, stroked in one colour.
-function LineIcon({ width = 24, height = 24, style, color = GOLD, testID, children }: PictureProps & { children: React.ReactNode }) {
+function LineIcon({
+  width = 24,
+  height = 24,
+  style,
+  color = GOLD,
+  testID,
+  children,
+}: PictureProps & { children: React.ReactNode }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 24 24" style={style} testID={testID}>
       <G stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" fill="none">
@@ -99,12 +106,26 @@ export const AccountLine = (p: PictureProps) => (
 );
 
 // A circular tile holding a white glyph, for the home screen's shortcuts.
-function Tile({ width = 56, height = 56, style, color = GOLD, testID, children }: PictureProps & { children: React.ReactNode }) {
+function Tile({
+  width = 56,
+  height = 56,
+  style,
+  color = GOLD,
+  testID,
+  children,
+}: PictureProps & { children: React.ReactNode }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 56 56" style={style} testID={testID}>
       <Circle cx={28} cy={28} r={27} fill={color} />
       <Circle cx={28} cy={28} r={22} fill="none" stroke="#fff" strokeOpacity={0.35} strokeWidth={1.2} />
-      <G transform="translate(16 16)" stroke="#fff" strokeWidth={1.9} strokeLinecap="round" strokeLinejoin="round" fill="none">
+      <G
+        transform="translate(16 16)"
+        stroke="#fff"
+        strokeWidth={1.9}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      >
         {children}
       </G>
     </Svg>

@@ -9,9 +9,22 @@ const MARK = '#f3df9c';
 // ---- Controls --------------------------------------------------------------
 
 /** The lower band behind the slide texts: dark enough for white text. */
-export function TutorialBackground({ width = '100%', height = '100%', style, preserveAspectRatio = 'none', testID }: PictureProps) {
+export function TutorialBackground({
+  width = '100%',
+  height = '100%',
+  style,
+  preserveAspectRatio = 'none',
+  testID,
+}: PictureProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 400 360" preserveAspectRatio={preserveAspectRatio} style={style} testID={testID}>
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 400 360"
+      preserveAspectRatio={preserveAspectRatio}
+      style={style}
+      testID={testID}
+    >
       <Defs>
         <LinearGradient id="tutBg" x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#8a6a16" />
@@ -24,7 +37,13 @@ export function TutorialBackground({ width = '100%', height = '100%', style, pre
   );
 }
 
-function RoundControl({ width = 35, height = 35, style, testID, children }: PictureProps & { children: React.ReactNode }) {
+function RoundControl({
+  width = 35,
+  height = 35,
+  style,
+  testID,
+  children,
+}: PictureProps & { children: React.ReactNode }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40" style={style} testID={testID}>
       <Circle cx={20} cy={20} r={19} fill="#fff" />
@@ -95,11 +114,23 @@ function Verses({ y = 84, count = 6, marked = [] as number[], ticked = [] as num
             {on ? <Rect x={SX + 4} y={top - 4} width={SW - 8} height={34} rx={5} fill={tint} /> : null}
             <Circle cx={SX + 14} cy={top + 8} r={6} fill={on ? GOLD : '#ece9e1'} />
             <Rect x={SX + 26} y={top + 4} width={SW - 40} height={5} rx={2.5} fill={on ? '#b08a22' : LINE} />
-            <Rect x={SX + 26} y={top + 15} width={SW - 62 - (i % 3) * 10} height={5} rx={2.5} fill={on ? '#b08a22' : LINE} />
+            <Rect
+              x={SX + 26}
+              y={top + 15}
+              width={SW - 62 - (i % 3) * 10}
+              height={5}
+              rx={2.5}
+              fill={on ? '#b08a22' : LINE}
+            />
             {ticked.includes(i) ? (
               <G>
                 <Circle cx={SX + SW - 14} cy={top + 13} r={7} fill={GOLD} />
-                <Path d={`M${SX + SW - 18} ${top + 13} L${SX + SW - 15} ${top + 16} L${SX + SW - 10} ${top + 10}`} stroke="#fff" strokeWidth={1.8} fill="none" />
+                <Path
+                  d={`M${SX + SW - 18} ${top + 13} L${SX + SW - 15} ${top + 16} L${SX + SW - 10} ${top + 10}`}
+                  stroke="#fff"
+                  strokeWidth={1.8}
+                  fill="none"
+                />
               </G>
             ) : null}
           </G>
@@ -109,9 +140,33 @@ function Verses({ y = 84, count = 6, marked = [] as number[], ticked = [] as num
   );
 }
 
-function Label({ x, y, text, size = 9, color = DEEP, anchor = 'start' as 'start' | 'middle', bold = false }: { x: number; y: number; text: string; size?: number; color?: string; anchor?: 'start' | 'middle'; bold?: boolean }) {
+function Label({
+  x,
+  y,
+  text,
+  size = 9,
+  color = DEEP,
+  anchor = 'start' as 'start' | 'middle',
+  bold = false,
+}: {
+  x: number;
+  y: number;
+  text: string;
+  size?: number;
+  color?: string;
+  anchor?: 'start' | 'middle';
+  bold?: boolean;
+}) {
   return (
-    <SvgText x={x} y={y} fontSize={size} fill={color} textAnchor={anchor} fontWeight={bold ? 'bold' : 'normal'} fontFamily={bold ? 'Poppins-SemiBold' : 'Poppins-Medium'}>
+    <SvgText
+      x={x}
+      y={y}
+      fontSize={size}
+      fill={color}
+      textAnchor={anchor}
+      fontWeight={bold ? 'bold' : 'normal'}
+      fontFamily={bold ? 'Poppins-SemiBold' : 'Poppins-Medium'}
+    >
       {text}
     </SvgText>
   );
@@ -119,7 +174,13 @@ function Label({ x, y, text, size = 9, color = DEEP, anchor = 'start' as 'start'
 
 function NoteGlyph({ x, y, color = '#fff' }: { x: number; y: number; color?: string }) {
   return (
-    <G transform={`translate(${x} ${y}) scale(0.5)`} stroke={color} strokeWidth={2.6} fill="none" strokeLinejoin="round">
+    <G
+      transform={`translate(${x} ${y}) scale(0.5)`}
+      stroke={color}
+      strokeWidth={2.6}
+      fill="none"
+      strokeLinejoin="round"
+    >
       <Path d="M5 3 L15 3 L19 7 L19 21 L5 21 Z" />
       <Path d="M8 11 L16 11 M8 15 L16 15" />
     </G>
@@ -128,7 +189,13 @@ function NoteGlyph({ x, y, color = '#fff' }: { x: number; y: number; color?: str
 
 function BookmarkGlyph({ x, y, color = '#fff' }: { x: number; y: number; color?: string }) {
   return (
-    <G transform={`translate(${x} ${y}) scale(0.5)`} stroke={color} strokeWidth={2.6} fill="none" strokeLinejoin="round">
+    <G
+      transform={`translate(${x} ${y}) scale(0.5)`}
+      stroke={color}
+      strokeWidth={2.6}
+      fill="none"
+      strokeLinejoin="round"
+    >
       <Path d="M6 3 L18 3 L18 21 L12 16.5 L6 21 Z" />
     </G>
   );
@@ -148,7 +215,12 @@ function VerseMenu({ pick }: { pick: 'note' | 'bookmark' }) {
           <Label x={SX + 34} y={200 + i * 28} text={t} color={i === chosen ? '#fff' : DEEP} bold={i === chosen} />
         </G>
       ))}
-      <Path d={`M${SX + 112} ${184 + chosen * 28 + 24} l8 10 l3 -5 l6 0 Z`} fill={DEEP} stroke="#fff" strokeWidth={1.2} />
+      <Path
+        d={`M${SX + 112} ${184 + chosen * 28 + 24} l8 10 l3 -5 l6 0 Z`}
+        fill={DEEP}
+        stroke="#fff"
+        strokeWidth={1.2}
+      />
     </G>
   );
 }
@@ -199,7 +271,14 @@ function Tabs({ active }: { active: number }) {
       {[0, 1, 2, 3].map((i) => (
         <G key={i}>
           {i === active ? <Rect x={SX + 10 + i * 34} y={332} width={22} height={22} rx={6} fill={GOLD} /> : null}
-          <Circle cx={SX + 21 + i * 34} cy={343} r={5} fill="none" stroke={i === active ? '#fff' : GOLD} strokeWidth={1.8} />
+          <Circle
+            cx={SX + 21 + i * 34}
+            cy={343}
+            r={5}
+            fill="none"
+            stroke={i === active ? '#fff' : GOLD}
+            strokeWidth={1.8}
+          />
         </G>
       ))}
     </G>
@@ -217,7 +296,12 @@ export const TutorialVerseOfDay = slide(() => (
     <Rect x={SX + 10} y={88} width={SW - 20} height={150} rx={12} fill={GOLD} />
     <Circle cx={SX + 30} cy={110} r={9} fill={CREAM} />
     {Array.from({ length: 8 }, (_, i) => (
-      <Path key={i} d={`M${SX + 30 + 12 * Math.cos((i * Math.PI) / 4)} ${110 + 12 * Math.sin((i * Math.PI) / 4)} l${4 * Math.cos((i * Math.PI) / 4)} ${4 * Math.sin((i * Math.PI) / 4)}`} stroke={CREAM} strokeWidth={1.6} />
+      <Path
+        key={i}
+        d={`M${SX + 30 + 12 * Math.cos((i * Math.PI) / 4)} ${110 + 12 * Math.sin((i * Math.PI) / 4)} l${4 * Math.cos((i * Math.PI) / 4)} ${4 * Math.sin((i * Math.PI) / 4)}`}
+        stroke={CREAM}
+        strokeWidth={1.6}
+      />
     ))}
     <Label x={SX + 50} y={114} text="Verse of the day" color="#fff" bold size={8.5} />
     <Label x={SX + 20} y={150} text="“" color="#fff" size={26} bold />
@@ -302,12 +386,16 @@ export const TutorialAccessSaved = slide(() => (
       const on = k === 'note' || k === 'bookmark';
       return (
         <G key={k}>
-          {on ? <Circle cx={cx} cy={300} r={16} fill="none" stroke={GOLD} strokeWidth={2} strokeDasharray="3 2" /> : null}
+          {on ? (
+            <Circle cx={cx} cy={300} r={16} fill="none" stroke={GOLD} strokeWidth={2} strokeDasharray="3 2" />
+          ) : null}
           <Circle cx={cx} cy={300} r={12} fill={on ? GOLD : '#c8c8cc'} />
           {k === 'note' ? <NoteGlyph x={cx - 6} y={294} /> : null}
           {k === 'bookmark' ? <BookmarkGlyph x={cx - 6} y={294} /> : null}
           {k === 'about' ? <Circle cx={cx} cy={300} r={4} fill="none" stroke="#fff" strokeWidth={1.5} /> : null}
-          {k === 'history' ? <Path d={`M${cx} ${295} L${cx} ${300} L${cx + 4} ${303}`} stroke="#fff" strokeWidth={1.5} fill="none" /> : null}
+          {k === 'history' ? (
+            <Path d={`M${cx} ${295} L${cx} ${300} L${cx + 4} ${303}`} stroke="#fff" strokeWidth={1.5} fill="none" />
+          ) : null}
         </G>
       );
     })}
@@ -364,8 +452,25 @@ export const TutorialSearch2 = slide(() => (
     <SearchBar words={['light']} />
     {['Volume', 'Book', 'Chapter'].map((t, i) => (
       <G key={t}>
-        <Rect x={SX + 8 + i * 45} y={120} width={41} height={20} rx={10} fill={i === 1 ? GOLD : '#fff'} stroke={GOLD} strokeWidth={1.2} />
-        <Label x={SX + 28 + i * 45} y={133.5} text={t} color={i === 1 ? '#fff' : DEEP} size={6.5} anchor="middle" bold={i === 1} />
+        <Rect
+          x={SX + 8 + i * 45}
+          y={120}
+          width={41}
+          height={20}
+          rx={10}
+          fill={i === 1 ? GOLD : '#fff'}
+          stroke={GOLD}
+          strokeWidth={1.2}
+        />
+        <Label
+          x={SX + 28 + i * 45}
+          y={133.5}
+          text={t}
+          color={i === 1 ? '#fff' : DEEP}
+          size={6.5}
+          anchor="middle"
+          bold={i === 1}
+        />
       </G>
     ))}
     <Rect x={SX} y={200} width={SW} height={166} rx={8} fill="#000" fillOpacity={0.3} />
@@ -395,7 +500,12 @@ export const TutorialResources = slide(() => (
           {on ? <Rect x={SX + 6} y={top - 4} width={SW - 12} height={32} rx={8} fill={MARK} /> : null}
           <Circle cx={SX + 22} cy={top + 12} r={8} fill={on ? GOLD : '#ece9e1'} />
           {on ? (
-            <Path d={`M${SX + 19} ${top + 15} l6 -6 M${SX + 18} ${top + 11} l-1.5 1.5 a2.5 2.5 0 0 0 3.5 3.5 M${SX + 26} ${top + 13} l1.5 -1.5 a2.5 2.5 0 0 0 -3.5 -3.5`} stroke="#fff" strokeWidth={1.4} fill="none" />
+            <Path
+              d={`M${SX + 19} ${top + 15} l6 -6 M${SX + 18} ${top + 11} l-1.5 1.5 a2.5 2.5 0 0 0 3.5 3.5 M${SX + 26} ${top + 13} l1.5 -1.5 a2.5 2.5 0 0 0 -3.5 -3.5`}
+              stroke="#fff"
+              strokeWidth={1.4}
+              fill="none"
+            />
           ) : null}
           <Label x={SX + 38} y={top + 15} text={t} size={8.5} bold={on} />
           <Path d={`M${SX + SW - 18} ${top + 8} l4 4 l-4 4`} stroke={on ? GOLD : LINE} strokeWidth={1.6} fill="none" />
