@@ -176,7 +176,13 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   proxy.state.seen.length = 0;
   await page.reload();
   await enterAsGuest(page);
-  assert.deepEqual(await scriptsOf(page), [`/_expo/static/js/web/${newMain}`]);
+  // The new entry alone; the pieces the two builds share (the runtime, the common chunk) stay.
+  const scripts = await scriptsOf(page);
+  assert.deepEqual(
+    scripts.filter((u) => /\/index-[0-9a-f]+\.js$/.test(u)),
+    [`/_expo/static/js/web/${newMain}`],
+  );
+  assert.ok(!scripts.some((u) => u.endsWith(oldMain)), `the old entry is still loaded: ${scripts.join(', ')}`);
   await waitUntilKept(page, second);
   const kept = await page.evaluate(
     async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
@@ -190,7 +196,16 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   proxy.setDown(true);
   await page.reload();
   await enterAsGuest(page);
-  assert.deepEqual(await scriptsOf(page), [`/_expo/static/js/web/${newMain}`]);
+  // The new entry alone; the pieces the two builds share (the runtime, the common chunk) stay.
+  const offlineScripts = await scriptsOf(page);
+  assert.deepEqual(
+    offlineScripts.filter((u) => /\/index-[0-9a-f]+\.js$/.test(u)),
+    [`/_expo/static/js/web/${newMain}`],
+  );
+  assert.ok(
+    !offlineScripts.some((u) => u.endsWith(oldMain)),
+    `the old entry is still loaded: ${offlineScripts.join(', ')}`,
+  );
   assert.equal(await page.evaluate(() => crossOriginIsolated), true);
   await readGenesis(page);
   browser.check();
