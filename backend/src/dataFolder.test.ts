@@ -1,63 +1,19 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminTokenFile, lockDataFolder, readAdminToken } from './dataFolder';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './testing/serverProcess';
 import { FIXTURE_VOLUMES } from './testing/harness';
 
 const backend = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const API = '/bible-api/public/api';
 
-interface Started {
-  child: ChildProcess;
-  url: string | null;
-  code: number | null;
-  output: string;
-}
-
-/** `npm start` on a data folder and a free port: resolves once it listens or has exited. */
-function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backend,
-    env: {
-      PATH: process.env.PATH,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      VOLUMES_DIR: FIXTURE_VOLUMES,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const started: Started = { child, url: null, code: null, output: '' };
-  return new Promise((resolve) => {
-    const onData = (d: Buffer) => {
-      started.output += d.toString();
-      const m = /Tolvane is running at (\S+)/.exec(started.output);
-      if (m && !started.url) {
-        started.url = m[1];
-        resolve(started);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      started.code = code;
-      resolve(started);
-    });
-  });
-}
-
-function stop(s: Started, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (s.child.exitCode !== null || s.child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    s.child.once('exit', () => resolve());
-    s.child.kill(signal);
-  });
-}
+const startServer = startServerProcess;
+const stop = stopServerProcess;
 
 function admin(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve) => {
@@ -86,7 +42,7 @@ const NOTE = { verse_id: 3, book_name: 'Genesis', chapter_number: 1, verse_numbe
 
 describe('one process per data folder', () => {
   const dirs: string[] = [];
-  const running: Started[] = [];
+  const running: ServerProcess[] = [];
   const folder = () => {
     const d = mkdtempSync(path.join(os.tmpdir(), 'tolvane-folder-'));
     dirs.push(d);
