@@ -136,6 +136,20 @@ for (const engine of engines()) {
       }
       const raw = await s.inject({ url: '/bible-api/public/api/daily', headers: { authorization: `Basic ${token}` } });
       assert.equal(raw.statusCode, 401);
+      // The sign-in is checked before the body is read: a stranger learns nothing of the body's rules.
+      for (const payload of [
+        '{"notes":[{"verse_id":"x"}]}',
+        '{"notes":',
+        '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]]',
+      ]) {
+        const r = await s.inject({
+          method: 'POST',
+          url: '/bible-api/public/api/bulk-notes',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer garbage' },
+          payload,
+        });
+        assert.deepEqual([r.statusCode, r.json()], [401, { message: 'Unauthenticated.' }], payload);
+      }
     });
 
     test('logout revokes only its own token; a password change revokes all and clears the temporary flag', async () => {

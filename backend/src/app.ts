@@ -246,11 +246,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     }
   };
   const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const MAX_JSON_DEPTH = 32;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
     const body = decodeBody(raw as Buffer);
     if (body === null) return done(refusal(422, 'The request body is not valid UTF-8.'), undefined);
     if (body.trim() === '') return done(null, {});
+    // No request of the API nests more than a few levels; a deeper body is refused before parsing,
+    // so the parser and the prototype scan never walk thousands of levels.
+    if (nestedDeeperThan(body, MAX_JSON_DEPTH)) {
+      return done(refusal(422, 'The request body is nested too deeply.'), undefined);
+    }
     jsonParser(req, body, (err, value) => {
       if (err) return done(err, undefined);
       const bad = badText(value);
@@ -400,4 +406,22 @@ export function webCacheControl(filePath: string): string {
 /** The Fastify instance, ready but not listening. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   return (await buildServer(options)).app;
+}
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other (brackets in strings do not count). */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // a backslash escapes the next character
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }

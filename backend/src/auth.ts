@@ -71,7 +71,7 @@ export async function findUserByToken(db: Kysely<Database>, token: string, now: 
   return row ? { ...row, token } : null;
 }
 
-/** preHandler of protected routes: anything but a live token answers 401 {"message":"Unauthenticated."}. */
+/** Run on a protected route before its body is read: anything but a live token answers 401 {"message":"Unauthenticated."}. */
 export function requireUser(db: Kysely<Database>, clock: Clock) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerOf(request);

@@ -299,13 +299,18 @@ for (const engine of engines()) {
       const nest = (depth: number, open: string, close: string) =>
         `{"notes":[${open.repeat(depth)}1${close.repeat(depth)}]}`;
       const big = JSON.stringify({ notes: [note(3, { content: 'x'.repeat(1024 * 1024) })] });
-      const cases: [string, string, number][] = [
+      const cases: [string, string, number, string?][] = [
         ['over the body limit', big, 413],
         ['a field over its length', JSON.stringify({ notes: [note(3, { content: 'x'.repeat(20_001) })] }), 422],
         ['more rows than a page', JSON.stringify({ notes: Array.from({ length: 501 }, (_, i) => note(i + 1)) }), 422],
-        ['arrays 1,000 deep', nest(1000, '[', ']'), 422],
-        ['arrays 100,000 deep', nest(100_000, '[', ']'), 422],
-        ['objects 50,000 deep', nest(50_000, '{"a":', '}'), 422],
+        ['arrays 1,000 deep', nest(1000, '[', ']'), 422, 'The request body is nested too deeply.'],
+        ['arrays 100,000 deep', nest(100_000, '[', ']'), 422, 'The request body is nested too deeply.'],
+        ['objects 50,000 deep', nest(50_000, '{"a":', '}'), 422, 'The request body is nested too deeply.'],
+        [
+          'brackets inside a text are not nesting',
+          JSON.stringify({ notes: [note(3, { content: '['.repeat(100) })] }),
+          200,
+        ],
         ['truncated', JSON.stringify({ notes: [note(3)] }).slice(0, -3), 422],
         ['a prototype key', '{"notes":[],"constructor":{"prototype":{"admin":true}}}', 422],
         ['a __proto__ row', `{"notes":[{"__proto__":{"verse_id":3},"content":"x"}]}`, 422],
@@ -314,15 +319,17 @@ for (const engine of engines()) {
         ['text for an id', '{"notes":[{"verse_id":"3"}]}', 422],
         ['a row as text', '{"notes":["3"]}', 422],
       ];
-      for (const [name, payload, status] of cases) {
+      for (const [name, payload, status, message] of cases) {
         const r = await post(payload);
         assert.equal(r.statusCode, status, name);
+        if (status === 200) continue;
         const messages = r.json().error.messages;
         assert.ok(typeof messages[0] === 'string' && messages[0].length > 0, name);
+        if (message) assert.equal(messages[0], message, name);
         assert.ok(!/stack|at \w+ \(|node_modules|RangeError/.test(r.body), `${name}: ${r.body}`);
       }
-      assert.equal((await s.api('GET', '/notes', undefined, token)).body.response.data.total, 0, 'nothing stored');
-      assert.equal((await post(JSON.stringify({ notes: [note(3)] }))).statusCode, 200, 'the server still serves');
+      assert.equal((await s.api('GET', '/notes', undefined, token)).body.response.data.total, 1, 'only the good row');
+      assert.equal((await post(JSON.stringify({ notes: [note(4)] }))).statusCode, 200, 'the server still serves');
     });
 
     test('refusals carry the same protective headers as successes, and no server banner', async () => {

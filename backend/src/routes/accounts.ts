@@ -205,7 +205,7 @@ export function accountRoutes(app: App, ctx: Context): void {
   app.post(
     '/change/password',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['accounts'],
         security: bearer,
@@ -237,7 +237,7 @@ export function accountRoutes(app: App, ctx: Context): void {
   app.post(
     '/profile/update',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['accounts'],
         security: bearer,
@@ -256,7 +256,7 @@ export function accountRoutes(app: App, ctx: Context): void {
 
   app.post(
     '/logout',
-    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
+    { onRequest: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
     async (request) => {
       await deleteSession(db, current(request).tokenId);
       return ok({}, ['Logged out successfully']);
@@ -265,7 +265,7 @@ export function accountRoutes(app: App, ctx: Context): void {
 
   app.post(
     '/user/delete',
-    { preHandler: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
+    { onRequest: auth, schema: { tags: ['accounts'], security: bearer, response: signedInAnswers(Success(Nothing)) } },
     async (request) => {
       const user = current(request);
       // Notes, bookmarks, tokens (with their device facts) and reset links go with the account.

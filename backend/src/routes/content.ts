@@ -54,13 +54,13 @@ export function contentRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/daily',
-    { preHandler: auth, schema: { tags: ['content'], security: bearer, response: signedInAnswers(DailyAnswer) } },
+    { onRequest: auth, schema: { tags: ['content'], security: bearer, response: signedInAnswers(DailyAnswer) } },
     daily,
   );
   app.get('/guestHome', { schema: { tags: ['content'], response: answers(DailyAnswer) } }, daily);
   app.get(
     '/random-previous',
-    { preHandler: auth, schema: { tags: ['content'], security: bearer, response: signedInAnswers(PreviousAnswer) } },
+    { onRequest: auth, schema: { tags: ['content'], security: bearer, response: signedInAnswers(PreviousAnswer) } },
     previous,
   );
   app.get('/get-guest-previous-verses', { schema: { tags: ['content'], response: answers(PreviousAnswer) } }, previous);
@@ -85,7 +85,7 @@ export function contentRoutes(app: App, ctx: Context): void {
   app.get(
     '/announcement',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['content'],
         security: bearer,

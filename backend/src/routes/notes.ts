@@ -84,7 +84,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.get(
     '/notes',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['notes'],
         security: bearer,
@@ -104,7 +104,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.get(
     '/bookmarks',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['bookmarks'],
         security: bearer,
@@ -129,7 +129,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.post(
     '/notes/updatecontent/:key',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['notes'],
         security: bearer,
@@ -150,7 +150,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.delete(
     '/delete/:key',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { tags: ['notes'], security: bearer, params: KeyParam, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
@@ -165,7 +165,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.delete(
     '/bookmark/:id/delete',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { tags: ['bookmarks'], security: bearer, params: IdParam, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
@@ -191,7 +191,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.delete(
     '/notes/clear',
     {
-      preHandler: authOrJustDeleted,
+      onRequest: authOrJustDeleted,
       schema: { tags: ['notes'], security: bearer, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
@@ -202,7 +202,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.post(
     '/bulk-notes',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['notes'],
         security: bearer,
@@ -254,7 +254,7 @@ export function noteRoutes(app: App, ctx: Context): void {
   app.post(
     '/bulk-bookmarks',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         tags: ['bookmarks'],
         security: bearer,
