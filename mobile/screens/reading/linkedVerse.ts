@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 import { focusVerse } from './focusVerse';
 
-// Room left above the verse scrolled to, so that the verse before it shows its last line.
-const ROOM_ABOVE = 24;
+// Scrolled to with part of the space between verses above it, so that it does not touch the edge.
+const ROOM_ABOVE = 12;
 
 export interface LinkedVerse {
   /** The verse to mark in the chapter shown, or null. */
