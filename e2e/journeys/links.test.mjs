@@ -101,27 +101,38 @@ test('a Spanish reader opening an English link reads the verse in Spanish (a tab
 });
 
 test('an address that names no verse starts the app as always and says the link could not be opened', async (t) => {
+  const done = { tutorialCompleted: 'true' };
+  const EN = 'This verse link could not be opened.';
+  const ES = 'No se pudo abrir este enlace a un verso.';
   const cases = [
-    ['an unknown book, in English', '/read/KJV/Johnny/3/16', {}, 'This verse link could not be opened.'],
+    ['an unknown book, in English', '/read/KJV/Johnny/3/16', done, EN, 'Login'],
     [
       'a chapter past the book’s end, in Spanish',
       '/read/KJV/Juan/99/1',
-      { language: '"Español"' },
-      'No se pudo abrir este enlace a un verso.',
+      { ...done, language: '"Español"' },
+      ES,
+      'Login',
     ],
-    ['a verse past the chapter’s end', '/read/KJV/John/3/99', {}, 'This verse link could not be opened.'],
-    ['a malformed address', '/read/KJV/John', {}, 'This verse link could not be opened.'],
+    ['a verse past the chapter’s end', '/read/KJV/John/3/99', done, EN, 'Login'],
+    ['a malformed address', '/read/KJV/John', done, EN, 'Login'],
+    ['an unknown volume, on a first start', '/read/NIV/John/3/16', {}, EN, 'Tutorial'],
   ];
-  for (const [name, path, storage, message] of cases) {
+  for (const [name, path, storage, message, route] of cases) {
     await t.test(name, async () => {
-      const page = await openLink(path, { storage: { tutorialCompleted: 'true', ...storage } });
+      const page = await openLink(path, { storage });
+      // The message is shown, not only there: its card has faded in.
       await page.waitForFunction(
-        (m) => document.querySelector('[data-testid="toast-title"]')?.textContent === m,
+        (m) => {
+          const title = document.querySelector('[data-testid="toast-title"]');
+          const card = document.querySelector('[data-testid="toast"]')?.parentElement;
+          return title?.textContent === m && !!card && getComputedStyle(card).opacity === '1';
+        },
         message,
         { timeout: 30_000 },
       );
-      assert.equal(await currentRoute(page), 'Login');
+      assert.equal(await currentRoute(page), route);
       assert.equal(new URL(page.url()).pathname, '/');
+      if (message === ES || route === 'Tutorial') await page.screenshot({ path: screenshotPath(`links-bad-${route}`) });
       browser.check();
     });
   }
