@@ -161,7 +161,7 @@ function Harness({ links }: { links?: typeof linking }) {
 
 const stack = () => {
   const s = navigationRef.getRootState();
-  return s.routes.map((r) => (r.params ? { name: r.name, params: r.params } : { name: r.name }));
+  return (s?.routes ?? []).map((r) => (r.params ? { name: r.name, params: r.params } : { name: r.name }));
 };
 const focused = () => navigationRef.getCurrentRoute()?.name;
 
