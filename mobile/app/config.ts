@@ -17,6 +17,9 @@ export const EnvConfig: Record<'dev' | 'stage' | 'prod', Environment> = {
   prod: { name: 'Prod', BASEURL: host(process.env.EXPO_PUBLIC_PROD_HOST) + API_PATH },
 };
 
+/** The app's own link scheme, as app.json declares it: `tolvane://read/KJV/John/3/16`. */
+export const LINK_SCHEME = 'tolvane';
+
 /** The environment every request goes to. */
 export const currentEnv: Environment = EnvConfig.prod;
 

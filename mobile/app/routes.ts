@@ -14,9 +14,14 @@ export interface DetailRecord {
   notes?: string | null;
 }
 
-/** What the chapter reader is opened with: nothing, a whole chapter from the verse detail, or more verses for a note. */
+/**
+ * What the chapter reader is opened with: nothing, a whole chapter from the verse detail, more
+ * verses for a note, or the verse a link named (shown and marked in its chapter).
+ */
 export type BookDetailParams =
-  { paramKey: 'Detail Chapter' } | { paramKey: 'Add_New_Verse'; noteGroupId: string | null };
+  | { paramKey: 'Detail Chapter' }
+  | { paramKey: 'Add_New_Verse'; noteGroupId: string | null }
+  | { paramKey: 'Verse'; verseId: number };
 
 /**
  * Every route of the app and the parameters its callers pass: the one list that `navigate`,
@@ -25,7 +30,8 @@ export type BookDetailParams =
  */
 export type RouteParams = {
   // The root stack.
-  Splash: undefined;
+  /** `link`: a verse address the app was opened with, taken once the settings are restored. */
+  Splash: { link?: string } | undefined;
   /** The sign-in stack, on its first screen. */
   Auth: undefined;
   Tutorial: undefined;

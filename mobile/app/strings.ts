@@ -123,6 +123,7 @@ const en = {
   loading: 'Loading...',
   chapterText: 'Chapter text',
   close: 'Close',
+  linkNotOpened: 'This verse link could not be opened.',
 };
 
 // A key missing here shows the English text.
@@ -246,6 +247,7 @@ const es: Partial<Record<keyof typeof en, string>> = {
   loading: 'Cargando...',
   chapterText: 'Texto del capítulo',
   close: 'Cerrar',
+  linkNotOpened: 'No se pudo abrir este enlace a un verso.',
 };
 
 export type StringKey = keyof typeof en;

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -6,6 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { store } from '@/app/store';
 import { navigationRef } from '@/app/navigation';
+import { initialLinkState, linking } from '@/app/linking';
 import { markRoute } from '@/app/routeMarker';
 import type { AuthStackParams, RootRoute, RootStackParams, TabParams } from '@/app/routes';
 import { ROOT_ROUTES } from '@/app/routes';
@@ -57,6 +58,8 @@ const rootComponent = (name: RootRoute): React.ComponentType<any> =>
 
 /** The root: the navigator wrapped in the store, and the work that starts when it is first shown. */
 export default function App() {
+  // The address the page was opened at, read once (devices read theirs through `linking`).
+  const [initialState] = useState(initialLinkState);
   useEffect(() => {
     const offPush = registerPushHandlers();
     InitializeAlterTable(getDb());
@@ -74,6 +77,8 @@ export default function App() {
         <screens.AppShell>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
+            initialState={initialState}
             onReady={() => {
               markRoute(navigationRef.getCurrentRoute()?.name);
               preloadScreens();

@@ -1,14 +1,30 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
+import type { ScreenProps } from '@/app/routes';
 import { SplashView } from '@/ui/SplashView';
+import { reset } from '@/app/navigation';
 import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from '@/app/startup';
+import { takeVerseLink } from '@/app/verseLinks';
 import { log } from '@/app/log';
 
-/** The first screen: restores the settings and the sign-in after 5000 ms and moves on. */
-export default function Splash() {
+/**
+ * The first screen: restores the settings and the sign-in after 5000 ms and moves on, to the verse
+ * of the link the app was opened with when there is one.
+ */
+export default function Splash({ route }: ScreenProps<'Splash'>) {
+  // A link that arrives while the timer runs replaces the one the app was opened with.
+  const link = useRef<string | undefined>(undefined);
+  link.current = route?.params?.link;
   useEffect(() => {
     requestUserPermission();
     const timer = setTimeout(() => {
-      restoreAndChooseFirstScreen().catch((e) => log('Start-up failed:', e instanceof Error ? e.message : String(e)));
+      const go = (first: 'Tutorial' | 'Tabs' | 'Auth') => {
+        const pending = link.current;
+        if (pending) void takeVerseLink(pending, first);
+        else reset(first);
+      };
+      restoreAndChooseFirstScreen(undefined, go).catch((e) =>
+        log('Start-up failed:', e instanceof Error ? e.message : String(e)),
+      );
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -26,13 +26,15 @@ import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
 import { isSelected } from './selection';
 import { saveBookmark, saveNotes, type SaveContext } from './saving';
-import { verseShareText, verseTitle } from './verseText';
+import { verseShareText, verseTitle, withLink } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
 import { readableColumn } from './readerLayout';
 import { useChapter, type ReaderVerse } from './useChapter';
 import { useVerseSelection } from './useVerseSelection';
+import { useLinkedVerse } from './linkedVerse';
+import { verseLink } from '@/app/verseLinks';
 
 export { ADD_NEW_VERSE } from './useVerseSelection';
 const SHARE_DELAY_MS = 150;
@@ -70,6 +72,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [chapterShown]);
+  const linked = useLinkedVerse(params?.paramKey === 'Verse' ? params.verseId : null, chapter, scroll);
 
   // Verses answer only while their chapter is the one shown: once a turn has begun, a verse of
   // the chapter turned away from is neither selected nor acted on.
@@ -125,7 +128,9 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         return;
       case 'Share': {
         setMenuVerse(null);
-        const text = verseShareText(v.position.testementName, v.position.chapterNo, v);
+        const { bookType, testementName, chapterNo } = v.position;
+        const link = verseLink(bookType, testementName, chapterNo, v.verse_number);
+        const text = withLink(verseShareText(testementName, chapterNo, v), link);
         setTimeout(() => void shareText(text), SHARE_DELAY_MS);
         return;
       }
@@ -263,6 +268,8 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
                 onPress={onVersePress}
                 onLongPress={onVerseLongPress}
                 onKeyActivate={onVerseKey}
+                marked={v.id === linked.markedId}
+                onLayout={v.id === linked.markedId ? linked.onLayout : undefined}
               />
             ))
           )}

@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import type { ChapterVerse } from '@/database/types';
 import { RedLetterText } from './RedLetterText';
-import { SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
+import { PRIMARY, SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
 
 export { RED_LETTER } from './RedLetterText';
 
@@ -18,6 +18,9 @@ export interface VerseItemProps {
   onLongPress: (v: ChapterVerse) => void;
   /** Enter or Space on the focused verse; without it the keys act as a tap. */
   onKeyActivate?: (v: ChapterVerse) => void;
+  /** The verse a link opened the reader at: drawn with a bar in the accent colour beside it. */
+  marked?: boolean;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }
 
 // In the browser a focused button answers Enter with a click and Space with a press on its keyup.
@@ -36,6 +39,8 @@ export const VerseItem = React.memo(function VerseItem({
   onPress,
   onLongPress,
   onKeyActivate,
+  marked,
+  onLayout,
 }: VerseItemProps) {
   const look = verseLook(verse, dark);
   const line = look.underline ? ({ textDecorationLine: 'underline' } as const) : null;
@@ -76,7 +81,8 @@ export const VerseItem = React.memo(function VerseItem({
       aria-pressed={selected ? true : undefined}
       onPress={press}
       onLongPress={() => onLongPress(verse)}
-      style={[styles.verse, selected ? { backgroundColor: SELECTED_BACKGROUND } : null]}
+      onLayout={onLayout}
+      style={[styles.verse, selected ? { backgroundColor: SELECTED_BACKGROUND } : null, marked ? styles.marked : null]}
       {...(web as object)}
     >
       {/* Not selectable, as on devices: on the web a selection would turn a swipe into a drag. */}
@@ -96,4 +102,5 @@ export const VerseItem = React.memo(function VerseItem({
 
 const styles = StyleSheet.create({
   verse: { marginBottom: 20, borderRadius: 4 },
+  marked: { borderLeftWidth: 3, borderLeftColor: PRIMARY, paddingLeft: 8 },
 });

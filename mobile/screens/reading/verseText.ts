@@ -87,6 +87,11 @@ export function verseShareText(
   return `${book ?? ''} ${chapter ?? ''} : ${verse.verse_number} ${(verse.verse_text ?? '').replace(/\$/g, '')}`;
 }
 
+/** A share text with the verse's link on a line of its own after it. */
+export function withLink(text: string, link: string): string {
+  return `${text}\n${link}`;
+}
+
 /** The reference of a verse: volume code, book, chapter " : " verse, e.g. "KJV John 3 : 16". */
 export function verseTitle(
   volume: string | undefined,
