@@ -123,6 +123,7 @@ const en = {
   loading: 'Loading...',
   chapterText: 'Chapter text',
   close: 'Close',
+  noServerAnswer: 'The server did not answer. Please check your connection and try again.',
 };
 
 // A key missing here shows the English text.
@@ -246,6 +247,7 @@ const es: Partial<Record<keyof typeof en, string>> = {
   loading: 'Cargando...',
   chapterText: 'Texto del capítulo',
   close: 'Cerrar',
+  noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
 };
 
 export type StringKey = keyof typeof en;
