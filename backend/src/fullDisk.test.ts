@@ -101,7 +101,7 @@ const notes = (from: number, count: number, content: string) =>
 /** Every note the account holds on the server: verse id -> content. */
 async function heldNotes(base: string, token: string): Promise<Map<number, string>> {
   const held = new Map<number, string>();
-  for (let page = 1; page < 500; page++) {
+  for (let page = 1; page < 100_000; page++) {
     const r = await call(base, 'GET', `/notes?page=${page}`, token);
     assert.equal(r.status, 200, JSON.stringify(r.body));
     const { data, total, per_page } = r.body.response.data;
