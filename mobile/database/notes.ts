@@ -168,6 +168,33 @@ export async function setNoteContent(
   }
 }
 
+/**
+ * Changes a note's text on the device before the server hears of it: every row the key names,
+ * each marked for the next upload. Completes with the ids of the rows that were synced before,
+ * which `confirmNoteContent` marks synced again once the server has taken the change.
+ */
+export async function setNoteContentPending(
+  key: NoteKey,
+  content: string,
+  db: Connection = getDb(),
+): Promise<number[]> {
+  const column = noteKeyColumn(key);
+  const [synced] = await db.batch([
+    { sql: `SELECT id FROM notes WHERE ${column} = ? AND noteSynced = 1`, args: [key] },
+    { sql: `UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, args: [content, key] },
+  ]);
+  return synced.rows._array.map((r) => Number(r.id));
+}
+
+/** Marks synced again the rows the server has taken `content` for, unless they changed since. */
+export async function confirmNoteContent(ids: readonly number[], content: string, db: Connection = getDb()) {
+  if (ids.length === 0) return;
+  await db.query(`UPDATE notes SET noteSynced = 1 WHERE content = ? AND id IN (${ids.map(() => '?').join(',')})`, [
+    content,
+    ...ids,
+  ]);
+}
+
 /** Gives the rows whose `id` is `currentId` a new id and synced flag. */
 export function editNotes(
   currentId: number,

@@ -14,7 +14,8 @@ import type { Fault } from './testing/faultProxy';
 import { withRealServer } from './testing/setup';
 import { freshKeys, until, watchToasts } from './testing/state';
 import { setRequestTimeoutForTests } from './request';
-import { loginApi, signInRecord } from './account';
+import { changePasswordApi, forgotApi, loginApi, signInRecord, updateProfileApi } from './account';
+import { updateNote } from './userData';
 import { syncBookmarkAndNotes } from './notesSync';
 import {
   cancelRetry,
@@ -400,9 +401,105 @@ describe('a notes and bookmarks synchronization that meets a fault', () => {
   );
 });
 
+describe('a note edited while the server is slow or broken', () => {
+  const notesWithContent = () =>
+    raw.prepare('SELECT verse_id, content, noteSynced FROM notes ORDER BY verse_id').all() as {
+      verse_id: number;
+      content: string;
+      noteSynced: number;
+    }[];
+
+  // With no answer the request is still out when the device already has the edit.
+  it.each<[string, Fault, boolean]>([
+    ['no answer in time', { kind: 'hang' }, true],
+    ['an HTML page', { kind: 'notJson', status: 502 }, false],
+    ['an answer cut short after the server took it', { kind: 'truncate' }, false],
+  ])(
+    '%s: the edit is on the device before the answer, marked for upload, and the next run takes it up',
+    async (_what, fault, stillOut) => {
+      const token = await signedInUser();
+      const group = 'a3bb189e-8bf9-3888-9912-ace4e6543002';
+      for (const v of [31, 32]) await createNote({ ...note(v, 'first words'), group_id: group }, copy.db);
+      await syncBookmarkAndNotes(copy.db);
+      expect(notesWithContent().map((r) => r.noteSynced)).toEqual([1, 1]);
+
+      setRequestTimeoutForTests(3000);
+      ctx.proxy.setFault(fault);
+      let answered = false;
+      const editing = updateNote(group, 'second thoughts').then(() => {
+        answered = true;
+      });
+      // Written on the device while the request is still out: closing the app now loses nothing.
+      await until(() => notesWithContent().every((r) => r.content === 'second thoughts'), 'the edit on the device');
+      if (stillOut) {
+        expect(answered).toBe(false);
+        expect(notesWithContent().map((r) => r.noteSynced)).toEqual([0, 0]);
+      }
+      await editing;
+      expect(notesWithContent()).toEqual([
+        { verse_id: 31, content: 'second thoughts', noteSynced: 0 },
+        { verse_id: 32, content: 'second thoughts', noteSynced: 0 },
+      ]);
+      expect(store.getState().AppReducer.loader).toBeFalsy();
+
+      ctx.proxy.setFault({ kind: 'pass' });
+      setRequestTimeoutForTests(null);
+      await syncBookmarkAndNotes(copy.db);
+      const onServerNow = (await ctx.server.api('GET', '/notes?page=1', token)).response.data.data;
+      expect(onServerNow.map((n: { verse_id: number; content: string }) => [n.verse_id, n.content]).sort()).toEqual([
+        [31, 'second thoughts'],
+        [32, 'second thoughts'],
+      ]);
+      expect(notesWithContent().map((r) => [r.content, r.noteSynced])).toEqual([
+        ['second thoughts', 1],
+        ['second thoughts', 1],
+      ]);
+    },
+  );
+
+  it('taken by the server, the synced rows are synced again; a verse never uploaded still waits for its upload', async () => {
+    const token = await signedInUser();
+    const group = 'b4cc290f-9cf0-4999-aa23-bdf5f7654113';
+    await createNote({ ...note(41, 'one'), group_id: group }, copy.db);
+    await syncBookmarkAndNotes(copy.db);
+    // A verse added to the note offline: on the device only.
+    await createNote({ ...note(42, 'one'), group_id: group }, copy.db);
+    await updateNote(group, 'two');
+    expect(notesWithContent().map((r) => [r.verse_id, r.content, r.noteSynced])).toEqual([
+      [41, 'two', 1],
+      [42, 'two', 0],
+    ]);
+    await syncBookmarkAndNotes(copy.db);
+    expect(await onServer(token, 'notes')).toEqual([41, 42]);
+  });
+});
+
 // ---- What the account screens are told -----------------------------------------------------
 
 const facts = { udid: 'u-1', device_type: 'android' as const, device_brand: 'Test', device_os: '14' };
+
+describe('the other account operations that get no answer', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the password-reset request', () => forgotApi({ email: 'someone@example.org' })],
+    ['the profile update', () => updateProfileApi({ full_name: 'New Name' })],
+    [
+      'the password change',
+      () => changePasswordApi({ current_password: 'a', password: 'bbbbbbbb1', password_confirmation: 'bbbbbbbb1' }),
+    ],
+  ])('%s says so in Spanish and changes nothing', async (_what, operation) => {
+    freshKeys({ language: 'Español', token: 'kept-token', user: { full_name: 'Old Name' } });
+    store.dispatch(updateUserStates({ token: 'kept-token', user: { full_name: 'Old Name' } }));
+    setLanguage('Español');
+    ctx.proxy.setFault({ kind: 'notJson', status: 502 });
+    const toasts = watchToasts();
+    await operation();
+    toasts.stop();
+    expect(toasts.titles).toEqual(['El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.']);
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+    expect(store.getState().UserReducer).toEqual({ token: 'kept-token', user: { full_name: 'Old Name' } });
+    expect(reset).not.toHaveBeenCalled();
+  });
+});
 
 describe('a sign-in that gets no answer', () => {
   const faults: [string, Fault][] = [
