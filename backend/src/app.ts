@@ -19,6 +19,7 @@ import type { Context } from './context';
 import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
+import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -321,6 +322,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       return reply.code(status === 400 ? 422 : status).send({ error: { messages: [message] } });
     }
     log.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${error.message}`);
+    if (isStorageFull(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STORAGE_FULL_RETRY_SECONDS))
+        .send({ error: { messages: [STORAGE_FULL_MESSAGE] } });
+    }
     return reply.code(500).send({ error: { messages: ['Something went wrong'] } });
   });
 

@@ -143,3 +143,91 @@ export const byTestId = (testID) => `[data-testid="${testID}"]`;
 export async function adminCommand(server, command, args = {}) {
   return (await runAdminCommand(server.url, server.adminToken, command, args)).data;
 }
+
+// ---- A browser on a lasting profile that can be killed outright ------------------------------
+
+/**
+ * Chromium started on the profile folder `userDataDir` (kept between launches, as a user's
+ * browser keeps its site data), driven over its debugging protocol, so that `kill()` can end it
+ * with SIGKILL in the middle of whatever it is doing: nothing is flushed or closed first.
+ * Every uncaught page error is collected and fails `check()`.
+ */
+export async function launchKillableBrowser(userDataDir, { viewport = { width: 390, height: 844 } } = {}) {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${userDataDir}`,
+      `--window-size=${viewport.width},${viewport.height}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--password-store=basic',
+      // Chromium refuses to run its sandbox as root (containers); Playwright's own launch does the same.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let output = '';
+  const wsUrl = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${output}`)), 60_000);
+    child.stderr.on('data', (d) => {
+      output = (output + d).slice(-10_000);
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code}) before it listened:\n${output}`));
+    });
+  });
+  const browser = await chromium.connectOverCDP(wsUrl);
+  const context = browser.contexts()[0];
+  const errors = [];
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    context,
+    errors,
+    async newPage() {
+      const page = await context.newPage();
+      await page.setViewportSize(viewport);
+      page.on('pageerror', (e) => errors.push(e));
+      return page;
+    },
+    check() {
+      if (errors.length > 0) throw new Error(`page errors:\n${errors.map((e) => e.stack ?? String(e)).join('\n')}`);
+    },
+    /** Ends Chromium and all its processes at once, as a crash or a power cut would. */
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          child.kill('SIGKILL');
+        }
+      }
+      await exited;
+      await browser.close().catch(() => {});
+    },
+    /** Ends Chromium the ordinary way. */
+    async close() {
+      await browser.close().catch(() => {});
+      if (child.exitCode === null && child.signalCode === null) {
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        child.kill('SIGTERM');
+        await exited;
+        clearTimeout(killer);
+      }
+    },
+  };
+}

@@ -124,6 +124,7 @@ const en = {
   chapterText: 'Chapter text',
   close: 'Close',
   linkNotOpened: 'This verse link could not be opened.',
+  noServerAnswer: 'The server did not answer. Please check your connection and try again.',
 };
 
 // A key missing here shows the English text.
@@ -248,6 +249,7 @@ const es: Partial<Record<keyof typeof en, string>> = {
   chapterText: 'Texto del capítulo',
   close: 'Cerrar',
   linkNotOpened: 'No se pudo abrir este enlace a un verso.',
+  noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
 };
 
 export type StringKey = keyof typeof en;

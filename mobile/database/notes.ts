@@ -108,6 +108,47 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
 }
 
 /**
+ * Stores the verses of one note in one transaction, so that a note is never left with part of its
+ * verses (the app closed, or the engine failing, half-way through the save). A verse that any row
+ * already holds is refused, as by `createNote`, and the others are stored. Completes with whether
+ * each verse was stored, in order; fails, storing none, when the transaction fails.
+ */
+export async function createNotes(notes: readonly NewNote[], db: Connection = getDb()): Promise<boolean[]> {
+  await createNotesTable(db);
+  if (notes.length === 0) return [];
+  return db.run<boolean[]>((tx, done) => {
+    // Filled in by the statements' handlers, all of which run before the commit.
+    const stored: boolean[] = notes.map(() => false);
+    done(stored);
+    tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
+    notes.forEach((note, i) => {
+      tx.executeSql('SELECT * FROM notes WHERE verse_id = ? OR id = ?;', [note.id, note.id], (t, rs) => {
+        if (rs.rows.length > 0) return;
+        t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [note.id]);
+        t.executeSql(
+          'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)',
+          [
+            note.id,
+            upper(note.book_name),
+            note.chapter_number ?? null,
+            note.title ?? null,
+            note.content ?? null,
+            note.testament_name ?? null,
+            note.verse_number ?? null,
+            note.notes ?? null,
+            note.id,
+            note.group_id ?? null,
+          ],
+          () => {
+            stored[i] = true;
+          },
+        );
+      });
+    });
+  });
+}
+
+/**
  * Changes a note's text on the device: every row the key names. `unsynced` marks the rows for the
  * next upload (the server did not take the change). A failure is only logged, so the edit's
  * caller always completes.
@@ -125,6 +166,33 @@ export async function setNoteContent(
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
   }
+}
+
+/**
+ * Changes a note's text on the device before the server hears of it: every row the key names,
+ * each marked for the next upload. Completes with the ids of the rows that were synced before,
+ * which `confirmNoteContent` marks synced again once the server has taken the change.
+ */
+export async function setNoteContentPending(
+  key: NoteKey,
+  content: string,
+  db: Connection = getDb(),
+): Promise<number[]> {
+  const column = noteKeyColumn(key);
+  const [synced] = await db.batch([
+    { sql: `SELECT id FROM notes WHERE ${column} = ? AND noteSynced = 1`, args: [key] },
+    { sql: `UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, args: [content, key] },
+  ]);
+  return synced.rows._array.map((r) => Number(r.id));
+}
+
+/** Marks synced again the rows the server has taken `content` for, unless they changed since. */
+export async function confirmNoteContent(ids: readonly number[], content: string, db: Connection = getDb()) {
+  if (ids.length === 0) return;
+  await db.query(`UPDATE notes SET noteSynced = 1 WHERE content = ? AND id IN (${ids.map(() => '?').join(',')})`, [
+    content,
+    ...ids,
+  ]);
 }
 
 /** Gives the rows whose `id` is `currentId` a new id and synced flag. */

@@ -8,10 +8,19 @@ import { strings } from '@/app/strings';
 import { showAlert } from './alert';
 import { clearAllNotes } from './userData';
 import type { DeviceFacts } from './deviceFacts';
-import { disableLoader, errorHandler, post, get, showToast, type Answer } from './request';
+import { disableLoader, errorHandler, isFailure, post, get, showToast, type Answer } from './request';
 
 const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Hands a non-success to the error handler. An exchange that got no answer at all (no connection,
+ * the time-out, a body that is not JSON) would otherwise end with the loader gone and nothing said.
+ */
+function report(answer: Answer): void {
+  if (isFailure(answer)) store.dispatch(showToast(strings.noServerAnswer));
+  errorHandler(answer);
+}
 
 export interface SignInRecord extends DeviceFacts {
   email: string;
@@ -84,7 +93,7 @@ async function run(
     const answer = await send();
     store.dispatch(disableLoader());
     if (!hasResponse(answer)) {
-      errorHandler(answer);
+      report(answer);
       return answer;
     }
     await onSuccess(answer);
@@ -170,7 +179,7 @@ export async function policyApi(slug: string): Promise<Answer> {
       store.dispatch(disableLoader());
       return answer.response.data;
     }
-    errorHandler(answer);
+    report(answer);
     store.dispatch(disableLoader());
     return answer;
   } catch (e) {
@@ -253,7 +262,7 @@ export async function updateProfileApi(record: ProfileRecord): Promise<Answer> {
     const answer = await post('/profile/update', JSON.stringify(record));
     store.dispatch(hideAppLoader());
     if (!hasResponse(answer)) {
-      errorHandler(answer);
+      report(answer);
       return answer;
     }
     const data = answer.response.data as UserRecord;

@@ -235,10 +235,9 @@ export async function syncBookContentWithServer(
     const total = parseInt(String(response.total), 10);
     const totalRecords = parseInt(String(response.total_records), 10);
     if (page === 1 && total >= 0) maxPages = Math.min(1000, Math.ceil(total / PAGE_LIMIT) + 10);
-    if (!Array.isArray(data)) {
-      await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
-      throw new Error('API error: page without a verse list');
-    }
+    // A page without a verse list is a bad answer, not the end of the volume: marking the volume
+    // complete here would leave it half downloaded for good. It keeps its mark and is resumed.
+    if (!Array.isArray(data)) throw new Error('API error: page without a verse list');
     const finished = data.length === 0;
     if (finished) {
       await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);

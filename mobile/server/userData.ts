@@ -1,12 +1,20 @@
 import type { Connection, ResultSet } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
-import { removeAllNotes, removeNotes, removeNoteVerse, setNoteContent, type NoteKey } from '@/database/notes';
+import {
+  confirmNoteContent,
+  removeAllNotes,
+  removeNotes,
+  removeNoteVerse,
+  setNoteContentPending,
+  type NoteKey,
+} from '@/database/notes';
 import { removeBookmark } from '@/database/bookmarks';
 import { clearAllNotesApi, deleteBookMarkApi, deleteNoteApi, updateNoteContentApi } from './content';
 import type { Answer } from './request';
+import { log } from '@/app/log';
 
-// The changes of notes and bookmarks that the server also knows: each tells the server first
-// and then changes the device, whatever the answer (the request layer reports a failure as an
+// The changes of notes and bookmarks that the server also knows: each deletion tells the server
+// first and then changes the device, whatever the answer (the request layer reports a failure as an
 // answer), so a change made offline is applied on the device all the same. What the server did
 // not take is not lost: an edit marks its rows for the next upload, a deletion is remembered and
 // sent again by the next synchronization, whose download does not bring the row back.
@@ -16,10 +24,27 @@ const took = (a: Answer) => a !== null && typeof a === 'object' && 'response' in
 // sign-in the server no longer accepts is not.
 const settled = (a: Answer) => took(a) || (a !== null && typeof a === 'object' && 'error' in a);
 
-/** Changes a note's text: on the server, then every row the key names. A local failure is only logged. */
+/**
+ * Changes a note's text: on the device first, marked for the next upload, then on the server; the
+ * rows are marked synced again once the server took it. Written the other way round, an edit would
+ * wait for the server's answer (up to the time-out) and be lost if the app closed meanwhile.
+ * A local failure is only logged.
+ */
 export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
+  let synced: number[] = [];
+  try {
+    synced = await setNoteContentPending(key, content, db);
+  } catch (e) {
+    log('Error updating note:', e instanceof Error ? e.message : String(e));
+    return;
+  }
   const answer = await updateNoteContentApi(key, content);
-  await setNoteContent(key, content, db, !took(answer));
+  if (!took(answer)) return;
+  try {
+    await confirmNoteContent(synced, content, db);
+  } catch (e) {
+    log('Error updating note:', e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** Removes one verse from its note (the other verses stay), after telling the server. */

@@ -10,7 +10,7 @@ import { nextChapterAction, prevChapterAction, type RootState } from '@/app/stor
 import { log } from '@/app/log';
 import { saveHighlight } from '@/database/scripture';
 import type { ChapterVerse } from '@/database/types';
-import { createNote } from '@/database/notes';
+import { createNote, createNotes } from '@/database/notes';
 import { createLocalBookmark } from '@/database/bookmarks';
 import { showToast } from '@/server/request';
 import { Typography } from '@/ui/Typography';
@@ -149,6 +149,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
     addVerseMode: latest.current.addVerse,
     noteGroupId: latest.current.noteGroupId,
     createNote: (n) => createNote(n),
+    createNotes: (n) => createNotes(n),
     createLocalBookmark: (b) => createLocalBookmark(b),
     hideEditor: hide,
     clearMultiSelect,

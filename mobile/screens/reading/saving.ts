@@ -15,6 +15,8 @@ export interface SaveContext {
   addVerseMode: boolean;
   noteGroupId?: string | null;
   createNote(note: NewNote): Promise<unknown>;
+  /** All verses of one note in one transaction: whether each was stored; fails storing none. */
+  createNotes?(notes: NewNote[]): Promise<boolean[]>;
   createLocalBookmark(bookmark: NewBookmark): Promise<unknown>;
   hideEditor(): void;
   clearMultiSelect(): void;
@@ -57,6 +59,7 @@ export function bookmarkRecord(v: SelectedVerse): NewBookmark {
 export function saveNotes(ctx: SaveContext): Promise<void[]> {
   const groupId = ctx.addVerseMode ? (ctx.noteGroupId ?? null) : (ctx.newGroupId ?? randomUUID)();
   const selection = [...ctx.selection];
+  if (ctx.createNotes) return saveNoteWhole(ctx, selection, groupId);
   return Promise.all(
     selection.map((v) => {
       ctx.hideEditor();
@@ -76,6 +79,28 @@ export function saveNotes(ctx: SaveContext): Promise<void[]> {
         });
     }),
   );
+}
+
+/** `saveNotes` with the verses stored together: the same steps per verse once the note is in. */
+async function saveNoteWhole(
+  ctx: SaveContext,
+  selection: SelectedVerse[],
+  groupId: string | null | undefined,
+): Promise<void[]> {
+  for (let i = 0; i < selection.length; i++) ctx.hideEditor();
+  const records = selection.map((v) => noteRecord(v, ctx.noteText, groupId));
+  const stored = await (ctx.createNotes as (n: NewNote[]) => Promise<boolean[]>)(records).catch(() =>
+    records.map(() => false),
+  );
+  return selection.map((_v, i) => {
+    if (stored[i]) {
+      ctx.clearMultiSelect();
+      ctx.toast(NOTE_ADDED);
+      ctx.reload();
+    }
+    ctx.setAddVerseMode(false);
+    ctx.clearMultiSelect();
+  });
 }
 
 /** The reference of a selected verse, whatever title the user gave its bookmark. */

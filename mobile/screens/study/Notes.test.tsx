@@ -161,7 +161,9 @@ describe('editing a note', () => {
     await screen.findByTestId('note-edit-input');
     fireEvent.press(screen.getByTestId('note-edit-two'));
     await waitFor(async () => expect((await rows())[0].content).toBe('same\n'));
-    await waitFor(() => expect(screen.queryByTestId('note-edit-input')).toBeNull());
+    // The edit is on the device before the server is told; the dialog (under the loader meanwhile)
+    // closes once the server has answered.
+    await waitFor(() => expect(screen.queryByTestId('note-edit-input', { includeHiddenElements: true })).toBeNull());
     expect(screen.getByTestId('note-card-0-text')).toHaveTextContent('same');
   });
 

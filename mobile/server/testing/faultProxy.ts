@@ -8,7 +8,9 @@ import type { AddressInfo, Socket } from 'node:net';
  * - notJson: answers with a body that is not JSON, at the given status;
  * - status: forwards, then relays the real body under another status;
  * - slowBody: forwards, sends the head at once and the body after `delayMs`;
- * - rewrite: `before` may answer a request itself, `after` changes the server's JSON answer.
+ * - rewrite: `before` may answer a request itself, `after` changes the server's JSON answer;
+ * - truncate: forwards (the server does its work), sends the head and the first `keep` bytes of the
+ *   body (default half) and closes the connection; requests that `match` refuses pass.
  */
 export type Fault =
   | { kind: 'pass' }
@@ -16,7 +18,8 @@ export type Fault =
   | { kind: 'notJson'; status?: number; body?: string }
   | { kind: 'status'; status: number }
   | { kind: 'slowBody'; delayMs: number }
-  | ({ kind: 'rewrite' } & Hooks);
+  | ({ kind: 'rewrite' } & Hooks)
+  | { kind: 'truncate'; keep?: number; match?: (method: string, url: string) => boolean };
 
 /** What a rewrite does with one exchange: pass it, answer it itself, or change the server's JSON. */
 export interface Hooks {
@@ -118,6 +121,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           res.end(rewritten);
           return;
         }
+      }
+      if (f.kind === 'truncate' && (f.match?.(req.method ?? 'GET', req.url ?? '/') ?? true)) {
+        // Plain text, so that the cut falls inside the JSON the app parses.
+        const whole = await forward(req, body, { 'accept-encoding': 'identity' });
+        const keep = Math.min(f.keep ?? Math.floor(whole.body.length / 2), whole.body.length - 1);
+        res.writeHead(whole.status, { 'Content-Type': 'application/json', 'Content-Length': whole.body.length });
+        res.write(whole.body.subarray(0, Math.max(0, keep)), () => res.destroy());
+        return;
       }
       const answer = await forward(req, body);
       const headers = { ...answer.headers };
