@@ -1,6 +1,8 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import type { ChapterVerse } from '@/database/types';
+import { Typography } from '@/ui/Typography';
+import { paletteFor } from '@/ui/theme';
 import { RedLetterText } from './RedLetterText';
 import { SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
 
@@ -18,6 +20,15 @@ export interface VerseItemProps {
   onLongPress: (v: ChapterVerse) => void;
   /** Enter or Space on the focused verse; without it the keys act as a tap. */
   onKeyActivate?: (v: ChapterVerse) => void;
+  /**
+   * While both languages are shown: the same verse in the other language, drawn with this
+   * verse's colours inside the same press area; null where that language lacks the verse.
+   */
+  other?: { verse_text: string; verse_number: number } | null;
+  /** The language of `other` ("en" or "es"). */
+  otherLang?: string;
+  /** Both languages side by side, row by row, instead of one under the other. */
+  columns?: boolean;
 }
 
 // In the browser a focused button answers Enter with a click and Space with a press on its keyup.
@@ -36,13 +47,17 @@ export const VerseItem = React.memo(function VerseItem({
   onPress,
   onLongPress,
   onKeyActivate,
+  other,
+  otherLang,
+  columns = false,
 }: VerseItemProps) {
   const look = verseLook(verse, dark);
   const line = look.underline ? ({ textDecorationLine: 'underline' } as const) : null;
   const spoken = plainVerseText(verse.verse_text);
   // Set by Enter or Space on the focused verse, taken by the press that follows it.
   const keyed = useRef(false);
-  const label = reference ? `${reference} ${spoken}` : `${verse.verse_number}. ${spoken}`;
+  const own = reference ? `${reference} ${spoken}` : `${verse.verse_number}. ${spoken}`;
+  const label = other ? `${own} ${plainVerseText(other.verse_text)}` : own;
   // The context-menu key (and a right click) opens the verse's menu as a long press does.
   const web = {
     onContextMenu: (e: { preventDefault?: () => void }) => {
@@ -80,20 +95,87 @@ export const VerseItem = React.memo(function VerseItem({
       {...(web as object)}
     >
       {/* Not selectable, as on devices: on the web a selection would turn a swipe into a drag. */}
-      <RedLetterText
-        testID={`verse-text-${verse.id}`}
-        redTestID={`verse-red-${verse.id}`}
-        selectable={false}
-        parts={look.parts}
-        color={look.color}
-        style={line}
-        partStyle={line}
-        {...({ lang } as object)}
-      />
+      {other === undefined ? (
+        <RedLetterText
+          testID={`verse-text-${verse.id}`}
+          redTestID={`verse-red-${verse.id}`}
+          selectable={false}
+          parts={look.parts}
+          color={look.color}
+          style={line}
+          partStyle={line}
+          {...({ lang } as object)}
+        />
+      ) : (
+        <View style={columns ? styles.row : null}>
+          <View style={columns ? styles.cell : null}>
+            <RedLetterText
+              testID={`verse-text-${verse.id}`}
+              redTestID={`verse-red-${verse.id}`}
+              selectable={false}
+              parts={look.parts}
+              color={look.color}
+              style={line}
+              partStyle={line}
+              {...({ lang } as object)}
+            />
+          </View>
+          <View style={columns ? styles.cell : [styles.under, { borderLeftColor: paletteFor(dark).muted }]}>
+            <OtherText verse={verse} other={other} dark={dark} lang={otherLang} line={line} />
+          </View>
+        </View>
+      )}
     </Pressable>
   );
 });
 
+/** The other language's text of a verse, in the verse's own colours; a muted dash where it lacks the verse. */
+function OtherText({
+  verse,
+  other,
+  dark,
+  lang,
+  line,
+}: {
+  verse: ChapterVerse;
+  other: { verse_text: string; verse_number: number } | null;
+  dark: boolean;
+  lang?: string;
+  line: object | null;
+}) {
+  if (!other) {
+    return (
+      <Typography
+        testID={`verse-other-${verse.id}`}
+        selectable={false}
+        color={paletteFor(dark).muted}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        {...({ 'aria-hidden': true } as object)}
+      >
+        {`${verse.verse_number}. —`}
+      </Typography>
+    );
+  }
+  // The flags belong to the verse id, so the other language takes the same colours and underline.
+  const look = verseLook({ ...verse, verse_text: other.verse_text, verse_number: other.verse_number }, dark);
+  return (
+    <RedLetterText
+      testID={`verse-other-${verse.id}`}
+      redTestID={`verse-other-red-${verse.id}`}
+      selectable={false}
+      parts={look.parts}
+      color={look.color}
+      style={line}
+      partStyle={line}
+      {...({ lang } as object)}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   verse: { marginBottom: 20, borderRadius: 4 },
+  row: { flexDirection: 'row', gap: 28 },
+  cell: { flex: 1, minWidth: 0 },
+  under: { marginTop: 6, paddingLeft: 10, borderLeftWidth: 2 },
 });
