@@ -107,7 +107,7 @@ export const VerseItem = React.memo(function VerseItem({
           {...({ lang } as object)}
         />
       ) : (
-        <View style={columns ? styles.row : null}>
+        <View testID={`verse-pair-${verse.id}`} style={columns ? styles.row : null}>
           <View style={columns ? styles.cell : null}>
             <RedLetterText
               testID={`verse-text-${verse.id}`}
