@@ -52,6 +52,8 @@ export const VerseItem = React.memo(function VerseItem({
   columns = false,
 }: VerseItemProps) {
   const look = verseLook(verse, dark);
+  // Side by side, the press area itself is the row: one element fewer per verse to draw on a turn.
+  const pair = columns && other !== undefined;
   const line = look.underline ? ({ textDecorationLine: 'underline' } as const) : null;
   const spoken = plainVerseText(verse.verse_text);
   // Set by Enter or Space on the focused verse, taken by the press that follows it.
@@ -91,38 +93,25 @@ export const VerseItem = React.memo(function VerseItem({
       aria-pressed={selected ? true : undefined}
       onPress={press}
       onLongPress={() => onLongPress(verse)}
-      style={[styles.verse, selected ? { backgroundColor: SELECTED_BACKGROUND } : null]}
+      style={[styles.verse, pair ? styles.row : null, selected ? { backgroundColor: SELECTED_BACKGROUND } : null]}
       {...(web as object)}
     >
       {/* Not selectable, as on devices: on the web a selection would turn a swipe into a drag. */}
-      {other === undefined ? (
-        <RedLetterText
-          testID={`verse-text-${verse.id}`}
-          redTestID={`verse-red-${verse.id}`}
-          selectable={false}
-          parts={look.parts}
-          color={look.color}
-          style={line}
-          partStyle={line}
-          {...({ lang } as object)}
-        />
+      <RedLetterText
+        testID={`verse-text-${verse.id}`}
+        redTestID={`verse-red-${verse.id}`}
+        selectable={false}
+        parts={look.parts}
+        color={look.color}
+        style={pair ? [line, styles.cell] : line}
+        partStyle={line}
+        {...({ lang } as object)}
+      />
+      {other === undefined ? null : pair ? (
+        <OtherText verse={verse} other={other} dark={dark} lang={otherLang} line={line} style={styles.cell} />
       ) : (
-        <View testID={`verse-pair-${verse.id}`} style={columns ? styles.row : null}>
-          <View style={columns ? styles.cell : null}>
-            <RedLetterText
-              testID={`verse-text-${verse.id}`}
-              redTestID={`verse-red-${verse.id}`}
-              selectable={false}
-              parts={look.parts}
-              color={look.color}
-              style={line}
-              partStyle={line}
-              {...({ lang } as object)}
-            />
-          </View>
-          <View style={columns ? styles.cell : [styles.under, { borderLeftColor: paletteFor(dark).muted }]}>
-            <OtherText verse={verse} other={other} dark={dark} lang={otherLang} line={line} />
-          </View>
+        <View style={[styles.under, { borderLeftColor: paletteFor(dark).muted }]}>
+          <OtherText verse={verse} other={other} dark={dark} lang={otherLang} line={line} />
         </View>
       )}
     </Pressable>
@@ -136,12 +125,14 @@ function OtherText({
   dark,
   lang,
   line,
+  style,
 }: {
   verse: ChapterVerse;
   other: { verse_text: string; verse_number: number } | null;
   dark: boolean;
   lang?: string;
   line: object | null;
+  style?: object;
 }) {
   if (!other) {
     return (
@@ -149,6 +140,7 @@ function OtherText({
         testID={`verse-other-${verse.id}`}
         selectable={false}
         color={paletteFor(dark).muted}
+        style={style}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         {...({ 'aria-hidden': true } as object)}
@@ -166,7 +158,7 @@ function OtherText({
       selectable={false}
       parts={look.parts}
       color={look.color}
-      style={line}
+      style={style ? [line, style] : line}
       partStyle={line}
       {...({ lang } as object)}
     />

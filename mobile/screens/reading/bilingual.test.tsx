@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -238,8 +238,8 @@ describe('both languages in the reader', () => {
     switchOn();
     await openReader();
     await screen.findByTestId(`verse-other-${JOHN_3_16}`);
-    const pair = screen.getByTestId(`verse-pair-${JOHN_3_16}`);
-    expect(pair.props.style?.flexDirection ?? 'column').toBe(direction);
+    const verse = StyleSheet.flatten(screen.getByTestId(`verse-${JOHN_3_16}`).props.style);
+    expect(verse.flexDirection ?? 'column').toBe(direction);
     expect(screen.queryByTestId('column-head') !== null).toBe(direction === 'row');
     if (direction === 'row') {
       expect(screen.getByTestId('column-head')).toHaveTextContent('English');
