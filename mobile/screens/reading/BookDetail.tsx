@@ -24,6 +24,7 @@ import { ActionMenu, type MenuAction } from './ActionMenu';
 import { NoteEditor } from './NoteEditor';
 import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
+import { ChapterIntro } from './ChapterIntro';
 import { isSelected } from './selection';
 import { saveBookmark, saveNotes, type SaveContext } from './saving';
 import { verseShareText, verseTitle } from './verseText';
@@ -263,52 +264,14 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
           contentContainerStyle={[styles.textContent, column]}
           {...(swipe as object)}
         >
-          {columns && chapter && other ? (
-            <View style={styles.columnHeads}>
-              <Typography
-                testID="column-head"
-                textType="semiBold"
-                color={palette.muted}
-                style={styles.columnHead}
-                {...({ lang } as object)}
-              >
-                {position.language}
-              </Typography>
-              <Typography
-                testID="column-head-other"
-                textType="semiBold"
-                color={palette.muted}
-                style={styles.columnHead}
-                {...({ lang: otherLang } as object)}
-              >
-                {other.language}
-              </Typography>
-            </View>
-          ) : null}
-          <View style={columns ? styles.columnHeads : null}>
-            {chapter && chapter.intro.length > 0 ? (
-              <Typography
-                testID="chapter-intro"
-                selectable={false}
-                style={[styles.intro, columns ? styles.columnHead : null]}
-                {...({ lang } as object)}
-              >
-                {chapter.intro.map((l) => `${l.verse_text}\n`).join('')}
-              </Typography>
-            ) : columns && other && other.intro.length > 0 ? (
-              <View style={styles.columnHead} />
-            ) : null}
-            {showOther && other.intro.length > 0 ? (
-              <Typography
-                testID="chapter-intro-other"
-                selectable={false}
-                style={[styles.intro, columns ? styles.columnHead : null]}
-                {...({ lang: otherLang } as object)}
-              >
-                {other.intro.map((l) => `${l.verse_text}\n`).join('')}
-              </Typography>
-            ) : null}
-          </View>
+          <ChapterIntro
+            intro={chapter?.intro ?? []}
+            lang={lang}
+            language={position.language}
+            other={showOther ? other : undefined}
+            otherLang={otherLang}
+            columns={columns}
+          />
           {!chapter || chapter.verses.length === 0 ? (
             <View style={styles.waiting}>
               <ActivityIndicator testID="verses-waiting" size="large" color={textColor} />
@@ -450,11 +413,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   title: { flex: 1 },
   notice: { paddingHorizontal: 18, paddingBottom: 6 },
-  columnHeads: { flexDirection: 'row', gap: 28, marginBottom: 4 },
-  columnHead: { flex: 1, minWidth: 0 },
   text: { flex: 1 },
   textContent: { paddingHorizontal: 18, paddingBottom: 30 },
-  intro: { marginBottom: 10 },
   waiting: { paddingTop: 80, alignItems: 'center' },
   bottomBar: {
     flexDirection: 'row',

@@ -28,6 +28,7 @@ jest.mock('./share', () => ({ shareText: jest.fn(async () => undefined) }));
 const JOHN_3_1 = 26122;
 const JOHN_3_16 = 26137;
 const v = (n: number) => JOHN_3_1 - 1 + n;
+const ISHVALD_1_1 = 31103;
 const JUAN_3_16 =
   'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.';
 const JOHN_3_16_TEXT =
@@ -66,7 +67,7 @@ afterEach(async () => {
 });
 
 const Stack = createNativeStackNavigator<RouteParams>();
-async function openReader() {
+async function openReader(firstVerse = v(1)) {
   render(
     <Provider store={store}>
       <NavigationContainer>
@@ -76,7 +77,7 @@ async function openReader() {
       </NavigationContainer>
     </Provider>,
   );
-  await screen.findByTestId(`verse-${v(1)}`);
+  await screen.findByTestId(`verse-${firstVerse}`);
 }
 
 const rows = async (sql: string, args: unknown[] = []) => (await copy.db.query(sql, args)).rows._array;
@@ -156,6 +157,46 @@ describe('both languages in the reader', () => {
     expect(await screen.findByTestId(`verse-other-${JOHN_3_16}`)).toHaveTextContent(`16. ${JOHN_3_16_TEXT}`);
     expect(other(JOHN_3_16)!.props.lang).toBe('en');
     expect(screen.getByTestId(`verse-text-${JOHN_3_16}`).props.lang).toBe('es');
+  });
+
+  it('shows the introduction lines of the other language with its own, and none where it has none', async () => {
+    switchOn();
+    const testaments = (await loadBooksWithChapters('ZRV', 'English'))!;
+    const [first] = testaments;
+    store.dispatch(
+      updateBookStates({
+        bookType: 'ZRV',
+        testaments,
+        testementName: first.book_name,
+        chapters: first.chapters,
+        chapterNo: 1,
+      }),
+    );
+    await openReader(ISHVALD_1_1);
+    const intro = await screen.findByTestId('chapter-intro-other');
+    expect(intro).toHaveTextContent(/^El Señor llama á Ishvald/);
+    expect(intro.props.lang).toBe('es');
+    expect(screen.getByTestId('chapter-intro')).toHaveTextContent(/^The Lord calleth Ishvald/);
+    expect(screen.getByTestId('chapter-intro').props.lang).toBe('en');
+    // Psalm 3 has its title in English alone.
+    const kjv = (await loadBooksWithChapters('KJV', 'English'))!;
+    const psalms = kjv.find((b) => b.book_name === 'Psalms')!;
+    act(() => {
+      store.dispatch(
+        updateBookStates({
+          bookType: 'KJV',
+          testaments: kjv,
+          testementName: 'Psalms',
+          chapters: psalms.chapters,
+          chapterNo: 3,
+        }),
+      );
+    });
+    await waitFor(() => expect(screen.getByTestId('chapter-intro')).toHaveTextContent(/^A Psalm of David/));
+    await screen.findByTestId(
+      `verse-other-${(await rows("SELECT id FROM bible WHERE book_name='Psalms' AND chapter_number=3 AND verse_number=1"))[0].id}`,
+    );
+    expect(screen.queryByTestId('chapter-intro-other')).toBeNull();
   });
 
   it('gives the verse in both languages its highlight colour and its selection', async () => {
