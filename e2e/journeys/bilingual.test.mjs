@@ -187,9 +187,22 @@ test('on a phone the Spanish stands under each verse, follows the turns, and the
   assert.equal(await page.locator(id('column-head')).count(), 0);
 
   await highlight(page, JOHN_3_1 + 1);
-  await page.locator(id('reader-title')).scrollIntoViewIfNeeded();
+  // The selection takes the verse in both languages: one press area, one background, holds both.
+  await longPress(page, JOHN_3_1 + 3);
+  await page.click(id('action-AddBookmark'));
+  await page.click(id('action-backdrop'), { position: { x: 10, y: 10 } });
+  await page.waitForSelector(id('action-menu'), { state: 'detached' });
+  const selected = await page.locator(id(`verse-${JOHN_3_1 + 3}`)).evaluate((el) => ({
+    pressed: el.getAttribute('aria-pressed'),
+    background: getComputedStyle(el).backgroundColor,
+    both: ['text', 'other'].every((p) => el.querySelector(`[data-testid="verse-${p}-${el.dataset.testid.slice(6)}"]`)),
+  }));
+  assert.deepEqual(selected, { pressed: 'true', background: 'rgba(197, 158, 44, 0.5)', both: true });
   await page.locator(id('chapter-text')).evaluate((el) => el.scrollTo?.(0, 0));
+  await page.waitForFunction(() => document.querySelector('[data-testid="chapter-text"]').scrollTop === 0);
   await page.screenshot({ path: screenshotPath('bilingual-phone-light') });
+  await page.click(id('selection-cancel'));
+  await page.waitForSelector(id('multi-selection-header'), { state: 'detached' });
 
   await turnTo(page, 'next', JOHN_4_1);
   assert.equal((await page.locator(id('reader-title')).innerText()).trim(), 'Chapter 4');
