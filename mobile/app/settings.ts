@@ -55,12 +55,12 @@ export const SETTING_DEFAULTS = {
 } as const satisfies Partial<SettingValues>;
 
 /**
- * The reader's two-language switch as stored: on only for exactly true. Anything else (absent,
- * unreadable, or a value no version wrote) is the default, off, so a damaged value never
- * keeps the reader from opening in one language.
+ * The reader's two-language switch as stored: a flag is taken as it is; anything else (absent,
+ * unreadable, or a value no version wrote) is the default, off, so a damaged value never keeps
+ * the reader from opening in one language.
  */
 export function bothLanguagesFrom(stored: unknown): boolean {
-  return stored === true;
+  return typeof stored === 'boolean' ? stored : SETTING_DEFAULTS.bothLanguages;
 }
 
 /** The stored sign-in: what an expired or refused token removes. */
