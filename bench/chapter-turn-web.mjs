@@ -3,7 +3,11 @@
 // turn runs (the chapter's verses, its note and bookmark flags, its introduction lines and the
 // history's transaction) run bare on the same page's connection, for the same chapters.
 //
-//   node bench/chapter-turn-web.mjs [--turns 120]
+//   node bench/chapter-turn-web.mjs [--turns 120] [--both]
+//
+// With --both the reader shows both languages (the switch stored as on): a turn counts as painted
+// when the new chapter's first verse stands there in both, and the bare statements include the
+// read of the other language.
 //
 // The real server runs on loopback with a fresh data folder; the page is opened with "?bench=1",
 // which puts its connection on the page. A guest opens Genesis 1 and turns forward `--turns`
@@ -15,7 +19,10 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium, root, startServer, waitForRoute, byTestId as id } from '../e2e/lib/harness.mjs';
 
-const { values: opts } = parseArgs({ options: { turns: { type: 'string', default: '120' } } });
+const { values: opts } = parseArgs({
+  options: { turns: { type: 'string', default: '120' }, both: { type: 'boolean', default: false } },
+});
+const BOTH = opts.both;
 const TURNS = Math.max(10, Number(opts.turns) || 120);
 const WARM_UP = 5;
 const FRAME_MS = 1000 / 60;
@@ -49,11 +56,12 @@ try {
     ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(() => {
+  await context.addInitScript((both) => {
     if (sessionStorage.getItem('__seeded')) return;
     localStorage.setItem('tutorialCompleted', 'true');
+    if (both) localStorage.setItem('bothLanguages', 'true');
     sessionStorage.setItem('__seeded', '1');
-  });
+  }, BOTH);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -66,16 +74,18 @@ try {
   await page.click(id('volume-card-KJV'), { timeout: 30_000 });
   await page.click(id('book-Genesis'), { timeout: 30_000 });
   await page.click(id('chapter-1'), { timeout: 30_000 });
-  await page.waitForSelector(id('verse-1'), { timeout: 30_000 });
+  await page.waitForSelector(id(BOTH ? 'verse-other-1' : 'verse-1'), { timeout: 30_000 });
   console.error('… Genesis 1 open');
 
   // The tap's time is that of its release, when the press fires; "painted" is the end of the
   // frame that first holds the new verse (a message posted from the frame's callback runs after it).
-  await page.evaluate(() => {
+  await page.evaluate((both) => {
     document.addEventListener('pointerup', (e) => (globalThis.__tapAt = e.timeStamp), true);
     globalThis.__expectVerse = (verseId) =>
       new Promise((resolve) => {
-        const sel = `[data-testid="verse-${verseId}"]`;
+        const sel = both
+          ? `[data-testid="verse-${verseId}"] [data-testid="verse-other-${verseId}"]`
+          : `[data-testid="verse-${verseId}"]`;
         const painted = () =>
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
@@ -90,7 +100,7 @@ try {
         });
         seen.observe(document.body, { childList: true, subtree: true });
       });
-  });
+  }, BOTH);
 
   /** Waits until the page's connection has been quiet for a while: read-ahead and history done. */
   async function quiet() {
@@ -150,7 +160,7 @@ try {
 
   // The bare statements of each turn, on the same connection, for the same chapters.
   const bare = await page.evaluate(
-    async (list) => {
+    async ({ list, both }) => {
       const db = globalThis.__tolvane.db;
       const out = [];
       for (const c of list) {
@@ -170,6 +180,19 @@ try {
           'SELECT id, verse_text FROM bible_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id',
           [c.book_name, c.chapter_number],
         );
+        if (both) {
+          // The other language's verses and introduction lines, by the same ids, in one statement.
+          await db.executeSql(
+            'WITH span AS (SELECT MIN(id) AS lo, MAX(id) AS hi FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ?), ' +
+              'rows AS (SELECT o.id, o.verse_text, o.verse_number, o.book_name FROM bible_es AS o ' +
+              'WHERE o.id BETWEEN (SELECT lo FROM span) AND (SELECT hi FROM span) AND +o.volume = ?) ' +
+              'SELECT 0 AS intro, id, verse_text, verse_number, book_name FROM rows ' +
+              'UNION ALL SELECT 1 AS intro, i.id, i.verse_text, NULL, i.book_name FROM bible_es_intro AS i ' +
+              'WHERE i.book_name = (SELECT book_name FROM rows ORDER BY id LIMIT 1) AND i.chapter_number = ? ' +
+              'ORDER BY intro, id',
+            ['KJV', c.book_name, c.chapter_number, 'KJV', c.chapter_number],
+          );
+        }
         const key = ['KJV', c.chapter_number, c.book_name];
         const where = 'book_name = ? AND chapter_number = ? AND testament_name = ?';
         await db.run((tx, done) => {
@@ -188,7 +211,7 @@ try {
       }
       return out;
     },
-    turns.map((t) => t.chapter),
+    { list: turns.map((t) => t.chapter), both: BOTH },
   );
 
   const timed = turns.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP)).map((t) => t.ms);
@@ -197,13 +220,13 @@ try {
   const turnP95 = quantile(timed, 0.95);
   const bareP95 = quantile(bareTimed, 0.95);
   console.log(
-    `chapter turns in Chromium (web build, OPFS, KJV): ${timed.length} timed (${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out)`,
+    `chapter turns in Chromium (web build, OPFS, KJV${BOTH ? ', both languages' : ''}): ${timed.length} timed (${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out)`,
   );
   console.log(
     `tap to the new text painted:        median ${p(timed, 0.5)} ms, p95 ${p(timed, 0.95)} ms, max ${Math.max(...timed).toFixed(1)} ms`,
   );
   console.log(
-    `the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, history transaction)`,
+    `the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, ${BOTH ? 'other language, ' : ''}history transaction)`,
   );
   console.log(
     `ratio of p95s: ${(turnP95 / bareP95).toFixed(2)}x (goal <= 3x); p95 ${turnP95 <= FRAME_MS ? 'within' : 'beyond'} one frame (${FRAME_MS.toFixed(1)} ms)`,

@@ -1,4 +1,4 @@
-import { ACCOUNT_KEYS, KEYS, LOGOUT_KEYS, SETTING_DEFAULTS, SIGN_IN_KEYS } from './settings';
+import { ACCOUNT_KEYS, bothLanguagesFrom, KEYS, LOGOUT_KEYS, SETTING_DEFAULTS, SIGN_IN_KEYS } from './settings';
 
 // The key names are what installed copies already hold: a renamed key loses the user's setting.
 describe('the settings keys', () => {
@@ -7,6 +7,7 @@ describe('the settings keys', () => {
       [
         'DarkTheme',
         'Resource_Data',
+        'bothLanguages',
         'fontMultipier',
         'history',
         'installation_udid',
@@ -36,6 +37,18 @@ describe('the settings keys', () => {
   });
 
   it('give the start-up its defaults', () => {
-    expect(SETTING_DEFAULTS).toEqual({ showVerse: true, fontMultipier: 1, language: 'English' });
+    expect(SETTING_DEFAULTS).toEqual({ showVerse: true, fontMultipier: 1, language: 'English', bothLanguages: false });
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+    [undefined, false],
+    ['true', false],
+    [1, false],
+    [{ on: true }, false],
+  ])('read the two-language switch stored as %j as %s', (stored, on) => {
+    expect(bothLanguagesFrom(stored)).toBe(on);
   });
 });

@@ -11,6 +11,7 @@ export const KEYS = {
   language: 'language',
   searchHistory: 'search_history',
   resourceData: 'Resource_Data',
+  bothLanguages: 'bothLanguages',
   // Left over from earlier versions: only removed, so that upgraded installations lose the old values.
   history: 'history',
   key: 'key',
@@ -33,6 +34,8 @@ export interface SettingValues {
   search_history: string[];
   /** The resource links as the server gave them. */
   Resource_Data: unknown;
+  /** Whether the reader shows the other language beside the current one. */
+  bothLanguages: boolean;
   history: never;
   key: never;
   installation_udid: string;
@@ -48,7 +51,17 @@ export const SETTING_DEFAULTS = {
   showVerse: true,
   fontMultipier: 1,
   language: 'English',
+  bothLanguages: false,
 } as const satisfies Partial<SettingValues>;
+
+/**
+ * The reader's two-language switch as stored: a flag is taken as it is; anything else (absent,
+ * unreadable, or a value no version wrote) is the default, off, so a damaged value never keeps
+ * the reader from opening in one language.
+ */
+export function bothLanguagesFrom(stored: unknown): boolean {
+  return typeof stored === 'boolean' ? stored : SETTING_DEFAULTS.bothLanguages;
+}
 
 /** The stored sign-in: what an expired or refused token removes. */
 export const SIGN_IN_KEYS = [KEYS.user, KEYS.token] as const satisfies readonly SettingKey[];

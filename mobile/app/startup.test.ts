@@ -68,4 +68,16 @@ describe('the Splash chooses the first screen', () => {
     expect(broken.state.AppReducer.showVerse).toBeUndefined();
     expect(broken.state.AppReducer.fontMultipier).toBeUndefined();
   });
+
+  it.each<[string, Stored, boolean]>([
+    ['absent', {}, false],
+    ['on', { bothLanguages: 'true' }, true],
+    ['off', { bothLanguages: 'false' }, false],
+    ['unreadable', { bothLanguages: '{tr' }, false],
+    ['a text', { bothLanguages: '"true"' }, false],
+    ['a number', { bothLanguages: '1' }, false],
+  ])('the two-language switch stored %s reads as %s', async (_name, stored, on) => {
+    const { state } = await start(stored);
+    expect(state.AppReducer.bothLanguages).toBe(on);
+  });
 });

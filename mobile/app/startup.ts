@@ -1,5 +1,5 @@
 import { getItem } from './storage';
-import { KEYS, SETTING_DEFAULTS } from './settings';
+import { bothLanguagesFrom, KEYS, SETTING_DEFAULTS } from './settings';
 import { reset } from './navigation';
 import { setLanguage, strings } from './strings';
 import {
@@ -42,6 +42,8 @@ export async function restoreAndChooseFirstScreen(
   const language = await getItem(KEYS.language);
   store.dispatch(updateAppStates({ language: (language === null ? SETTING_DEFAULTS.language : language) as string }));
   strings.setLanguage(language === 'Español' ? 'es' : 'en');
+
+  store.dispatch(updateAppStates({ bothLanguages: bothLanguagesFrom(await getItem(KEYS.bothLanguages)) }));
 
   let first: 'Tutorial' | 'Tabs' | 'Auth';
   if (tutorialCompleted === null || tutorialCompleted === undefined || tutorialCompleted === false) {

@@ -17,6 +17,8 @@ export interface AppState {
   showVerse?: boolean;
   language?: string;
   fontMultipier?: number;
+  /** The reader shows the other language beside the current one. */
+  bothLanguages?: boolean;
 }
 
 const appInitial: AppState = {
@@ -27,6 +29,7 @@ const appInitial: AppState = {
   showVerse: true,
   language: 'English',
   fontMultipier: 1,
+  bothLanguages: false,
 };
 
 // The older action types are plain upper-case actions; the slices handle them.

@@ -12,9 +12,11 @@ import {
   getChapterAction,
   getTestamentAction,
   loadBooksWithChapters,
+  loadChapterInOtherLanguage,
   loadChapterIntro,
   loadChapterVerses,
   openChapterAtVerse,
+  otherLanguage,
   resetChapterAction,
   saveHighlight,
   scriptureStatements,
@@ -216,6 +218,57 @@ describe('chapter text', () => {
   });
 });
 
+describe('the chapter in the other language', () => {
+  it.each([
+    ['English', 'John', 'Español', 'Juan', /^\$Porque de tal manera amó Dios al mundo/],
+    ['Español', 'Juan', 'English', 'John', /^\$For God so loved the world/],
+    ['Klingon', 'Juan', 'English', 'John', /^\$For God so loved the world/],
+  ])('read in %s, %s 3 comes in %s as %s, verse for verse by id', async (language, book, other, otherBook, v16) => {
+    expect(otherLanguage(language)).toBe(other);
+    const here = (await loadChapterVerses('KJV', book, 3, language, shared.db)) ?? [];
+    const there = await loadChapterInOtherLanguage('KJV', book, 3, language, shared.db);
+    expect(there).toMatchObject({ language: other, book_name: otherBook, intro: [] });
+    expect(there!.verses.map((v) => [v.id, v.verse_number])).toEqual(here.map((v) => [v.id, v.verse_number]));
+    expect(there!.verses.find((v) => v.id === JOHN_3_16)?.verse_text).toMatch(v16);
+  });
+
+  it('gives the other language its own introduction lines, found by its own book name', async () => {
+    const [en] = (await loadBooksWithChapters('ZRV', 'English', shared.db)) ?? [];
+    const [es] = (await loadBooksWithChapters('ZRV', 'Español', shared.db)) ?? [];
+    const there = await loadChapterInOtherLanguage('ZRV', en.book_name, 1, 'English', shared.db);
+    expect(there?.book_name).toBe(es.book_name);
+    expect(there?.intro).toEqual(await loadChapterIntro(es.book_name, 1, 'Español', shared.db));
+    expect(there?.intro.length).toBeGreaterThan(0);
+    // Psalm 3 has a title in English only: read in Spanish, the English one comes with it.
+    const psalm = await loadChapterInOtherLanguage('KJV', 'Salmos', 3, 'Español', shared.db);
+    expect(psalm?.intro.map((l) => l.verse_text)).toEqual(['A Psalm of David, when he fled from Absalom his son.']);
+  });
+
+  it('leaves out a verse the other language lacks, and gives nothing for a volume it lacks', async () => {
+    const { db, raw } = openCopy('other-language');
+    const r = await raw();
+    r.prepare('DELETE FROM bible_es WHERE id = ?').run(JOHN_3_16);
+    const there = await loadChapterInOtherLanguage('KJV', 'John', 3, 'English', db);
+    expect(there?.verses).toHaveLength(35);
+    expect(there?.verses.some((v) => v.id === JOHN_3_16)).toBe(false);
+    // A row of another volume inside the chapter's ids is not the same verse.
+    r.prepare("UPDATE bible_es SET volume = 'XYZ' WHERE id = ?").run(JOHN_3_16 + 1);
+    expect((await loadChapterInOtherLanguage('KJV', 'John', 3, 'English', db))?.verses).toHaveLength(34);
+    // The Book of Ishvald installed in English alone.
+    r.exec("DELETE FROM bible_es WHERE volume = 'ZRV'");
+    const [en] = (await loadBooksWithChapters('ZRV', 'English', db)) ?? [];
+    expect(await loadChapterInOtherLanguage('ZRV', en.book_name, 1, 'English', db)).toEqual({
+      language: 'Español',
+      book_name: '',
+      verses: [],
+      intro: [],
+    });
+    // A chapter that does not exist in the reading language has no ids to look up.
+    expect((await loadChapterInOtherLanguage('KJV', 'John', 99, 'English', db))?.verses).toEqual([]);
+    expect(logLines).toEqual([]);
+  });
+});
+
 describe('highlight', () => {
   const highlighted = async (db: Connection, id: number) =>
     Promise.all(['English', 'Español'].map(async (l) => (await findVerseById(id, l, db))?.highlighted));
@@ -338,6 +391,10 @@ describe('query errors', () => {
       ['Error loading books and chapters:', () => loadBooksWithChapters('KJV', 'English', db)],
       ['Error loading chapter verses:', () => loadChapterVerses('KJV', 'John', 3, 'Español', db)],
       ['Error loading chapter introduction:', () => loadChapterIntro('Psalms', 3, 'English', db)],
+      [
+        'Error loading the chapter in the other language:',
+        () => loadChapterInOtherLanguage('KJV', 'John', 3, 'English', db),
+      ],
       ['Error finding verse by id:', () => findVerseById(1, 'English', db)],
       ['Error finding verse by reference:', () => findVerseByReference('John', 3, 16, undefined, 'English', db)],
       ['Error finding verse by reference:', () => findVerseByReference('John', 3, 16, 'KJV', 'Español', db)],

@@ -218,6 +218,74 @@ export async function loadChapterIntro(
   }
 }
 
+// ---- The other language ------------------------------------------------------
+
+/** The other language of the text: Spanish beside English, English beside anything else. */
+export function otherLanguage(language: string | null | undefined): 'English' | 'Español' {
+  return language === 'English' ? 'Español' : 'English';
+}
+
+// One statement, read beside the chapter's own: the ids that the chapter spans in the reading
+// language (a verse has the same id in both) give the other table's rows by their row id, and
+// the other language's book name for its introduction lines. Rows of another volume in that
+// span are left out ("+" keeps SQLite on the row-id range instead of the whole volume's index
+// entries). `intro` is 0 for verses and 1 for introduction lines.
+const otherChapter = (from: VerseTable, to: VerseTable, toIntro: IntroTable) =>
+  `WITH span AS (SELECT MIN(id) AS lo, MAX(id) AS hi FROM ${from} WHERE volume = ? AND book_name = ? AND chapter_number = ?), ` +
+  `rows AS (SELECT o.id, o.verse_text, o.verse_number, o.book_name FROM ${to} AS o ` +
+  `WHERE o.id BETWEEN (SELECT lo FROM span) AND (SELECT hi FROM span) AND +o.volume = ?) ` +
+  `SELECT 0 AS intro, id, verse_text, verse_number, book_name FROM rows ` +
+  `UNION ALL SELECT 1 AS intro, i.id, i.verse_text, NULL, i.book_name FROM ${toIntro} AS i ` +
+  `WHERE i.book_name = (SELECT book_name FROM rows ORDER BY id LIMIT 1) AND i.chapter_number = ? ` +
+  `ORDER BY intro, id`;
+
+const OTHER_CHAPTER_SQL: Record<VerseTable, string> = {
+  bible: otherChapter('bible', 'bible_es', 'bible_es_intro'),
+  bible_es: otherChapter('bible_es', 'bible', 'bible_intro'),
+};
+
+/** A chapter's text in the other language: its verses by id, its book's name there, its introduction lines. */
+export interface OtherLanguageChapter {
+  language: 'English' | 'Español';
+  /** The book's name in that language; "" when the language holds none of the chapter's verses. */
+  book_name: string;
+  verses: { id: number; verse_text: string; verse_number: number }[];
+  intro: { id: number; verse_text: string }[];
+}
+
+/**
+ * The verses of a chapter (given in the reading language) as the other language has them, with
+ * the same ids, and that language's introduction lines. A volume that the other language lacks
+ * gives no verses; undefined on a query error.
+ */
+export async function loadChapterInOtherLanguage(
+  volume: string,
+  book: string,
+  chapter: number,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<OtherLanguageChapter | undefined> {
+  try {
+    const rows = await select<{
+      intro: number;
+      id: number;
+      verse_text: string;
+      verse_number: number | null;
+      book_name: string;
+    }>(db, OTHER_CHAPTER_SQL[verseTable(language)], [volume, book, chapter, volume, chapter]);
+    const verses = rows.filter((r) => r.intro === 0);
+    return {
+      language: otherLanguage(language),
+      book_name: verses[0]?.book_name ?? '',
+      verses: verses.map((r) => ({ id: r.id, verse_text: r.verse_text ?? '', verse_number: Number(r.verse_number) })),
+      intro: rows.filter((r) => r.intro === 1).map((r) => ({ id: r.id, verse_text: r.verse_text ?? '' })),
+    };
+  } catch (e) {
+    log('Error loading the chapter in the other language:', message(e));
+    return undefined;
+  }
+}
+
 // ---- Highlight -------------------------------------------------------------
 
 // Each table flips its own value, so an empty value becomes 1 as well.
@@ -357,6 +425,7 @@ export function scriptureStatements(language: string | null | undefined): Record
     loadChapterVerses: CHAPTER_SQL[t],
     'loadChapterVerses (flags)': FLAGS_SQL['true/true'],
     loadChapterIntro: INTRO_SQL[introTable(language)],
+    loadChapterInOtherLanguage: OTHER_CHAPTER_SQL[t],
     saveHighlight: HIGHLIGHT_SQL[t],
     findVerseById: BY_ID_SQL[t],
     findVerseByReference: BY_REFERENCE_SQL[t],

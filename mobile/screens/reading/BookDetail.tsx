@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import * as Clipboard from 'expo-clipboard';
 import type { ScreenProps } from '@/app/routes';
@@ -24,13 +24,15 @@ import { ActionMenu, type MenuAction } from './ActionMenu';
 import { NoteEditor } from './NoteEditor';
 import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
+import { ChapterIntro } from './ChapterIntro';
 import { isSelected } from './selection';
 import { saveBookmark, saveNotes, type SaveContext } from './saving';
 import { verseShareText, verseTitle, withLink } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
-import { readableColumn } from './readerLayout';
+import { readableColumn, twoColumns } from './readerLayout';
+import { langCode, otherVersesById, useBothLanguages, verseCopyText } from './bilingual';
 import { useChapter, type ReaderVerse } from './useChapter';
 import { useVerseSelection } from './useVerseSelection';
 import { useLinkedVerse } from './linkedVerse';
@@ -56,6 +58,10 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
 
   const toast = useCallback((title: string) => dispatch(showToast(title)), [dispatch]);
   const { chapter, position, reload, isCurrent } = useChapter();
+  const [both, toggleBoth] = useBothLanguages();
+  const { width } = useWindowDimensions();
+  const other = both ? chapter?.other : undefined;
+  const otherById = useMemo(() => otherVersesById(other), [other]);
   const sel = useVerseSelection({ paramKey, noteGroupId, toast });
   const { multiSelect, selectType, multiverseData, noteText, current, addVerse, clearMultiSelect } = sel;
 
@@ -123,14 +129,16 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         return;
       case 'Copy':
         // Copied as stored, red-letter signs included.
-        Clipboard.setStringAsync(v.verse_text).catch((e) => log('Copy failed:', String(e)));
+        Clipboard.setStringAsync(verseCopyText(v.verse_text, otherById.get(v.id))).catch((e) =>
+          log('Copy failed:', String(e)),
+        );
         setMenuVerse(null);
         return;
       case 'Share': {
         setMenuVerse(null);
         const { bookType, testementName, chapterNo } = v.position;
         const link = verseLink(bookType, testementName, chapterNo, v.verse_number);
-        const text = withLink(verseShareText(testementName, chapterNo, v), link);
+        const text = withLink(verseShareText(testementName, chapterNo, v, otherById.get(v.id)), link);
         setTimeout(() => void shareText(text), SHARE_DELAY_MS);
         return;
       }
@@ -196,7 +204,11 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const currentVerse = multiverseData[current];
   const textColor = dark ? COLORS.white : COLORS.night;
   const lang = position.language === 'Español' ? 'es' : 'en';
-  const column = readableColumn(multiplier);
+  // Both languages: side by side on a wide screen, one under the other on a phone.
+  const showOther = !!other && other.verses.length > 0;
+  const columns = showOther && twoColumns(width);
+  const otherLang = langCode(other?.language);
+  const column = readableColumn(multiplier, columns ? 2 : 1);
 
   return (
     <SafeAreaContainer testID="book-detail" safeArea={false} style={{ backgroundColor: palette.surface }}>
@@ -233,8 +245,23 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
           >
             {`${strings.chapter} ${position.chapterNo ?? ''}`}
           </Typography>
-          <View style={styles.titleSpacer} />
+          <Pressable
+            testID="reader-both-languages"
+            accessibilityRole="switch"
+            accessibilityLabel={strings.bothLanguages}
+            accessibilityState={{ checked: both }}
+            aria-checked={both}
+            hitSlop={15}
+            onPress={toggleBoth}
+          >
+            <Feather name="columns" size={sized(22, 32)} color={both ? COLORS.primary : textColor} />
+          </Pressable>
         </View>
+        {other && !showOther ? (
+          <Typography testID="other-language-missing" size={sized(12, 18)} align="center" style={styles.notice}>
+            {strings.otherLanguageMissing}
+          </Typography>
+        ) : null}
         <ScrollView
           ref={scroll}
           testID="chapter-text"
@@ -243,11 +270,14 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
           contentContainerStyle={[styles.textContent, column]}
           {...(swipe as object)}
         >
-          {chapter && chapter.intro.length > 0 ? (
-            <Typography testID="chapter-intro" selectable={false} style={styles.intro} {...({ lang } as object)}>
-              {chapter.intro.map((l) => `${l.verse_text}\n`).join('')}
-            </Typography>
-          ) : null}
+          <ChapterIntro
+            intro={chapter?.intro ?? []}
+            lang={lang}
+            language={position.language}
+            other={showOther ? other : undefined}
+            otherLang={otherLang}
+            columns={columns}
+          />
           {!chapter || chapter.verses.length === 0 ? (
             <View style={styles.waiting}>
               <ActivityIndicator testID="verses-waiting" size="large" color={textColor} />
@@ -266,6 +296,9 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
                   v.verse_number,
                 )}
                 lang={lang}
+                other={showOther ? (otherById.get(v.id) ?? null) : undefined}
+                otherLang={otherLang}
+                columns={columns}
                 onPress={onVersePress}
                 onLongPress={onVerseLongPress}
                 onKeyActivate={onVerseKey}
@@ -387,10 +420,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   title: { flex: 1 },
-  titleSpacer: { width: sized(22, 32) },
+  notice: { paddingHorizontal: 18, paddingBottom: 6 },
   text: { flex: 1 },
   textContent: { paddingHorizontal: 18, paddingBottom: 30 },
-  intro: { marginBottom: 10 },
   waiting: { paddingTop: 80, alignItems: 'center' },
   bottomBar: {
     flexDirection: 'row',

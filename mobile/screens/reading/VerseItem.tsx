@@ -1,6 +1,8 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import type { ChapterVerse } from '@/database/types';
+import { Typography } from '@/ui/Typography';
+import { paletteFor } from '@/ui/theme';
 import { RedLetterText } from './RedLetterText';
 import { PRIMARY, SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
 
@@ -21,6 +23,15 @@ export interface VerseItemProps {
   /** The verse a link opened the reader at: drawn with a bar in the accent colour beside it. */
   marked?: boolean;
   onLayout?: (e: LayoutChangeEvent) => void;
+  /**
+   * While both languages are shown: the same verse in the other language, drawn with this
+   * verse's colours inside the same press area; null where that language lacks the verse.
+   */
+  other?: { verse_text: string; verse_number: number } | null;
+  /** The language of `other` ("en" or "es"). */
+  otherLang?: string;
+  /** Both languages side by side, row by row, instead of one under the other. */
+  columns?: boolean;
 }
 
 // In the browser a focused button answers Enter with a click and Space with a press on its keyup.
@@ -41,13 +52,19 @@ export const VerseItem = React.memo(function VerseItem({
   onKeyActivate,
   marked,
   onLayout,
+  other,
+  otherLang,
+  columns = false,
 }: VerseItemProps) {
   const look = verseLook(verse, dark);
+  // Side by side, the press area itself is the row: one element fewer per verse to draw on a turn.
+  const pair = columns && other !== undefined;
   const line = look.underline ? ({ textDecorationLine: 'underline' } as const) : null;
   const spoken = plainVerseText(verse.verse_text);
   // Set by Enter or Space on the focused verse, taken by the press that follows it.
   const keyed = useRef(false);
-  const label = reference ? `${reference} ${spoken}` : `${verse.verse_number}. ${spoken}`;
+  const own = reference ? `${reference} ${spoken}` : `${verse.verse_number}. ${spoken}`;
+  const label = other ? `${own} ${plainVerseText(other.verse_text)}` : own;
   // The context-menu key (and a right click) opens the verse's menu as a long press does.
   const web = {
     onContextMenu: (e: { preventDefault?: () => void }) => {
@@ -82,7 +99,12 @@ export const VerseItem = React.memo(function VerseItem({
       onPress={press}
       onLongPress={() => onLongPress(verse)}
       onLayout={onLayout}
-      style={[styles.verse, selected ? { backgroundColor: SELECTED_BACKGROUND } : null, marked ? styles.marked : null]}
+      style={[
+        styles.verse,
+        pair ? styles.row : null,
+        selected ? { backgroundColor: SELECTED_BACKGROUND } : null,
+        marked ? styles.marked : null,
+      ]}
       {...(web as object)}
     >
       {/* Not selectable, as on devices: on the web a selection would turn a swipe into a drag. */}
@@ -92,15 +114,72 @@ export const VerseItem = React.memo(function VerseItem({
         selectable={false}
         parts={look.parts}
         color={look.color}
-        style={line}
+        style={pair ? [line, styles.cell] : line}
         partStyle={line}
         {...({ lang } as object)}
       />
+      {other === undefined ? null : pair ? (
+        <OtherText verse={verse} other={other} dark={dark} lang={otherLang} line={line} style={styles.cell} />
+      ) : (
+        <View style={[styles.under, { borderLeftColor: paletteFor(dark).muted }]}>
+          <OtherText verse={verse} other={other} dark={dark} lang={otherLang} line={line} />
+        </View>
+      )}
     </Pressable>
   );
 });
 
+/** The other language's text of a verse, in the verse's own colours; a muted dash where it lacks the verse. */
+function OtherText({
+  verse,
+  other,
+  dark,
+  lang,
+  line,
+  style,
+}: {
+  verse: ChapterVerse;
+  other: { verse_text: string; verse_number: number } | null;
+  dark: boolean;
+  lang?: string;
+  line: object | null;
+  style?: object;
+}) {
+  if (!other) {
+    return (
+      <Typography
+        testID={`verse-other-${verse.id}`}
+        selectable={false}
+        color={paletteFor(dark).muted}
+        style={style}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        {...({ 'aria-hidden': true } as object)}
+      >
+        {`${verse.verse_number}. —`}
+      </Typography>
+    );
+  }
+  // The flags belong to the verse id, so the other language takes the same colours and underline.
+  const look = verseLook({ ...verse, verse_text: other.verse_text, verse_number: other.verse_number }, dark);
+  return (
+    <RedLetterText
+      testID={`verse-other-${verse.id}`}
+      redTestID={`verse-other-red-${verse.id}`}
+      selectable={false}
+      parts={look.parts}
+      color={look.color}
+      style={style ? [line, style] : line}
+      partStyle={line}
+      {...({ lang } as object)}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   verse: { marginBottom: 20, borderRadius: 4 },
   marked: { borderLeftWidth: 3, borderLeftColor: PRIMARY, paddingLeft: 8 },
+  row: { flexDirection: 'row', gap: 28 },
+  cell: { flex: 1, minWidth: 0 },
+  under: { marginTop: 6, paddingLeft: 10, borderLeftWidth: 2 },
 });

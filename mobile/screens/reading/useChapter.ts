@@ -3,7 +3,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useSelector, useStore } from 'react-redux';
 import { stepNextChapter, stepPrevChapter, type BookState, type RootState } from '@/app/store';
 import { log } from '@/app/log';
-import { loadChapterIntro, loadChapterVerses } from '@/database/scripture';
+import {
+  loadChapterInOtherLanguage,
+  loadChapterIntro,
+  loadChapterVerses,
+  type OtherLanguageChapter,
+} from '@/database/scripture';
 import { createHistory, type HistoryEntry } from '@/database/bookmarks';
 import type { ChapterVerse } from '@/database/types';
 
@@ -30,6 +35,8 @@ export interface LoadedChapter {
   position: ChapterPosition;
   verses: ReaderVerse[];
   intro: IntroLine[];
+  /** The same verses in the other language, read while the reader shows both; absent until read. */
+  other?: OtherLanguageChapter;
 }
 
 export function positionOf(book: BookState, language: string | null | undefined): ChapterPosition {
@@ -83,6 +90,7 @@ export function useChapter() {
   const testementName = useSelector((s: RootState) => s.BookReducer.testementName);
   const chapterNo = useSelector((s: RootState) => s.BookReducer.chapterNo);
   const language = useSelector((s: RootState) => s.AppReducer.language);
+  const bothLanguages = useSelector((s: RootState) => s.AppReducer.bothLanguages === true);
   const position = positionOf({ bookType, testementName, chapterNo }, language);
   const key = chapterKey(position);
 
@@ -150,6 +158,29 @@ export function useChapter() {
     for (const k of cache.keys()) if (!keep.has(k)) cache.delete(k);
   }, [cache, store]);
 
+  const wantsOther = useCallback(() => store.getState().AppReducer.bothLanguages === true, [store]);
+
+  /** Adds the other language to a chapter already read (the reader was just switched to both). */
+  const readOther = useCallback(
+    (p: ChapterPosition) => {
+      const k = chapterKey(p);
+      const at = epoch.current;
+      reads.current += 1;
+      void loadChapterInOtherLanguage(p.bookType, p.testementName, p.chapterNo, p.language)
+        .then((otherText) => {
+          const known = cache.get(k);
+          if (!otherText || !known || at !== epoch.current) return;
+          cache.set(k, { ...known, other: otherText });
+          if (k === currentKey.current) rerender();
+        })
+        .finally(() => {
+          reads.current -= 1;
+          if (reads.current === 0) afterPaint(writeHistory);
+        });
+    },
+    [cache, writeHistory],
+  );
+
   const read = useCallback(
     (p: ChapterPosition, { fresh = false, intro = true } = {}): Promise<LoadedChapter | undefined> => {
       const k = chapterKey(p);
@@ -159,19 +190,32 @@ export function useChapter() {
       stamps.set(k, stamp);
       const at = epoch.current;
       reads.current += 1;
+      // The other language's text does not change with the flags: a reload keeps what it has.
+      const other = wantsOther() && !(fresh && cache.get(k)?.other);
       const job = Promise.all([
         loadChapterVerses(p.bookType, p.testementName, p.chapterNo, p.language),
         intro ? loadChapterIntro(p.testementName, p.chapterNo, p.language) : Promise.resolve(undefined),
+        other
+          ? loadChapterInOtherLanguage(p.bookType, p.testementName, p.chapterNo, p.language)
+          : Promise.resolve(undefined),
       ])
-        .then(([verses, lines]) => {
+        .then(([verses, lines, otherText]) => {
           if (at !== epoch.current || stamps.get(k) !== stamp) return cache.get(k);
           // A failed read leaves what was shown.
           if (!verses) return cache.get(k);
           const before = cache.get(k);
           const rows = verses as ReaderVerse[];
           for (const v of rows) v.position = p;
-          const chapter: LoadedChapter = { key: k, position: p, verses: rows, intro: lines ?? before?.intro ?? [] };
+          const chapter: LoadedChapter = {
+            key: k,
+            position: p,
+            verses: rows,
+            intro: lines ?? before?.intro ?? [],
+            other: otherText ?? before?.other,
+          };
           cache.set(k, chapter);
+          // Switched to both while this read ran without the other language.
+          if (!other && !chapter.other && wantsOther()) readOther(p);
           prune();
           if (k === currentKey.current) rerender();
           return chapter;
@@ -184,7 +228,7 @@ export function useChapter() {
       inflight.set(k, job);
       return job;
     },
-    [cache, inflight, prune, stamps, writeHistory],
+    [cache, inflight, prune, readOther, stamps, wantsOther, writeHistory],
   );
 
   const readAhead = useCallback(() => {
@@ -193,6 +237,18 @@ export function useChapter() {
       if (!cache.has(chapterKey(n))) void read(n);
     }
   }, [cache, read, store]);
+
+  // Switched to both languages: the chapters in memory get their other language; the ones being
+  // read fetch it themselves.
+  useEffect(() => {
+    if (!bothLanguages) return;
+    const s = store.getState();
+    const here = positionOf(s.BookReducer, s.AppReducer.language);
+    for (const p of [here, ...neighbourPositions(s.BookReducer, s.AppReducer.language)]) {
+      const k = chapterKey(p);
+      if (cache.get(k) && !cache.get(k)?.other && !inflight.has(k)) readOther(p);
+    }
+  }, [bothLanguages, cache, inflight, readOther, store]);
 
   // The first focus comes with the opening itself, which reads the chapter already.
   const focusedBefore = useRef(false);

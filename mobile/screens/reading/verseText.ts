@@ -78,13 +78,19 @@ export function verseLook(
   return { parts: [{ text: `${number}${text}`, red: false }], color, underline };
 }
 
-/** The text handed to the share sheet: book, chapter " : " verse, and the text without any "$". */
+/**
+ * The text handed to the share sheet: book, chapter " : " verse, and the text without any "$".
+ * With `other` (the same verse in the other language, read beside it) a second line says the
+ * same in that language, under its own book name.
+ */
 export function verseShareText(
   book: string | null | undefined,
   chapter: number | string | undefined,
   verse: { verse_number: number; verse_text: string },
-) {
-  return `${book ?? ''} ${chapter ?? ''} : ${verse.verse_number} ${(verse.verse_text ?? '').replace(/\$/g, '')}`;
+  other?: { book_name: string; verse_number: number; verse_text: string } | null,
+): string {
+  const text = `${book ?? ''} ${chapter ?? ''} : ${verse.verse_number} ${(verse.verse_text ?? '').replace(/\$/g, '')}`;
+  return other ? `${text}\n${verseShareText(other.book_name, chapter, other)}` : text;
 }
 
 /** A share text with the verse's link on a line of its own after it. */
