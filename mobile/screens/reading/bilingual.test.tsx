@@ -257,7 +257,9 @@ describe('both languages in the reader', () => {
     await openMenu(JOHN_3_16);
     fireEvent.press(screen.getByTestId('action-Share'));
     await waitFor(() => expect(shareText).toHaveBeenCalledTimes(1));
-    expect((shareText as jest.Mock).mock.calls[0][0]).toBe(`John 3 : 16 ${JOHN_3_16_TEXT}`);
+    expect((shareText as jest.Mock).mock.calls[0][0]).toBe(
+      `John 3 : 16 ${JOHN_3_16_TEXT}\ntolvane://read/KJV/John/3/16`,
+    );
 
     fireEvent.press(screen.getByTestId('reader-both-languages'));
     await screen.findByTestId(`verse-other-${JOHN_3_16}`);
@@ -268,7 +270,9 @@ describe('both languages in the reader', () => {
     await openMenu(JOHN_3_16);
     fireEvent.press(screen.getByTestId('action-Share'));
     await waitFor(() => expect(shareText).toHaveBeenCalledTimes(2));
-    expect((shareText as jest.Mock).mock.calls[1][0]).toBe(`John 3 : 16 ${JOHN_3_16_TEXT}\nJuan 3 : 16 ${JUAN_3_16}`);
+    expect((shareText as jest.Mock).mock.calls[1][0]).toBe(
+      `John 3 : 16 ${JOHN_3_16_TEXT}\nJuan 3 : 16 ${JUAN_3_16}\ntolvane://read/KJV/John/3/16`,
+    );
   });
 
   it.each([
