@@ -29,6 +29,7 @@ import { saveBookmark, saveNotes, type SaveContext } from './saving';
 import { verseShareText, verseTitle } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
+import { useChapterKeys } from './chapterKeys';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
 import { readableColumn } from './readerLayout';
 import { useChapter, type ReaderVerse } from './useChapter';
@@ -181,6 +182,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const turnRef = useRef(turn);
   turnRef.current = turn;
   const swipe = useRef(swipeHandlers((dir) => turnRef.current(dir))).current;
+  useChapterKeys(turn);
 
   const leave = (to: 'Notes' | 'Home' | 'Bookmarks') => {
     clearMultiSelect();
