@@ -4,8 +4,6 @@ import type { ChapterVerse } from '@/database/types';
 import { RedLetterText } from './RedLetterText';
 import { SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
 
-export { RED_LETTER } from './RedLetterText';
-
 export interface VerseItemProps {
   verse: ChapterVerse;
   dark: boolean;
@@ -86,6 +84,7 @@ export const VerseItem = React.memo(function VerseItem({
         selectable={false}
         parts={look.parts}
         color={look.color}
+        redColor={look.red}
         style={line}
         partStyle={line}
         {...({ lang } as object)}
