@@ -24,7 +24,7 @@ export function Button({
   backgroundColor = COLORS.primary,
   borderColor = COLORS.primary,
   borderRadius = 10,
-  textColor = COLORS.white,
+  textColor = COLORS.onPrimary,
   rightIcon,
   disabled,
   style,
@@ -46,8 +46,7 @@ export function Button({
         style,
       ]}
     >
-      {/* A faint shade keeps white text legible on the light accent. */}
-      <Typography size={sized(16, 22)} textType="semiBold" color={textColor} style={styles.label}>
+      <Typography size={sized(16, 22)} textType="semiBold" color={textColor}>
         {label + ' '}
       </Typography>
       {rightIcon ? <View>{rightIcon}</View> : null}
@@ -57,7 +56,6 @@ export function Button({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1, paddingHorizontal: 12 },
-  label: { textShadowColor: 'rgba(0,0,0,0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
 });
 
 export default Button;

@@ -217,7 +217,7 @@ export default function Search() {
               onPress={onClearHistory}
               style={styles.historyRow}
             >
-              <Typography color={COLORS.primary} textType="semiBold">
+              <Typography color={palette.accentText} textType="semiBold">
                 {strings.clearHistory}
               </Typography>
             </Pressable>
@@ -262,12 +262,12 @@ export default function Search() {
                     <Typography
                       numberOfLines={1}
                       size={sized(13, 20)}
-                      color={used ? COLORS.white : palette.text}
+                      color={used ? COLORS.onPrimary : palette.text}
                       style={styles.filterLabel}
                     >
                       {labels[kind]}
                     </Typography>
-                    <Feather name="chevron-down" size={sized(14, 20)} color={used ? COLORS.white : palette.text} />
+                    <Feather name="chevron-down" size={sized(14, 20)} color={used ? COLORS.onPrimary : palette.text} />
                   </Pressable>
                 );
               })}
@@ -279,7 +279,7 @@ export default function Search() {
                 onPress={onClearFilter}
                 style={styles.clearFilter}
               >
-                <Typography color={COLORS.primary} textType="semiBold" align="center">
+                <Typography color={palette.accentText} textType="semiBold" align="center">
                   {strings.clearFilter}
                 </Typography>
               </Pressable>
