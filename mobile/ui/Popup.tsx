@@ -123,7 +123,14 @@ export function PopupCard({
  */
 export function Popup({ visible, twoOptions = true, modalView, onRequestClose, ...card }: PopupProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose ?? (() => {})}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose ?? (() => {})}
+      // The dialog is named by its title, when it has one.
+      {...({ 'aria-label': twoOptions ? card.title?.trim() || undefined : undefined } as object)}
+    >
       {twoOptions ? <PopupCard {...card} /> : modalView}
     </Modal>
   );

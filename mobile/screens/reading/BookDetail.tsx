@@ -288,7 +288,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         </View>
       </View>
 
-      <ActionMenu visible={menuVerse !== null} onClose={() => setMenuVerse(null)} onAction={onAction} />
+      <ActionMenu verse={menuVerse} onClose={() => setMenuVerse(null)} onAction={onAction} />
 
       <NoteEditor
         visible={noteVisible}

@@ -250,7 +250,8 @@ export default function Search() {
                     testID={`search-filter-${kind}`}
                     accessibilityRole="button"
                     accessibilityState={{ disabled, selected: used }}
-                    aria-selected={used}
+                    // A button cannot be "selected" in ARIA; a filter in use reads as a pressed toggle.
+                    aria-pressed={used}
                     disabled={disabled}
                     onPress={() => void onSelectFilterOption(kind)}
                     style={[
