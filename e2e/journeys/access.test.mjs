@@ -232,11 +232,22 @@ for (const theme of ['light', 'dark']) {
     await page.click(id('search-filter-toggle'));
     await page.locator(id('search-filter-panel')).waitFor();
     await expectAccessible(page, `search filters (${theme})`);
+    await page.click(id('search-filter-Volume'));
+    await page.waitForSelector('[role="dialog"]');
+    await expectAccessible(page, `search, volume sheet (${theme})`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[aria-modal="true"]', { state: 'detached' });
     await page.screenshot({ path: screenshotPath(`access-search-${theme}`) });
 
     await openChapter(page, { book: 'John', chapter: 3, firstVerse: JOHN_3_16 - 15 });
     await expectAccessible(page, `reader (${theme})`);
     await page.screenshot({ path: screenshotPath(`access-reader-${theme}`) });
+    await page.click(id('picker-chapter'));
+    await page.waitForSelector('[role="dialog"]');
+    await expectAccessible(page, `reader, chapter sheet (${theme})`);
+    await page.screenshot({ path: screenshotPath(`access-reader-sheet-${theme}`) });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[aria-modal="true"]', { state: 'detached' });
     await page.locator(id(`verse-${JOHN_3_16}`)).focus();
     await page.keyboard.press('Enter');
     await menuOpen(page);

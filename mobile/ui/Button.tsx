@@ -24,13 +24,15 @@ export function Button({
   backgroundColor = COLORS.primary,
   borderColor = COLORS.primary,
   borderRadius = 10,
-  textColor = COLORS.onPrimary,
+  textColor,
   rightIcon,
   disabled,
   style,
   testID,
   accessibilityLabel,
 }: ButtonProps) {
+  // White reads only on the darker backgrounds callers give; on the accent the night ink does.
+  const ink = textColor ?? (backgroundColor === COLORS.primary ? COLORS.onPrimary : COLORS.white);
   return (
     <Pressable
       testID={testID}
@@ -46,7 +48,7 @@ export function Button({
         style,
       ]}
     >
-      <Typography size={sized(16, 22)} textType="semiBold" color={textColor}>
+      <Typography size={sized(16, 22)} textType="semiBold" color={ink}>
         {label + ' '}
       </Typography>
       {rightIcon ? <View>{rightIcon}</View> : null}
