@@ -201,7 +201,7 @@ async function readAsGuest(t, page) {
   await t.test('John 3:16 is drawn in red without the signs, and Copy keeps them', async () => {
     await pickJohn3(page);
     const red = page.locator(id(`verse-red-${JOHN_3_16}-1`));
-    assert.equal(await red.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 0, 0)');
+    assert.equal(await red.evaluate((el) => getComputedStyle(el).color), 'rgb(209, 26, 26)');
     const shown = await verseText(page, JOHN_3_16);
     assert.ok(!shown.includes('$'), shown);
     assert.ok(shown.startsWith('16. For God so loved the world'), shown);

@@ -137,9 +137,9 @@ test('red letters show without their signs, and a book filter narrows the result
   await page.click(id('search-filter-Volume'));
   await choose(page, 'ZRV');
   assert.match(await page.locator(id('search-filter-Book')).innerText(), /Book/);
-  assert.equal(await page.locator(id('search-filter-Book')).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.locator(id('search-filter-Book')).getAttribute('aria-pressed'), 'true');
   await page.click(id('search-filter-clear'));
   await page.locator(id('search-filter-clear')).waitFor({ state: 'detached' });
-  assert.equal(await page.locator(id('search-filter-Book')).getAttribute('aria-selected'), 'false');
+  assert.equal(await page.locator(id('search-filter-Book')).getAttribute('aria-pressed'), 'false');
   await page.close();
 });

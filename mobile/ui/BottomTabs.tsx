@@ -47,12 +47,12 @@ export function BottomTabs({ state }: BottomTabsProps) {
                 selected ? { backgroundColor: COLORS.primary } : null,
               ]}
             >
-              <Feather name={tab.icon} size={sized(22, 32)} color={selected ? COLORS.white : COLORS.primary} />
+              <Feather name={tab.icon} size={sized(22, 32)} color={selected ? COLORS.onPrimary : palette.accentText} />
             </View>
             <Typography
               size={sized(11, 15)}
               textType={selected ? 'semiBold' : 'light'}
-              color={selected ? COLORS.primary : palette.text}
+              color={selected ? palette.accentText : palette.text}
               align="center"
               numberOfLines={2}
               style={styles.label}

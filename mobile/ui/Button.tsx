@@ -24,13 +24,15 @@ export function Button({
   backgroundColor = COLORS.primary,
   borderColor = COLORS.primary,
   borderRadius = 10,
-  textColor = COLORS.white,
+  textColor,
   rightIcon,
   disabled,
   style,
   testID,
   accessibilityLabel,
 }: ButtonProps) {
+  // White reads only on the darker backgrounds callers give; on the accent the night ink does.
+  const ink = textColor ?? (backgroundColor === COLORS.primary ? COLORS.onPrimary : COLORS.white);
   return (
     <Pressable
       testID={testID}
@@ -46,8 +48,7 @@ export function Button({
         style,
       ]}
     >
-      {/* A faint shade keeps white text legible on the light accent. */}
-      <Typography size={sized(16, 22)} textType="semiBold" color={textColor} style={styles.label}>
+      <Typography size={sized(16, 22)} textType="semiBold" color={ink}>
         {label + ' '}
       </Typography>
       {rightIcon ? <View>{rightIcon}</View> : null}
@@ -57,7 +58,6 @@ export function Button({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1, paddingHorizontal: 12 },
-  label: { textShadowColor: 'rgba(0,0,0,0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
 });
 
 export default Button;

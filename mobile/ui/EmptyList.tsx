@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { strings } from '@/app/strings';
 import { Typography } from './Typography';
-import { COLORS, usePalette } from './theme';
+import { usePalette } from './theme';
 
 export interface EmptyListProps {
   title?: string;
@@ -15,7 +15,7 @@ export function EmptyList({ title, style }: EmptyListProps) {
   const { height } = useWindowDimensions();
   return (
     <View testID="empty-list" style={[styles.block, { height: height / 2, backgroundColor: palette.surface }, style]}>
-      <Typography color={COLORS.darkGray} align="center" style={styles.text}>
+      <Typography color={palette.muted} align="center" style={styles.text}>
         {title ?? strings.noRecords}
       </Typography>
     </View>

@@ -43,9 +43,9 @@ const EmptySlot = () => <View testID="header-slot-empty" style={styles.slot} />;
  */
 export function MainHeader({
   titleText = '',
-  titleColor = COLORS.white,
+  titleColor = COLORS.onPrimary,
   leftIcon = true,
-  leftIconColor = COLORS.white,
+  leftIconColor = titleColor,
   rightIcon,
   onPressRight,
   rightLabel,
@@ -104,7 +104,7 @@ export function MainHeader({
             style={styles.slot}
             onPress={r.onPress}
           >
-            {iconOf(r.icon, COLORS.white)}
+            {iconOf(r.icon, titleColor)}
           </Pressable>
         ))}
       </View>

@@ -1,7 +1,7 @@
 import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Typography } from './Typography';
-import { COLORS, usePalette } from './theme';
+import { usePalette } from './theme';
 import { sized } from './device';
 
 export interface OptionSheetRequest {
@@ -47,7 +47,14 @@ export const OptionSheet = forwardRef<OptionSheetHandle, { testID?: string }>(fu
 
   const close = () => setVisible(false);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      // The sheet is named by its title.
+      {...({ 'aria-label': request?.title || undefined } as object)}
+    >
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-backdrop`}
@@ -83,7 +90,7 @@ export function OptionSheetPanel({
           accessibilityRole="header"
           textType="semiBold"
           size={sized(18, 22)}
-          color={COLORS.primary}
+          color={palette.accentText}
           align="center"
           style={styles.title}
         >

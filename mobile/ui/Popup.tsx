@@ -107,7 +107,7 @@ export function PopupCard({
             onPress={secondEnabled ? onPressTwo : undefined}
             style={[styles.button, { backgroundColor: secondEnabled ? COLORS.primary : COLORS.gray }]}
           >
-            <Typography size={14} textType="semiBold" color={COLORS.white} align="center" style={styles.shade}>
+            <Typography size={14} textType="semiBold" color={COLORS.onPrimary} align="center">
               {optionTwo}
             </Typography>
           </Pressable>
@@ -123,7 +123,14 @@ export function PopupCard({
  */
 export function Popup({ visible, twoOptions = true, modalView, onRequestClose, ...card }: PopupProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose ?? (() => {})}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose ?? (() => {})}
+      // The dialog is named by its title, when it has one.
+      {...({ 'aria-label': twoOptions ? card.title?.trim() || undefined : undefined } as object)}
+    >
       {twoOptions ? <PopupCard {...card} /> : modalView}
     </Modal>
   );
@@ -143,7 +150,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  shade: { textShadowColor: 'rgba(0,0,0,0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
 });
 
 export default Popup;

@@ -4,6 +4,12 @@ import type { RootState } from '@/app/store';
 
 export const COLORS = {
   primary: '#C59E2C',
+  /**
+   * Text and icons on the accent: white reads at only 2.5:1 there, the night ink at 6.6:1.
+   */
+  onPrimary: '#1d1d20',
+  /** The accent as text on the light surface, darkened to read at 4.5:1 and more. */
+  primaryInk: '#7A5C0C',
   black: '#000',
   white: '#fff',
   darkGray: '#898989',
@@ -29,7 +35,7 @@ export const COLORS = {
   coverPlaceholder: '#e4e2e6',
   /** The picker header's volume badge and its text. */
   badge: '#fbf4dc',
-  badgeText: '#BF9B10',
+  badgeText: '#7A5C0C',
   /** A selected verse: the accent at half opacity. */
   selectedVerse: '#C59E2C80',
   /** Bookmarked verses: the light theme's and the dark theme's blue. */
@@ -37,11 +43,15 @@ export const COLORS = {
   skyBlue: '#00BFFF',
   /** Noted verses. */
   orange: 'orange',
-  /** Red letters, and a note text over its limit. */
+  /** A note text over its limit. */
   red: 'red',
-  /** The red letters of search results, legible on either surface. */
+  /** Red letters on the light and on the dark surface: reds that read at 4.5:1 and more. */
+  redLetterLight: '#d11a1a',
+  redLetterDark: '#ff5c5c',
+  /** The red letters of search results, legible on either surface, and on the dark theme's marking. */
   searchRedLight: '#d11a1a',
   searchRedDark: '#ff5c5c',
+  searchRedOnMark: '#ffcccc',
   /** The red letters of the verse detail. */
   pureRed: '#ff0000',
   /** A note card's confirming and destructive actions. */
@@ -76,6 +86,10 @@ export interface Palette {
   card: string;
   /** Verse and detail text on the reader's pages. */
   ink: string;
+  /** The accent as text on the surface. */
+  accentText: string;
+  /** Red letters on the surface. */
+  redLetter: string;
 }
 
 export const lightPalette: Palette = {
@@ -86,6 +100,8 @@ export const lightPalette: Palette = {
   muted: '#6b6b6e',
   card: COLORS.white,
   ink: COLORS.night,
+  accentText: COLORS.primaryInk,
+  redLetter: COLORS.redLetterLight,
 };
 
 export const darkPalette: Palette = {
@@ -96,6 +112,8 @@ export const darkPalette: Palette = {
   muted: COLORS.darkGray,
   card: COLORS.nightCard,
   ink: COLORS.white,
+  accentText: COLORS.primary,
+  redLetter: COLORS.redLetterDark,
 };
 
 /** The dark theme is on only when the setting is exactly true; null and absent mean light. */

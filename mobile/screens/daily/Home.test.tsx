@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   store,
@@ -119,6 +119,23 @@ describe('the home screen', () => {
     expect(shownPrevious()).toEqual([2, 6]);
     // The Spanish verse of the day goes with it.
     expect(screen.getByTestId('verse-of-day-reference')).toHaveTextContent('KJV Juan 3 : 16');
+  });
+
+  it('opens a card by its verse text, so that no button holds the Bookmark and Share buttons', async () => {
+    await openHome();
+    for (const card of [screen.getByTestId('verse-of-day-card'), screen.getByTestId('home-previous-1')]) {
+      expect(card.props.accessibilityRole).toBeUndefined();
+      expect(card.props.accessible).toBe(false);
+    }
+    expect(screen.getByRole('button', { name: /^For God so loved the world/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'entry 1' })).toBeTruthy();
+    for (const button of screen.getAllByRole('button')) {
+      expect(
+        within(button)
+          .queryAllByRole('button')
+          .filter((b) => b !== button),
+      ).toEqual([]);
+    }
   });
 
   it('draws both red-letter runs of the verse of the day in red, without "$"', async () => {

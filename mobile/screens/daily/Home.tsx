@@ -218,6 +218,8 @@ export default function Home() {
       <View style={styles.header}>
         <MainHeader
           leftIcon={false}
+          // Over the dark picture, not the accent.
+          titleColor={COLORS.white}
           titleText={greeting(token, user)}
           rightIcon="bell"
           rightLabel={strings.notifications}

@@ -90,11 +90,30 @@ function ActionBar({
   );
 }
 
+/**
+ * A tap anywhere on a card opens its verse, but the card holds the Bookmark and Share buttons, and
+ * a button inside a button is lost to the keyboard and to screen readers. So the card itself takes
+ * taps only, and its verse text is the button that opens it for them.
+ */
+const TAP_ONLY = { accessible: false, focusable: false } as const;
+
+function OpenVerse({ onOpen, children }: { onOpen: () => void; children: React.ReactNode }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onOpen}>
+      {children}
+    </Pressable>
+  );
+}
+
 /** The black card of the verse of the day; without a verse it shows only its dividing line. */
 export function VerseOfDayCard({ verse, ...actions }: CardActions & { verse: DailyVerseRecord | null }) {
   return (
-    <Pressable testID="verse-of-day-card" accessibilityRole="button" onPress={actions.onOpen} style={styles.dayCard}>
-      {verse ? <CardVerseText testID="verse-of-day-text" verse={verse} color={COLORS.white} /> : null}
+    <Pressable testID="verse-of-day-card" {...TAP_ONLY} onPress={actions.onOpen} style={styles.dayCard}>
+      {verse ? (
+        <OpenVerse onOpen={actions.onOpen}>
+          <CardVerseText testID="verse-of-day-text" verse={verse} color={COLORS.white} />
+        </OpenVerse>
+      ) : null}
       <View style={styles.divider} />
       {verse ? <ActionBar testID="verse-of-day" verse={verse} {...actions} /> : null}
     </Pressable>
@@ -112,7 +131,7 @@ export function PreviousVerseCard({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...TAP_ONLY}
       onPress={actions.onOpen}
       style={[styles.prevCard, { backgroundColor: palette.dark ? COLORS.nightCard : COLORS.warmCard }]}
     >
@@ -120,7 +139,9 @@ export function PreviousVerseCard({
         <Bg width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
       </View>
       <View style={styles.prevBody}>
-        <CardVerseText testID={`${testID}-text`} verse={verse} color={palette.text} />
+        <OpenVerse onOpen={actions.onOpen}>
+          <CardVerseText testID={`${testID}-text`} verse={verse} color={palette.text} />
+        </OpenVerse>
       </View>
       <ActionBar testID={testID} verse={verse} {...actions} />
     </Pressable>

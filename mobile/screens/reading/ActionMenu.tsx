@@ -5,6 +5,8 @@ import { strings } from '@/app/strings';
 import { Typography } from '@/ui/Typography';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
+import type { ReaderVerse } from './useChapter';
+import { verseTitle } from './verseText';
 
 export type MenuAction = 'Highlight' | 'Copy' | 'Share' | 'AddNote' | 'AddBookmark';
 
@@ -18,18 +20,29 @@ const ENTRIES: { key: MenuAction; icon: React.ComponentProps<typeof Feather>['na
 
 /** The verse's menu: a black card from the middle of the screen; a tap on the backdrop closes it. */
 export function ActionMenu({
-  visible,
+  verse,
   onClose,
   onAction,
 }: {
-  visible: boolean;
+  /** The verse whose menu is open; none while closed. */
+  verse: ReaderVerse | null;
   onClose: () => void;
   onAction: (a: MenuAction) => void;
 }) {
   const { width, height } = useWindowDimensions();
   const side = sized(180, 280);
+  const visible = verse !== null;
+  // Named by the verse it is for, which a screen reader says as the menu opens.
+  const p = verse?.position;
+  const label = verse ? verseTitle(p?.bookType, p?.testementName, p?.chapterNo, verse.verse_number) : undefined;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...({ 'aria-label': label } as object)}
+    >
       <Pressable
         testID="action-backdrop"
         accessibilityRole="button"
@@ -39,6 +52,8 @@ export function ActionMenu({
       />
       <View
         testID="action-menu"
+        accessibilityRole="menu"
+        accessibilityLabel={label}
         accessibilityViewIsModal
         style={[
           styles.card,

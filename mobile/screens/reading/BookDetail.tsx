@@ -30,6 +30,7 @@ import { saveBookmark, saveNotes, type SaveContext } from './saving';
 import { verseShareText, verseTitle, withLink } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
+import { useChapterKeys } from './chapterKeys';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
 import { readableColumn, twoColumns } from './readerLayout';
 import { langCode, otherVersesById, useBothLanguages, verseCopyText } from './bilingual';
@@ -195,6 +196,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const turnRef = useRef(turn);
   turnRef.current = turn;
   const swipe = useRef(swipeHandlers((dir) => turnRef.current(dir))).current;
+  useChapterKeys(turn);
 
   const leave = (to: 'Notes' | 'Home' | 'Bookmarks') => {
     clearMultiSelect();
@@ -327,7 +329,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
         </View>
       </View>
 
-      <ActionMenu visible={menuVerse !== null} onClose={() => setMenuVerse(null)} onAction={onAction} />
+      <ActionMenu verse={menuVerse} onClose={() => setMenuVerse(null)} onAction={onAction} />
 
       <NoteEditor
         visible={noteVisible}

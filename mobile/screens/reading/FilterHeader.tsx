@@ -68,7 +68,9 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
       },
     });
 
-  const chevron = <Feather name="chevron-down" size={sized(16, 24)} color={COLORS.white} />;
+  // The bar is the accent in the light theme, the night surface in the dark one.
+  const onBar = dark ? COLORS.white : COLORS.onPrimary;
+  const chevron = <Feather name="chevron-down" size={sized(16, 24)} color={onBar} />;
   return (
     <>
       <View
@@ -83,7 +85,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
           onPress={() => navigate('Search')}
           style={styles.search}
         >
-          <Feather name="search" size={sized(20, 30)} color={COLORS.white} />
+          <Feather name="search" size={sized(20, 30)} color={onBar} />
         </Pressable>
         <Pressable
           testID="picker-volume"
@@ -107,7 +109,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
           onPress={() => bookSheet(testaments ?? [], bookType ?? '')}
           style={[styles.button, styles.grow]}
         >
-          <Typography textType="semiBold" color={COLORS.white} numberOfLines={1} style={styles.shrink}>
+          <Typography textType="semiBold" color={onBar} numberOfLines={1} style={styles.shrink}>
             {testementName ?? ''}
           </Typography>
           {chevron}
@@ -119,7 +121,7 @@ export function FilterHeader({ topInset = 0 }: { topInset?: number }) {
           onPress={() => chapterSheet(bookType ?? '', testaments ?? [], testementName ?? '', chapters ?? [])}
           style={styles.button}
         >
-          <Typography textType="semiBold" color={COLORS.white} numberOfLines={1}>
+          <Typography textType="semiBold" color={onBar} numberOfLines={1}>
             {`${strings.chapter} ${chapterNo ?? ''}`}
           </Typography>
           {chevron}

@@ -80,6 +80,7 @@ export function NoteEditor(p: NoteEditorProps) {
         textType="light"
         color={COLORS.text}
         numberOfLines={6}
+        redColor={COLORS.redLetterLight}
         parts={redLetterSegments(p.value) ?? [{ text: p.value, red: false }]}
       />
     </EditorDialog>

@@ -6,8 +6,6 @@ import { paletteFor } from '@/ui/theme';
 import { RedLetterText } from './RedLetterText';
 import { PRIMARY, SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
 
-export { RED_LETTER } from './RedLetterText';
-
 export interface VerseItemProps {
   verse: ChapterVerse;
   dark: boolean;
@@ -114,6 +112,7 @@ export const VerseItem = React.memo(function VerseItem({
         selectable={false}
         parts={look.parts}
         color={look.color}
+        redColor={look.red}
         style={pair ? [line, styles.cell] : line}
         partStyle={line}
         {...({ lang } as object)}
@@ -169,6 +168,7 @@ function OtherText({
       selectable={false}
       parts={look.parts}
       color={look.color}
+      redColor={look.red}
       style={style ? [line, style] : line}
       partStyle={line}
       {...({ lang } as object)}

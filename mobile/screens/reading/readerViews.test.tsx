@@ -25,6 +25,9 @@ const verse = (verse_text: string, flags: Partial<ChapterVerse> = {}): ChapterVe
   ...flags,
 });
 
+// The red letters' red on the light surface.
+const RED = '#d11a1a';
+
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 /** The drawn parts of the verse text: each with its text and colour. */
@@ -64,9 +67,9 @@ describe('a verse as drawn', () => {
     expect(drawnParts()).toEqual([
       { text: '16. ', color: '#C59E2C' },
       { text: 'Jesus said, ', color: '#C59E2C' },
-      { text: 'I am', color: 'red' },
+      { text: 'I am', color: RED },
       { text: ' the way, ', color: '#C59E2C' },
-      { text: 'follow me', color: 'red' },
+      { text: 'follow me', color: RED },
       { text: '.', color: '#C59E2C' },
     ]);
     expect(screen.getByTestId('verse-text-7')).toHaveTextContent('16. Jesus said, I am the way, follow me.');
@@ -85,7 +88,7 @@ describe('a verse as drawn', () => {
     );
     expect(drawnParts()).toEqual([
       { text: '16. ', color: 'orange' },
-      { text: 'Come', color: 'red' },
+      { text: 'Come', color: RED },
       { text: ' now', color: 'orange' },
     ]);
     unmount();
@@ -230,7 +233,7 @@ describe('verse text outside the reader', () => {
     expect(screen.getByTestId('note-verse-text')).toHaveTextContent(shown);
     const reds = screen.queryAllByTestId(/^note-verse-red-/);
     expect(reds.map((r) => String(r.props.children))).toEqual(red);
-    for (const r of reds) expect(StyleSheet.flatten(r.props.style).color).toBe('red');
+    for (const r of reds) expect(StyleSheet.flatten(r.props.style).color).toBe(RED);
   });
 });
 

@@ -80,13 +80,22 @@ describe('verse colours', () => {
     const look = verseLook(v('He said $Come$ now'), false);
     expect(look.parts.filter((p) => p.red).map((p) => p.text)).toEqual(['Come']);
   });
+
+  // Reds that read at 4.5:1 and more: on white (5.4:1) and on the night surface (5.6:1).
+  it.each([
+    ['the light theme', false, '#d11a1a'],
+    ['the dark theme', true, '#ff5c5c'],
+  ])('red letters in %s are drawn in %s', (_n, dark, red) => {
+    expect(verseLook(v('He said $Come$ now'), dark).red).toBe(red);
+  });
 });
 
 describe('share text and titles', () => {
   it.each([
     ['$For God so loved$ the world', 'For God so loved the world'],
     ['Jesus said, $I am$ the way, $follow me$.', 'Jesus said, I am the way, follow me.'],
-    ['costs $5', 'costs $5'],
+    ['a sign without its pair: $Come$ and $go', 'a sign without its pair: Come and go'],
+    ['costs $5', 'costs 5'],
     ['', ''],
   ])('the read text of %p is %p', (text, read) => {
     expect(plainVerseText(text)).toBe(read);

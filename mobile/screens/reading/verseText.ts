@@ -34,15 +34,19 @@ export interface VerseLook {
   /** The verse number and its text as drawn: segments in order, red or in the verse colour. */
   parts: Segment[];
   color: string;
+  /** The red of the red-letter parts on the theme's surface. */
+  red: string;
   underline: boolean;
 }
 
 const on = (v: unknown) => Number(v) === 1;
 
-/** A verse's text as read: red-letter parts without their signs; text without a complete part as it stands. */
+/**
+ * A verse's text as a screen reader says it: without any "$". The sign only ever marks red
+ * letters in the stored text, so even one without its pair is not read out.
+ */
 export function plainVerseText(text: string | null | undefined): string {
-  const segments = redLetterSegments(text ?? '');
-  return segments ? segments.map((s) => s.text).join('') : (text ?? '');
+  return (text ?? '').replace(/\$/g, '');
 }
 
 /**
@@ -56,6 +60,7 @@ export function verseLook(
   const text = verse.verse_text ?? '';
   const blue = dark ? COLORS.skyBlue : COLORS.blue;
   const fallback = paletteFor(dark).ink;
+  const red = paletteFor(dark).redLetter;
   const underline = on(verse.highlighted) || on(verse.marked) || on(verse.noted);
   const number = `${verse.verse_number}. `;
   const segments = text.includes('$') ? redLetterSegments(text) : null;
@@ -68,14 +73,14 @@ export function verseLook(
         : on(verse.marked)
           ? blue
           : fallback;
-    return { parts: [{ text: number, red: false }, ...segments], color, underline };
+    return { parts: [{ text: number, red: false }, ...segments], color, red, underline };
   }
   if (text.includes('$')) {
     // A "$" without a complete passage: the text as it stands, in the default colour.
-    return { parts: [{ text: `${number}${text}`, red: false }], color: fallback, underline };
+    return { parts: [{ text: `${number}${text}`, red: false }], color: fallback, red, underline };
   }
   const color = on(verse.noted) ? COLORS.orange : on(verse.marked) ? blue : on(verse.highlighted) ? PRIMARY : fallback;
-  return { parts: [{ text: `${number}${text}`, red: false }], color, underline };
+  return { parts: [{ text: `${number}${text}`, red: false }], color, red, underline };
 }
 
 /**

@@ -12,19 +12,21 @@ export interface HighlightTextProps {
   /** Every case-blind occurrence of each of these words is marked. */
   words: readonly string[];
   color?: string;
+  /** The colour of the marked words, when `color` would not read on the marking. */
+  markColor?: string;
   testID?: string;
   style?: StyleProp<TextStyle>;
 }
 
 /** A text with the given words marked. Renders inside a text, so it can be one piece of a verse. */
-export function HighlightText({ text, words, color, testID, style }: HighlightTextProps) {
+export function HighlightText({ text, words, color, markColor, testID, style }: HighlightTextProps) {
   const palette = usePalette();
   const background = palette.dark ? MARK_BACKGROUND.dark : MARK_BACKGROUND.light;
   return (
     <Typography testID={testID} color={color} style={style}>
       {markPieces(text, words).map((p, i) =>
         p.marked ? (
-          <Typography key={i} testID="search-mark" color={color} style={{ backgroundColor: background }}>
+          <Typography key={i} testID="search-mark" color={markColor ?? color} style={{ backgroundColor: background }}>
             {p.text}
           </Typography>
         ) : (

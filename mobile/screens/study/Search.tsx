@@ -217,7 +217,7 @@ export default function Search() {
               onPress={onClearHistory}
               style={styles.historyRow}
             >
-              <Typography color={COLORS.primary} textType="semiBold">
+              <Typography color={palette.accentText} textType="semiBold">
                 {strings.clearHistory}
               </Typography>
             </Pressable>
@@ -250,7 +250,8 @@ export default function Search() {
                     testID={`search-filter-${kind}`}
                     accessibilityRole="button"
                     accessibilityState={{ disabled, selected: used }}
-                    aria-selected={used}
+                    // A button cannot be "selected" in ARIA; a filter in use reads as a pressed toggle.
+                    aria-pressed={used}
                     disabled={disabled}
                     onPress={() => void onSelectFilterOption(kind)}
                     style={[
@@ -262,12 +263,12 @@ export default function Search() {
                     <Typography
                       numberOfLines={1}
                       size={sized(13, 20)}
-                      color={used ? COLORS.white : palette.text}
+                      color={used ? COLORS.onPrimary : palette.text}
                       style={styles.filterLabel}
                     >
                       {labels[kind]}
                     </Typography>
-                    <Feather name="chevron-down" size={sized(14, 20)} color={used ? COLORS.white : palette.text} />
+                    <Feather name="chevron-down" size={sized(14, 20)} color={used ? COLORS.onPrimary : palette.text} />
                   </Pressable>
                 );
               })}
@@ -279,7 +280,7 @@ export default function Search() {
                 onPress={onClearFilter}
                 style={styles.clearFilter}
               >
-                <Typography color={COLORS.primary} textType="semiBold" align="center">
+                <Typography color={palette.accentText} textType="semiBold" align="center">
                   {strings.clearFilter}
                 </Typography>
               </Pressable>

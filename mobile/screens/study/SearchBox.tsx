@@ -75,7 +75,7 @@ export function SearchBox({
         onPress={onSearch}
         style={[styles.button, { backgroundColor: disabled ? COLORS.gray : COLORS.primary }]}
       >
-        <Typography textType="semiBold" size={sized(13, 20)} color={COLORS.white}>
+        <Typography textType="semiBold" size={sized(13, 20)} color={COLORS.onPrimary}>
           {strings.search}
         </Typography>
       </Pressable>

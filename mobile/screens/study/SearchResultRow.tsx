@@ -28,7 +28,7 @@ export function SearchResultRow({ item, words, onPress }: SearchResultRowProps) 
       onPress={() => onPress(item)}
       style={styles.row}
     >
-      <Typography testID="search-result-heading" textType="semiBold" size={sized(15, 24)} color={COLORS.primary}>
+      <Typography testID="search-result-heading" textType="semiBold" size={sized(15, 24)} color={palette.accentText}>
         {`${item.book_name}  ${item.chapter_number} : ${item.verse_number}`}
       </Typography>
       <Typography testID="search-result-text" size={sized(14, 22)} style={styles.text}>
@@ -38,6 +38,8 @@ export function SearchResultRow({ item, words, onPress }: SearchResultRowProps) 
             text={p.text}
             words={words}
             color={p.red ? red : palette.text}
+            // The dark theme's red reads on the surface but not on the brown marking.
+            markColor={p.red && palette.dark ? COLORS.searchRedOnMark : undefined}
             testID={p.red ? 'search-red' : undefined}
           />
         ))}
