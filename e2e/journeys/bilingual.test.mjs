@@ -180,7 +180,7 @@ test('on a phone the Spanish stands under each verse, follows the turns, and the
   // The red letters of the Spanish are red too, without their signs.
   assert.equal(
     await page.locator(id(`verse-other-red-${JOHN_3_16}-1`)).evaluate((el) => getComputedStyle(el).color),
-    'rgb(255, 0, 0)',
+    'rgb(209, 26, 26)',
   );
   assert.ok(!(await page.locator(id(`verse-other-${JOHN_3_16}`)).innerText()).includes('$'));
   await assertInStep(page, 'interleaved');
