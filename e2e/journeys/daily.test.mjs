@@ -216,9 +216,13 @@ test('offline the home screen says so and a pull fetches nothing; back online a 
   // No previous verses reach this page, so the list has no entries to show.
   await page.route('**/get-guest-previous-verses', (r) => r.abort());
   const seen = recordRequests(page);
+  // The volume synchronization of the start asks for the volume list once the shipped database is
+  // open, which on a busy machine can be after the home screen shows: it has to be done first.
+  const startupSync = page.waitForResponse((r) => new URL(r.url()).pathname === `${API}/books`, { timeout: 60_000 });
   await guestHome(page);
   await page.waitForSelector(id('verse-of-day-card'), { timeout: 20_000 });
   await page.waitForSelector(id('empty-list'));
+  await startupSync;
 
   await page.context().setOffline(true);
   await page.waitForSelector(id('no-internet'));
