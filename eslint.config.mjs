@@ -18,6 +18,18 @@ const iconPatterns = [
   },
 ];
 
+// Libraries the web build goes without: each is reached through its platform twin, whose web side
+// uses what the browser has (the native side alone imports the library).
+const TWINS = {
+  'react-native-svg': 'mobile/src/assets/images/svg.tsx',
+  'expo-image': 'mobile/ui/CoverImage.tsx',
+  '@react-native-community/netinfo': 'mobile/app/netMonitor.ts',
+};
+const twinPaths = Object.entries(TWINS).map(([name, twin]) => ({
+  name,
+  message: `Import it through ${twin.replace(/^mobile\//, '@/').replace(/\.tsx?$/, '')}, which spares the web build the library.`,
+}));
+
 // Which way imports may point between the app's folders (mobile/README.md draws the picture):
 // database/ stands at the bottom, the shell on top, and only the shell imports the screens.
 const layer = (name, message) => ({ regex: `^(@/|(\\.\\./)+)${name}(/|$)`, message });
@@ -41,11 +53,11 @@ const FORBIDDEN = {
 const folderOf = (path) => path.split('/')[1];
 
 /** The app's import restrictions for one folder (ESLint keeps one setting of a rule per file). */
-function appImports(folder, { rawText = true } = {}) {
+function appImports(folder, { rawText = true, twins = true } = {}) {
   return [
     'error',
     {
-      paths: [...(rawText ? [rawTextPath] : []), ...iconPaths],
+      paths: [...(rawText ? [rawTextPath] : []), ...iconPaths, ...(twins ? twinPaths : [])],
       patterns: [...iconPatterns, ...(FORBIDDEN[folder] ?? [])],
     },
   ];
@@ -126,6 +138,10 @@ export default tseslint.config(
   ...rawTextAllowed.map((file) => ({
     files: [file],
     rules: { 'no-restricted-imports': appImports(folderOf(file), { rawText: false }) },
+  })),
+  ...Object.values(TWINS).map((file) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': appImports(folderOf(file), { twins: false }) },
   })),
   {
     files: ['mobile/screens/**/*.{ts,tsx}'],

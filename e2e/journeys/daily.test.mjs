@@ -135,6 +135,22 @@ const toast = async (page, title) =>
     timeout: 15_000,
   });
 
+test('without a share sheet the verse of the day goes to the clipboard, and a toast says so', async () => {
+  const page = await browser.newPage({ storage: { tutorialCompleted: 'true' } });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await guestHome(page);
+  await page.waitForSelector(id('verse-of-day-text'), { timeout: 20_000 });
+  // Headless Chromium on Linux has no share sheet, so the clipboard is the way taken.
+  assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+  await page.click(id('verse-of-day-share'));
+  await toast(page, 'Copied to clipboard');
+  const v = (await api('/guestHome')).body.response.data.daily_verse_en;
+  const expected = `${v.testament_name} ${v.chapter_number} : ${v.verse_number} ${v.verse_text.replace(/\$/g, '')}\n\n`;
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), expected);
+  await page.close();
+  browser.check();
+});
+
 test('a user bookmarks the verse of the day once, and the second time hears that it exists', async () => {
   const user = await signUp();
   const page = await browser.newPage({ storage: signedIn(user) });
@@ -200,9 +216,13 @@ test('offline the home screen says so and a pull fetches nothing; back online a 
   // No previous verses reach this page, so the list has no entries to show.
   await page.route('**/get-guest-previous-verses', (r) => r.abort());
   const seen = recordRequests(page);
+  // The volume synchronization of the start asks for the volume list once the shipped database is
+  // open, which on a busy machine can be after the home screen shows: it has to be done first.
+  const startupSync = page.waitForResponse((r) => new URL(r.url()).pathname === `${API}/books`, { timeout: 60_000 });
   await guestHome(page);
   await page.waitForSelector(id('verse-of-day-card'), { timeout: 20_000 });
   await page.waitForSelector(id('empty-list'));
+  await startupSync;
 
   await page.context().setOffline(true);
   await page.waitForSelector(id('no-internet'));

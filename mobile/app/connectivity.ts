@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { netMonitor as NetInfo, type ConnectionReport } from './netMonitor';
 import { store as appStore, type Store } from './store';
 
 type Refresh = (signedIn: boolean) => void;
@@ -19,7 +19,7 @@ const lastState = new WeakMap<Store, string>();
  * for another kind of user, guest or signed in, than the last time) it asks for the content by
  * the token held now; a report of no connection sends nothing.
  */
-export function onConnectivityReport(report: Pick<NetInfoState, 'isConnected'>, store: Store = appStore) {
+export function onConnectivityReport(report: ConnectionReport, store: Store = appStore) {
   const connected = report.isConnected === true;
   const token = store.getState().UserReducer.token;
   const signedIn = token !== null && token !== undefined;

@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { netMonitor as NetInfo } from '@/app/netMonitor';
 import { log } from '@/app/log';
 
 /** When a failed run of the volume synchronization is run again. */

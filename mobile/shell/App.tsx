@@ -15,7 +15,7 @@ import { subscribeConnectivity } from '@/app/connectivity';
 import { followDocumentLanguage } from '@/app/documentLanguage';
 import { InitializeAlterTable } from '@/database/migration';
 // Registers the volume content synchronization that the migration starts.
-import '@/server/bookSync';
+import '@/server/bookSyncStart';
 import { getDb } from '@/database/connection';
 import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';

@@ -5,10 +5,6 @@ import Splash from './Splash';
 import { BottomTabs } from '@/ui/BottomTabs';
 import { AppShell } from '@/ui/AppShell';
 import { TutorialScreen } from '@/ui/tutorial/TutorialScreen';
-import SelectVolume from '@/screens/reading/SelectVolume';
-import Testamment from '@/screens/reading/Testamment';
-import SelectChapter from '@/screens/reading/SelectChapter';
-import BookDetail from '@/screens/reading/BookDetail';
 import Login from '@/screens/account/Login';
 import Home from '@/screens/daily/Home';
 
@@ -19,10 +15,11 @@ export type RouteScreens = { [N in ScreenRoute]: React.FunctionComponent<ScreenP
 const loaders: (() => Promise<unknown>)[] = [];
 
 /**
- * A screen whose code is fetched in a piece of its own. The start, the tabs' first screen and the
- * reader come with the app; the screens a reader opens now and then are fetched once the first
- * screen is up (`preloadScreens`), so the first visit parses less before it shows anything, and a
- * screen opened later is drawn at once from the piece already there.
+ * A screen whose code is fetched in a piece of its own. The start and the screens it can lead to
+ * (the tutorial, the sign-in, the home tab) come with the app; the reader and the screens opened
+ * now and then are fetched once the first screen is up (`preloadScreens`, during the splash's
+ * wait), so the first visit parses less before it shows anything, and a screen opened later is
+ * drawn at once from the piece already there.
  */
 function lazyScreen<N extends ScreenRoute>(load: () => Promise<{ default: React.ComponentType<ScreenProps<N>> }>) {
   let loaded: React.ComponentType<ScreenProps<N>> | null = null;
@@ -57,6 +54,10 @@ export function preloadScreens(): void {
   for (const load of loaders) load().catch(() => undefined);
 }
 
+const SelectVolume = lazyScreen<'SelectVolume'>(() => import('@/screens/reading/SelectVolume'));
+const Testamment = lazyScreen<'Testamment'>(() => import('@/screens/reading/Testamment'));
+const SelectChapter = lazyScreen<'SelectChapter'>(() => import('@/screens/reading/SelectChapter'));
+const BookDetail = lazyScreen<'BookDetail'>(() => import('@/screens/reading/BookDetail'));
 const PrefaceAndInto = lazyScreen<'PrefaceAndInto'>(() => import('@/screens/reading/PrefaceAndInto'));
 const Notes = lazyScreen<'Notes'>(() => import('@/screens/study/Notes'));
 const Bookmarks = lazyScreen<'Bookmarks'>(() => import('@/screens/study/Bookmarks'));

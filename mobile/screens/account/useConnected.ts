@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import NetInfo from '@react-native-community/netinfo';
+import { netMonitor as NetInfo } from '@/app/netMonitor';
 
 /**
  * The last is-connected value the connectivity monitor reported while the screen exists; false

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import NetInfo from '@react-native-community/netinfo';
+import { netMonitor as NetInfo } from '@/app/netMonitor';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import NetInfo from '@react-native-community/netinfo';
+import { netMonitor as NetInfo } from '@/app/netMonitor';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';
 import { store } from '@/app/store';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import NetInfo from '@react-native-community/netinfo';
+import { netMonitor as NetInfo } from '@/app/netMonitor';
 import { useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
-import NetInfo from '@react-native-community/netinfo';
+import { netMonitor as NetInfo } from '@/app/netMonitor';
 import { useSelector } from 'react-redux';
 import { strings } from '@/app/strings';
 import type { RootState } from '@/app/store';

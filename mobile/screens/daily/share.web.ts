@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/app/clipboard';
 import { store, showToast } from '@/app/store';
 import { log } from '@/app/log';
 
@@ -26,7 +26,7 @@ export async function shareVerseText(text: string, _kind: ShareKind): Promise<vo
     }
   }
   try {
-    await Clipboard.setStringAsync(text);
+    await copyText(text);
     store.dispatch(showToast(SHARE_COPIED));
   } catch (e) {
     log('Share failed:', e instanceof Error ? e.message : String(e));

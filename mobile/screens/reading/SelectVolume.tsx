@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
@@ -16,6 +15,7 @@ import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
 import { COLORS, commonStyles, footerSheetStyle, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { coverFor } from '@/ui/images';
+import { CoverImage } from '@/ui/CoverImage';
 import { log } from '@/app/log';
 import { GRID_COLUMN } from './readerLayout';
 
@@ -55,10 +55,8 @@ export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
       <View style={[styles.cover, { height: coverHeight }]}>
         {!loaded ? <Placeholder width="100%" height="100%" preserveAspectRatio="xMidYMid slice" /> : null}
         {row.thumb_image ? (
-          <Image
-            source={{ uri: row.thumb_image }}
-            priority="high"
-            contentFit="cover"
+          <CoverImage
+            uri={row.thumb_image}
             style={StyleSheet.absoluteFill}
             onLoad={() => setLoaded(true)}
             onError={() => setLoaded(false)}

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Line, Polygon } from 'react-native-svg';
+import { Svg, Line, Polygon } from '@/src/assets/images/svg';
 
 /** A funnel ("filter"), struck through while the filters are shown ("filter-off"). */
 export function FilterIcon({ off, size, color }: { off: boolean; size: number; color: string }) {

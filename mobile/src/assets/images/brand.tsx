@@ -1,15 +1,5 @@
 import React from 'react';
-import Svg, {
-  Circle,
-  Defs,
-  G,
-  LinearGradient,
-  Path,
-  RadialGradient,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import { Svg, Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop, SvgText } from './svg';
 import { BROWN, CREAM, DEEP, GOLD, type PictureProps } from './picture';
 
 // The mark of the app: an open book with a rising light above it, in a gold ring.

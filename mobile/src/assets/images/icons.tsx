@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import { Svg, Circle, G, Path, Rect } from './svg';
 import { GOLD, type PictureProps } from './picture';
 
 // Line icons on a 24-unit grid, stroked in one colour.
