@@ -1,34 +1,5 @@
-import {
-  applyMiddleware,
-  combineReducers,
-  legacy_createStore,
-  type Action,
-  type Middleware,
-  type Store as ReduxStore,
-  type UnknownAction,
-} from 'redux';
+import { configureStore, createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { BookChapters } from '@/database/types';
-
-// Each slice is a plain reducer that returns a new record for the actions it knows and its state
-// unchanged for any other; no reducer changes a record in place.
-
-/** An action carrying its value as `payload`. */
-export type PayloadAction<P> = { type: string; payload: P };
-
-/**
- * The creator of the actions of one `type` carrying a `payload`; it knows its type (`.type`) and
- * recognises its actions (`.match`). A payload that may be undefined may be left out.
- */
-function createAction<P = void>(type: string) {
-  const create = (...args: undefined extends P ? [payload?: P] : [payload: P]): PayloadAction<P> => ({
-    type,
-    payload: args[0] as P,
-  });
-  return Object.assign(create, {
-    type,
-    match: (action: Action): action is PayloadAction<P> => action.type === type,
-  });
-}
 
 // ---- App slice -------------------------------------------------------------
 
@@ -87,21 +58,27 @@ type LoaderAction = { type: string; loader?: boolean };
 type ToastAction = { type: string; toast: Toast };
 type ThemeAction = { type: string; darkTheme: boolean | null | undefined };
 
-function appReducer(state: AppState = appInitial, action: UnknownAction): AppState {
-  switch (action.type) {
-    case updateAppStates.type:
-      return { ...state, ...(action as PayloadAction<Partial<AppState>>).payload };
-    case loaderAction.type:
-      // An action without a value leaves the flag empty, which hides the loader.
-      return { ...state, loader: (action as LoaderAction).loader };
-    case showToastAction.type:
-      return { ...state, toast: (action as ToastAction).toast };
-    case setAppTheme.type:
-      return { ...state, darkTheme: (action as ThemeAction).darkTheme };
-    default:
-      return state;
-  }
-}
+const appSlice = createSlice({
+  name: 'AppReducer',
+  initialState: appInitial,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(updateAppStates, (state, action) => ({ ...state, ...action.payload }))
+      .addCase(loaderAction.type, (state, action) => {
+        // An action without a value leaves the flag empty, which hides the loader.
+        return { ...state, loader: (action as unknown as LoaderAction).loader };
+      })
+      .addCase(showToastAction.type, (state, action) => ({
+        ...state,
+        toast: (action as unknown as ToastAction).toast,
+      }))
+      .addCase(setAppTheme.type, (state, action) => ({
+        ...state,
+        darkTheme: (action as unknown as ThemeAction).darkTheme,
+      }));
+  },
+});
 
 // ---- User slice ------------------------------------------------------------
 
@@ -121,10 +98,14 @@ export interface UserState {
 
 export const updateUserStates = createAction<Partial<UserState>>('USER_STATE_UPDATE');
 
-function userReducer(state: UserState = { token: null, user: {} }, action: UnknownAction): UserState {
-  if (updateUserStates.match(action)) return { ...state, ...action.payload };
-  return state;
-}
+const userSlice = createSlice({
+  name: 'UserReducer',
+  initialState: { token: null, user: {} } as UserState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder.addCase(updateUserStates, (state, action) => ({ ...state, ...action.payload }));
+  },
+});
 
 // ---- Book slice ------------------------------------------------------------
 
@@ -181,22 +162,25 @@ export function stepPrevChapter(s: BookState): BookState {
   return { ...s, chapterNo: chapters[i - 1] };
 }
 
-const bookInitial: BookState = {
-  bookType: 'KJV',
-  testaments: [],
-  testementName: null,
-  chapters: [],
-  chapterNo: 1,
-  volumes: [],
-};
-
-function bookReducer(state: BookState = bookInitial, action: UnknownAction): BookState {
-  if (updateBookStates.match(action)) return { ...state, ...action.payload };
-  if (addVolume.match(action)) return { ...state, volumes: action.payload };
-  if (nextChapterAction.match(action)) return stepNextChapter(state);
-  if (prevChapterAction.match(action)) return stepPrevChapter(state);
-  return state;
-}
+const bookSlice = createSlice({
+  name: 'BookReducer',
+  initialState: {
+    bookType: 'KJV',
+    testaments: [],
+    testementName: null,
+    chapters: [],
+    chapterNo: 1,
+    volumes: [],
+  } as BookState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(updateBookStates, (state, action) => ({ ...state, ...action.payload }))
+      .addCase(addVolume, (state, action) => ({ ...state, volumes: action.payload }))
+      .addCase(nextChapterAction, (state) => stepNextChapter(state))
+      .addCase(prevChapterAction, (state) => stepPrevChapter(state));
+  },
+});
 
 // ---- Book sync slice -------------------------------------------------------
 
@@ -206,23 +190,19 @@ export interface BookSyncState {
   isSyncing?: boolean;
 }
 
-// The type names of the actions below are kept as the slices have always named them.
-export const updateSyncProgress = createAction<{ book?: BookSyncState['book']; progress?: number } | undefined>(
-  'bookSync/updateSyncProgress',
-);
-export const updateBookSyncingStatus = createAction<{ isSyncing?: boolean } | undefined>(
-  'bookSync/updateBookSyncingStatus',
-);
-
-function bookSyncReducer(
-  state: BookSyncState = { progress: 0, isSyncing: false },
-  action: UnknownAction,
-): BookSyncState {
-  if (updateSyncProgress.match(action))
-    return { ...state, book: action.payload?.book, progress: action.payload?.progress };
-  if (updateBookSyncingStatus.match(action)) return { ...state, isSyncing: action.payload?.isSyncing };
-  return state;
-}
+const bookSyncSlice = createSlice({
+  name: 'bookSync',
+  initialState: { progress: 0, isSyncing: false } as BookSyncState,
+  reducers: {
+    updateSyncProgress(state, action: PayloadAction<{ book?: BookSyncState['book']; progress?: number } | undefined>) {
+      return { ...state, book: action.payload?.book, progress: action.payload?.progress };
+    },
+    updateBookSyncingStatus(state, action: PayloadAction<{ isSyncing?: boolean } | undefined>) {
+      return { ...state, isSyncing: action.payload?.isSyncing };
+    },
+  },
+});
+export const { updateSyncProgress, updateBookSyncingStatus } = bookSyncSlice.actions;
 
 // ---- Daily verse slice -----------------------------------------------------
 
@@ -231,17 +211,19 @@ export interface DailyVerseState {
   dailyPrevVerse?: unknown;
 }
 
-export const updateVerseOfDay = createAction<unknown>('dailyVerse/updateVerseOfDay');
-export const updatePreVerseOfDay = createAction<unknown>('dailyVerse/updatePreVerseOfDay');
-
-function dailyVerseReducer(
-  state: DailyVerseState = { dailyVerse: null, dailyPrevVerse: [] },
-  action: UnknownAction,
-): DailyVerseState {
-  if (updateVerseOfDay.match(action)) return { ...state, dailyVerse: action.payload };
-  if (updatePreVerseOfDay.match(action)) return { ...state, dailyPrevVerse: action.payload };
-  return state;
-}
+const dailyVerseSlice = createSlice({
+  name: 'dailyVerse',
+  initialState: { dailyVerse: null, dailyPrevVerse: [] } as DailyVerseState,
+  reducers: {
+    updateVerseOfDay(state, action: PayloadAction<unknown>) {
+      return { ...state, dailyVerse: action.payload };
+    },
+    updatePreVerseOfDay(state, action: PayloadAction<unknown>) {
+      return { ...state, dailyPrevVerse: action.payload };
+    },
+  },
+});
+export const { updateVerseOfDay, updatePreVerseOfDay } = dailyVerseSlice.actions;
 
 // ---- Resource slice --------------------------------------------------------
 
@@ -249,53 +231,42 @@ export interface ResourceState {
   resourceData?: unknown;
 }
 
-export const UpdateResourceData = createAction<unknown>('resource/UpdateResourceData');
-
-function resourceReducer(state: ResourceState = { resourceData: [] }, action: UnknownAction): ResourceState {
-  if (UpdateResourceData.match(action)) return { ...state, resourceData: action.payload };
-  return state;
-}
+const resourceSlice = createSlice({
+  name: 'resource',
+  initialState: { resourceData: [] } as ResourceState,
+  reducers: {
+    UpdateResourceData(state, action: PayloadAction<unknown>) {
+      return { ...state, resourceData: action.payload };
+    },
+  },
+});
+export const { UpdateResourceData } = resourceSlice.actions;
 
 // ---- The store -------------------------------------------------------------
 
 export const reducer = {
-  AppReducer: appReducer,
-  UserReducer: userReducer,
-  BookReducer: bookReducer,
-  bookSyncReducer: bookSyncReducer,
-  dailyVerseReducer: dailyVerseReducer,
-  resourceReducer: resourceReducer,
+  AppReducer: appSlice.reducer,
+  UserReducer: userSlice.reducer,
+  BookReducer: bookSlice.reducer,
+  bookSyncReducer: bookSyncSlice.reducer,
+  dailyVerseReducer: dailyVerseSlice.reducer,
+  resourceReducer: resourceSlice.reducer,
 };
 
-const rootReducer = combineReducers(reducer);
-
-export type RootState = ReturnType<typeof rootReducer>;
-
-/** Work handed to `dispatch` as a function: it gets `dispatch` and `getState`, and its result is returned. */
-export type Thunk<R = unknown> = (dispatch: AppDispatch, getState: () => RootState) => R;
-
-export interface AppDispatch {
-  <R>(thunk: Thunk<R>): R;
-  <A extends Action>(action: A): A;
-}
-
-const thunks: Middleware =
-  ({ dispatch, getState }) =>
-  (next) =>
-  (action) =>
-    typeof action === 'function' ? action(dispatch, getState) : next(action);
-
-// Records from the server and the database travel through the store as they come.
-export function makeStore(): ReduxStore<RootState> & { dispatch: AppDispatch } {
-  return legacy_createStore(rootReducer, applyMiddleware(thunks)) as ReduxStore<RootState> & {
-    dispatch: AppDispatch;
-  };
+export function makeStore() {
+  return configureStore({
+    reducer,
+    // Records from the server and the database travel through the store as they come.
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
 }
 
 /** The one store of the process. */
 export const store = makeStore();
 
 export type Store = ReturnType<typeof makeStore>;
+export type RootState = ReturnType<Store['getState']>;
+export type AppDispatch = Store['dispatch'];
 
 export const selectAppState = (s: RootState) => s.AppReducer;
 export const selectTheme = (s: RootState) => s.AppReducer.darkTheme;
