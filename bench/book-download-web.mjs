@@ -25,6 +25,7 @@ const RUNS = Math.max(1, Number(opts.runs) || 1);
 const POLL_MS = 100;
 const DOWNLOAD_LIMIT_MS = 10 * 60 * 1000;
 const PAGE_LIMIT = 500; // the app's page size (bookSync's PAGE_LIMIT)
+const PAGES_AHEAD = 8; // the pages the download fetches ahead of its writes (bookSync's PAGES_AHEAD)
 const CODE = 'NEW';
 const ID_OFFSET = 40000; // above every id the shipped file and the server's volumes use
 
@@ -179,11 +180,13 @@ async function rawInsertInPage({ code, shift, pageSize }) {
 }
 
 /**
- * In the page: the app's page writer (what the download calls for every page, the mark with it)
- * fed the same rows from memory on the same connection. Deletes the rows and the volume's row after.
+ * In the page: the app's page writer (each page with its mark, one transaction a page), or with
+ * `together` its writer of the pages that have arrived (that many pages a transaction, as the
+ * download writes when the pages ahead are waiting), fed the same rows from memory on the same
+ * connection. Deletes the rows and the volume's row after.
  */
-async function writerInPage({ code, shift, pageSize }) {
-  const { db, updateBookContent, driverCalls } = globalThis.__tolvane;
+async function writerInPage({ code, shift, pageSize, together }) {
+  const { db, updateBookContent, updateBookPages, driverCalls } = globalThis.__tolvane;
   const rows = globalThis.__benchVerses;
   const server = { volume: code, language: 'en', display_name: code, id: 0 };
   const pages = [];
@@ -199,8 +202,17 @@ async function writerInPage({ code, shift, pageSize }) {
   await db.idle();
   const calls = driverCalls();
   const t = performance.now();
-  for (const page of pages)
-    await updateBookContent(page, 'en', db, { server, mark: page[page.length - 1].updated_at, status: 2 });
+  const marked = (page) => ({ server, mark: page[page.length - 1].updated_at, status: 2 });
+  if (together > 1) {
+    for (let i = 0; i < pages.length; i += together)
+      await updateBookPages(
+        pages.slice(i, i + together).map((verses) => ({ verses, mark: marked(verses) })),
+        'en',
+        db,
+      );
+  } else {
+    for (const page of pages) await updateBookContent(page, 'en', db, marked(page));
+  }
   const ms = performance.now() - t;
   const used = driverCalls() - calls;
   const n = Number((await db.executeSql('SELECT COUNT(*) AS n FROM bible WHERE volume = ?', [code])).rows.item(0).n);
@@ -317,7 +329,9 @@ try {
   }, verses);
   const rawWeb = [];
   const writerWeb = [];
+  const togetherWeb = [];
   let writerCalls = 0;
+  let togetherCalls = 0;
   for (let i = 0; i < RUNS; i += 1) {
     rawWeb.push(
       await page.evaluate(rawInsertInPage, { code: `RAW${i}`, shift: 40000 * (i + 2), pageSize: PAGE_LIMIT }),
@@ -329,9 +343,18 @@ try {
     });
     writerWeb.push(w.ms);
     writerCalls = w.calls;
+    const g = await page.evaluate(writerInPage, {
+      code: `GRP${i}`,
+      shift: 40000 * (i + 2),
+      pageSize: PAGE_LIMIT,
+      together: PAGES_AHEAD,
+    });
+    togetherWeb.push(g.ms);
+    togetherCalls = g.calls;
   }
   const rawWebMs = median(rawWeb);
   const writerWebMs = median(writerWeb);
+  const togetherWebMs = median(togetherWeb);
 
   console.log(`volume: ${CODE} (en), ${verses.length} verses, ${pages} pages of ${PAGE_LIMIT}; ${added}`);
   console.log(
@@ -342,6 +365,9 @@ try {
   );
   console.log(
     `app page writer alone, same connection, pages in memory (median of ${RUNS}): ${writerWebMs.toFixed(0)} ms = ${(writerWebMs / rawWebMs).toFixed(2)}x raw, ${(writerCalls / pages).toFixed(1)} driver calls per page  [${writerWeb.map((x) => x.toFixed(0)).join(', ')}]`,
+  );
+  console.log(
+    `  the same, ${PAGES_AHEAD} pages a transaction (as the download writes when pages wait): ${togetherWebMs.toFixed(0)} ms = ${(togetherWebMs / rawWebMs).toFixed(2)}x raw, ${(togetherCalls / pages).toFixed(1)} driver calls per page  [${togetherWeb.map((x) => x.toFixed(0)).join(', ')}]`,
   );
   console.log(
     `  for reference: a bare insert with better-sqlite3 in Node (median of ${RUNS}): ${rawMs.toFixed(0)} ms; the download is ${(ms / rawMs).toFixed(1)}x that`,

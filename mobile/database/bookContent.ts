@@ -241,8 +241,9 @@ export async function updateBookPages(
   for (const p of written) await updateBookContent(p.verses, language, db, p.mark);
 }
 
-// The browser benchmark times the page writer alone on the page's own connection.
+// The browser benchmark times the page writers alone on the page's own connection.
 exposeForBench('updateBookContent', updateBookContent);
+exposeForBench('updateBookPages', updateBookPages);
 
 /**
  * Update-or-insert of one verse inside a page's transaction: an existing verse only changes its
