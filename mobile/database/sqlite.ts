@@ -181,12 +181,12 @@ export function createConnection(
       );
     },
     executeSql(sql, args = []) {
-      // The reader's path: one link on the queue and no wrapper promise, since a chapter open
-      // is a few of these and each link costs about as much as a short statement in Node.
-      const step = () => (opened ? runStatement(sql, args) : ensureOpen().then(() => runStatement(sql, args)));
-      const next = tail.then(step).then(toResultSet, (e) => Promise.reject(asError(e)));
-      tail = next.then(settled, settled);
-      return next;
+      return new Promise((resolve, reject) => {
+        enqueue(async () => {
+          await ensureOpen();
+          resolve(toResultSet(await runStatement(sql, args)));
+        }).catch((e) => reject(asError(e)));
+      });
     },
     run<T>(fn: (tx: Transaction, done: (value: T) => void) => void) {
       return new Promise<T>((resolve, reject) => {
