@@ -1,6 +1,8 @@
 // Times the app's scripture queries (the real functions, through the real connection layer
-// over better-sqlite3) against the bare indexed SELECT of the same rows on the same file,
-// and prints the query plan of every statement.
+// over better-sqlite3) against the bare indexed SELECTs of the same rows on the same file,
+// and prints the query plan of every statement. A chapter open is measured against the bare
+// verse, flags and intro SELECTs (what the reader needs: the verses and whether a note or a
+// bookmark refers to each), and also against the verse and intro SELECTs alone.
 //
 //   node bench/scripture-queries.mjs [--db path] [--chapters 2000] [--notes 300]
 //
@@ -86,17 +88,21 @@ const stats = (samples) => {
 
 /**
  * Runs `ours` (async) and `bare` (sync) over the same inputs, alternating per input so that
- * both see the same drift; returns their timings in microseconds.
+ * both see the same drift; returns their timings in microseconds. `before` runs, untimed,
+ * before each of ours.
  */
-async function compare(inputs, ours, bare, warmup = 100) {
+async function compare(inputs, ours, bare, warmup = 100, before = async () => undefined) {
   for (let i = 0; i < warmup; i++) {
     const x = inputs[i % inputs.length];
+    await before(x);
     await ours(x);
     bare(x);
   }
   const a = [];
   const b = [];
   const runOurs = async (x) => {
+    // Untimed: what the case needs done first (a write, say).
+    await before(x);
     const t = now();
     const got = await ours(x);
     a.push(us(now() - t));
@@ -143,25 +149,54 @@ for (const lang of ['English', 'Español']) {
   const bareIntro = raw.prepare(
     `SELECT id, verse_text FROM ${it} WHERE book_name = ? AND chapter_number = ? ORDER BY id`,
   );
+  // The flags bare: both user tables looked up in one statement over their verse_id indexes,
+  // within the chapter's id range (the first and the last of the verse rows, which come in id
+  // order). Written out here rather than taken from the app, so the baseline stays put whatever
+  // form the app's own statements take.
+  const bareFlags = raw.prepare(
+    'SELECT (SELECT group_concat(verse_id) FROM notes WHERE verse_id BETWEEN ? AND ?) AS noted, (SELECT group_concat(verse_id) FROM bookmark WHERE verse_id BETWEEN ? AND ?) AS marked',
+  );
+  const openChapter = async (c) => {
+    // The reader starts both and waits for both.
+    const [v, i] = await Promise.all([
+      q.loadChapterVerses(c.volume, c.book_name, c.chapter_number, lang, db),
+      q.loadChapterIntro(c.book_name, c.chapter_number, lang, db),
+    ]);
+    return v && i;
+  };
+  const fullBare = (c) => {
+    const v = bareVerses.all(c.volume, c.book_name, c.chapter_number);
+    if (v.length > 0) {
+      const lo = v[0].id;
+      const hi = v[v.length - 1].id;
+      bareFlags.get(lo, hi, lo, hi);
+    }
+    bareIntro.all(c.book_name, c.chapter_number);
+  };
   record(
-    'chapter open (verses + intro)',
+    'chapter open (verses+flags+intro)',
     lang,
-    await compare(
-      chapters,
-      async (c) => {
-        // The reader starts both and waits for both.
-        const [v, i] = await Promise.all([
-          q.loadChapterVerses(c.volume, c.book_name, c.chapter_number, lang, db),
-          q.loadChapterIntro(c.book_name, c.chapter_number, lang, db),
-        ]);
-        return v && i;
-      },
-      (c) => {
-        bareVerses.all(c.volume, c.book_name, c.chapter_number);
-        bareIntro.all(c.book_name, c.chapter_number);
-      },
+    await compare(chapters, openChapter, fullBare),
+    `${CHAPTER_OPENS} random chapters; bare = the verse, flags and intro SELECTs (the same rows and flags)`,
+  );
+  // The reader keeps the user tables' verse ids in memory until they are written: here each
+  // open follows a write to `notes` (untimed), so every one reads them again.
+  record(
+    '  the same, each after a note write',
+    lang,
+    await compare(chapters.slice(0, 500), openChapter, fullBare, 100, () =>
+      db.executeSql('UPDATE notes SET content = content WHERE rowid = 1', []),
     ),
-    `${CHAPTER_OPENS} random chapters; bare = verse columns without the note/bookmark flags`,
+    `500 of those chapters, each opened right after an untimed write to notes (the flags read afresh); bare as above`,
+  );
+  record(
+    '  the same, against verses+intro',
+    lang,
+    await compare(chapters, openChapter, (c) => {
+      bareVerses.all(c.volume, c.book_name, c.chapter_number);
+      bareIntro.all(c.book_name, c.chapter_number);
+    }),
+    `${CHAPTER_OPENS} random chapters; bare = the verse and intro SELECTs alone, without the note/bookmark flags`,
   );
 
   // The same two bare statements through the app's connection: what the layer itself costs.

@@ -3,6 +3,7 @@ import { getDb } from './connection';
 import { CREATE_BOOK_META } from './tables';
 import { defaultBookMeta, SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { log } from '@/app/log';
+import { exposeForBench } from './benchHook';
 
 /** What the writers take of a volume record of the server's list. */
 export interface VolumeRecord {
@@ -140,6 +141,21 @@ function repeatsAVerse(verses: readonly VerseRecord[]): boolean {
   return false;
 }
 
+/** The statements of a page that names no verse twice, queued in the caller's transaction. */
+function queuePage(t: Transaction, verses: readonly VerseRecord[], table: VerseTable) {
+  for (let i = 0; i < verses.length; i += CHUNK) {
+    const part = verses.slice(i, i + CHUNK);
+    const { update, insert } = pageStatements(table, part.length);
+    const args = pageValues(part);
+    // The verses the table lacks first; only when some were there already do their texts
+    // need the update (which gives the new rows the text they have): a page of a new
+    // volume is one insert.
+    t.executeSql(insert, args, (t2, rs) => {
+      if (rs.rowsAffected < part.length) t2.executeSql(update, args);
+    });
+  }
+}
+
 /**
  * Writes one page in one transaction, with the mark it takes its volume to when one is given, so
  * the mark never passes a page that is not there. The page goes to the engine in at most two
@@ -161,17 +177,7 @@ export async function updateBookContent(
       await runLogged(
         db,
         (t) => {
-          for (let i = 0; i < verses.length; i += CHUNK) {
-            const part = verses.slice(i, i + CHUNK);
-            const { update, insert } = pageStatements(table, part.length);
-            const args = pageValues(part);
-            // The verses the table lacks first; only when some were there already do their texts
-            // need the update (which gives the new rows the text they have): a page of a new
-            // volume is one insert.
-            t.executeSql(insert, args, (t2, rs) => {
-              if (rs.rowsAffected < part.length) t2.executeSql(update, args);
-            });
-          }
+          queuePage(t, verses, table);
           if (mark) queueBookMeta(t, mark);
         },
         'BOOK_SYNC: page statements failed, writing verse by verse: ',
@@ -195,6 +201,49 @@ export async function updateBookContent(
     throw e;
   }
 }
+
+/** A page of a download with the mark its volume is at once the page is written. */
+export interface MarkedPage {
+  verses: readonly VerseRecord[];
+  mark: PageMark;
+}
+
+/**
+ * Writes pages that have arrived one after the other in one transaction, with the mark of the
+ * last: the same rows and the same mark as writing them one at a time, in one commit instead of
+ * one a page (on the web each commit writes the OPFS file through, and costs more than the page's
+ * rows). Should that fail, or a page name a verse twice, they are written one at a time after all,
+ * each with its own mark, so the pages before a page that cannot be written are kept, and that
+ * page is named in the log and fails the call as it would alone.
+ */
+export async function updateBookPages(
+  pages: readonly MarkedPage[],
+  language: string,
+  db: Connection = getDb(),
+): Promise<void> {
+  const table = tableFor(language);
+  const written = pages.filter((p) => p.verses.length > 0);
+  if (written.length > 1 && !written.some((p) => repeatsAVerse(p.verses))) {
+    try {
+      await runLogged(
+        db,
+        (t) => {
+          for (const p of written) queuePage(t, p.verses, table);
+          queueBookMeta(t, written[written.length - 1].mark);
+        },
+        'BOOK_SYNC: pages failed together, writing them one at a time: ',
+      );
+      return;
+    } catch {
+      // one at a time below, which keeps the pages before the one at fault
+    }
+  }
+  for (const p of written) await updateBookContent(p.verses, language, db, p.mark);
+}
+
+// The browser benchmark times the page writers alone on the page's own connection.
+exposeForBench('updateBookContent', updateBookContent);
+exposeForBench('updateBookPages', updateBookPages);
 
 /**
  * Update-or-insert of one verse inside a page's transaction: an existing verse only changes its

@@ -6,6 +6,8 @@ import { join, resolve } from 'path';
 import { createConnection, type Connection } from './sqlite';
 import { nodeDriver } from './nodeDriver';
 import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
+import { createNote, removeNoteVerse } from './notes';
+import { createLocalBookmark, removeBookmark } from './bookmarks';
 import {
   findVerseById,
   findVerseByReference,
@@ -162,27 +164,34 @@ describe('chapter text', () => {
   });
 
   it('flags a verse with one note and two bookmarks in both languages, and only that verse', async () => {
-    const { db, raw } = openCopy('flags');
-    const r = await raw();
+    // Written through the connection, as the app writes them: its reader keeps the ids in memory
+    // until a write through it names a user table.
+    const { db } = openCopy('flags');
+    const sql = (text: string, args: unknown[] = []) => db.executeSql(text, args);
     // Only the notes table at first: the missing bookmark table reads as unmarked.
-    r.exec(CREATE_NOTES);
-    r.prepare('INSERT INTO notes (id, verse_id, book_name, content) VALUES (?, ?, ?, ?)').run(1, JOHN_3_16, 'ZRV', 'n');
-    r.prepare('INSERT INTO notes (id, verse_id) VALUES (?, NULL)').run(2);
+    await sql(CREATE_NOTES);
+    await sql('INSERT INTO notes (id, verse_id, book_name, content) VALUES (?, ?, ?, ?)', [1, JOHN_3_16, 'ZRV', 'n']);
+    await sql('INSERT INTO notes (id, verse_id) VALUES (?, NULL)', [2]);
     let verses = (await loadChapterVerses('KJV', 'John', 3, 'English', db)) ?? [];
     expect(verses.find((v) => v.id === JOHN_3_16)).toMatchObject({ noted: 1, marked: 0 });
 
-    r.exec(CREATE_BOOKMARK);
-    const mark = r.prepare('INSERT INTO bookmark (id, verse_id, book_name) VALUES (?, ?, ?)');
-    mark.run(JOHN_3_16, JOHN_3_16, 'KJV');
-    mark.run(JOHN_3_16, JOHN_3_16, 'KJV');
-    mark.run(99, JOHN_3_16 + 1, 'KJV');
+    await sql(CREATE_BOOKMARK);
+    const mark = (id: number, verse: number) =>
+      sql('INSERT INTO bookmark (id, verse_id, book_name) VALUES (?, ?, ?)', [id, verse, 'KJV']);
+    await mark(JOHN_3_16, JOHN_3_16);
+    await mark(JOHN_3_16, JOHN_3_16);
+    await mark(99, JOHN_3_16 + 1);
     // The chapter's first and last verses count; the verses just outside it do not show.
-    mark.run(1, JOHN_3_16 - 15, 'KJV');
-    mark.run(2, JOHN_3_16 + 20, 'KJV');
-    mark.run(3, JOHN_3_16 - 16, 'KJV');
-    mark.run(4, JOHN_3_16 + 21, 'KJV');
+    await mark(1, JOHN_3_16 - 15);
+    await mark(2, JOHN_3_16 + 20);
+    await mark(3, JOHN_3_16 - 16);
+    await mark(4, JOHN_3_16 + 21);
+    // Each language twice: the first open after the writes reads its chapter's range, the
+    // second the ids kept in memory.
     for (const [language, book] of [
       ['English', 'John'],
+      ['English', 'John'],
+      ['Español', 'Juan'],
       ['Español', 'Juan'],
     ]) {
       verses = (await loadChapterVerses('KJV', book, 3, language, db)) ?? [];
@@ -196,6 +205,86 @@ describe('chapter text', () => {
       ]);
     }
     expect(logLines).toEqual([]);
+  });
+
+  describe('the note and bookmark ids kept in memory', () => {
+    const flagsOf = async (db: Connection) =>
+      ((await loadChapterVerses('KJV', 'John', 3, 'English', db)) ?? [])
+        .filter((v) => v.noted || v.marked)
+        .map((v) => [v.verse_number, v.noted, v.marked]);
+    // Opened three times after each change: the first reads the chapter's range, the others
+    // what was read again behind it; all three must agree with the tables.
+    const threeOpens = async (db: Connection) => {
+      const seen = [await flagsOf(db), await flagsOf(db), await flagsOf(db)];
+      expect(seen[1]).toEqual(seen[0]);
+      expect(seen[2]).toEqual(seen[0]);
+      return seen[0];
+    };
+
+    it.each([
+      [
+        'a transaction',
+        (db: Connection, sql: string, args: unknown[]) =>
+          db.run<void>((tx, done) => tx.executeSql(sql, args, () => done(undefined))),
+      ],
+      ['a single statement', (db: Connection, sql: string, args: unknown[]) => db.executeSql(sql, args)],
+      ['a query', (db: Connection, sql: string, args: unknown[]) => db.query(sql, args)],
+      ['a batch', (db: Connection, sql: string, args: unknown[]) => db.batch([{ sql, args }])],
+    ])('follow every write made through %s', async (_how, write) => {
+      const { db } = openCopy('kept');
+      await db.batch([{ sql: CREATE_NOTES }, { sql: CREATE_BOOKMARK }]);
+      expect(await threeOpens(db)).toEqual([]);
+      await write(db, 'INSERT INTO notes (id, verse_id) VALUES (?, ?)', [JOHN_3_16, JOHN_3_16]);
+      expect(await threeOpens(db)).toEqual([[16, 1, 0]]);
+      await write(db, 'INSERT INTO bookmark (id, verse_id) VALUES (?, ?)', [7, JOHN_3_16 - 15]);
+      expect(await threeOpens(db)).toEqual([
+        [1, 0, 1],
+        [16, 1, 0],
+      ]);
+      await write(db, 'UPDATE notes SET verse_id = ? WHERE verse_id = ?', [JOHN_3_16 + 1, JOHN_3_16]);
+      expect(await threeOpens(db)).toEqual([
+        [1, 0, 1],
+        [17, 1, 0],
+      ]);
+      await write(db, 'DELETE FROM bookmark', []);
+      await write(db, 'DELETE FROM notes', []);
+      expect(await threeOpens(db)).toEqual([]);
+      // Writes elsewhere keep what is known: the history is written on every open.
+      await write(db, 'CREATE TABLE IF NOT EXISTS history (id INTEGER)', []);
+      await write(db, 'INSERT INTO history (id) VALUES (?)', [1]);
+      expect(await threeOpens(db)).toEqual([]);
+    });
+
+    it("follow the app's own operations, and a write queued while an open reads", async () => {
+      const { db } = openCopy('kept-ops');
+      await db.batch([{ sql: CREATE_NOTES }, { sql: CREATE_BOOKMARK }]);
+      expect(await threeOpens(db)).toEqual([]);
+      // A write queued behind an open's first statement, before its flags and the reading of
+      // the whole tables behind them: that open may see it or not, every later one sees it.
+      const during = flagsOf(db);
+      const written = db.executeSql('INSERT INTO notes (id, verse_id) VALUES (?, ?)', [1, JOHN_3_16]);
+      await Promise.all([during, written]);
+      expect(await threeOpens(db)).toEqual([[16, 1, 0]]);
+      // And one queued right behind the reading of the whole tables.
+      await db.executeSql('UPDATE notes SET content = ? WHERE id = ?', ['x', 1]);
+      await flagsOf(db);
+      await db.executeSql('INSERT INTO bookmark (id, verse_id) VALUES (?, ?)', [2, JOHN_3_16]);
+      expect(await threeOpens(db)).toEqual([[16, 1, 1]]);
+      await db.executeSql('DELETE FROM notes', []);
+      await db.executeSql('DELETE FROM bookmark', []);
+      expect(await threeOpens(db)).toEqual([]);
+      // The stores' own operations.
+      await createNote({ id: JOHN_3_16 - 15, content: 'first' }, db);
+      await createLocalBookmark({ id: JOHN_3_16 + 20 }, db);
+      expect(await threeOpens(db)).toEqual([
+        [1, 1, 0],
+        [36, 0, 1],
+      ]);
+      await removeNoteVerse(JOHN_3_16 - 15, db);
+      expect(await threeOpens(db)).toEqual([[36, 0, 1]]);
+      await removeBookmark(JOHN_3_16 + 20, db);
+      expect(await threeOpens(db)).toEqual([]);
+    });
   });
 
   it.each([

@@ -119,11 +119,14 @@ export function resetChapterAction() {
 
 type UserTable = 'notes' | 'bookmark';
 
-// The verse query reads the chapter's columns and nothing more; the note and bookmark flags
-// come from a second statement that gives one row back: the verse ids of each user table
-// within the chapter's id range (only the chapter's own ids are looked up in them). The
-// user tables have no index, so each is scanned once per chapter opened, where a
-// correlated EXISTS would scan them once per verse.
+// The verse query reads the chapter's columns and nothing more. Whether a note or a bookmark
+// refers to a verse comes from the verse ids of the two user tables, which are kept in memory
+// per connection (a few hundred ids for most readers), so a chapter usually opens with its verse
+// statement alone. They are forgotten on any statement other than a SELECT that names either
+// table (the connection counts those as they go to the driver; every write of the app goes
+// through its one connection). The open after that reads the flags of its own chapter, within
+// the chapter's id range over the tables' verse_id indexes, and then the whole tables are read
+// again off its path.
 const CHAPTER_SQL: Record<VerseTable, string> = {
   bible:
     'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
@@ -131,15 +134,19 @@ const CHAPTER_SQL: Record<VerseTable, string> = {
     'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible_es WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
 };
 
-const idsIn = (user: UserTable) => `(SELECT group_concat(verse_id) FROM ${user} WHERE verse_id BETWEEN ? AND ?)`;
+const idsIn = (user: UserTable, range: boolean) =>
+  `(SELECT group_concat(verse_id) FROM ${user}${range ? ' WHERE verse_id BETWEEN ? AND ?' : ''})`;
 
-// By which user tables are present: both are missing on a fresh file until the migration
-// has made them. Each present table takes the range as two values.
-const FLAGS_SQL: Record<string, string> = {
-  'true/true': `SELECT ${idsIn('notes')} AS noted, ${idsIn('bookmark')} AS marked`,
-  'true/false': `SELECT ${idsIn('notes')} AS noted, NULL AS marked`,
-  'false/true': `SELECT NULL AS noted, ${idsIn('bookmark')} AS marked`,
-};
+/**
+ * The statement giving the verse ids of both user tables in one row, within a range (each
+ * present table then takes it as two values) or all of them, by which tables are present: both
+ * are missing on a fresh file until the migration has made them.
+ */
+function flagsSql(notes: boolean, bookmark: boolean, range: boolean): string {
+  return `SELECT ${notes ? idsIn('notes', range) : 'NULL'} AS noted, ${bookmark ? idsIn('bookmark', range) : 'NULL'} AS marked`;
+}
+
+const USER_TABLE_NAMED = /\b(?:notes|bookmark)\b/i;
 
 /** The user table a "no such table" error names, if it is one of ours. */
 export function missingUserTable(e: unknown): UserTable | null {
@@ -152,14 +159,22 @@ const idSet = (list: unknown) =>
     typeof list === 'string' && list !== '' ? list.split(',').map(Number) : typeof list === 'number' ? [list] : [],
   );
 
-/** The note and bookmark ids between two verse ids; a missing user table refers to none. */
-async function flagsBetween(db: Connection, lo: number, hi: number) {
+interface UserVerses {
+  noted: Set<number>;
+  marked: Set<number>;
+}
+
+/**
+ * The verse ids of the notes and the bookmarks, between two verse ids or all of them; a missing
+ * user table refers to none.
+ */
+async function readUserVerses(db: Connection, range?: [number, number]): Promise<UserVerses> {
   const present = { notes: true, bookmark: true };
   // At most two retries: one per user table that turns out to be missing.
   while (present.notes || present.bookmark) {
-    const args = [...(present.notes ? [lo, hi] : []), ...(present.bookmark ? [lo, hi] : [])];
+    const args = range ? [...(present.notes ? range : []), ...(present.bookmark ? range : [])] : [];
     try {
-      const rs = await db.executeSql(FLAGS_SQL[`${present.notes}/${present.bookmark}`], args);
+      const rs = await db.executeSql(flagsSql(present.notes, present.bookmark, range !== undefined), args);
       const row = rs.rows.item(0) as { noted: unknown; marked: unknown };
       return { noted: idSet(row.noted), marked: idSet(row.marked) };
     } catch (e) {
@@ -169,6 +184,39 @@ async function flagsBetween(db: Connection, lo: number, hi: number) {
     }
   }
   return { noted: new Set<number>(), marked: new Set<number>() };
+}
+
+interface UserVerseCache {
+  /** Writes to the user tables so far. */
+  writes: () => number;
+  /** What was read, with the count of writes taken before it was queued. */
+  known?: UserVerses & { at: number };
+  /** The count a whole read under way was queued at. */
+  reading?: number;
+}
+
+const userVerseCaches = new WeakMap<Connection, UserVerseCache>();
+
+function userVerseCache(db: Connection): UserVerseCache {
+  let cache = userVerseCaches.get(db);
+  if (!cache) {
+    cache = { writes: db.watchWrites(USER_TABLE_NAMED) };
+    userVerseCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/** Reads the whole user tables into the cache, unless that is already under way for this count. */
+function refreshUserVerses(db: Connection, cache: UserVerseCache, at: number) {
+  if (cache.reading === at) return;
+  cache.reading = at;
+  readUserVerses(db).then(
+    (v) => {
+      if (!cache.known || cache.known.at < at) cache.known = { ...v, at };
+    },
+    // The next open reads its own range again and tries once more.
+    () => undefined,
+  );
 }
 
 /**
@@ -183,13 +231,32 @@ export async function loadChapterVerses(
   db: Connection = getDb(),
 ): Promise<ChapterVerse[] | undefined> {
   try {
-    const verses = await select<ChapterVerse>(db, CHAPTER_SQL[verseTable(language)], [volume, book, chapter]);
-    if (verses.length === 0) return verses;
-    // Rows come in id order: the first and the last bound the chapter.
-    const flags = await flagsBetween(db, verses[0].id, verses[verses.length - 1].id);
-    for (const v of verses) {
-      v.noted = flags.noted.has(v.id) ? 1 : 0;
-      v.marked = flags.marked.has(v.id) ? 1 : 0;
+    const cache = userVerseCache(db);
+    // Counted before anything is queued: a write that runs before the reads only makes the next
+    // open read again, which is the safe way round.
+    const at = cache.writes();
+    const known = cache.known && cache.known.at === at ? cache.known : null;
+    const rows = await select<ChapterVerse>(db, CHAPTER_SQL[verseTable(language)], [volume, book, chapter]);
+    if (rows.length === 0) return [];
+    let flags: UserVerses;
+    if (known) {
+      flags = known;
+    } else {
+      // Rows come in id order: the first and the last bound the chapter.
+      flags = await readUserVerses(db, [rows[0].id, rows[rows.length - 1].id]);
+      refreshUserVerses(db, cache, at);
+    }
+    const verses = new Array<ChapterVerse>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      verses[i] = {
+        id: r.id,
+        verse_text: r.verse_text,
+        highlighted: r.highlighted,
+        verse_number: r.verse_number,
+        noted: flags.noted.has(r.id) ? 1 : 0,
+        marked: flags.marked.has(r.id) ? 1 : 0,
+      };
     }
     return verses;
   } catch (e) {
@@ -423,7 +490,8 @@ export function scriptureStatements(language: string | null | undefined): Record
     loadBooksWithChapters: BOOKS_SQL[t],
     getChapterAction: CHAPTERS_SQL[t],
     loadChapterVerses: CHAPTER_SQL[t],
-    'loadChapterVerses (flags)': FLAGS_SQL['true/true'],
+    'loadChapterVerses (flags of a chapter)': flagsSql(true, true, true),
+    'loadChapterVerses (flags of all)': flagsSql(true, true, false),
     loadChapterIntro: INTRO_SQL[introTable(language)],
     loadChapterInOtherLanguage: OTHER_CHAPTER_SQL[t],
     saveHighlight: HIGHLIGHT_SQL[t],

@@ -112,6 +112,23 @@ describe('the access layer', () => {
     expect(err.message).toBe('no file');
   });
 
+  it('counts the statements other than SELECTs that name a watched table, on every path, failed ones too', async () => {
+    const db = memory();
+    await db.query('CREATE TABLE t (v TEXT NOT NULL)');
+    const writes = db.watchWrites(/\bt\b/);
+    await db.executeSql('INSERT INTO t VALUES (?)', ['a']);
+    await db.query('UPDATE t SET v = ?', ['b']);
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?)', args: ['c'] }, { sql: 'SELECT v FROM t' }]);
+    await db.run<void>((tx, done) => tx.executeSql('DELETE FROM t WHERE v = ?', ['c'], () => done(undefined)));
+    expect(writes()).toBe(4);
+    await expect(db.query('INSERT INTO t VALUES (?)', [null])).rejects.toThrow(/NOT NULL/);
+    expect(writes()).toBe(5);
+    await db.query('SELECT COUNT(*) FROM t');
+    await db.query('CREATE TABLE other (v TEXT)');
+    await db.query('INSERT INTO other VALUES (?)', ['t']);
+    expect(writes()).toBe(5);
+  });
+
   it('runs a batch in one transaction and rolls it back whole on failure', async () => {
     const db = memory();
     await db.query('CREATE TABLE t (v TEXT NOT NULL)');

@@ -52,6 +52,12 @@ export interface Connection {
   driver: Driver;
   /** Resolves when every transaction started so far has ended. */
   idle(): Promise<void>;
+  /**
+   * From now on, counts the statements other than SELECTs whose text matches `pattern`, each as
+   * it goes to the driver (whether it then succeeds or not); the function returned tells how
+   * many so far. Lets a reader keep what it read in memory until something may have changed it.
+   */
+  watchWrites(pattern: RegExp): () => number;
 }
 
 /**
@@ -105,12 +111,20 @@ export function createConnection(
     (e) => asError(e),
   );
 
+  const settled = () => undefined;
+  const watchers: { pattern: RegExp; count: number }[] = [];
+  // Called before every statement reaches the driver; reads cost one comparison.
+  const noteStatement = (sql: string) => {
+    if (watchers.length === 0 || /^\s*select\b/i.test(sql)) return;
+    for (const w of watchers) if (w.pattern.test(sql)) w.count += 1;
+  };
+  const runStatement = (sql: string, args: readonly unknown[]) => {
+    noteStatement(sql);
+    return driver.run(sql, args);
+  };
   function enqueue(step: () => Promise<void>): Promise<void> {
     const next = tail.then(step, step);
-    tail = next.then(
-      () => undefined,
-      () => undefined,
-    );
+    tail = next.then(settled, settled);
     return next;
   }
 
@@ -134,7 +148,7 @@ export function createConnection(
         const st = queue.shift() as Queued;
         let result: ResultSet;
         try {
-          result = toResultSet(await driver.run(st.sql, st.args));
+          result = toResultSet(await runStatement(st.sql, st.args));
         } catch (e) {
           const err = asError(e);
           const handled = st.error ? st.error(tx, err) === false : false;
@@ -170,7 +184,7 @@ export function createConnection(
       return new Promise((resolve, reject) => {
         enqueue(async () => {
           await ensureOpen();
-          resolve(toResultSet(await driver.run(sql, args)));
+          resolve(toResultSet(await runStatement(sql, args)));
         }).catch((e) => reject(asError(e)));
       });
     },
@@ -196,6 +210,7 @@ export function createConnection(
           await ensureOpen();
           const list = statements.map((s) => ({ sql: s.sql, args: s.args ?? [] }));
           if (driver.runBatch) {
+            for (const s of list) noteStatement(s.sql);
             const all = await driver
               .runBatch([{ sql: 'BEGIN', args: [] }, ...list, { sql: 'COMMIT', args: [] }])
               .catch(async (e) => {
@@ -208,7 +223,7 @@ export function createConnection(
           await driver.run('BEGIN', []);
           const out: ResultSet[] = [];
           try {
-            for (const s of list) out.push(toResultSet(await driver.run(s.sql, s.args)));
+            for (const s of list) out.push(toResultSet(await runStatement(s.sql, s.args)));
           } catch (e) {
             await driver.run('ROLLBACK', []).catch(() => undefined);
             throw e;
@@ -220,6 +235,11 @@ export function createConnection(
     },
     idle() {
       return enqueue(async () => undefined);
+    },
+    watchWrites(pattern) {
+      const w = { pattern: new RegExp(pattern.source, pattern.flags.replace('g', '')), count: 0 };
+      watchers.push(w);
+      return () => w.count;
     },
   };
   ready.then(

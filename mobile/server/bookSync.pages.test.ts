@@ -2,7 +2,7 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { instant, progressOf, retryDelay, setBookSyncContext, updateBookContent, type ServerVerse } from './bookSync';
 import { logLines } from '@/app/log';
-import { updateBookContent as writePage } from '@/database/bookContent';
+import { updateBookContent as writePage, updateBookPages as writePages } from '@/database/bookContent';
 import { CREATE_BOOK_META } from '@/database/tables';
 
 let copy: ShippedCopy;
@@ -131,6 +131,58 @@ describe('updateBookContent', () => {
     expect(raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'BAD'").get().n).toBe(0);
     expect(logLines.some((l) => l.startsWith('Error inserting verse: 3 '))).toBe(true);
     expect(logLines).toContainEqual(expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:/));
+  });
+});
+
+describe('updateBookPages', () => {
+  const server = { id: 10, volume: 'grp', language: 'en', display_name: 'Grouped' };
+  /** Pages of `size` verses of volume GRP, ids from `first`, each with the mark `m<n>`. */
+  const pages = (first: number, count: number, size: number) =>
+    Array.from({ length: count }, (_, p) => ({
+      verses: Array.from({ length: size }, (_, i) =>
+        verse(row('bible', 1), {
+          volume: 'grp',
+          book_name: 'Group',
+          id: first + p * size + i,
+          chapter_number: p + 1,
+          verse_number: i + 1,
+          verse_text: `page ${p + 1} verse ${i + 1}`,
+        }),
+      ),
+      mark: { server, mark: `m${p + 1}`, status: 2 },
+    }));
+  const state = () => [
+    raw.prepare("SELECT COUNT(*) AS n FROM bible WHERE volume = 'GRP'").get().n,
+    raw.prepare("SELECT updated_at FROM book_meta WHERE volume = 'GRP'").get()?.updated_at,
+  ];
+
+  it('writes the pages that arrived in one transaction with the mark of the last', async () => {
+    await copy.db.query(CREATE_BOOK_META);
+    const calls = copy.driver.calls ?? 0;
+    await writePages(pages(90001, 3, 100), 'en', copy.db);
+    // BEGIN, an insert a page, the mark's update (and its insert: the volume has no row yet), COMMIT.
+    expect((copy.driver.calls ?? 0) - calls).toBe(1 + 3 + 2 + 1);
+    expect(state()).toEqual([300, 'm3']);
+    // Again, with one verse known already in the second page: its text changes, nothing doubles.
+    raw.prepare("UPDATE bible SET verse_text = 'old' WHERE id = 90150").run();
+    await writePages(pages(90001, 3, 100).slice(1), 'en', copy.db);
+    expect(state()).toEqual([300, 'm3']);
+    expect(row('bible', 90150).verse_text).toBe('page 2 verse 50');
+  });
+
+  it('keeps the pages before one that cannot be written, with the mark of the last of them, and fails', async () => {
+    logLines.length = 0;
+    raw.exec("DELETE FROM bible WHERE volume = 'GRP'; DELETE FROM book_meta WHERE volume = 'GRP'");
+    // The engine refuses one verse of the third page, as a full disk would.
+    raw.exec(
+      "CREATE TRIGGER group_fault BEFORE INSERT ON bible WHEN NEW.id = 91250 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await expect(writePages(pages(91001, 4, 100), 'en', copy.db)).rejects.toBeInstanceOf(Error);
+    raw.exec('DROP TRIGGER group_fault');
+    expect(state()).toEqual([200, 'm2']);
+    expect(logLines).toContainEqual(
+      expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:.*disk I\/O/),
+    );
   });
 });
 

@@ -1,7 +1,16 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { withRealServer } from './testing/setup';
-import { cancelRetry, setBookSyncContext, setConnectivity, syncBookWithServer, ZERO_MARK } from './bookSync';
+import {
+  cancelRetry,
+  PAGES_AHEAD,
+  setBookSyncContext,
+  setConnectivity,
+  syncBookWithServer,
+  ZERO_MARK,
+} from './bookSync';
+import { createConnection } from '@/database/sqlite';
+import type { Driver } from '@/database/driver';
 import { getAllBooksVolume } from '@/database/bookmarks';
 import { store } from '@/app/store';
 import { logLines } from '@/app/log';
@@ -318,5 +327,150 @@ describe('book content synchronization against the real server', () => {
     });
     expect(batches()).toEqual([]);
     expect(count('NRT', 'bible_es')).toBe(60);
+  });
+});
+
+/**
+ * A second connection over the copy's open file that can hold the first verse insert after
+ * `hold()` until `release()`, as a slow disk would, and counts the transactions that wrote verses.
+ */
+function heldConnection() {
+  let gate: Promise<void> | null = null;
+  let release = () => undefined as void;
+  let tx = { verses: false };
+  let verseTransactions = 0;
+  const driver: Driver = {
+    open: async () => undefined,
+    async run(sql, args) {
+      if (sql === 'BEGIN') tx = { verses: false };
+      if (sql.startsWith('INSERT INTO bible ')) {
+        tx.verses = true;
+        const g = gate;
+        gate = null;
+        if (g) await g;
+      }
+      const r = await copy.driver.run(sql, args);
+      if (sql === 'COMMIT' && tx.verses) verseTransactions += 1;
+      return r;
+    },
+  };
+  return {
+    db: createConnection(driver),
+    hold() {
+      gate = new Promise<void>((r) => (release = r));
+    },
+    release: () => release(),
+    verseTransactions: () => verseTransactions,
+  };
+}
+
+describe('pages fetched while the pages before are written', () => {
+  const pageOf = (url: string) => Number(new URL(url, 'http://x').searchParams.get('page'));
+  const of = (code: string) => (url: string) => url.includes('/books/batches') && url.includes(`volume=${code}`);
+  afterEach(() => setBookSyncContext({ db: copy.db, store }));
+
+  it(`asks for at most ${PAGES_AHEAD} pages ahead of a held write, then writes what arrived together`, async () => {
+    await setItem('language', 'English');
+    await ctx.server.importVolume(header('AHD'), volumeVerses('AHD', 60001, 6000));
+    const held = heldConnection();
+    setBookSyncContext({ db: held.db, store });
+    held.hold();
+    let released = false;
+    const requestedWhileHeld: number[] = [];
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      before: (_m, url) => {
+        if (!of('AHD')(url)) return;
+        if (!released) requestedWhileHeld.push(pageOf(url));
+        // The first page is held in its write and the next ones wait in memory: with the last of
+        // them asked for, the write goes on.
+        if (pageOf(url) === 1 + PAGES_AHEAD) {
+          released = true;
+          held.release();
+        }
+      },
+    });
+    const progress = watchProgress();
+    await syncBookWithServer();
+    progress.stop();
+    expect(requestedWhileHeld).toEqual(Array.from({ length: 1 + PAGES_AHEAD }, (_, i) => i + 1));
+    expect(
+      batches()
+        .filter((q) => q.get('volume') === 'AHD')
+        .map((q) => Number(q.get('page'))),
+    ).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    // The first page alone, then the ones that arrived meanwhile in one go, then the rest.
+    expect(held.verseTransactions()).toBeGreaterThanOrEqual(2);
+    expect(held.verseTransactions()).toBeLessThanOrEqual(12 - (PAGES_AHEAD - 2));
+    // Every page still reports its own progress.
+    expect(progress.seen).toEqual(Array.from({ length: 12 }, (_, i) => Math.floor((100 * (i + 1)) / 12 + 0.5)));
+    const sAhd = (await ctx.server.api('GET', '/books')).response.data.find((b: any) => b.volume === 'AHD');
+    expect(meta('AHD')).toMatchObject({ sync_status: 1, updated_at: sAhd.updated_at });
+    expect(count('AHD')).toBe(6000);
+    expect(raw.prepare("SELECT COUNT(DISTINCT verse_text) AS n FROM bible WHERE volume = 'AHD'").get().n).toBe(6000);
+  });
+
+  it('stops asking for pages when a write fails, also with every page ahead waiting, and leaves no request under way', async () => {
+    await ctx.server.importVolume(header('STP'), volumeVerses('STP', 73001, 6000));
+    raw.exec(
+      "CREATE TRIGGER stp_fault BEFORE INSERT ON bible WHEN NEW.id = 73001 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const held = heldConnection();
+    setBookSyncContext({ db: held.db, store });
+    held.hold();
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      before: (_m, url) => {
+        if (of('STP')(url) && pageOf(url) === 1 + PAGES_AHEAD) held.release();
+      },
+    });
+    await syncBookWithServer();
+    raw.exec('DROP TRIGGER stp_fault');
+    const asked = () => batches().filter((q) => q.get('volume') === 'STP').length;
+    // The last page ahead may have been asked for while the writing ended, never more.
+    expect(asked()).toBeLessThanOrEqual(2 + PAGES_AHEAD);
+    expect(count('STP')).toBe(0);
+    expect(meta('STP')).toMatchObject({ sync_status: 2, updated_at: ZERO_MARK });
+    expect(logLines).toContainEqual(
+      expect.stringMatching(/^BOOK_SYNC: {2}Error during database operations:.*disk I\/O/),
+    );
+    // The next run starts again from the zero mark and finishes it.
+    setBookSyncContext({ db: copy.db, store });
+    ctx.proxy.seen.length = 0;
+    await syncBookWithServer();
+    expect(
+      batches()
+        .filter((q) => q.get('volume') === 'STP')[0]
+        .get('updated_at'),
+    ).toBe(ZERO_MARK);
+    expect(count('STP')).toBe(6000);
+    expect(meta('STP')).toMatchObject({ sync_status: 1 });
+  });
+
+  it('writes no page fetched before a change of language after it, and keeps the mark of the page before', async () => {
+    await ctx.server.importVolume(header('LNA'), volumeVerses('LNA', 67001, 1500));
+    const held = heldConnection();
+    setBookSyncContext({ db: held.db, store });
+    held.hold();
+    ctx.proxy.setFault({
+      kind: 'rewrite',
+      // Asked for once the second page is in memory, while the first is held in its write.
+      before: async (_m, url) => {
+        if (of('LNA')(url) && pageOf(url) === 3) {
+          await setItem('language', 'Español');
+          held.release();
+        }
+      },
+    });
+    const progress = watchProgress();
+    await syncBookWithServer();
+    progress.stop();
+    expect(progress.seen).toEqual([33]);
+    expect(count('LNA')).toBe(500);
+    expect(raw.prepare("SELECT MAX(id) AS id FROM bible WHERE volume = 'LNA'").get().id).toBe(67500);
+    expect(meta('LNA')).toMatchObject({ sync_status: 2 });
+    expect(meta('LNA').updated_at).not.toBe(ZERO_MARK);
+    expect(logLines).toContainEqual(expect.stringContaining('Language Error: App language has been changed'));
+    await setItem('language', 'English');
   });
 });

@@ -11,6 +11,7 @@ import { log } from '@/app/log';
 import { get, getLanguageCode } from './request';
 import { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } from './bookWire';
 import { forgetFailures, scheduleRetry } from './bookRetry';
+import { pageQueue } from './pageQueue';
 
 export { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } from './bookWire';
 export {
@@ -205,54 +206,121 @@ export function progressOf(totalRecords: number, total: number, received: number
   return Math.max(0, Math.min(100, Number.isFinite(p) ? p : 0));
 }
 
-/** Downloads one volume page by page from its mark, recording after every page how far it came. */
+/** Pages fetched ahead of the writes, at most (some 150 KB of verses each, in memory). */
+export const PAGES_AHEAD = 8;
+
+type Fetched = { kind: 'page'; data: ServerVerse[]; total: number; totalRecords: number } | { kind: 'noList' };
+
+/**
+ * Downloads one volume page by page from its mark, recording after every page how far it came.
+ * The next pages are fetched while the ones before are written; what has arrived when a write
+ * ends is written next, in one transaction with the mark of its last page (so the mark never
+ * passes a page that is not there, and an interrupted download resumes from the last page
+ * written). Where a write is quick (devices, Node) that is a page at a time; on the web, where
+ * every transaction writes the OPFS file through, the writes catch up in fewer transactions.
+ */
 export async function syncBookContentWithServer(
   isNew: boolean,
   server: ServerVolume,
   local?: BookMetaRow,
 ): Promise<void> {
-  const { store } = ctx();
+  const { store, db } = ctx();
   const source = isNew || !local ? server : local;
   const mark = isNew || !local ? ZERO_MARK : String(local.updated_at);
   const keepStatus = local && Number(local.sync_status) ? Number(local.sync_status) : 0;
   const status =
     keepStatus || (isNew ? SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS : SYNC_STATUS.EXISTING_BOOK_SYNC_IN_PROGRESS);
-  let received = 0;
-  // Until the first page says how many to expect; then what that needs and some slack.
+  const language = String(source.language);
+
+  const queue = pageQueue<Fetched>(PAGES_AHEAD);
   let maxPages = 1000;
-  for (let page = 1; page <= maxPages; page += 1) {
-    if ((await runLanguageCode()) !== source.language) throw new Error(LANGUAGE_ERROR);
-    const answer: any = await get('/books/batches', {
-      volume: source.volume,
-      language: source.language,
-      updated_at: mark,
-      limit: PAGE_LIMIT,
-      page,
-    });
-    const response = answer?.response;
-    if (response?.code !== 200) throw new Error('API error: ' + JSON.stringify(response));
-    const data = response.data;
-    const total = parseInt(String(response.total), 10);
-    const totalRecords = parseInt(String(response.total_records), 10);
-    if (page === 1 && total >= 0) maxPages = Math.min(1000, Math.ceil(total / PAGE_LIMIT) + 10);
-    // A page without a verse list is a bad answer, not the end of the volume: marking the volume
-    // complete here would leave it half downloaded for good. It keeps its mark and is resumed.
-    if (!Array.isArray(data)) throw new Error('API error: page without a verse list');
-    const finished = data.length === 0;
-    if (finished) {
-      await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
-    } else {
-      // The page and the mark after it in one transaction: neither lands without the other.
-      const mark = { server, mark: String(data[data.length - 1].updated_at), status };
-      await books.updateBookContent(data as ServerVerse[], String(source.language), ctx().db, mark);
+  const fetcher = (async () => {
+    let fetched = 0;
+    try {
+      // Until the first page says how many to expect; then what that needs and some slack.
+      for (let page = 1; page <= maxPages; page += 1) {
+        if ((await runLanguageCode()) !== source.language) throw new Error(LANGUAGE_ERROR);
+        if (queue.closed) return;
+        const answer: any = await get('/books/batches', {
+          volume: source.volume,
+          language: source.language,
+          updated_at: mark,
+          limit: PAGE_LIMIT,
+          page,
+        });
+        const response = answer?.response;
+        if (response?.code !== 200) throw new Error('API error: ' + JSON.stringify(response));
+        const data = response.data;
+        const total = parseInt(String(response.total), 10);
+        const totalRecords = parseInt(String(response.total_records), 10);
+        if (page === 1 && total >= 0) maxPages = Math.min(1000, Math.ceil(total / PAGE_LIMIT) + 10);
+        if (!Array.isArray(data)) {
+          await queue.put({ kind: 'noList' });
+          return;
+        }
+        // Waits while the pages ahead are as many as may be; false once the writing has ended.
+        if (!(await queue.put({ kind: 'page', data, total, totalRecords }))) return;
+        fetched += data.length;
+        // The writer ends the volume here: nothing more to ask for.
+        if (data.length === 0 || fetched >= total) return;
+      }
+      queue.close(new Error(`Download of ${server.volume} stopped after ${maxPages} pages without reaching its total`));
+    } catch (e) {
+      queue.close(e);
+    } finally {
+      queue.close();
     }
-    received += data.length;
-    store.dispatch(updateSyncProgress({ book: server, progress: progressOf(totalRecords, total, received) }));
-    if (finished) return;
-    if (received >= total) {
-      await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
-      return;
+  })();
+
+  let received = 0;
+  try {
+    for (;;) {
+      const taken = await queue.takeAll();
+      if (taken.length === 0) throw queue.error ?? new Error(`Download of ${server.volume} stopped early`);
+      // A page fetched before a change of language is not written after it.
+      if ((await runLanguageCode()) !== source.language) throw new Error(LANGUAGE_ERROR);
+      const pages: Extract<Fetched, { kind: 'page' }>[] = [];
+      let end: 'noList' | 'finished' | null = null;
+      for (const f of taken) {
+        if (f.kind === 'noList' || f.data.length === 0) {
+          end = f.kind === 'noList' ? 'noList' : 'finished';
+          break;
+        }
+        pages.push(f);
+      }
+      if (pages.length > 0) {
+        await books.updateBookPages(
+          pages.map((p) => ({
+            verses: p.data,
+            mark: { server, mark: String(p.data[p.data.length - 1].updated_at), status },
+          })),
+          language,
+          db,
+        );
+        for (const p of pages) {
+          received += p.data.length;
+          store.dispatch(updateSyncProgress({ book: server, progress: progressOf(p.totalRecords, p.total, received) }));
+          if (received >= p.total) {
+            await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
+            return;
+          }
+        }
+      }
+      // A page without a verse list is a bad answer, not the end of the volume: marking the volume
+      // complete here would leave it half downloaded for good. It keeps its mark and is resumed.
+      if (end === 'noList') throw new Error('API error: page without a verse list');
+      if (end === 'finished') {
+        await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
+        const last = taken.find((f) => f.kind === 'page' && f.data.length === 0) as Extract<Fetched, { kind: 'page' }>;
+        store.dispatch(
+          updateSyncProgress({ book: server, progress: progressOf(last.totalRecords, last.total, received) }),
+        );
+        return;
+      }
     }
+  } finally {
+    // No request of this run is left under way when it ends.
+    queue.close();
+    await fetcher;
   }
-  throw new Error(`Download of ${server.volume} stopped after ${maxPages} pages without reaching its total`);
 }
