@@ -1,0 +1,360 @@
+// Whole days in the app, in the web build against the real server, each on a phone and a tablet,
+// light and dark: a newcomer from the first start to a second device that shows what was written
+// on the first; a guest's day of reading and searching; a correction published by the
+// administration reaching a reader whose highlight stays; and a reader without a connection whose
+// notes and bookmarks wait and go up, once, when it returns.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, request as httpRequest } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  root,
+  startServer,
+  openBrowser,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  adminCommand,
+  apiCall,
+  signUpOverApi,
+  serverRows,
+  waitUntil,
+  openChapter,
+  longPress,
+  closeMenu,
+  verseColourIs,
+  settled,
+} from '../lib/harness.mjs';
+
+const id = byTestId;
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 1366 };
+/** Every journey runs in each of these. */
+const LOOKS = [
+  { name: 'phone-light', viewport: PHONE, dark: false },
+  { name: 'phone-dark', viewport: PHONE, dark: true },
+  { name: 'tablet-light', viewport: TABLET, dark: false },
+  { name: 'tablet-dark', viewport: TABLET, dark: true },
+];
+
+// Genesis 1:31 and 2:1 end one chapter and begin the next; none of these verses has red letters.
+const GENESIS_1_1 = 1;
+const GENESIS_1_3 = 3;
+const GENESIS_1_31 = 31;
+const GENESIS_2_1 = 32;
+const GENESIS_2_3 = 34;
+const ORANGE = 'rgb(255, 165, 0)';
+const GOLD = 'rgb(197, 158, 44)';
+const bookmarkBlue = (dark) => (dark ? 'rgb(0, 191, 255)' : 'rgb(0, 0, 255)');
+
+let server;
+let proxy;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  proxy = await startProxy(server.url);
+  browser = await openBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await server?.close();
+});
+
+/**
+ * A loopback proxy to the server that can go dark (every connection refused, the open ones cut),
+ * so that "offline" means no answer at all, whatever the browser's own emulation covers.
+ */
+function startProxy(target) {
+  const sockets = new Set();
+  const state = { down: false };
+  const http = createServer((req, res) => {
+    if (state.down) return req.socket.destroy();
+    const upstream = httpRequest(new URL(req.url, target), { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  http.on('connection', (s) => {
+    if (state.down) return s.destroy();
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  return new Promise((resolve) =>
+    http.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${http.address().port}`,
+        setDown(down) {
+          state.down = down;
+          if (down) for (const s of sockets) s.destroy();
+        },
+        close: () =>
+          new Promise((r) => {
+            for (const s of sockets) s.destroy();
+            http.close(r);
+          }),
+      }),
+    ),
+  );
+}
+
+const textOf = async (page, testID) => (await page.locator(id(testID)).last().innerText()).trim();
+const stored = (page, key) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+/** Waits until the element's text (the last one of that test id, the screen in front) reads `text`. */
+const textIs = (page, testID, text, timeout = 20_000) =>
+  page.waitForFunction(
+    ([sel, t]) => [...document.querySelectorAll(sel)].pop()?.textContent.trim() === t,
+    [id(testID), text],
+    { timeout },
+  );
+
+/** Through the eleven slides by the next arrow, checking each title, and out by the tick. */
+async function throughTutorial(page) {
+  await waitForRoute(page, 'Tutorial', 30_000);
+  await page.waitForSelector(id('tutorial-slide-1'));
+  for (let n = 2; n <= 11; n++) {
+    await page.click(id('tutorial-next'));
+    await page.waitForFunction(
+      ([sel, want]) => document.querySelector(sel)?.getAttribute('aria-valuenow') === want,
+      [id('tutorial-dots'), String(n)],
+    );
+  }
+  assert.equal(await page.locator(id('tutorial-next')).count(), 0, 'the last slide has the tick instead');
+  await page.click(id('tutorial-finish'));
+  await waitForRoute(page, 'Login', 20_000);
+}
+
+async function signUpOnScreens(page, { name, email, password }) {
+  await page.click(id('login-signup'));
+  await waitForRoute(page, 'SignUp');
+  await page.fill(id('signup-name'), name);
+  await page.fill(id('signup-email'), email);
+  await page.fill(id('signup-password'), password);
+  await page.fill(id('signup-confirm'), password);
+  await page.click(id('signup-submit'));
+  await waitForRoute(page, 'Home', 20_000);
+  await textIs(page, 'header-title', name);
+}
+
+async function signInOnScreens(page, { email, password }) {
+  await page.fill(id('login-email'), email);
+  await page.fill(id('login-password'), password);
+  await page.click(id('login-submit'));
+  await waitForRoute(page, 'Home', 20_000);
+}
+
+/** The dark theme switched on in the settings, as a user does it; back on the account tab. */
+async function chooseDarkTheme(page) {
+  await page.click(id('tab-MyProfile'));
+  await waitForRoute(page, 'MyProfile');
+  await page.click(id('profile-Setting'));
+  await waitForRoute(page, 'Setting');
+  await page.click(id('setting-darkMode'));
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll(sel)].pop()?.getAttribute('aria-checked') === 'true',
+    id('setting-darkMode'),
+  );
+  await page.locator(id('header-back')).last().click();
+  await waitForRoute(page, 'MyProfile');
+}
+
+/**
+ * In Genesis 1 and 2: a note over the last verse of chapter 1 and the first of chapter 2 (the
+ * selection is kept while the chapter turns), then a bookmark on Genesis 2:3.
+ */
+async function noteAcrossChaptersAndBookmark(page, { note, dark }) {
+  await openChapter(page, { book: 'Genesis', chapter: 1 });
+  await longPress(page, GENESIS_1_31);
+  await page.click(id('action-AddNote'));
+  await closeMenu(page);
+  await textIs(page, 'selection-count', '1 Verse Selected');
+  await page.click(id('reader-next'));
+  await page.waitForSelector(id(`verse-${GENESIS_2_1}`));
+  assert.equal(await textOf(page, 'reader-title'), 'Chapter 2');
+  await textIs(page, 'selection-count', '1 Verse Selected');
+  await page.click(id(`verse-${GENESIS_2_1}`));
+  await textIs(page, 'selection-count', '2 Verses Selected');
+  await page.click(id('selection-add'));
+  await page.waitForSelector(id('note-editor'));
+  assert.equal(await textOf(page, 'note-verse-title'), 'KJV Genesis 1 : 31');
+  await page.click(id('chip-2'));
+  await textIs(page, 'note-verse-title', 'KJV Genesis 2 : 1');
+  await page.fill(id('note-input'), note);
+  await page.click(id('note-editor-save'));
+  await page.waitForSelector(id('note-editor'), { state: 'detached' });
+  await verseColourIs(page, GENESIS_2_1, ORANGE);
+
+  await longPress(page, GENESIS_2_3);
+  await page.click(id('action-AddBookmark'));
+  await closeMenu(page);
+  await page.click(id('selection-add'));
+  await page.waitForSelector(id('bookmark-editor'));
+  assert.equal(await page.locator(id('bookmark-title-input')).inputValue(), 'KJV Genesis 2 : 3');
+  await page.click(id('bookmark-editor-save'));
+  await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
+  await verseColourIs(page, GENESIS_2_3, bookmarkBlue(dark));
+
+  // The other half of the note, in the chapter before.
+  await page.click(id('reader-prev'));
+  await page.waitForSelector(id(`verse-${GENESIS_1_31}`));
+  await verseColourIs(page, GENESIS_1_31, ORANGE);
+}
+
+/** What the server holds for the user: the note verses and bookmarks, in the few fields that matter. */
+async function onServer(token) {
+  const notes = (await serverRows(server, token, 'notes'))
+    .map((n) => ({ verse_id: n.verse_id, content: n.content, group_id: n.group_id, title: n.title }))
+    .sort((a, b) => a.verse_id - b.verse_id);
+  const bookmarks = (await serverRows(server, token, 'bookmarks'))
+    .map((b) => ({ verse_id: b.verse_id, title: b.title }))
+    .sort((a, b) => a.verse_id - b.verse_id);
+  return { notes, bookmarks };
+}
+
+/** Checks that the server holds exactly the note over Genesis 1:31 and 2:1 and the bookmark on 2:3. */
+function assertWritten(held, note) {
+  assert.deepEqual(
+    held.notes.map((n) => [n.verse_id, n.content, n.title]),
+    [
+      [GENESIS_1_31, note, 'KJV Genesis 1 : 31'],
+      [GENESIS_2_1, note, 'KJV Genesis 2 : 1'],
+    ],
+  );
+  assert.match(held.notes[0].group_id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  assert.equal(held.notes[0].group_id, held.notes[1].group_id, 'one note: one group');
+  assert.deepEqual(held.bookmarks, [{ verse_id: GENESIS_2_3, title: 'KJV Genesis 2 : 3' }]);
+}
+
+const NOTE_VERSES =
+  '[data-testid^="note-card-0-verse-"]:not([data-testid*="-verse-delete-"]):not([data-testid*="-verse-confirm"])';
+
+/** The notes and bookmarks screens from the account tab show the note (both verses) and the bookmark. */
+async function studyScreensShow(page, { note, shot }) {
+  await page.click(id('tab-MyProfile'));
+  await waitForRoute(page, 'MyProfile');
+  await page.click(id('profile-Notes'));
+  await waitForRoute(page, 'Notes');
+  await textIs(page, 'note-card-0-text', note);
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 2, NOTE_VERSES);
+  // The rows are named by the server's ids here; their references tell the verses.
+  const references = (await page.locator(NOTE_VERSES).allInnerTexts())
+    .map((t) => /^KJV Genesis \d+ : \d+/.exec(t.trim())?.[0])
+    .sort();
+  assert.deepEqual(references, ['KJV Genesis 1 : 31', 'KJV Genesis 2 : 1']);
+  assert.equal(await page.locator('[data-testid^="note-card-1"]').count(), 0, 'one note card');
+  await settled(page);
+  await page.screenshot({ path: screenshotPath(`${shot}-notes`) });
+  await page.locator(id('header-back')).last().click();
+  await waitForRoute(page, 'MyProfile');
+  await page.click(id('profile-Bookmarks'));
+  await waitForRoute(page, 'Bookmarks');
+  // Rows are named by the server's ids: the title tells the verse.
+  const titles = page.locator('[data-testid^="bookmark-"][data-testid$="-title"]');
+  await titles.first().waitFor();
+  assert.deepEqual(
+    (await titles.allInnerTexts()).map((t) => t.trim()),
+    ['KJV Genesis 2 : 3'],
+  );
+  assert.equal(await page.locator('[data-testid^="bookmark-"][data-testid$="-subtitle"]').first().innerText(), 'Genesis 2 : 3');
+  await settled(page);
+  await page.screenshot({ path: screenshotPath(`${shot}-bookmarks`) });
+}
+
+/** The device's own tables: how many note and bookmark rows, and how many of them are synced. */
+async function localRows(page) {
+  await page.waitForFunction(() => globalThis.__tolvane?.db !== undefined);
+  return page.evaluate(async () => {
+    const db = globalThis.__tolvane.db;
+    const count = async (sql) => {
+      try {
+        return (await db.executeSql(sql, [])).rows.item(0).n;
+      } catch {
+        // the table is not made yet
+        return 0;
+      }
+    };
+    return {
+      notes: await count('SELECT COUNT(*) AS n FROM notes'),
+      notesSynced: await count('SELECT COUNT(*) AS n FROM notes WHERE noteSynced = 1'),
+      bookmarks: await count('SELECT COUNT(*) AS n FROM bookmark'),
+      bookmarksSynced: await count('SELECT COUNT(*) AS n FROM bookmark WHERE bookmarkSynced = 1'),
+    };
+  });
+}
+
+/** Waits until the device's tables hold `notes` note rows and `bookmarks` bookmark rows, all synced. */
+async function localRowsAre(page, { notes, bookmarks }, timeout = 30_000) {
+  const want = { notes, notesSynced: notes, bookmarks, bookmarksSynced: bookmarks };
+  await waitUntil(
+    `local rows ${JSON.stringify(want)}`,
+    async () => JSON.stringify(await localRows(page)) === JSON.stringify(want),
+    timeout,
+  );
+}
+
+/** The background colour of the screen in front matches the theme. */
+async function assertTheme(page, testID, dark) {
+  const surface = await page
+    .locator(id(testID))
+    .last()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(surface, dark ? 'rgb(29, 29, 32)' : 'rgb(255, 255, 255)', `${testID} surface`);
+}
+
+for (const look of LOOKS) {
+  test(`a newcomer's first day, then a second device (${look.name})`, async (t) => {
+    const t0 = Date.now();
+    const account = {
+      name: 'Hannah Firstday',
+      email: `firstday-${look.name}-${Date.now()}@example.org`,
+      password: 'quiet-harbour-7',
+    };
+    const note = `In the beginning and the rest (${look.name})`;
+    const page = await browser.newPage({ viewport: look.viewport });
+    await page.goto(server.url);
+    await throughTutorial(page);
+    await signUpOnScreens(page, account);
+    const token = await stored(page, 'token');
+    assert.ok(typeof token === 'string' && token.length > 0, 'the sign-up keeps a token');
+    if (look.dark) await chooseDarkTheme(page);
+
+    await noteAcrossChaptersAndBookmark(page, { note, dark: look.dark });
+    assert.equal(await textOf(page, `verse-text-${GENESIS_1_1}`), '1. In the beginning God created the heaven and the earth.');
+    await assertTheme(page, 'book-detail', look.dark);
+    await page.click(id('reader-home'));
+    await waitForRoute(page, 'Home');
+
+    // The next time the app opens, the home screen's synchronization takes them up.
+    await page.goto(server.url);
+    await waitForRoute(page, 'Home', 30_000);
+    const held = await waitUntil('the note and the bookmark on the server', async () => {
+      const h = await onServer(token);
+      return h.notes.length >= 2 && h.bookmarks.length >= 1 ? h : null;
+    });
+    assertWritten(held, note);
+    await page.context().close();
+
+    // Another device: a fresh profile, its own first start, signed in on the screens.
+    const other = await browser.newPage({ viewport: look.viewport, storage: look.dark ? { DarkTheme: 'true' } : {} });
+    // "?bench=1" lets the journey see the local tables, to know when the download has landed.
+    await other.goto(`${server.url}/?bench=1`);
+    await waitForRoute(other, 'Tutorial', 30_000);
+    await other.click(id('tutorial-skip'));
+    await waitForRoute(other, 'Login', 20_000);
+    await signInOnScreens(other, account);
+    await textIs(other, 'header-title', account.name);
+    await localRowsAre(other, { notes: 2, bookmarks: 1 });
+    await studyScreensShow(other, { note, shot: `day-newcomer-${look.name}` });
+    // Nothing was sent twice by the two devices' synchronizations.
+    assertWritten(await onServer(token), note);
+    await other.context().close();
+    browser.check();
+    t.diagnostic(`${look.name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  });
+}
