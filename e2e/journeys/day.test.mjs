@@ -261,7 +261,10 @@ async function studyScreensShow(page, { note, shot }) {
     (await titles.allInnerTexts()).map((t) => t.trim()),
     ['KJV Genesis 2 : 3'],
   );
-  assert.equal(await page.locator('[data-testid^="bookmark-"][data-testid$="-subtitle"]').first().innerText(), 'Genesis 2 : 3');
+  assert.equal(
+    await page.locator('[data-testid^="bookmark-"][data-testid$="-subtitle"]').first().innerText(),
+    'Genesis 2 : 3',
+  );
   await settled(page);
   await page.screenshot({ path: screenshotPath(`${shot}-bookmarks`) });
 }
@@ -325,7 +328,10 @@ for (const look of LOOKS) {
     if (look.dark) await chooseDarkTheme(page);
 
     await noteAcrossChaptersAndBookmark(page, { note, dark: look.dark });
-    assert.equal(await textOf(page, `verse-text-${GENESIS_1_1}`), '1. In the beginning God created the heaven and the earth.');
+    assert.equal(
+      await textOf(page, `verse-text-${GENESIS_1_1}`),
+      '1. In the beginning God created the heaven and the earth.',
+    );
     await assertTheme(page, 'book-detail', look.dark);
     await page.click(id('reader-home'));
     await waitForRoute(page, 'Home');
@@ -354,6 +360,201 @@ for (const look of LOOKS) {
     // Nothing was sent twice by the two devices' synchronizations.
     assertWritten(await onServer(token), note);
     await other.context().close();
+    browser.check();
+    t.diagnostic(`${look.name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  });
+}
+
+/** A guest past the sign-in screen, on the home tab. */
+async function guestHome(page) {
+  await page.goto(server.url);
+  await waitForRoute(page, 'Login', 30_000);
+  await page.click(id('login-guest'));
+  await waitForRoute(page, 'Home', 20_000);
+}
+
+/** From the verse detail to its whole chapter in the reader, then home by the reader's bottom bar. */
+async function readFullChapterAndGoHome(page, verseId) {
+  await page.click(id('read-full-chapter'));
+  await waitForRoute(page, 'BookDetail');
+  await page.waitForSelector(verseId ? id(`verse-${verseId}`) : '[data-testid^="verse-text-"]', { timeout: 20_000 });
+  const title = await textOf(page, 'reader-title');
+  await page.click(id('reader-home'));
+  await waitForRoute(page, 'Home');
+  return title;
+}
+
+async function chooseOption(page, label) {
+  const sheet = page.locator(id('search-options'));
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: label, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+for (const look of LOOKS) {
+  test(`a guest's day: the verse of the day, a filtered search, its chapter, the history (${look.name})`, async (t) => {
+    const t0 = Date.now();
+    const page = await browser.newPage({
+      viewport: look.viewport,
+      storage: { tutorialCompleted: 'true', ...(look.dark ? { DarkTheme: 'true' } : {}) },
+    });
+    await guestHome(page);
+    assert.match(await textOf(page, 'header-title'), /^Hello! \u{1F44B}$/u);
+
+    // The verse of the day, as the server gives it to guests, read in its chapter.
+    const daily = (await apiCall(server, '/guestHome')).body.response.data.daily_verse_en;
+    await textIs(page, 'verse-of-day-text', daily.verse_text.replace(/\$/g, '').trim());
+    await page.click(id('verse-of-day-text'));
+    await waitForRoute(page, 'BookmarkDetail');
+    await textIs(page, 'header-title', 'Daily Verse');
+    const dailyChapter = await readFullChapterAndGoHome(page);
+    assert.equal(dailyChapter, `Chapter ${daily.chapter_number}`);
+
+    // A search for "light" in the Gospel of John alone.
+    await page.click(id('tab-Search'));
+    await waitForRoute(page, 'Search');
+    await page.click(id('search-filter-toggle'));
+    await page.locator(id('search-filter-panel')).waitFor();
+    await page.click(id('search-filter-Volume'));
+    await chooseOption(page, 'KJV');
+    await page.click(id('search-filter-Book'));
+    await chooseOption(page, 'John');
+    await page.fill(id('search-input'), 'light');
+    await page.click(id('search-button'));
+    const results = page.locator('[data-testid^="search-result-"][role="button"]');
+    await results.first().waitFor({ timeout: 20_000 });
+    const headings = await page.locator(id('search-result-heading')).allInnerTexts();
+    assert.ok(headings.length > 5, `John has a score of verses with "light" (got ${headings.length})`);
+    assert.ok(
+      headings.every((h) => /^John {2}\d+ : \d+$/.test(h.trim())),
+      headings.join(' | '),
+    );
+    const first = results.first();
+    const verseId = Number((await first.getAttribute('data-testid')).replace('search-result-', ''));
+    const [, chapter, verse] = /^John {2}(\d+) : (\d+)$/.exec(
+      (await first.locator(id('search-result-heading')).innerText()).trim(),
+    );
+    assert.match(await first.locator(id('search-result-text')).innerText(), /\blight\b/i);
+    await settled(page);
+    await page.screenshot({ path: screenshotPath(`day-guest-${look.name}-search`) });
+
+    // The result read in full, then the history lists it first.
+    await first.click();
+    await waitForRoute(page, 'BookmarkDetail');
+    assert.match(await textOf(page, 'detail-text'), new RegExp(`^${verse} \\. .*\\blight\\b`, 'i'));
+    assert.equal(await readFullChapterAndGoHome(page, verseId), `Chapter ${chapter}`);
+    await page.click(id('tile-History'));
+    await waitForRoute(page, 'History');
+    await textIs(page, 'history-0-subtitle', `Chapter ${chapter}`);
+    assert.equal(await textOf(page, 'history-0-title'), 'John');
+    assert.equal(await textOf(page, 'history-0-left'), 'KJV');
+    if (!(daily.testament_name === 'John' && String(daily.chapter_number) === chapter)) {
+      assert.equal(await textOf(page, 'history-1-title'), daily.testament_name);
+      assert.equal(await textOf(page, 'history-1-subtitle'), `Chapter ${daily.chapter_number}`);
+    }
+    await settled(page);
+    await page.screenshot({ path: screenshotPath(`day-guest-${look.name}-history`) });
+    await page.context().close();
+    browser.check();
+    t.diagnostic(`${look.name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  });
+}
+
+/** A signed-in user's app (an account made on another device), past the Splash on the home tab. */
+async function signedInHome(look, { url = server.url } = {}) {
+  const user = await signUpOverApi(server, { name: 'Ezra Reader' });
+  const page = await browser.newPage({
+    viewport: look.viewport,
+    storage: {
+      tutorialCompleted: 'true',
+      user: JSON.stringify(user),
+      token: JSON.stringify(user.token),
+      ...(look.dark ? { DarkTheme: 'true' } : {}),
+    },
+  });
+  await page.goto(`${url}/?bench=1`);
+  await waitForRoute(page, 'Home', 30_000);
+  return { page, user };
+}
+
+/** The server's mark of a volume: the time of its newest content. */
+async function volumeMark(volume, language) {
+  const list = (await apiCall(server, '/books')).body.response.data;
+  return list.find((b) => b.volume === volume && b.language === language)?.updated_at ?? null;
+}
+
+/** A mouse drag down from the top of a list: the web build's pull-to-refresh. */
+async function pull(page, testID) {
+  const box = await page.locator(id(testID)).boundingBox();
+  // Between the columns of cards, so the press lands on none of them.
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 170, { steps: 8 });
+  await page.mouse.up();
+}
+
+const verseRow = (page, verseId) =>
+  page.evaluate(
+    async (v) =>
+      (
+        await globalThis.__tolvane.db.executeSql('SELECT verse_text, highlighted FROM bible WHERE id = ?', [v])
+      ).rows.item(0),
+    verseId,
+  );
+
+for (const look of LOOKS) {
+  test(`a verse corrected by the administration reaches a reader, whose highlight on it stays (${look.name})`, async (t) => {
+    const t0 = Date.now();
+    const { page } = await signedInHome(look);
+    await openChapter(page, { book: 'Genesis', chapter: 1 });
+    await longPress(page, GENESIS_1_3);
+    await page.click(id('action-Highlight'));
+    await page.waitForFunction(
+      (sel) =>
+        document.querySelector(sel) && getComputedStyle(document.querySelector(sel)).textDecorationLine === 'underline',
+      id(`verse-text-${GENESIS_1_3}`),
+    );
+    await verseColourIs(page, GENESIS_1_3, GOLD);
+    await page.click(id('reader-home'));
+    await waitForRoute(page, 'Home');
+    await page.click(id('tab-SelectVolume'));
+    await waitForRoute(page, 'SelectVolume');
+    await page.waitForSelector(id('volume-grid'), { timeout: 20_000 });
+
+    // The operator publishes a corrected text of Genesis 1:3.
+    const corrected = `And God said, Let there be light: and there was light (corrected for ${look.name}).`;
+    const before = await volumeMark('KJV', 'en');
+    await adminCommand(server, 'correct-verse', { volume: 'KJV', language: 'en', id: GENESIS_1_3, text: corrected });
+    // The server answers the volume list from memory for a moment; the reader asks once it is new.
+    await waitUntil('the new mark of KJV on the server', async () => (await volumeMark('KJV', 'en')) !== before);
+
+    // A pull on the volume list runs the book synchronization, which downloads the change.
+    const batch = page.waitForResponse((r) => r.url().includes('/books/batches') && r.url().includes('volume=KJV'));
+    await pull(page, 'volume-grid');
+    assert.equal((await batch).status(), 200);
+    await waitUntil(
+      'the corrected verse in the local table',
+      async () => (await verseRow(page, GENESIS_1_3)).verse_text === corrected,
+    );
+    assert.equal((await verseRow(page, GENESIS_1_3)).highlighted, 1, 'the highlight is kept in the table');
+    assert.equal(await page.locator(id('volume-card-KJV')).count(), 1, 'the volume stays listed');
+
+    await openChapter(page, { book: 'Genesis', chapter: 1 });
+    await textIs(page, `verse-text-${GENESIS_1_3}`, `3. ${corrected}`);
+    await verseColourIs(page, GENESIS_1_3, GOLD);
+    assert.equal(
+      await page.locator(id(`verse-text-${GENESIS_1_3}`)).evaluate((el) => getComputedStyle(el).textDecorationLine),
+      'underline',
+    );
+    // The verses around it are as they were.
+    assert.equal(
+      await textOf(page, `verse-text-${GENESIS_1_1}`),
+      '1. In the beginning God created the heaven and the earth.',
+    );
+    await settled(page);
+    await page.screenshot({ path: screenshotPath(`day-correction-${look.name}`) });
+    await page.context().close();
     browser.check();
     t.diagnostic(`${look.name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   });
