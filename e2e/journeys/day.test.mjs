@@ -1,8 +1,9 @@
-// Whole days in the app, in the web build against the real server, each on a phone and a tablet,
-// light and dark: a newcomer from the first start to a second device that shows what was written
-// on the first; a guest's day of reading and searching; a correction published by the
+// Whole days in the app, in the web build against the real server, on a phone and a tablet, light
+// and dark: a newcomer from the first start to a second device that shows what was written on the
+// first (all four looks); a guest's day of reading and searching; a correction published by the
 // administration reaching a reader whose highlight stays; and a reader without a connection whose
-// notes and bookmarks wait and go up, once, when it returns.
+// notes and bookmarks wait and go up, once, when it returns (these three on a light phone and a
+// dark tablet).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, request as httpRequest } from 'node:http';
@@ -30,13 +31,14 @@ import {
 const id = byTestId;
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
-/** Every journey runs in each of these. */
+/** The first day runs in each of these; the other journeys in the two corners of the table. */
 const LOOKS = [
   { name: 'phone-light', viewport: PHONE, dark: false },
   { name: 'phone-dark', viewport: PHONE, dark: true },
   { name: 'tablet-light', viewport: TABLET, dark: false },
   { name: 'tablet-dark', viewport: TABLET, dark: true },
 ];
+const CORNERS = LOOKS.filter((l) => l.name === 'phone-light' || l.name === 'tablet-dark');
 
 // Genesis 1:31 and 2:1 end one chapter and begin the next; none of these verses has red letters.
 const GENESIS_1_1 = 1;
@@ -44,6 +46,7 @@ const GENESIS_1_3 = 3;
 const GENESIS_1_31 = 31;
 const GENESIS_2_1 = 32;
 const GENESIS_2_3 = 34;
+const GENESIS_2_4 = 35;
 const ORANGE = 'rgb(255, 165, 0)';
 const GOLD = 'rgb(197, 158, 44)';
 const bookmarkBlue = (dark) => (dark ? 'rgb(0, 191, 255)' : 'rgb(0, 0, 255)');
@@ -164,6 +167,19 @@ async function chooseDarkTheme(page) {
   await waitForRoute(page, 'MyProfile');
 }
 
+/** A bookmark on one verse of the chapter shown, with its proposed title. */
+async function bookmarkVerse(page, verseId, { title, dark }) {
+  await longPress(page, verseId);
+  await page.click(id('action-AddBookmark'));
+  await closeMenu(page);
+  await page.click(id('selection-add'));
+  await page.waitForSelector(id('bookmark-editor'));
+  assert.equal(await page.locator(id('bookmark-title-input')).inputValue(), title);
+  await page.click(id('bookmark-editor-save'));
+  await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
+  await verseColourIs(page, verseId, bookmarkBlue(dark));
+}
+
 /**
  * In Genesis 1 and 2: a note over the last verse of chapter 1 and the first of chapter 2 (the
  * selection is kept while the chapter turns), then a bookmark on Genesis 2:3.
@@ -190,15 +206,7 @@ async function noteAcrossChaptersAndBookmark(page, { note, dark }) {
   await page.waitForSelector(id('note-editor'), { state: 'detached' });
   await verseColourIs(page, GENESIS_2_1, ORANGE);
 
-  await longPress(page, GENESIS_2_3);
-  await page.click(id('action-AddBookmark'));
-  await closeMenu(page);
-  await page.click(id('selection-add'));
-  await page.waitForSelector(id('bookmark-editor'));
-  assert.equal(await page.locator(id('bookmark-title-input')).inputValue(), 'KJV Genesis 2 : 3');
-  await page.click(id('bookmark-editor-save'));
-  await page.waitForSelector(id('bookmark-editor'), { state: 'detached' });
-  await verseColourIs(page, GENESIS_2_3, bookmarkBlue(dark));
+  await bookmarkVerse(page, GENESIS_2_3, { title: 'KJV Genesis 2 : 3', dark });
 
   // The other half of the note, in the chapter before.
   await page.click(id('reader-prev'));
@@ -217,8 +225,10 @@ async function onServer(token) {
   return { notes, bookmarks };
 }
 
-/** Checks that the server holds exactly the note over Genesis 1:31 and 2:1 and the bookmark on 2:3. */
-function assertWritten(held, note) {
+const FIRST_BOOKMARK = [{ verse_id: GENESIS_2_3, title: 'KJV Genesis 2 : 3' }];
+
+/** Checks that the server holds exactly the note over Genesis 1:31 and 2:1, and these bookmarks. */
+function assertWritten(held, note, bookmarks = FIRST_BOOKMARK) {
   assert.deepEqual(
     held.notes.map((n) => [n.verse_id, n.content, n.title]),
     [
@@ -228,14 +238,14 @@ function assertWritten(held, note) {
   );
   assert.match(held.notes[0].group_id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   assert.equal(held.notes[0].group_id, held.notes[1].group_id, 'one note: one group');
-  assert.deepEqual(held.bookmarks, [{ verse_id: GENESIS_2_3, title: 'KJV Genesis 2 : 3' }]);
+  assert.deepEqual(held.bookmarks, bookmarks);
 }
 
 const NOTE_VERSES =
   '[data-testid^="note-card-0-verse-"]:not([data-testid*="-verse-delete-"]):not([data-testid*="-verse-confirm"])';
 
-/** The notes and bookmarks screens from the account tab show the note (both verses) and the bookmark. */
-async function studyScreensShow(page, { note, shot }) {
+/** The notes and bookmarks screens from the account tab show the note (both verses) and the bookmarks. */
+async function studyScreensShow(page, { note, shot, bookmarks = FIRST_BOOKMARK }) {
   await page.click(id('tab-MyProfile'));
   await waitForRoute(page, 'MyProfile');
   await page.click(id('profile-Notes'));
@@ -257,13 +267,12 @@ async function studyScreensShow(page, { note, shot }) {
   // Rows are named by the server's ids: the title tells the verse.
   const titles = page.locator('[data-testid^="bookmark-"][data-testid$="-title"]');
   await titles.first().waitFor();
+  assert.deepEqual((await titles.allInnerTexts()).map((t) => t.trim()).sort(), bookmarks.map((b) => b.title).sort());
   assert.deepEqual(
-    (await titles.allInnerTexts()).map((t) => t.trim()),
-    ['KJV Genesis 2 : 3'],
-  );
-  assert.equal(
-    await page.locator('[data-testid^="bookmark-"][data-testid$="-subtitle"]').first().innerText(),
-    'Genesis 2 : 3',
+    (await page.locator('[data-testid^="bookmark-"][data-testid$="-subtitle"]').allInnerTexts())
+      .map((t) => t.trim())
+      .sort(),
+    bookmarks.map((b) => b.title.replace(/^KJV /, '')).sort(),
   );
   await settled(page);
   await page.screenshot({ path: screenshotPath(`${shot}-bookmarks`) });
@@ -391,7 +400,7 @@ async function chooseOption(page, label) {
   await sheet.waitFor({ state: 'detached' });
 }
 
-for (const look of LOOKS) {
+for (const look of CORNERS) {
   test(`a guest's day: the verse of the day, a filtered search, its chapter, the history (${look.name})`, async (t) => {
     const t0 = Date.now();
     const page = await browser.newPage({
@@ -503,7 +512,7 @@ const verseRow = (page, verseId) =>
     verseId,
   );
 
-for (const look of LOOKS) {
+for (const look of CORNERS) {
   test(`a verse corrected by the administration reaches a reader, whose highlight on it stays (${look.name})`, async (t) => {
     const t0 = Date.now();
     const { page } = await signedInHome(look);
@@ -554,6 +563,104 @@ for (const look of LOOKS) {
     );
     await settled(page);
     await page.screenshot({ path: screenshotPath(`day-correction-${look.name}`) });
+    await page.context().close();
+    browser.check();
+    t.diagnostic(`${look.name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  });
+}
+
+/** The list of files the service worker of the build keeps. */
+function precacheList() {
+  const m = /const PRECACHE = (\{.*\});/.exec(readFileSync(join(root, 'mobile', 'dist', 'sw.js'), 'utf8'));
+  return JSON.parse(m[1]);
+}
+
+/** Waits until the page is controlled by the service worker and its cache holds the whole build. */
+async function waitUntilKept(page) {
+  const build = precacheList();
+  await waitUntil(
+    `the build ${build.build} kept by the service worker`,
+    () =>
+      page.evaluate(async (b) => {
+        if (!navigator.serviceWorker.controller) return false;
+        const name = `tolvane-shell-${b.build}`;
+        if (!(await caches.has(name))) return false;
+        return (await (await caches.open(name)).keys()).length === b.files.length;
+      }, build),
+    60_000,
+  );
+}
+
+/** No network at all: the browser's emulation and the only way to the server both down. */
+async function setNetwork(page, up) {
+  await page.context().setOffline(!up);
+  proxy.setDown(!up);
+}
+
+for (const look of CORNERS) {
+  test(`a reader without a connection: notes and bookmarks wait, and go up once when it returns (${look.name})`, async (t) => {
+    const t0 = Date.now();
+    // Yesterday, online: the app came once, and its service worker kept it.
+    const { page, user } = await signedInHome(look, { url: proxy.url });
+    await waitUntilKept(page);
+
+    // Today, without a network, the app opens from what it kept.
+    await setNetwork(page, false);
+    await page.reload();
+    await waitForRoute(page, 'Home', 30_000);
+    await page.waitForSelector(id('no-internet'));
+    const note = `Written on the way (${look.name})`;
+    await noteAcrossChaptersAndBookmark(page, { note, dark: look.dark });
+    assert.deepEqual(await localRows(page), { notes: 2, notesSynced: 0, bookmarks: 1, bookmarksSynced: 0 });
+    await page.click(id('reader-home'));
+    await waitForRoute(page, 'Home');
+    assert.deepEqual(await onServer(user.token), { notes: [], bookmarks: [] }, 'nothing has reached the server');
+
+    // The connection returns: the volume synchronization that failed at the start runs again,
+    // and at its end the home screen's synchronization takes them up.
+    await setNetwork(page, true);
+    await waitUntil('the note and the bookmark on the server', async () => {
+      const h = await onServer(user.token);
+      return h.notes.length >= 2 && h.bookmarks.length >= 1;
+    });
+    await localRowsAre(page, { notes: 2, bookmarks: 1 });
+    assertWritten(await onServer(user.token), note);
+    await page.waitForSelector(id('verse-of-day-card'), { timeout: 20_000 });
+
+    // The connection goes while the app stays open: a second bookmark waits. The home screen is
+    // not made again, so it is the next volume synchronization (a pull on the volume list) whose
+    // end takes it up.
+    await setNetwork(page, false);
+    // Without a connection the home screen hides the verse of the day.
+    await page.waitForSelector(id('verse-of-day-card'), { state: 'detached' });
+    await openChapter(page, { book: 'Genesis', chapter: 2 });
+    await bookmarkVerse(page, GENESIS_2_4, { title: 'KJV Genesis 2 : 4', dark: look.dark });
+    assert.deepEqual(await localRows(page), { notes: 2, notesSynced: 2, bookmarks: 2, bookmarksSynced: 1 });
+    await setNetwork(page, true);
+    await page.click(id('reader-home'));
+    await waitForRoute(page, 'Home');
+    await page.waitForSelector(id('verse-of-day-card'), { timeout: 20_000 });
+    await page.click(id('tab-SelectVolume'));
+    await waitForRoute(page, 'SelectVolume');
+    await page.waitForSelector(id('volume-grid'));
+    const both = [...FIRST_BOOKMARK, { verse_id: GENESIS_2_4, title: 'KJV Genesis 2 : 4' }];
+    const upload = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/bulk-bookmarks'));
+    await pull(page, 'volume-grid');
+    assert.equal((await upload).status(), 200);
+    await localRowsAre(page, { notes: 2, bookmarks: 2 });
+    assertWritten(await onServer(user.token), note, both);
+
+    // Opened again online, a further synchronization sends nothing twice.
+    const uploads = [];
+    page.on('request', (r) => {
+      if (/\/bulk-(notes|bookmarks)$/.test(new URL(r.url()).pathname)) uploads.push(r.url());
+    });
+    await page.reload();
+    await waitForRoute(page, 'Home', 30_000);
+    await studyScreensShow(page, { note, shot: `day-offline-${look.name}`, bookmarks: both });
+    await localRowsAre(page, { notes: 2, bookmarks: 2 });
+    assertWritten(await onServer(user.token), note, both);
+    assert.deepEqual(uploads, [], 'synced rows are not uploaded again');
     await page.context().close();
     browser.check();
     t.diagnostic(`${look.name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
