@@ -117,20 +117,36 @@ const textIs = (page, testID, text, timeout = 20_000) =>
     { timeout },
   );
 
-/** Through the eleven slides by the next arrow, checking each title, and out by the tick. */
+/** Waits until slide n of the tutorial is the one in view, and gives its title. */
+async function slideInView(page, n) {
+  await page.waitForFunction(
+    ([dots, slide, want]) => {
+      const r = document.querySelector(slide)?.getBoundingClientRect();
+      return (
+        document.querySelector(dots)?.getAttribute('aria-valuenow') === String(want) &&
+        r !== undefined &&
+        r.left >= 0 &&
+        r.right <= window.innerWidth
+      );
+    },
+    [id('tutorial-dots'), id(`tutorial-slide-${n}`), n],
+  );
+  return textOf(page, `tutorial-slide-${n}`);
+}
+
+/** Through the eleven slides by the next arrow, each in view in turn, and out by the tick. */
 async function throughTutorial(page) {
   await waitForRoute(page, 'Tutorial', 30_000);
-  await page.waitForSelector(id('tutorial-slide-1'));
+  assert.equal(await slideInView(page, 1), 'Verse of the Day');
   for (let n = 2; n <= 11; n++) {
     await page.click(id('tutorial-next'));
-    await page.waitForFunction(
-      ([sel, want]) => document.querySelector(sel)?.getAttribute('aria-valuenow') === want,
-      [id('tutorial-dots'), String(n)],
-    );
+    await slideInView(page, n);
   }
+  assert.equal(await textOf(page, 'tutorial-slide-11'), 'Updated Resources');
   assert.equal(await page.locator(id('tutorial-next')).count(), 0, 'the last slide has the tick instead');
   await page.click(id('tutorial-finish'));
   await waitForRoute(page, 'Login', 20_000);
+  assert.equal(await stored(page, 'tutorialCompleted'), true);
 }
 
 async function signUpOnScreens(page, { name, email, password }) {
