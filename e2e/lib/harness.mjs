@@ -231,3 +231,127 @@ export async function launchKillableBrowser(userDataDir, { viewport = { width: 3
     },
   };
 }
+
+// ---- Steps that the whole-app journeys share ----
+
+/** One request to the server's API; resolves with the status and the parsed body. */
+export async function apiCall(server, path, { method = 'GET', token, body } = {}) {
+  const headers = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(`${server.url}${API_PATH}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  let parsed = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = text;
+  }
+  return { status: r.status, body: parsed };
+}
+
+let accounts = 0;
+/** An account made over the API (as another device would have made it); resolves with its user record. */
+export async function signUpOverApi(server, { name = 'Journey Reader', email, password = 'longenough1' } = {}) {
+  accounts += 1;
+  const r = await apiCall(server, '/signup', {
+    method: 'POST',
+    body: {
+      full_name: name,
+      email: email ?? `journey-${process.pid}-${Date.now()}-${accounts}@example.org`,
+      password,
+      udid: 'e2e-journey',
+      device_token: '',
+      device_type: 'android',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    },
+  });
+  if (r.status !== 200) throw new Error(`sign-up refused: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body.response.data;
+}
+
+/** Every record of the user's notes or bookmarks on the server, over all pages. */
+export async function serverRows(server, token, kind) {
+  const rows = [];
+  for (let page = 1; page < 100; page++) {
+    const r = await apiCall(server, `/${kind}?page=${page}`, { token });
+    if (r.status !== 200) throw new Error(`${kind} page ${page}: ${r.status} ${JSON.stringify(r.body)}`);
+    const { data = [], total = 0 } = r.body.response.data;
+    rows.push(...data);
+    if (data.length === 0 || rows.length >= Number(total)) break;
+  }
+  return rows;
+}
+
+/** Waits until `fn` (run in this process) gives a truthy value, asking again every 100 ms. */
+export async function waitUntil(what, fn, timeout = 30_000) {
+  const end = Date.now() + timeout;
+  let last;
+  for (;;) {
+    last = await fn();
+    if (last) return last;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** From the books tab to a chapter in the reader, with its first verses drawn. */
+export async function openChapter(page, { volume = 'KJV', book, chapter }) {
+  await page.click(byTestId('tab-SelectVolume'));
+  await waitForRoute(page, 'SelectVolume');
+  await page.click(byTestId(`volume-card-${volume}`), { timeout: 20_000 });
+  await waitForRoute(page, 'Testamment');
+  await page.click(byTestId(`book-${book}`), { timeout: 20_000 });
+  await waitForRoute(page, 'SelectChapter');
+  await page.click(byTestId(`chapter-${chapter}`), { timeout: 20_000 });
+  await waitForRoute(page, 'BookDetail');
+  await page.waitForSelector('[data-testid^="verse-text-"]', { timeout: 20_000 });
+}
+
+/** Holds the mouse on a verse, once it has come to rest on the screen, until its menu opens. */
+export async function longPress(page, verseId) {
+  const sel = byTestId(`verse-${verseId}`);
+  await page.locator(sel).scrollIntoViewIfNeeded();
+  // At rest: the same place two frames running (a predicate of waitForFunction cannot wait for frames).
+  await waitUntil(`verse ${verseId} at rest`, () =>
+    page.evaluate(async (s) => {
+      const top = () => document.querySelector(s)?.getBoundingClientRect().top;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const before = top();
+      await frame();
+      await frame();
+      return before !== undefined && top() === before;
+    }, sel),
+  );
+  const box = await page.locator(sel).boundingBox();
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForSelector(byTestId('action-menu'));
+  await page.mouse.up();
+}
+
+/** A tap on the backdrop beside the verse menu closes it. */
+export async function closeMenu(page) {
+  await page.click(byTestId('action-backdrop'), { position: { x: 10, y: 10 } });
+  await page.waitForSelector(byTestId('action-menu'), { state: 'detached' });
+}
+
+/** Waits until a verse's text is drawn in `colour` (a computed CSS colour). */
+export function verseColourIs(page, verseId, colour, timeout = 20_000) {
+  return page.waitForFunction(
+    ([s, c]) => document.querySelector(s) !== null && getComputedStyle(document.querySelector(s)).color === c,
+    [byTestId(`verse-text-${verseId}`), colour],
+    { timeout },
+  );
+}
+
+/** Waits until no animation runs (a toast or a dialog fading), for a screenshot that shows the settled screen. */
+export async function settled(page) {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

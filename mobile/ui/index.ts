@@ -17,6 +17,7 @@ export {
   type OptionSheetRequest,
 } from './OptionSheet';
 export { EmptyList } from './EmptyList';
+export { PullRefresh } from './PullRefresh';
 export {
   COLORS,
   commonStyles,

@@ -19,7 +19,7 @@ import { sized } from '@/ui/device';
 import { IMAGES, type ImageName } from '@/ui/images';
 import { BookmarkPopups, PreviousVerseCard, VerseOfDayCard } from './VerseCards';
 import { useBookmarkFlow } from './bookmarking';
-import { PullRefresh } from './PullRefresh';
+import { PullRefresh } from '@/ui/PullRefresh';
 import { shareVerseText } from './share';
 import { homeShareText, previousOfLanguage, verseOfDayFor, type DailyVerseRecord } from './verses';
 

@@ -12,7 +12,7 @@ import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
 import { MainHeader } from '@/ui/MainHeader';
 import { EmptyList } from '@/ui/EmptyList';
 import { commonStyles, footerSheetStyle, usePalette } from '@/ui/theme';
-import { PullRefresh } from './PullRefresh';
+import { PullRefresh } from '@/ui/PullRefresh';
 import { sendEmail } from './sendEmail';
 
 export interface ResourceRecord {

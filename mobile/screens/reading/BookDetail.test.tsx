@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -145,6 +146,14 @@ describe('the chapter reader', () => {
     expect(groups[0].group_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(toastTitle()).toBe('Note added successfully');
     await waitFor(() => expect(screen.queryByTestId('multi-selection-header')).toBeNull());
+    // Back in chapter 3, read ahead before the save, the other half of the note shows as noted.
+    fireEvent.press(screen.getByTestId('reader-prev'));
+    await waitFor(() => expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 3'));
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByTestId(`verse-text-${JOHN_3_16}`).props.style).textDecorationLine).toBe(
+        'underline',
+      ),
+    );
   });
 
   it('copies the verse as stored and shares it without the signs', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
@@ -12,6 +12,7 @@ import { syncBookWithServer } from '@/server/bookSync';
 import { Typography } from '@/ui/Typography';
 import { Button } from '@/ui/Button';
 import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
+import { PullRefresh } from '@/ui/PullRefresh';
 import { COLORS, commonStyles, footerSheetStyle, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { coverFor } from '@/ui/images';
@@ -173,7 +174,8 @@ export default function SelectVolume() {
             numColumns={2}
             keyExtractor={(r) => String(r.id ?? r.volume)}
             columnWrapperStyle={styles.row}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            // The platform's control on devices; on the web, where there is none, a drag down from the top.
+            refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
             renderItem={({ item }) => (
               <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />
             )}

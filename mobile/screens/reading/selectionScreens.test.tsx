@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { makeStore, updateBookStates, updateSyncProgress, type Store } from '@/app/store';
 import { navigationRef } from '@/app/navigation';
 import { createHistory, getAllBooks } from '@/database/bookmarks';
-import { insertBookMetadata } from '@/server/bookSync';
+import { insertBookMetadata, syncBookWithServer } from '@/server/bookSync';
 import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import { CREATE_BOOK_META } from '@/database/tables';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
@@ -172,6 +172,16 @@ describe('the selection screens on a copy of the shipped database', () => {
       chapterNo: 3,
     });
     expect(s.chapters).toHaveLength(21);
+  });
+
+  it('a pull on the volume list runs the book synchronization', async () => {
+    show('SelectVolume');
+    await screen.findByTestId('volume-card-KJV');
+    const sync = jest.mocked(syncBookWithServer);
+    sync.mockClear();
+    act(() => screen.UNSAFE_getByProps({ testID: 'pull-refresh' }).props.onRefresh());
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByProps({ testID: 'pull-refresh' }).props.refreshing).toBe(true);
   });
 
   it('reads the list again when the download record changes', async () => {

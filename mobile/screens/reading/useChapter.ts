@@ -296,8 +296,13 @@ export function useChapter() {
       const s = store.getState();
       const p = positionOf(s.BookReducer, s.AppReducer.language);
       void read(p, { fresh: true, intro }).then((chapter) => recordHistory(historyEntry(p, chapter?.verses)));
+      // A note or bookmarks saved here may hold verses of the chapters read ahead (the selection
+      // is kept while turning): those are read again, so turning back shows their new flags.
+      const here = chapterKey(p);
+      for (const k of [...cache.keys()]) if (k !== here) cache.delete(k);
+      for (const n of neighbourPositions(s.BookReducer, s.AppReducer.language)) void read(n, { fresh: true });
     },
-    [read, recordHistory, store],
+    [cache, read, recordHistory, store],
   );
 
   /** Whether a verse row belongs to the chapter now shown (a turn may have begun since it was drawn). */

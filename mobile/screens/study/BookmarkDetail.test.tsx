@@ -3,6 +3,7 @@ import { navigate, onBack } from '@/app/navigation';
 import { store, updateAppStates } from '@/app/store';
 import { setLanguage } from '@/app/strings';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import * as scripture from '@/database/scripture';
 import BookmarkDetail from './BookmarkDetail';
 import { detailLookup, detailOrigin, detailSegments } from './detailLogic';
 import { currentRoute, freshState, renderRoutes } from './__fixtures__/studyHarness';
@@ -210,6 +211,33 @@ describe('the chapter button', () => {
       expect(positions).toBe(2);
     } finally {
       stop();
+    }
+  });
+
+  it('a press while the verse is still being read opens its chapter once it has been read', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = scripture.findVerseById;
+    const slow = jest.spyOn(scripture, 'findVerseById').mockImplementation(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    try {
+      await renderRoutes(
+        'BookmarkDetail',
+        { BookmarkDetail },
+        { paramKey: 'Bookmarks', myNotes: { id: JOHN_3_16, verse_id: JOHN_3_16, verse_number: 16, verse: 'x' } },
+      );
+      fireEvent.press(screen.getByTestId('read-full-chapter'));
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(currentRoute().name).toBe('BookmarkDetail');
+      release();
+      await screen.findByTestId('probe-BookDetail');
+      expect(store.getState().BookReducer).toMatchObject({ bookType: 'KJV', testementName: 'John', chapterNo: 3 });
+    } finally {
+      slow.mockRestore();
     }
   });
 

@@ -17,6 +17,19 @@ import { detailLookup, detailOrigin, detailSegments, detailText } from './detail
 
 const RED = COLORS.pureRed;
 
+/** The verse a detail record refers to, looked up by the field its origin names. */
+function findDetailVerse(
+  origin: ReturnType<typeof detailOrigin>,
+  record: Parameters<typeof detailLookup>[1],
+  language: string | null | undefined,
+): Promise<VerseRow | undefined> {
+  const lookup = detailLookup(origin, record);
+  if (lookup.by === 'id') return findVerseById(lookup.id, language);
+  if (lookup.by === 'reference')
+    return findVerseByReference(lookup.book, lookup.chapter, lookup.verse, lookup.volume, language);
+  return Promise.resolve(undefined);
+}
+
 /** One saved or found verse, and the way into its whole chapter. */
 export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>) {
   const dispatch = useDispatch();
@@ -32,14 +45,7 @@ export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>)
   useEffect(() => {
     let live = true;
     setVerse(null);
-    const lookup = detailLookup(origin, record);
-    const found =
-      lookup.by === 'id'
-        ? findVerseById(lookup.id, language)
-        : lookup.by === 'reference'
-          ? findVerseByReference(lookup.book, lookup.chapter, lookup.verse, lookup.volume, language)
-          : Promise.resolve(undefined);
-    found
+    findDetailVerse(origin, record, language)
       .then((row) => {
         if (live) setVerse(row ?? null);
       })
@@ -53,17 +59,20 @@ export default function BookmarkDetail({ route }: ScreenProps<'BookmarkDetail'>)
     if (busy.current) return;
     busy.current = true;
     try {
-      if (!verse) return;
-      const books = await loadBooksWithChapters(verse.volume, language);
-      const book = books?.find((b) => b.book_name === verse.book_name);
+      // The text is drawn from the record at once, so a press can come before the verse has been
+      // read: it reads it then, rather than doing nothing.
+      const loaded = verse ?? (await findDetailVerse(origin, record, language));
+      if (!loaded) return;
+      const books = await loadBooksWithChapters(loaded.volume, language);
+      const book = books?.find((b) => b.book_name === loaded.book_name);
       if (!books || !book) return;
       dispatch(
         updateBookStates({
-          bookType: verse.volume,
-          testementName: verse.book_name,
+          bookType: loaded.volume,
+          testementName: loaded.book_name,
           testaments: books,
           chapters: book.chapters,
-          chapterNo: verse.chapter_number,
+          chapterNo: loaded.chapter_number,
         }),
       );
       navigate('BookDetail', { paramKey: 'Detail Chapter' });

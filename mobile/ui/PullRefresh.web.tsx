@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { COLORS } from '@/ui/theme';
+import { COLORS } from './theme';
 
 /** How far a drag that starts at the top of the list must go down to count as a pull. */
 export const PULL_DISTANCE = 70;
