@@ -131,6 +131,26 @@ describe('an expired sign-in against the real server', () => {
     expect(store.getState().UserReducer.token).toBe('stale-again');
   });
 
+  it.each([
+    ['signed out', null],
+    ['signed in anew', 'a-newer-token'],
+  ])(
+    'a 401 to a request sent before the user %s shows nothing: it speaks of a sign-in no longer held',
+    async (_name, next) => {
+      const kv = freshKeys({ user: signedIn.user, token: 'revoked-token' });
+      store.dispatch(updateUserStates({ token: 'revoked-token', user: signedIn.user }));
+      const pending = get('/daily');
+      // The answer arrives after the sign-in it was sent with has ended (a logout, another account).
+      store.dispatch(updateUserStates({ token: next, user: next ? signedIn.user : {} }));
+      expect(await pending).toEqual({ message: 'Unauthenticated.' });
+      await settle();
+      expect(Alert.alert).not.toHaveBeenCalled();
+      expect(resetMock).not.toHaveBeenCalled();
+      expect(kv.data.has('token')).toBe(true);
+      expect(store.getState().UserReducer.token).toBe(next);
+    },
+  );
+
   it('a 401 for a guest shows nothing', async () => {
     const answer = await get('/daily');
     await settle();

@@ -106,7 +106,9 @@ export async function request(method: Method, path: string, data?: string | Para
     }
     const text = await res.text();
     const body = JSON.parse(text);
-    if (res.status === 401 && !authExpired && sentToken) {
+    // A refusal speaks of the sign-in it was sent with: once that one has ended (a logout, or
+    // another sign-in since), its 401 says nothing of the sign-in held now.
+    if (res.status === 401 && !authExpired && sentToken && store.getState().UserReducer.token === token) {
       void handleAuthTokenExpired();
     }
     return body;
