@@ -125,8 +125,9 @@ test('the browser killed in the middle of a volume download: whole pages only, a
 
   const first = await launchKillableBrowser(dir);
   const page = await first.newPage();
-  // Three pages come through; the fourth is held. The browser dies as the third one's answer is
-  // in, while the app is writing it.
+  // Three pages come through; the fourth is held. The browser dies once the first pages are on
+  // the device and the third one's answer is in, while the app may be writing it (pages that have
+  // arrived together are written in one transaction, so the kill waits for the first commit).
   const pageOf = (url) => Number(new URL(url).searchParams.get('page'));
   await first.context.route('**/books/batches?*', (route) => {
     if (pageOf(route.request().url()) <= 3) return route.continue();
@@ -139,6 +140,15 @@ test('the browser killed in the middle of a volume download: whole pages only, a
   );
   await page.goto(`${server.url}/?bench=1`);
   await thirdIn;
+  await openDb(page);
+  await untilInPage(
+    page,
+    async () =>
+      (await globalThis.__tolvane.db.query("SELECT count(*) AS n FROM bible WHERE volume = 'FLT'")).rows._array[0].n >=
+      1000,
+    null,
+    { what: 'the first pages on the device' },
+  );
   await first.kill();
   first.check();
 
