@@ -1,10 +1,6 @@
 import type { Connection, ResultSet, Transaction } from './sqlite';
 import { getDb } from './connection';
-import {
-  CREATE_UNCONFIRMED_DELETION,
-  createBookmarkTable as createBookmarkTableOn,
-  createHistoryTable as createHistoryTableOn,
-} from './tables';
+import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as createHistoryTableOn } from './tables';
 import { removeRows } from './syncedRows';
 import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
@@ -69,9 +65,7 @@ export async function createLocalBookmark(bookmark: NewBookmark, db: Connection 
         done(false);
         return;
       }
-      // The new bookmark's upload puts it in the place of the server's copy of a deleted one.
-      t.executeSql(CREATE_UNCONFIRMED_DELETION, []);
-      t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'bookmark' AND key = ?", [bookmark.id]);
+      // An unconfirmed deletion of this verse waits while the bookmark is unsynced (see createNote).
       // The flag is written, not left to the column's default (see createNote).
       t.executeSql(
         'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,0)',

@@ -143,7 +143,7 @@ describe('import', () => {
     ]);
   });
 
-  it('puts a verse whose deletion the server has not confirmed back, and forgets the deletion', async () => {
+  it('puts a verse whose deletion the server has not confirmed back, and holds the deletion back for its upload', async () => {
     const file = await exportedFile();
     await noteIn(16, null, 'God so loved');
     await removeNotes(v(16), copy.db, true);

@@ -1,7 +1,7 @@
 import type { Connection, Transaction } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
-import { CREATE_BOOKMARK, CREATE_NOTES, CREATE_UNCONFIRMED_DELETION } from './tables';
+import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
 import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
 import { log } from '@/app/log';
 
@@ -118,7 +118,6 @@ export async function importExchangeRows(
     const counts = await db.run<ImportCounts>((tx, done) => {
       tx.executeSql(CREATE_NOTES, []);
       tx.executeSql(CREATE_BOOKMARK, []);
-      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
       const verses = new Map<number, ExchangeVerse>();
       readVerses(tx, language, ids, (rows) => {
         for (const r of rows) verses.set(Number(r.id), r);
@@ -156,8 +155,6 @@ export async function importExchangeRows(
               n.verse_id,
               n.group_id,
             ]);
-            // As for a new note: its upload takes the place of the server's copy of a deleted one.
-            t2.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [n.verse_id]);
             c.notes++;
           }
           for (const b of data.bookmarks) {
@@ -177,7 +174,6 @@ export async function importExchangeRows(
               b.verse_number ?? v.verse_number,
               b.verse_id,
             ]);
-            t2.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'bookmark' AND key = ?", [b.verse_id]);
             c.bookmarks++;
           }
           done(c);

@@ -1,6 +1,6 @@
 import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
-import { CREATE_UNCONFIRMED_DELETION, createNotesTable as createNotesTableOn } from './tables';
+import { createNotesTable as createNotesTableOn } from './tables';
 import { removeRows } from './syncedRows';
 import { log } from '@/app/log';
 
@@ -80,9 +80,8 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
         done(false);
         return;
       }
-      // The new note's upload puts it in the place of the server's copy of a deleted one.
-      t.executeSql(CREATE_UNCONFIRMED_DELETION, []);
-      t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [note.id]);
+      // An unconfirmed deletion of this verse stays: it waits while the new note is unsynced (the
+      // upload puts the note in the place of the server's copy) and is sent if the note goes first.
       // The flag is written, not left to the column's default: a column renamed by the migration
       // keeps the old one's default, which may be none.
       t.executeSql(
@@ -120,11 +119,9 @@ export async function createNotes(notes: readonly NewNote[], db: Connection = ge
     // Filled in by the statements' handlers, all of which run before the commit.
     const stored: boolean[] = notes.map(() => false);
     done(stored);
-    tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
     notes.forEach((note, i) => {
       tx.executeSql('SELECT * FROM notes WHERE verse_id = ? OR id = ?;', [note.id, note.id], (t, rs) => {
         if (rs.rows.length > 0) return;
-        t.executeSql("DELETE FROM unconfirmed_deletion WHERE table_name = 'notes' AND key = ?", [note.id]);
         t.executeSql(
           'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)',
           [

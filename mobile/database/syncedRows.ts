@@ -58,15 +58,26 @@ export async function getUnsyncedRows<Row>(table: SyncedTable, db: Connection = 
   return (await db.query(`SELECT * FROM ${table} WHERE ${FLAG[table]} = 0`, [])).rows._array as Row[];
 }
 
-/** Marks the uploaded rows as synced; not waited for, and a failure is only logged. */
+/** The key the server knows a row by: its verse id, or its own id for a row without one. */
+const KEY = 'COALESCE(verse_id, id)';
+
+/**
+ * Marks the uploaded rows as synced; not waited for, and a failure is only logged. An unconfirmed
+ * deletion of a verse that one of them stands on is forgotten in the same transaction: the upload
+ * put the row in the place of the server's copy, which the deletion must no longer remove.
+ */
 export function markSynced(table: SyncedTable, rows: readonly { id: number }[], db: Connection = getDb()): void {
   const marks = rows.map(() => '?').join(',');
+  const ids = rows.map((r) => r.id);
   db.transaction(
-    (tx) =>
+    (tx) => {
+      tx.executeSql(`UPDATE ${table} SET ${FLAG[table]} = 1 WHERE id IN (${marks});`, ids);
+      tx.executeSql(CREATE_UNCONFIRMED_DELETION, []);
       tx.executeSql(
-        `UPDATE ${table} SET ${FLAG[table]} = 1 WHERE id IN (${marks});`,
-        rows.map((r) => r.id),
-      ),
+        `DELETE FROM unconfirmed_deletion WHERE table_name = ? AND key IN (SELECT ${KEY} FROM ${table} WHERE id IN (${marks}))`,
+        [table, ...ids],
+      );
+    },
     (e) => log(`Error marking ${table} as synced:`, e.message),
   );
 }
@@ -148,11 +159,20 @@ export function removeRows(
   });
 }
 
-/** The keys of the table's deletions that the server has not confirmed yet, oldest first. */
+/**
+ * The keys of the table's deletions that the server has not confirmed yet, oldest first. A
+ * deletion of a verse that an unsynced row stands on waits: that row was written after the
+ * deletion and its upload takes the place of the server's copy (the server keeps one row a
+ * verse), while deleting first would remove what the upload is about to bring. Should the row be
+ * deleted before its upload, the deletion is sent again.
+ */
 export async function getUnconfirmedDeletions(table: SyncedTable, db: Connection = getDb()): Promise<number[]> {
   const [, rs] = await db.batch([
     { sql: CREATE_UNCONFIRMED_DELETION },
-    { sql: 'SELECT DISTINCT key FROM unconfirmed_deletion WHERE table_name = ? ORDER BY rowid', args: [table] },
+    {
+      sql: `SELECT DISTINCT key FROM unconfirmed_deletion d WHERE table_name = ? AND NOT EXISTS (SELECT 1 FROM ${table} r WHERE r.${FLAG[table]} = 0 AND COALESCE(r.verse_id, r.id) = d.key) ORDER BY rowid`,
+      args: [table],
+    },
   ]);
   return rs.rows._array.map((r) => Number(r.key));
 }

@@ -15,7 +15,6 @@ jest.setTimeout(300_000);
 
 const ctx = withRealServer({ volumes: 'none', keys: false });
 let copy: ShippedCopy;
-let account = 0;
 
 beforeAll(async () => {
   copy = await openShippedCopy('notes-random');
@@ -160,6 +159,22 @@ async function onServer(token: string) {
   };
 }
 
+// One account for every run, emptied on the server at the start of each: an account a run would
+// soon meet the server's limit of sign-ins from one address, above all while a failure shrinks.
+let accountToken: string | null = null;
+async function emptyAccount(): Promise<string> {
+  accountToken ??= await ctx.server.signUp('random@example.org');
+  const token = accountToken;
+  await ctx.server.api('DELETE', '/notes/clear', token);
+  for (;;) {
+    const page = (await ctx.server.api('GET', '/bookmarks?page=1', token)).response.data.data as { id: number }[];
+    if (page.length === 0) break;
+    for (const b of page) await ctx.server.api('DELETE', `/bookmark/${b.id}/delete`, token);
+  }
+  expect(await onServer(token)).toEqual({ notes: [], bookmarks: [] });
+  return token;
+}
+
 it('after a connected run the device and the server hold exactly what the user last wrote, edited and deleted', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -177,7 +192,7 @@ it('after a connected run the device and the server hold exactly what the user l
           ...offline,
           ...last,
         ];
-        const token = await ctx.server.signUp(`random${(account += 1)}@example.org`);
+        const token = await emptyAccount();
         freshKeys({ token });
         resetRequestState(ctx.proxy.url);
         store.dispatch(updateUserStates({ token }));

@@ -235,3 +235,31 @@ describe('changes made while the server cannot be reached are not undone by the 
     },
   );
 });
+
+// A row written over a verse whose deletion was not confirmed takes the deletion's place (its
+// upload replaces the server's copy). Deleted again by its new group before that upload, with the
+// server reachable, the server refuses the group it never saw, and the older copy must still go.
+describe('a note written again offline under a new group and deleted before its upload', () => {
+  const NEW_GROUP = '7d2e4b3c-0e9f-4a81-b2c3-d4e5f6071829';
+  it.each([
+    ['over the verse alone', [3], { 1: 'thought on 1', 2: 'thought on 2' }],
+    ['over that verse and a new one', [3, 6], { 1: 'thought on 1', 2: 'thought on 2' }],
+    ['over a verse of the old group', [2], { 1: 'thought on 1', 3: 'thought on 3' }],
+  ])('%s does not come back from the server', async (_what, verses, notes) => {
+    const after = { notes, bookmarks: [4, 5] };
+    offline();
+    await deleteVerseFromNote((await rowOf(verses[0])).id);
+    for (const v of verses) await createNote({ ...note(v, NEW_GROUP), content: 'second thoughts' });
+    online();
+    await deleteNotes(NEW_GROUP);
+    expect(await onDevice()).toEqual(after);
+    await syncBookmarkAndNotes(copy.db);
+    expect(await onServer()).toEqual(after);
+    expect(await onDevice()).toEqual(after);
+    // the deletion sent again is settled and not sent a second time
+    ctx.proxy.seen.length = 0;
+    await syncBookmarkAndNotes(copy.db);
+    expect(ctx.proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(await onDevice()).toEqual(after);
+  });
+});
