@@ -1,5 +1,7 @@
 // The web build's main JavaScript, gzipped and brotli-compressed, against a blank Expo web app that
-// opens an expo-sqlite database, both exported in this run with the same Expo and Metro.
+// opens an expo-sqlite database, both exported in this run with the same Expo and Metro; and, as a
+// third export, the blank app with the navigation, state and storage libraries the app is built on,
+// which shows how much of the app's figure those libraries alone make.
 //
 //   node bench/web-bundle.mjs [--keep]
 //
@@ -76,8 +78,75 @@ registerRootComponent(App);
 `,
 );
 
+// The same blank app with the libraries the app is built on, each used as little as it can be: a
+// navigation container with a native stack inside bottom tabs (with an own tab bar), a Redux
+// Toolkit store read through react-redux, and the key-value store. What it adds to the blank app is
+// the least any app on this stack carries, whatever its own code.
+const floor = join(blank, 'floor');
+mkdirSync(floor, { recursive: true });
+for (const f of ['package.json', 'app.json', 'metro.config.js'])
+  writeFileSync(join(floor, f), readFileSync(join(blank, f)));
+writeFileSync(
+  join(floor, 'index.js'),
+  `import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import * as SQLite from 'expo-sqlite';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { configureStore, createSlice } from '@reduxjs/toolkit';
+import { Provider, useDispatch, useSelector } from 'react-redux';
+
+const slice = createSlice({ name: 'n', initialState: { n: '…' }, reducers: { set: (s, a) => { s.n = a.payload; } } });
+const store = configureStore({ reducer: { n: slice.reducer } });
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function Home({ navigation }) {
+  const n = useSelector((s) => s.n.n);
+  const dispatch = useDispatch();
+  useEffect(() => {
+    SQLite.openDatabaseAsync('blank.db')
+      .then((db) => db.getFirstAsync('SELECT 1 AS n'))
+      .then((r) => AsyncStorage.setItem('n', String(r.n)).then(() => dispatch(slice.actions.set(String(r.n)))));
+  }, [dispatch]);
+  return <Pressable onPress={() => navigation.navigate('Other')}><Text>{n}</Text></Pressable>;
+}
+const Other = () => <Text>other</Text>;
+const TabBar = ({ state, navigation }) => (
+  <View style={{ flexDirection: 'row' }}>
+    {state.routes.map((r) => <Pressable key={r.key} onPress={() => navigation.navigate(r.name)}><Text>{r.name}</Text></Pressable>)}
+  </View>
+);
+const Main = () => (
+  <Tabs.Navigator tabBar={(p) => <TabBar {...p} />} screenOptions={{ headerShown: false }}>
+    <Tabs.Screen name="Home" component={Home} />
+    <Tabs.Screen name="More" component={Other} />
+  </Tabs.Navigator>
+);
+
+function App() {
+  return (
+    <Provider store={store}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="Other" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>
+  );
+}
+
+registerRootComponent(App);
+`,
+);
+
 try {
   const blankMs = exportWeb(blank, join(blank, 'dist'));
+  const floorMs = exportWeb(floor, join(floor, 'dist'));
   const appOut = join(root, 'bench', '.blank-app', 'app-dist');
   const appMs = exportWeb(join(root, 'mobile'), appOut);
   const b = scripts(join(blank, 'dist'));
@@ -94,6 +163,13 @@ try {
   );
   for (const s of a.filter((s) => s !== ae))
     console.log(`  also: ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip (loaded when needed or in a worker)`);
+  const fe = entry(scripts(join(floor, 'dist')));
+  console.log(
+    `the same with the app's libraries used as little as they can be (exported in ${floorMs} ms): main JS ${kb(fe.raw)} raw, ${kb(fe.gzip)} gzip, ${kb(fe.br)} brotli`,
+  );
+  console.log(
+    `  that is ${(fe.gzip / be.gzip).toFixed(2)}× the blank app's gzipped; the app is ${(ae.gzip / fe.gzip).toFixed(2)}× it, its own code and the rest adding ${kb(ae.gzip - fe.gzip)}`,
+  );
   const ratio = ae.gzip / be.gzip;
   console.log(`main JS gzipped: ${ratio.toFixed(2)}× the blank app's (goal ≤ 2×: ${ratio <= 2 ? 'met' : 'NOT met'})`);
 } finally {
