@@ -3,7 +3,14 @@
 // user's highlight, note and bookmarks surviving a reload and a change of language.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  currentRoute,
+  screenshotPath,
+  waitUntil,
+} from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
 const GENESIS_2_1 = 32;
@@ -450,8 +457,18 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
   });
 
   await t.test('after a reload the colours are read back from the database', async () => {
-    // The history entry of the chapter just shown is written after its verses appear.
-    await page.waitForTimeout(1000);
+    // The history entry of the chapter just shown is written after its verses appear: the reload
+    // waits for it in the database.
+    await waitUntil('the history entry of Ishvald 2', () =>
+      page.evaluate(async () => {
+        const rs = await globalThis.__tolvane.db.executeSql(
+          'SELECT testament_name, chapter_number FROM history ORDER BY datetime DESC LIMIT 1',
+          [],
+        );
+        const last = rs.rows.length > 0 ? rs.rows.item(0) : null;
+        return last !== null && /Ishvald/.test(String(last.testament_name)) && Number(last.chapter_number) === 2;
+      }),
+    );
     await page.reload();
     await waitForRoute(page, 'Home', 30_000);
     // Continue Reading opens the chapter read last.
