@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { log } from '@/app/log';
 import { navigate } from '@/app/navigation';
@@ -9,6 +9,7 @@ import { getBookmarks, type BookmarkRow } from '@/database/bookmarks';
 import { deleteBookmark } from '@/server/userData';
 import { Popup, PopupCard } from '@/ui/Popup';
 import { EmptyList } from '@/ui/EmptyList';
+import { PullRefresh } from '@/ui/PullRefresh';
 import { Card } from './Card';
 import { SheetScreen, sheetStyles } from './SheetScreen';
 
@@ -75,7 +76,7 @@ export default function Bookmarks() {
         data={bookmarks}
         keyExtractor={(b) => String(b.id)}
         contentContainerStyle={sheetStyles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={<EmptyList />}
         renderItem={({ item }) => (
           <Card

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 import { log } from '@/app/log';
@@ -10,6 +10,7 @@ import { clearAllNotes, deleteNotes, updateNote } from '@/server/userData';
 import { Typography } from '@/ui/Typography';
 import { Popup, PopupCard } from '@/ui/Popup';
 import { EmptyList } from '@/ui/EmptyList';
+import { PullRefresh } from '@/ui/PullRefresh';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { NoteCard } from './NoteCard';
@@ -129,7 +130,7 @@ export default function Notes() {
         data={notes}
         keyExtractor={(n, i) => String(n.group_id ?? `single-${n.verses[0]?.id ?? i}`)}
         contentContainerStyle={sheetStyles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={<EmptyList />}
         renderItem={({ item, index }) => {
           const key = noteKeyOf(item);
