@@ -201,6 +201,20 @@ export async function syncNotes(db: Connection = getDb(), s: Store = appStore): 
 
 let running: Promise<void> | null = null;
 
+const endListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a synchronization run ends, whether it completed or stopped part-way
+ * (a step that ran may have changed the rows); completes with the function that stops the calls.
+ * A list on screen reads its rows again, so what the run brought in shows without reopening it.
+ */
+export function onSyncEnd(listener: () => void): () => void {
+  endListeners.add(listener);
+  return () => {
+    endListeners.delete(listener);
+  };
+}
+
 /**
  * The whole synchronization for the signed-in user: bookmarks, then notes. A call made while a
  * run is going joins that run, so the home screen being created again cannot interleave two
@@ -224,6 +238,13 @@ export function syncBookmarkAndNotes(db: Connection = getDb(), s: Store = appSto
   })();
   running = run.finally(() => {
     running = null;
+    for (const listener of [...endListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log('Error after syncing:', e instanceof Error ? e.message : String(e));
+      }
+    }
   });
   return running;
 }

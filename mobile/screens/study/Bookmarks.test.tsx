@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { store, updateUserStates } from '@/app/store';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import { syncBookmarkAndNotes } from '@/server/notesSync';
 import Bookmarks, { bookmarkVolumeLabel } from './Bookmarks';
 import {
   clearToast,
@@ -80,6 +81,25 @@ it('a guest sees the empty list; a pull lists what the table holds', async () =>
   expect(screen.getByTestId('empty-list')).toBeTruthy();
   await act(async () => screen.getByTestId('bookmarks-list').props.refreshControl.props.onRefresh());
   await waitFor(() => expect(cards()).toHaveLength(2));
+});
+
+it('a synchronization that ends while the list is shown reads it again', async () => {
+  await openBookmarks();
+  await waitFor(() => expect(cards()).toHaveLength(2));
+  // written behind the list's back, then uploaded by a run
+  await createLocalBookmark({
+    id: JOHN_3_16 + 1,
+    book_name: 'kjv',
+    chapter_number: 3,
+    verse_number: 17,
+    title: 'Not to condemn',
+    testament_name: 'John',
+    verse: 'For God sent not his Son',
+  });
+  await act(async () => syncBookmarkAndNotes());
+  await waitFor(() =>
+    expect(screen.queryByTestId(`bookmark-${JOHN_3_16 + 1}-title`)).toHaveTextContent('Not to condemn'),
+  );
 });
 
 it('a card opens the verse detail with the bookmark row', async () => {

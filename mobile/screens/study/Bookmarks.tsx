@@ -7,6 +7,7 @@ import { strings } from '@/app/strings';
 import { showToast, type RootState } from '@/app/store';
 import { getBookmarks, type BookmarkRow } from '@/database/bookmarks';
 import { deleteBookmark } from '@/server/userData';
+import { onSyncEnd } from '@/server/notesSync';
 import { Popup, PopupCard } from '@/ui/Popup';
 import { EmptyList } from '@/ui/EmptyList';
 import { PullRefresh } from '@/ui/PullRefresh';
@@ -48,8 +49,11 @@ export default function Bookmarks() {
   useEffect(() => {
     mounted.current = true;
     if (signedInAtStart.current) load();
+    // A synchronization that ends while the list is shown may have brought or replaced bookmarks.
+    const stop = onSyncEnd(load);
     return () => {
       mounted.current = false;
+      stop();
     };
   }, [load]);
 

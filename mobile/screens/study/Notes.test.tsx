@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { store, updateUserStates } from '@/app/store';
 import { createNote, getNotes } from '@/database/notes';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
+import { syncBookmarkAndNotes } from '@/server/notesSync';
 import Notes from './Notes';
 import {
   clearToast,
@@ -94,6 +95,17 @@ describe('the notes list', () => {
     await act(async () => screen.getByTestId('notes-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.getByTestId('notes-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('a synchronization that ends while the list is shown reads it again', async () => {
+    await openNotes();
+    await act(async () => undefined);
+    expect(cards()).toHaveLength(0);
+    // written behind the list's back, then uploaded by a run
+    await note([7], 'from another screen', null);
+    await act(async () => syncBookmarkAndNotes());
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByTestId('note-card-0-text')).toHaveTextContent('from another screen');
   });
 
   it.each([

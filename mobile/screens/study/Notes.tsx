@@ -7,6 +7,7 @@ import { strings } from '@/app/strings';
 import { showToast, type RootState } from '@/app/store';
 import { getGroupedNotes, type NoteGroup, type NoteKey } from '@/database/notes';
 import { clearAllNotes, deleteNotes, updateNote } from '@/server/userData';
+import { onSyncEnd } from '@/server/notesSync';
 import { Typography } from '@/ui/Typography';
 import { Popup, PopupCard } from '@/ui/Popup';
 import { EmptyList } from '@/ui/EmptyList';
@@ -50,8 +51,11 @@ export default function Notes() {
       mounted.current = true;
       // A guest's list stays empty until a pull asks for it.
       if (token !== null) loadNotes();
+      // A synchronization that ends while the list is shown may have brought or replaced notes.
+      const stop = onSyncEnd(loadNotes);
       return () => {
         mounted.current = false;
+        stop();
       };
     }, [token, loadNotes]),
   );
