@@ -418,6 +418,24 @@ test('dark mode at once, the show-verse switch a second later, text size, and a 
   browser.check();
 });
 
+/**
+ * Waits for the start-up migration to have made the tables of notes, bookmarks and history: the
+ * connection is on the page from its open, and rows written before the migration made a table
+ * find no table.
+ */
+async function userTables(page) {
+  await page.waitForFunction(() => globalThis.__tolvane !== undefined);
+  await waitFor('the tables of notes, bookmarks and history', () =>
+    page.evaluate(async () => {
+      const rs = await globalThis.__tolvane.db.executeSql(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('notes', 'bookmark', 'history')",
+        [],
+      );
+      return rs.rows.item(0).n === 3;
+    }),
+  );
+}
+
 test('deleting the account clears its keys and tables and ends the sign-in', async () => {
   const email = freshEmail('delete');
   const user = await signUpOverApi(email);
@@ -439,7 +457,7 @@ test('deleting the account clears its keys and tables and ends the sign-in', asy
       async (t) => (await globalThis.__tolvane.db.executeSql(`SELECT COUNT(*) AS n FROM ${t}`, [])).rows.item(0).n,
       table,
     );
-  await page.waitForFunction(() => globalThis.__tolvane !== undefined);
+  await userTables(page);
   await page.evaluate(async () => {
     const db = globalThis.__tolvane.db;
     await db.executeSql(
@@ -489,7 +507,7 @@ test('a signed-in user without a connection signs out on the device alone', asyn
     { user: JSON.stringify(user), token: JSON.stringify(user.token), DarkTheme: 'true', fontMultipier: '0.75' },
     { path: '/?bench=1', route: 'Home' },
   );
-  await page.waitForFunction(() => globalThis.__tolvane !== undefined);
+  await userTables(page);
   await page.evaluate(async () => {
     const db = globalThis.__tolvane.db;
     await db.executeSql(

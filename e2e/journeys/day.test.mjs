@@ -616,6 +616,8 @@ async function setNetwork(page, up) {
 for (const look of CORNERS) {
   test(`a reader without a connection: notes and bookmarks wait, and go up once when it returns (${look.name})`, async (t) => {
     const t0 = Date.now();
+    // A failure part-way must not leave the only way to the server down for the next journey.
+    t.after(() => proxy.setDown(false));
     // Yesterday, online: the app came once, and its service worker kept it.
     const { page, user } = await signedInHome(look, { url: proxy.url });
     await waitUntilKept(page);

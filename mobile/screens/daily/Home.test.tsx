@@ -182,6 +182,30 @@ describe('the home screen', () => {
     await waitFor(() => expect(store.getState().BookReducer.volumes?.map((v) => v.volume)).toEqual(['ZRV', 'KJV']));
   });
 
+  it("reads the picker's volumes when first shown without a connection, and again when a download run ends", async () => {
+    monitor.connected = false;
+    await copy.db.query(CREATE_BOOK_META);
+    const row = (v: string, status: number) =>
+      copy.db.query('INSERT INTO book_meta (volume, language, sync_status, name) VALUES (?, ?, ?, ?)', [
+        v,
+        'en',
+        status,
+        v,
+      ]);
+    await row('KJV', 3);
+    await openHome();
+    await waitFor(() => expect(store.getState().BookReducer.volumes?.map((v) => v.volume)).toEqual(['KJV']));
+    // a run adds a volume; it is offered once the run has ended
+    act(() => {
+      store.dispatch(updateBookSyncingStatus({ isSyncing: true }));
+    });
+    await row('ZRV', 3);
+    act(() => {
+      store.dispatch(updateBookSyncingStatus({ isSyncing: false }));
+    });
+    await waitFor(() => expect(store.getState().BookReducer.volumes?.map((v) => v.volume)).toEqual(['ZRV', 'KJV']));
+  });
+
   it('proposes the reference as the title, refuses two characters, saves once and then says it exists', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('verse-of-day-bookmark'));

@@ -121,6 +121,11 @@ export default function Home() {
     const ended = before === true && !isSyncing;
     if (first || ended)
       syncBookmarkAndNotes().catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
+    // The picker's volumes are rows of the device's own table: they are read when the screen is
+    // first shown, connected or not, and again when a download run ends — the first run after an
+    // installation fills the table, and a run may add a volume or finish one that was hidden.
+    if (before === null || ended)
+      getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
   }, [isSyncing]);
 
   // The resources screen reads the list from here.
