@@ -56,6 +56,16 @@ export async function checkBookMetaDataExists(db: Connection = getDb()): Promise
   }
 }
 
+/**
+ * The volume table with at least the shipped volumes' rows: made and filled when it is missing or
+ * empty. The first volume run of an installation does the same, but a screen may ask for the
+ * volumes before that run has begun (a slow first start); both fills go into an empty table only.
+ */
+export async function ensureShippedVolumes(db: Connection = getDb()): Promise<void> {
+  await createBookMetadataTable(db);
+  if (!(await checkBookMetaDataExists(db))) await insertBookMetadata(db);
+}
+
 /** The default rows of the shipped volumes, in one transaction; only into an empty table. */
 export async function insertBookMetadata(db: Connection = getDb()): Promise<void> {
   const defaults = await defaultBookMeta();

@@ -136,6 +136,7 @@ describe('volume metadata reads', () => {
 
   it('getAllBooksVolume leaves out first downloads in progress and tells the store only of a non-empty list', async () => {
     const s = makeStore();
+    await meta([['NEW', 'en', 2]]);
     expect(await getAllBooksVolume(copy.db, s)).toEqual([]);
     expect(s.getState().BookReducer.volumes).toEqual([]);
     await meta([
@@ -148,6 +149,26 @@ describe('volume metadata reads', () => {
     const list = await getAllBooksVolume(copy.db, s);
     expect(list).toEqual([{ volume: 'OLD' }, { volume: 'ZRV' }, { volume: 'KJV' }]);
     expect(s.getState().BookReducer.volumes).toEqual(list);
+  });
+
+  // A first start may ask before its volume run has filled the table.
+  it.each([
+    ['a missing table', 'DROP TABLE IF EXISTS book_meta'],
+    ['an empty table', 'DELETE FROM book_meta'],
+  ])('with %s the reads fill it with the shipped volumes, once', async (_what, sql) => {
+    await copy.db.query(sql);
+    const s = makeStore();
+    const [list, rows] = await Promise.all([getAllBooksVolume(copy.db, s), getAllBooks(copy.db, s)]);
+    expect(list).toEqual([{ volume: 'ZRV' }, { volume: 'KJV' }]);
+    expect(s.getState().BookReducer.volumes).toEqual(list);
+    expect(rows.map((r) => r.volume)).toEqual(['KJV', 'ZRV']);
+    expect(Number((await copy.db.query('SELECT COUNT(*) AS n FROM book_meta', [])).rows.item(0).n)).toBe(4);
+  });
+
+  it('a table holding only the other language is not filled', async () => {
+    await meta([['KJV-es', 'es', 1]]);
+    expect(await getAllBooks(copy.db, makeStore())).toEqual([]);
+    expect(Number((await copy.db.query('SELECT COUNT(*) AS n FROM book_meta', [])).rows.item(0).n)).toBe(1);
   });
 
   it.each([

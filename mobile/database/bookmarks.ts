@@ -4,6 +4,8 @@ import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as cre
 import { removeRows } from './syncedRows';
 import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
+import { log } from '@/app/log';
+import { ensureShippedVolumes } from './shippedVolumes';
 
 /** One row of `bookmark`. */
 export interface BookmarkRow {
@@ -150,10 +152,32 @@ export function clearAllHistory(db: Connection = getDb()): Promise<ResultSet> {
   return db.query('DELETE FROM history', []);
 }
 
+/**
+ * Reads rows of the volume table; when the table is missing or holds no row at all (a first start
+ * whose volume run has not filled it yet), fills it with the shipped volumes and reads again.
+ * The filling code is fetched only then. A table that holds rows, of another language say, is
+ * left as it is.
+ */
+export async function readVolumeTable<T>(db: Connection, read: () => Promise<T[]>): Promise<T[]> {
+  try {
+    const rows = await read();
+    if (rows.length > 0) return rows;
+    const held = Number((await db.query('SELECT COUNT(*) AS n FROM book_meta', [])).rows.item(0).n);
+    if (held > 0) return rows;
+  } catch (e) {
+    // A missing table is made below; any other failure comes back from the second read.
+    log('Volume table not read, filling it with the shipped volumes:', e instanceof Error ? e.message : String(e));
+  }
+  await ensureShippedVolumes(db);
+  return read();
+}
+
 /** The volume metadata of the application's language, in ascending id. */
 export async function getAllBooks(db: Connection = getDb(), s: Store = appStore): Promise<BookMetaRow[]> {
-  return rowsOf<BookMetaRow>(
-    await db.query('SELECT * FROM book_meta WHERE language = ? ORDER BY id ASC', [currentLanguageCode(s)]),
+  return readVolumeTable(db, async () =>
+    rowsOf<BookMetaRow>(
+      await db.query('SELECT * FROM book_meta WHERE language = ? ORDER BY id ASC', [currentLanguageCode(s)]),
+    ),
   );
 }
 
@@ -167,11 +191,13 @@ export async function getAllBooksMeta(language: string, db: Connection = getDb()
  * first download is still running. The store hears of the list only when it is not empty.
  */
 export async function getAllBooksVolume(db: Connection = getDb(), s: Store = appStore): Promise<{ volume: string }[]> {
-  const list = rowsOf<{ volume: string }>(
-    await db.query('SELECT volume FROM book_meta WHERE language = ? AND sync_status IS NOT ? ORDER BY id DESC', [
-      currentLanguageCode(s),
-      SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS,
-    ]),
+  const list = await readVolumeTable(db, async () =>
+    rowsOf<{ volume: string }>(
+      await db.query('SELECT volume FROM book_meta WHERE language = ? AND sync_status IS NOT ? ORDER BY id DESC', [
+        currentLanguageCode(s),
+        SYNC_STATUS.NEW_BOOK_SYNC_IN_PROGRESS,
+      ]),
+    ),
   );
   if (list.length > 0) s.dispatch(addVolume(list));
   return list;

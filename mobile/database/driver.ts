@@ -45,3 +45,35 @@ export function returnsRows(sql: string): boolean {
     /\bRETURNING\b/i.test(sql)
   );
 }
+
+/**
+ * Whether an open failed because the file is held by another connection that is going away: in
+ * a browser the worker of the page just left (a reload, a link followed) keeps its access handle
+ * to the OPFS file until it has shut down, and the next page's open meets it.
+ */
+export function fileHeldElsewhere(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /NoModificationAllowedError|Access Handles? cannot be created|createSyncAccessHandle/i.test(text);
+}
+
+/** The waits between tries of an open whose file is still held, in milliseconds: about 20 s in all. */
+export const HELD_FILE_WAITS: readonly number[] = [50, 100, 200, 400, 800, ...Array<number>(18).fill(1000)];
+
+/**
+ * Runs `open` and, while it fails because the file is still held elsewhere, tries again after
+ * each of `waits`; any other failure, or the last one, is the caller's.
+ */
+export async function openWhenReleased<T>(
+  open: () => Promise<T>,
+  waits: readonly number[] = HELD_FILE_WAITS,
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<T> {
+  for (let i = 0; ; i += 1) {
+    try {
+      return await open();
+    } catch (e) {
+      if (i >= waits.length || !fileHeldElsewhere(e)) throw e;
+      await sleep(waits[i]);
+    }
+  }
+}

@@ -2,6 +2,7 @@ import * as SQLite from 'expo-sqlite';
 import { importDatabaseFromAssetAsync } from 'expo-sqlite';
 import type { Driver, DriverResult, DriverStatement } from './driver';
 import { returnsRows } from './driver';
+import { waitForFileRelease } from './heldFile';
 
 type Bindable = SQLite.SQLiteBindValue;
 
@@ -27,6 +28,9 @@ export function expoDriver(name: string, asset: number | null): Driver {
   const driver: Driver = {
     calls: 0,
     async open() {
+      // A page opened right after another (a reload) may find the files still held by the worker
+      // of the page before for a moment; the open waits for them to be let go.
+      await waitForFileRelease();
       if (asset !== null) {
         await importDatabaseFromAssetAsync(name, { assetId: asset, forceOverwrite: false });
       }

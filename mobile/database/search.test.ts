@@ -223,7 +223,16 @@ describe('filter options', () => {
     expect(
       await getOptionsForType('Chapter', { volume: 'KJV', book: 'John', chapter: null }, 'English', shipped.db),
     ).toHaveLength(21);
+    // A first start may ask before its volume run has made the table: the shipped volumes.
     const empty = createConnection(nodeDriver(':memory:'));
-    expect(await getOptionsForType('Volume', NO_FILTERS, 'English', empty)).toBeUndefined();
+    expect(await getOptionsForType('Volume', NO_FILTERS, 'English', empty)).toEqual(['KJV', 'ZRV']);
+    // A database that cannot be read gives no options.
+    const failing = createConnection({
+      open: async () => undefined,
+      run: async () => {
+        throw new Error('disk I/O error');
+      },
+    });
+    expect(await getOptionsForType('Volume', NO_FILTERS, 'English', failing)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import type { Connection } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
+import { readVolumeTable } from './bookmarks';
 import type { VerseRow } from './types';
 import { log } from '@/app/log';
 import { exposeForBench } from './benchHook';
@@ -295,7 +296,11 @@ export async function getOptionsForType(
     let rows: Record<string, unknown>[];
     if (kind === 'Volume') {
       const code = language === 'English' ? 'en' : 'es';
-      rows = (await db.executeSql('SELECT DISTINCT volume FROM book_meta WHERE language = ?', [code])).rows._array;
+      rows = await readVolumeTable(
+        db,
+        async () =>
+          (await db.executeSql('SELECT DISTINCT volume FROM book_meta WHERE language = ?', [code])).rows._array,
+      );
     } else if (kind === 'Book') {
       rows = (await db.executeSql(BOOK_OPTIONS_SQL[table], [selected.volume])).rows._array;
     } else {
