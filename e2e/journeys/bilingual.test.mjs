@@ -4,7 +4,7 @@
 // across a reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, waitUntil } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, verseAtRest } from '../lib/harness.mjs';
 
 const JOHN_3_1 = 26122;
 const JOHN_3_16 = 26137;
@@ -71,20 +71,7 @@ async function openJohn3(page) {
 async function longPress(page, verseId) {
   const verse = page.locator(id(`verse-${verseId}`));
   await verse.scrollIntoViewIfNeeded();
-  // Polled from here: a predicate that returns a promise would count as met at once in the page.
-  await waitUntil('the verse to come to rest', () =>
-    page.evaluate(
-      async (sel) => {
-        const top = () => document.querySelector(sel)?.getBoundingClientRect().top;
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        const before = top();
-        await frame();
-        await frame();
-        return before !== undefined && top() === before;
-      },
-      id(`verse-${verseId}`),
-    ),
-  );
+  await verseAtRest(page, verseId);
   const box = await verse.boundingBox();
   await page.mouse.move(box.x + 20, box.y + 10);
   await page.mouse.down();

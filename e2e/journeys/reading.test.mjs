@@ -10,6 +10,7 @@ import {
   currentRoute,
   screenshotPath,
   waitUntil,
+  verseAtRest,
 } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
@@ -79,20 +80,7 @@ async function longPress(page, verseId) {
   const verse = page.locator(id(`verse-${verseId}`));
   await verse.scrollIntoViewIfNeeded();
   // Pressed where the verse is once the scroll has come to rest (the same place two frames running).
-  // Polled from here: a predicate that returns a promise would count as met at once in the page.
-  await waitUntil('the verse to come to rest', () =>
-    page.evaluate(
-      async (sel) => {
-        const top = () => document.querySelector(sel)?.getBoundingClientRect().top;
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        const before = top();
-        await frame();
-        await frame();
-        return before !== undefined && top() === before;
-      },
-      id(`verse-${verseId}`),
-    ),
-  );
+  await verseAtRest(page, verseId);
   const box = await verse.boundingBox();
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   // The press itself lasts long enough to count as long; the menu is waited for as it shows.

@@ -313,21 +313,31 @@ export async function openChapter(page, { volume = 'KJV', book, chapter }) {
   await page.waitForSelector('[data-testid^="verse-text-"]', { timeout: 20_000 });
 }
 
+/**
+ * Waits until a verse has come to rest on the screen: the same place two frames running. Polled
+ * from here: a predicate of waitForFunction that returns a promise counts as met at once.
+ */
+export async function verseAtRest(page, verseId) {
+  await waitUntil(`verse ${verseId} at rest`, () =>
+    page.evaluate(
+      async (s) => {
+        const top = () => document.querySelector(s)?.getBoundingClientRect().top;
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const before = top();
+        await frame();
+        await frame();
+        return before !== undefined && top() === before;
+      },
+      byTestId(`verse-${verseId}`),
+    ),
+  );
+}
+
 /** Holds the mouse on a verse, once it has come to rest on the screen, until its menu opens. */
 export async function longPress(page, verseId) {
   const sel = byTestId(`verse-${verseId}`);
   await page.locator(sel).scrollIntoViewIfNeeded();
-  // At rest: the same place two frames running (a predicate of waitForFunction cannot wait for frames).
-  await waitUntil(`verse ${verseId} at rest`, () =>
-    page.evaluate(async (s) => {
-      const top = () => document.querySelector(s)?.getBoundingClientRect().top;
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const before = top();
-      await frame();
-      await frame();
-      return before !== undefined && top() === before;
-    }, sel),
-  );
+  await verseAtRest(page, verseId);
   const box = await page.locator(sel).boundingBox();
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
