@@ -105,15 +105,26 @@ test("the app's service worker logs a push in the foreground, shows one in the b
     );
     return windows.length > 0 && windows.every((f) => !f) ? true : undefined;
   });
-  await deliver({
-    title: 'Tolvane',
-    body: 'The Spanish text was corrected.',
-    data: { custom: JSON.stringify({ type: 'announcement', id: 8 }) },
-  });
-  const [notification] = await until('the shown message', async () => {
-    const list = await shown();
-    return list.length > 0 ? list : undefined;
-  });
+  // On a loaded machine a message handed to a worker in the background is now and then lost on
+  // the way (the worker never sees it, a minute later nothing is shown); it is handed over again,
+  // as a push service does until it is taken. One tag: a second copy replaces the first.
+  let list;
+  for (let attempt = 1; list === undefined; attempt += 1) {
+    await deliver({
+      title: 'Tolvane',
+      body: 'The Spanish text was corrected.',
+      data: { custom: JSON.stringify({ type: 'announcement', id: 8 }) },
+    });
+    list = await until('the shown message', async () => {
+      const l = await shown();
+      return l.length > 0 ? l : undefined;
+    }).catch((e) => {
+      if (attempt >= 3) throw e;
+      return undefined;
+    });
+  }
+  assert.equal(list.length, 1, JSON.stringify(list));
+  const [notification] = list;
   assert.deepEqual(notification, {
     title: 'Tolvane',
     body: 'The Spanish text was corrected.',

@@ -77,6 +77,18 @@ describe('notes and bookmarks synchronization against the real server', () => {
     expect(logLines).toContain('User is not logged in. Skipping sync.');
   });
 
+  it('on a first start whose tables are not made yet brings the server rows in all the same', async () => {
+    await serverNotes([7, 8]);
+    await ctx.server.api('POST', '/bulk-bookmarks', token, { bookmarks: [{ ...bookmark(9), verse_id: 9 }] });
+    await copy.db.batch([{ sql: 'DROP TABLE notes' }, { sql: 'DROP TABLE bookmark' }]);
+    await syncBookmarkAndNotes(copy.db);
+    expect(await local()).toEqual([
+      [7, 1],
+      [8, 1],
+    ]);
+    expect((await getBookmarks()).map((b) => b.verse_id)).toEqual([9]);
+  });
+
   it("uploads unsynced rows, then puts the server's 23 notes of three pages in place, synced and upper-cased", async () => {
     await serverNotes(Array.from({ length: 20 }, (_, i) => 100 + i));
     for (const v of [1, 2, 3]) await createNote(note(v));

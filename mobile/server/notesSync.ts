@@ -1,7 +1,7 @@
 import type { Connection } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
-import type { BookmarkRow } from '@/database/bookmarks';
-import type { NoteRow } from '@/database/notes';
+import { createBookmarkTable, type BookmarkRow } from '@/database/bookmarks';
+import { createNotesTable, type NoteRow } from '@/database/notes';
 import {
   forgetDeletion,
   getUnconfirmedDeletions,
@@ -86,6 +86,8 @@ interface Side<Rec> {
   fetchPage(page: number): Promise<Page<Rec> | undefined>;
   /** Logged when the server holds none. */
   none: string;
+  /** Makes the table when it is missing. */
+  makeTable(db: Connection): Promise<unknown>;
 }
 
 interface Download<Rec> {
@@ -146,6 +148,8 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   upload: (rows: Row[]) => Promise<unknown>,
   strict: boolean,
 ): Promise<void> {
+  // A first start's run can come before the start-up migration has made the table.
+  await side.makeTable(db);
   // Deletions the server did not confirm go first: an upload of a new row on the same verse
   // must not be deleted by them afterwards.
   await sendDeletions(db, side);
@@ -169,6 +173,7 @@ const bookmarkSide: Side<ServerRecord> = {
   deletePath: (key) => `/bookmark/${key}/delete`,
   fetchPage: (page) => getBookmarkApi(page),
   none: 'No bookmarks found on server.',
+  makeTable: (db) => createBookmarkTable(db),
 };
 
 const notesSide: Side<ServerRecord> = {
@@ -176,6 +181,7 @@ const notesSide: Side<ServerRecord> = {
   deletePath: (key) => `/delete/${key}`,
   fetchPage: (page) => getNotesApi(page),
   none: 'No Notes found on server.',
+  makeTable: (db) => createNotesTable(db),
 };
 
 /** Uploads the unsynced bookmarks, then puts the server's list in place of the synced ones. */
