@@ -3,7 +3,7 @@
 // note written in the reader reaching the server once the home screen is shown again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, apiCall } from '../lib/harness.mjs';
 
 const API = '/bible-api/public/api';
 
@@ -16,22 +16,10 @@ serverAndBrowserPerFile((s, b) => {
 
 const id = byTestId;
 
-async function api(path, { method = 'GET', token, body } = {}) {
-  const headers = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(`${server.url}${API}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json() };
-}
-
 let users = 0;
 async function signUp() {
   users += 1;
-  const r = await api('/signup', {
+  const r = await apiCall(server, '/signup', {
     method: 'POST',
     body: {
       full_name: 'Dana Daily',
@@ -87,7 +75,7 @@ test('a guest sees the greeting, the verse of the day with its red letters, the 
   await page.waitForSelector(id('verse-of-day-text'), { timeout: 20_000 });
   assert.match(await page.locator(`${id('home')} ${id('header-title')}`).innerText(), /^Hello! \u{1F44B}$/u);
 
-  const daily = (await api('/guestHome')).body.response.data.daily_verse_en;
+  const daily = (await apiCall(server, '/guestHome')).body.response.data.daily_verse_en;
   const shown = await page.locator(id('verse-of-day-text')).innerText();
   assert.equal(shown.trim(), daily.verse_text.replace(/\$/g, '').trim());
   assert.equal(
@@ -100,7 +88,7 @@ test('a guest sees the greeting, the verse of the day with its red letters, the 
     '[data-testid^="home-previous-"][data-testid$="-text"]',
     { timeout: 20_000 },
   );
-  const previous = (await api('/get-guest-previous-verses')).body.response.data.data
+  const previous = (await apiCall(server, '/get-guest-previous-verses')).body.response.data.data
     .filter((v) => v.lng === 'eng')
     .slice(0, 4);
   for (const v of previous) await page.waitForSelector(id(`home-previous-${v.id}`));
@@ -144,7 +132,7 @@ test('without a share sheet the verse of the day goes to the clipboard, and a to
   assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
   await page.click(id('verse-of-day-share'));
   await toast(page, 'Copied to clipboard');
-  const v = (await api('/guestHome')).body.response.data.daily_verse_en;
+  const v = (await apiCall(server, '/guestHome')).body.response.data.daily_verse_en;
   const expected = `${v.testament_name} ${v.chapter_number} : ${v.verse_number} ${v.verse_text.replace(/\$/g, '')}\n\n`;
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), expected);
   await page.close();
@@ -158,7 +146,7 @@ test('a user bookmarks the verse of the day once, and the second time hears that
   await waitForRoute(page, 'Home', 30_000);
   assert.equal((await page.locator(`${id('home')} ${id('header-title')}`).innerText()).trim(), 'Dana Daily');
   await page.waitForSelector(id('verse-of-day-bookmark'), { timeout: 20_000 });
-  const daily = (await api('/daily', { token: user.token })).body.response.data.daily_verse_en;
+  const daily = (await apiCall(server, '/daily', { token: user.token })).body.response.data.daily_verse_en;
   const reference = `${daily.book_name} ${daily.testament_name} ${daily.chapter_number} : ${daily.verse_number}`;
 
   await page.click(id('verse-of-day-bookmark'));
@@ -183,7 +171,7 @@ test('a user opens the announcements from the bell, and the resources from the a
   await waitForRoute(page, 'Home', 30_000);
   await page.click(`${id('home')} ${id('header-right')}`);
   await waitForRoute(page, 'Notification');
-  const announcements = (await api('/announcement', { token: user.token })).body.response.data.data;
+  const announcements = (await apiCall(server, '/announcement', { token: user.token })).body.response.data.data;
   assert.ok(announcements.length > 0);
   await page.getByText(announcements[0].content).waitFor({ timeout: 15_000 });
   await page.screenshot({ path: screenshotPath('notifications-light') });
@@ -196,7 +184,7 @@ test('a user opens the announcements from the bell, and the resources from the a
   assert.ok((await entry.count()) > 0, 'the account menu leads to the resources');
   await entry.first().click();
   await waitForRoute(page, 'Resources');
-  const resources = (await api('/resources')).body.response.data;
+  const resources = (await apiCall(server, '/resources')).body.response.data;
   const sorted = [...resources].sort((a, b) => a.resource_order - b.resource_order);
   await page.waitForSelector(id(`resource-${sorted[0].resource_id}`), { timeout: 15_000 });
   const shown = await page.$$eval('[data-testid^="resource-"]', (els) =>
@@ -276,7 +264,7 @@ test('a note written in the reader is on the server once the home screen is show
   const deadline = Date.now() + 30_000;
   let notes = [];
   while (Date.now() < deadline) {
-    notes = (await api('/notes?page=1', { token: user.token })).body.response.data.data ?? [];
+    notes = (await apiCall(server, '/notes?page=1', { token: user.token })).body.response.data.data ?? [];
     if (notes.length > 0) break;
     await page.waitForTimeout(250);
   }

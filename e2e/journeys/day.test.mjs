@@ -6,7 +6,6 @@
 // dark tablet).
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, request as httpRequest } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -26,6 +25,7 @@ import {
   closeMenu,
   verseColourIs,
   settled,
+  startProxy,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -66,45 +66,6 @@ after(async () => {
   await proxy?.close();
   await server?.close();
 });
-
-/**
- * A loopback proxy to the server that can go dark (every connection refused, the open ones cut),
- * so that "offline" means no answer at all, whatever the browser's own emulation covers.
- */
-function startProxy(target) {
-  const sockets = new Set();
-  const state = { down: false };
-  const http = createServer((req, res) => {
-    if (state.down) return req.socket.destroy();
-    const upstream = httpRequest(new URL(req.url, target), { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  http.on('connection', (s) => {
-    if (state.down) return s.destroy();
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  return new Promise((resolve) =>
-    http.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${http.address().port}`,
-        setDown(down) {
-          state.down = down;
-          if (down) for (const s of sockets) s.destroy();
-        },
-        close: () =>
-          new Promise((r) => {
-            for (const s of sockets) s.destroy();
-            http.close(r);
-          }),
-      }),
-    ),
-  );
-}
 
 const textOf = async (page, testID) => (await page.locator(id(testID)).last().innerText()).trim();
 const stored = (page, key) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);

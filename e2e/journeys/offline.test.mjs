@@ -5,11 +5,10 @@
 // dark, so "offline" means no answer at all, whatever the browser's own emulation covers.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, request as httpRequest } from 'node:http';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root, startServer, openBrowser, byTestId, waitForRoute } from '../lib/harness.mjs';
+import { root, startServer, openBrowser, byTestId, waitForRoute, startProxy } from '../lib/harness.mjs';
 import { precacheWeb } from '../../scripts/precache-web.mjs';
 
 const GENESIS_1_1 = 1;
@@ -20,44 +19,6 @@ let webDir;
 let server;
 let proxy;
 let browser;
-
-/** A proxy to the server that can refuse every connection, and that notes each path it forwards. */
-function startProxy(target) {
-  const sockets = new Set();
-  const state = { down: false, seen: [] };
-  const http = createServer((req, res) => {
-    if (state.down) return req.socket.destroy();
-    state.seen.push(req.url);
-    const upstream = httpRequest(new URL(req.url, target), { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  http.on('connection', (s) => {
-    if (state.down) return s.destroy();
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  return new Promise((resolve) =>
-    http.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${http.address().port}`,
-        state,
-        setDown(down) {
-          state.down = down;
-          if (down) for (const s of sockets) s.destroy();
-        },
-        close: () =>
-          new Promise((r) => {
-            for (const s of sockets) s.destroy();
-            http.close(r);
-          }),
-      }),
-    ),
-  );
-}
 
 before(async () => {
   // A copy of the build that the journey can replace with a "new" one.

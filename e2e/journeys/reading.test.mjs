@@ -11,6 +11,7 @@ import {
   screenshotPath,
   waitUntil,
   verseAtRest,
+  openChapter,
 } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
@@ -54,17 +55,6 @@ async function start(page, { guest, bench = false }) {
   await asGuest.click();
   await waitForRoute(page, 'Home', 20_000);
   return true;
-}
-
-async function openChapter(page, { volume = 'KJV', book, chapter }) {
-  await page.click(id('tab-SelectVolume'));
-  await waitForRoute(page, 'SelectVolume');
-  await page.click(id(`volume-card-${volume}`), { timeout: 20_000 });
-  await waitForRoute(page, 'Testamment');
-  await page.click(id(`book-${book}`), { timeout: 20_000 });
-  await waitForRoute(page, 'SelectChapter');
-  await page.click(id(`chapter-${chapter}`), { timeout: 20_000 });
-  await waitForRoute(page, 'BookDetail');
 }
 
 async function readerTitle(page) {

@@ -3,7 +3,7 @@
 // verse detail and read in full, the other deleted; and the reading history reopening a chapter.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, openChapter } from '../lib/harness.mjs';
 
 const JOHN_3_16 = 26137;
 // Verses of John 3; 1 to 9 have no red letters.
@@ -54,17 +54,6 @@ async function signedInPage(name, extra = {}) {
   await page.goto(server.url);
   await waitForRoute(page, 'Home', 30_000);
   return page;
-}
-
-async function openChapter(page, { volume = 'KJV', book, chapter }) {
-  await page.click(id('tab-SelectVolume'));
-  await waitForRoute(page, 'SelectVolume');
-  await page.click(id(`volume-card-${volume}`), { timeout: 20_000 });
-  await waitForRoute(page, 'Testamment');
-  await page.click(id(`book-${book}`), { timeout: 20_000 });
-  await waitForRoute(page, 'SelectChapter');
-  await page.click(id(`chapter-${chapter}`), { timeout: 20_000 });
-  await waitForRoute(page, 'BookDetail');
 }
 
 /** Holds the mouse on a verse until its menu opens. */

@@ -1,6 +1,7 @@
 // Shared parts of the browser journeys: the system's Chromium, the real server on loopback
 // serving the web build, and a fresh browser profile per journey that fails on any page error.
 import { execFileSync } from 'node:child_process';
+import { createServer, request as httpRequest } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -364,4 +365,46 @@ export function verseColourIs(page, verseId, colour, timeout = 20_000) {
 export async function settled(page) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * A loopback proxy to the server that can go dark (every connection refused, the open ones cut),
+ * so that "offline" means no answer at all, whatever the browser's own emulation covers. It notes
+ * each path it forwards in `state.seen`.
+ */
+export function startProxy(target) {
+  const sockets = new Set();
+  const state = { down: false, seen: [] };
+  const http = createServer((req, res) => {
+    if (state.down) return req.socket.destroy();
+    state.seen.push(req.url);
+    const upstream = httpRequest(new URL(req.url, target), { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  http.on('connection', (s) => {
+    if (state.down) return s.destroy();
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  return new Promise((resolve) =>
+    http.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${http.address().port}`,
+        state,
+        setDown(down) {
+          state.down = down;
+          if (down) for (const s of sockets) s.destroy();
+        },
+        close: () =>
+          new Promise((r) => {
+            for (const s of sockets) s.destroy();
+            http.close(r);
+          }),
+      }),
+    ),
+  );
 }

@@ -50,8 +50,6 @@ export function retrySyncBookWithServer(): Promise<void> {
 
 // ---- The writers, on the run's connection ------------------------------------
 
-export const createBookMetadataTable = () => books.createBookMetadataTable(ctx().db);
-export const checkBookMetaDataExists = () => books.checkBookMetaDataExists(ctx().db);
 export const insertBookMetadata = () => books.insertBookMetadata(ctx().db);
 export const updateBookContent = (verses: ServerVerse[], language: string) =>
   books.updateBookContent(verses, language, ctx().db);
@@ -72,8 +70,7 @@ export async function syncBookWithServer(): Promise<void> {
   store.dispatch(updateBookSyncingStatus({ isSyncing: true }));
   retry = false;
   try {
-    await createBookMetadataTable();
-    if (!(await checkBookMetaDataExists())) await insertBookMetadata();
+    await books.ensureShippedVolumes(ctx().db);
     const list = await fetchMetaDataFromServer();
     await processTheMetaData(list);
   } catch (e) {

@@ -94,6 +94,11 @@ function Tiles() {
   );
 }
 
+/** Reads the reader's picker volumes into the store; a failure is only logged. */
+const loadVolumes = () => {
+  getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
+};
+
 /** The first tab: greeting, verse of the day, shortcuts and the latest previous verses. */
 export default function Home() {
   const dispatch = useDispatch();
@@ -121,11 +126,8 @@ export default function Home() {
     const ended = before === true && !isSyncing;
     if (first || ended)
       syncBookmarkAndNotes().catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
-    // The picker's volumes are rows of the device's own table: they are read when the screen is
-    // first shown, connected or not, and again when a download run ends — the first run after an
-    // installation fills the table, and a run may add a volume or finish one that was hidden.
-    if (before === null || ended)
-      getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
+    // A run may add a volume or finish one that was hidden from the picker.
+    if (ended) loadVolumes();
   }, [isSyncing]);
 
   // The resources screen reads the list from here.
@@ -136,10 +138,10 @@ export default function Home() {
 
   useEffect(() => {
     const unsubscribe = NetInfo.addEventListener((report) => {
-      const on = report.isConnected === true;
-      setConnected(on);
-      if (on)
-        getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
+      setConnected(report.isConnected === true);
+      // The picker's volumes are rows of the device's own table: read on every report, the first
+      // of which comes as the screen subscribes, connected or not.
+      loadVolumes();
     });
     return () => {
       unsubscribe();
@@ -157,7 +159,7 @@ export default function Home() {
   const fetchData = () => {
     if (!connected) return;
     setRefreshing(true);
-    getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
+    loadVolumes();
     if (token === null || token === undefined) {
       getGuestDailyVersApi();
       getGuestPrevVersesApi();
