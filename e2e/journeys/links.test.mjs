@@ -95,7 +95,7 @@ test('a Spanish reader opening an English link reads the verse in Spanish (a tab
   await assertLandedOn(page, GENESIS_1_1);
   assert.match(await text(page, 'picker-book'), /^Génesis\b/);
   assert.equal(await text(page, 'reader-title'), 'Capítulo 1');
-  assert.ok((await text(page, `verse-text-${GENESIS_1_1}`)).startsWith('1. EN el principio'));
+  assert.ok((await text(page, `verse-text-${GENESIS_1_1}`)).startsWith('1. En el principio'));
   await page.screenshot({ path: screenshotPath('links-landed-tablet-dark') });
   browser.check();
 });

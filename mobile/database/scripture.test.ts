@@ -289,7 +289,8 @@ describe('chapter text', () => {
 
   it.each([
     ['Psalms', 3, 'English', ['A Psalm of David, when he fled from Absalom his son.']],
-    ['Salmos', 3, 'Español', []],
+    ['Salmos', 3, 'Español', ['Salmo de David, cuando huía de delante de Absalom su hijo.']],
+    ['Génesis', 1, 'Español', []],
     ['Genesis', 1, 'English', []],
   ])('intro of %s %i in %s', async (book, chapter, language, lines) => {
     const intro = await loadChapterIntro(book as string, chapter as number, language as string, shared.db);
