@@ -92,16 +92,15 @@ describe('chapters before and after', () => {
   });
 
   test('every Psalm with an English title has its Spanish one as a line, and only those', () => {
-    const titled = (table) =>
+    const titled = (table, book) =>
       db
-        .prepare(
-          `SELECT DISTINCT chapter_number AS c FROM ${table} WHERE id IN (SELECT id FROM ${table}) AND book_name = ?`,
-        )
-        .all(table === 'bible_intro' ? 'Psalms' : 'Salmos')
+        .prepare(`SELECT DISTINCT chapter_number AS c FROM ${table} WHERE book_name = ? AND after_verse = 0 ORDER BY c`)
+        .all(book)
         .map((r) => r.c);
+    // Psalm 119 opens with the line of its first stanza letter.
     assert.deepEqual(
-      titled('bible_es_intro'),
-      [...titled('bible_intro'), 119].sort((a, b) => a - b),
+      titled('bible_es_intro', 'Salmos'),
+      [...titled('bible_intro', 'Psalms'), 119].sort((a, b) => a - b),
     );
   });
 });
