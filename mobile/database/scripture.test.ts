@@ -308,6 +308,37 @@ describe('chapter text', () => {
   });
 });
 
+describe('lines of a chapter after a verse', () => {
+  /** A copy whose intro tables lack `after_verse`, as files of earlier builds have them. */
+  async function earlierFile() {
+    const c = openCopy('earlier-build');
+    const r = await c.raw();
+    for (const t of ['bible_intro', 'bible_es_intro']) r.exec(`ALTER TABLE ${t} DROP COLUMN after_verse`);
+    return c.db;
+  }
+  const STANZAS = Array.from({ length: 22 }, (_, i) => i * 8);
+
+  it.each([
+    ['the present file', false, STANZAS, [27]],
+    ['a file without after_verse', true, STANZAS.map(() => 0), [0]],
+  ])('in %s: Salmos 119 and Romanos 16 give each line the verse it follows', async (_name, earlier, psalm, romans) => {
+    const db = earlier ? await earlierFile() : shared.db;
+    const letters = await loadChapterIntro('Salmos', 119, 'Español', db);
+    expect(letters?.map((l) => l.after_verse)).toEqual(psalm);
+    expect(letters?.[1].verse_text).toBe('BETH');
+    // Read in English, the Spanish lines come the same way beside the chapter.
+    const beside = await loadChapterInOtherLanguage('KJV', 'Psalms', 119, 'English', db);
+    expect(beside?.intro).toEqual(letters);
+    expect((await loadChapterIntro('Romanos', 16, 'Español', db))?.map((l) => l.after_verse)).toEqual(romans);
+    // The English table is read the same way.
+    expect(await loadChapterIntro('Psalms', 3, 'English', db)).toEqual([
+      { id: expect.any(Number), verse_text: 'A Psalm of David, when he fled from Absalom his son.', after_verse: 0 },
+    ]);
+    // No statement failed on the way.
+    expect(logLines).toEqual([]);
+  });
+});
+
 describe('the chapter in the other language', () => {
   it.each([
     ['English', 'John', 'Español', 'Juan', /^\$Porque de tal manera amó Dios al mundo/],
