@@ -10,6 +10,7 @@ import { memoryBackend, setStorageBackends } from '@/app/storage';
 import { loadBooksWithChapters } from '@/database/scripture';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import BookDetail from './BookDetail';
+import { headingsAfter } from './ChapterHeadings';
 
 jest.mock('@/server/content', () => ({
   deleteNoteApi: jest.fn(async () => undefined),
@@ -170,5 +171,16 @@ describe('the lines of a chapter between its verses', () => {
     fireEvent(heading, 'longPress');
     expect(screen.queryByTestId('action-menu')).toBeNull();
     expect(screen.getByTestId(`verse-${v[27]}`).props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('puts a line said to follow a verse past the chapter’s end after its last verse, and leaves the lines above verse 1 out', () => {
+    const line = (id: number, after_verse: number) => ({ id, verse_text: `line ${id}`, after_verse });
+    const verses = [1, 2, 3].map((verse_number) => ({ verse_number }));
+    const h = headingsAfter([line(1, 0), line(2, 2), line(3, 3), line(4, 9)], undefined, verses);
+    expect([...h.own.entries()]).toEqual([
+      [2, [line(2, 2)]],
+      [3, [line(3, 3), line(4, 9)]],
+    ]);
+    expect(h.other.size).toBe(0);
   });
 });
