@@ -340,7 +340,7 @@ test('a guest imports the file in Spanish and sees why a wrong file is refused',
     text,
     /^# Notas y marcadores\n\n## Notas\n\n### KJV Juan 3\n\n\*\*KJV Juan 3 : 16\*\*\n\n> \*\*16\*\* Porque de tal manera amó Dios al mundo/,
   );
-  assert.match(text, /## Marcadores\n\n### KJV Génesis 1\n\n- \*\*1\*\* — Principio: EN el principio crió Dios/);
+  assert.match(text, /## Marcadores\n\n### KJV Génesis 1\n\n- \*\*1\*\* — Principio: En el principio crió Dios/);
   await page.context().close();
   browser.check();
 });

@@ -7,6 +7,7 @@ import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screensh
 
 const JOHN_3_16 = 26137;
 const GENESIS_1_1 = 1;
+const PSALM_119_9 = 15908;
 
 let server;
 let browser;
@@ -95,8 +96,48 @@ test('a Spanish reader opening an English link reads the verse in Spanish (a tab
   await assertLandedOn(page, GENESIS_1_1);
   assert.match(await text(page, 'picker-book'), /^Génesis\b/);
   assert.equal(await text(page, 'reader-title'), 'Capítulo 1');
-  assert.ok((await text(page, `verse-text-${GENESIS_1_1}`)).startsWith('1. EN el principio'));
+  assert.ok((await text(page, `verse-text-${GENESIS_1_1}`)).startsWith('1. En el principio'));
   await page.screenshot({ path: screenshotPath('links-landed-tablet-dark') });
+  browser.check();
+});
+
+test('a link into Spanish Psalm 119 lands under the Hebrew letter of its stanza, a heading between verses', async () => {
+  const page = await openLink('/read/KJV/Salmos/119/9', {
+    storage: { tutorialCompleted: 'true', language: '"Español"' },
+    viewport: { width: 390, height: 844 },
+  });
+  await assertLandedOn(page, PSALM_119_9);
+  assert.ok((await text(page, `verse-text-${PSALM_119_9}`)).startsWith('9. ¿Con qué limpiará el joven'));
+  const heading = await page.evaluate(
+    (sel) => {
+      const el = document.querySelector(sel.heading);
+      const follows = (a, b) => !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+      return {
+        text: el.textContent,
+        role: el.getAttribute('role'),
+        level: el.getAttribute('aria-level'),
+        lang: el.getAttribute('lang'),
+        between: follows(document.querySelector(sel.verse8), el) && follows(el, document.querySelector(sel.verse9)),
+        // Not part of any verse's press area.
+        inVerse: el.closest('[role="button"]') !== null,
+        select: getComputedStyle(el).userSelect,
+      };
+    },
+    {
+      heading: id(`heading-after-${PSALM_119_9 - 1}`),
+      verse8: id(`verse-${PSALM_119_9 - 1}`),
+      verse9: id(`verse-${PSALM_119_9}`),
+    },
+  );
+  assert.deepEqual(heading, {
+    text: 'BETH',
+    role: 'heading',
+    level: '2',
+    lang: 'es',
+    between: true,
+    inVerse: false,
+    select: 'none',
+  });
   browser.check();
 });
 

@@ -289,7 +289,8 @@ describe('chapter text', () => {
 
   it.each([
     ['Psalms', 3, 'English', ['A Psalm of David, when he fled from Absalom his son.']],
-    ['Salmos', 3, 'Español', []],
+    ['Salmos', 3, 'Español', ['Salmo de David, cuando huía de delante de Absalom su hijo.']],
+    ['Génesis', 1, 'Español', []],
     ['Genesis', 1, 'English', []],
   ])('intro of %s %i in %s', async (book, chapter, language, lines) => {
     const intro = await loadChapterIntro(book as string, chapter as number, language as string, shared.db);
@@ -304,6 +305,37 @@ describe('chapter text', () => {
       expect(intro.every((l) => typeof l.verse_text === 'string' && l.verse_text.length > 0)).toBe(true);
       expect(intro.map((l) => l.id)).toEqual([...intro.map((l) => l.id)].sort((a, b) => a - b));
     }
+  });
+});
+
+describe('lines of a chapter after a verse', () => {
+  /** A copy whose intro tables lack `after_verse`, as files of earlier builds have them. */
+  async function earlierFile() {
+    const c = openCopy('earlier-build');
+    const r = await c.raw();
+    for (const t of ['bible_intro', 'bible_es_intro']) r.exec(`ALTER TABLE ${t} DROP COLUMN after_verse`);
+    return c.db;
+  }
+  const STANZAS = Array.from({ length: 22 }, (_, i) => i * 8);
+
+  it.each([
+    ['the present file', false, STANZAS, [27]],
+    ['a file without after_verse', true, STANZAS.map(() => 0), [0]],
+  ])('in %s: Salmos 119 and Romanos 16 give each line the verse it follows', async (_name, earlier, psalm, romans) => {
+    const db = earlier ? await earlierFile() : shared.db;
+    const letters = await loadChapterIntro('Salmos', 119, 'Español', db);
+    expect(letters?.map((l) => l.after_verse)).toEqual(psalm);
+    expect(letters?.[1].verse_text).toBe('BETH');
+    // Read in English, the Spanish lines come the same way beside the chapter.
+    const beside = await loadChapterInOtherLanguage('KJV', 'Psalms', 119, 'English', db);
+    expect(beside?.intro).toEqual(letters);
+    expect((await loadChapterIntro('Romanos', 16, 'Español', db))?.map((l) => l.after_verse)).toEqual(romans);
+    // The English table is read the same way.
+    expect(await loadChapterIntro('Psalms', 3, 'English', db)).toEqual([
+      { id: expect.any(Number), verse_text: 'A Psalm of David, when he fled from Absalom his son.', after_verse: 0 },
+    ]);
+    // No statement failed on the way.
+    expect(logLines).toEqual([]);
   });
 });
 

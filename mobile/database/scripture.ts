@@ -265,20 +265,76 @@ export async function loadChapterVerses(
   }
 }
 
-const INTRO_SQL: Record<IntroTable, string> = {
-  bible_intro: 'SELECT id, verse_text FROM bible_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id',
-  bible_es_intro: 'SELECT id, verse_text FROM bible_es_intro WHERE book_name = ? AND chapter_number = ? ORDER BY id',
+/** A line of a chapter apart from its verses: a title, a heading inside it, a closing line. */
+export interface ChapterLine {
+  id: number;
+  verse_text: string;
+  /** The verse number the line follows; 0 before verse 1. */
+  after_verse: number;
+}
+
+// Files of earlier builds have no `after_verse`: every line there comes before verse 1.
+const afterVerse = (has: boolean, alias = '') =>
+  has ? `IFNULL(${alias}after_verse, 0) AS after_verse` : '0 AS after_verse';
+
+const introSql = (table: IntroTable, has: boolean) =>
+  `SELECT id, verse_text, ${afterVerse(has)} FROM ${table} WHERE book_name = ? AND chapter_number = ? ORDER BY id`;
+
+const INTRO_SQL: Record<IntroTable, Record<'with' | 'without', string>> = {
+  bible_intro: { with: introSql('bible_intro', true), without: introSql('bible_intro', false) },
+  bible_es_intro: { with: introSql('bible_es_intro', true), without: introSql('bible_es_intro', false) },
 };
 
-/** The lines above a chapter, in order (any volume); undefined on a query error. */
+const LINE_COLUMNS_SQL = 'SELECT name FROM pragma_table_info(?)';
+
+const lineColumns = new WeakMap<Connection, Map<IntroTable, Promise<boolean>>>();
+
+/**
+ * Whether an introduction table has `after_verse`, asked once per connection and table. A table
+ * that is missing is asked again next time (its read fails on its own).
+ */
+function hasAfterVerse(db: Connection, table: IntroTable): Promise<boolean> {
+  let known = lineColumns.get(db);
+  if (!known) {
+    known = new Map();
+    lineColumns.set(db, known);
+  }
+  const cached = known.get(table);
+  if (cached) return cached;
+  const asked = select<{ name: string }>(db, LINE_COLUMNS_SQL, [table]).then(
+    (cols) => {
+      if (cols.length === 0) known.delete(table);
+      return cols.some((c) => c.name === 'after_verse');
+    },
+    () => {
+      known.delete(table);
+      return false;
+    },
+  );
+  known.set(table, asked);
+  return asked;
+}
+
+const lineOf = (r: { id: number; verse_text: string | null; after_verse: unknown }): ChapterLine => {
+  const after = Number(r.after_verse);
+  return { id: r.id, verse_text: r.verse_text ?? '', after_verse: Number.isInteger(after) && after > 0 ? after : 0 };
+};
+
+/** The lines of a chapter apart from its verses, in order (any volume); undefined on a query error. */
 export async function loadChapterIntro(
   book: string,
   chapter: number,
   language: string | null | undefined,
   db: Connection = getDb(),
-): Promise<{ id: number; verse_text: string }[] | undefined> {
+): Promise<ChapterLine[] | undefined> {
   try {
-    return await select<{ id: number; verse_text: string }>(db, INTRO_SQL[introTable(language)], [book, chapter]);
+    const table = introTable(language);
+    const sql = INTRO_SQL[table][(await hasAfterVerse(db, table)) ? 'with' : 'without'];
+    const rows = await select<{ id: number; verse_text: string | null; after_verse: unknown }>(db, sql, [
+      book,
+      chapter,
+    ]);
+    return rows.map(lineOf);
   } catch (e) {
     log('Error loading chapter introduction:', message(e));
     return undefined;
@@ -297,18 +353,24 @@ export function otherLanguage(language: string | null | undefined): 'English' | 
 // the other language's book name for its introduction lines. Rows of another volume in that
 // span are left out ("+" keeps SQLite on the row-id range instead of the whole volume's index
 // entries). `intro` is 0 for verses and 1 for introduction lines.
-const otherChapter = (from: VerseTable, to: VerseTable, toIntro: IntroTable) =>
+const otherChapter = (from: VerseTable, to: VerseTable, toIntro: IntroTable, has: boolean) =>
   `WITH span AS (SELECT MIN(id) AS lo, MAX(id) AS hi FROM ${from} WHERE volume = ? AND book_name = ? AND chapter_number = ?), ` +
   `rows AS (SELECT o.id, o.verse_text, o.verse_number, o.book_name FROM ${to} AS o ` +
   `WHERE o.id BETWEEN (SELECT lo FROM span) AND (SELECT hi FROM span) AND +o.volume = ?) ` +
-  `SELECT 0 AS intro, id, verse_text, verse_number, book_name FROM rows ` +
-  `UNION ALL SELECT 1 AS intro, i.id, i.verse_text, NULL, i.book_name FROM ${toIntro} AS i ` +
+  `SELECT 0 AS intro, id, verse_text, verse_number, book_name, 0 AS after_verse FROM rows ` +
+  `UNION ALL SELECT 1 AS intro, i.id, i.verse_text, NULL, i.book_name, ${afterVerse(has, 'i.')} FROM ${toIntro} AS i ` +
   `WHERE i.book_name = (SELECT book_name FROM rows ORDER BY id LIMIT 1) AND i.chapter_number = ? ` +
   `ORDER BY intro, id`;
 
-const OTHER_CHAPTER_SQL: Record<VerseTable, string> = {
-  bible: otherChapter('bible', 'bible_es', 'bible_es_intro'),
-  bible_es: otherChapter('bible_es', 'bible', 'bible_intro'),
+const OTHER_CHAPTER_SQL: Record<VerseTable, Record<'with' | 'without', string>> = {
+  bible: {
+    with: otherChapter('bible', 'bible_es', 'bible_es_intro', true),
+    without: otherChapter('bible', 'bible_es', 'bible_es_intro', false),
+  },
+  bible_es: {
+    with: otherChapter('bible_es', 'bible', 'bible_intro', true),
+    without: otherChapter('bible_es', 'bible', 'bible_intro', false),
+  },
 };
 
 /** A chapter's text in the other language: its verses by id, its book's name there, its introduction lines. */
@@ -317,7 +379,7 @@ export interface OtherLanguageChapter {
   /** The book's name in that language; "" when the language holds none of the chapter's verses. */
   book_name: string;
   verses: { id: number; verse_text: string; verse_number: number }[];
-  intro: { id: number; verse_text: string }[];
+  intro: ChapterLine[];
 }
 
 /**
@@ -333,19 +395,22 @@ export async function loadChapterInOtherLanguage(
   db: Connection = getDb(),
 ): Promise<OtherLanguageChapter | undefined> {
   try {
+    const table = verseTable(language);
+    const has = await hasAfterVerse(db, introTable(otherLanguage(language)));
     const rows = await select<{
       intro: number;
       id: number;
       verse_text: string;
       verse_number: number | null;
       book_name: string;
-    }>(db, OTHER_CHAPTER_SQL[verseTable(language)], [volume, book, chapter, volume, chapter]);
+      after_verse: unknown;
+    }>(db, OTHER_CHAPTER_SQL[table][has ? 'with' : 'without'], [volume, book, chapter, volume, chapter]);
     const verses = rows.filter((r) => r.intro === 0);
     return {
       language: otherLanguage(language),
       book_name: verses[0]?.book_name ?? '',
       verses: verses.map((r) => ({ id: r.id, verse_text: r.verse_text ?? '', verse_number: Number(r.verse_number) })),
-      intro: rows.filter((r) => r.intro === 1).map((r) => ({ id: r.id, verse_text: r.verse_text ?? '' })),
+      intro: rows.filter((r) => r.intro === 1).map(lineOf),
     };
   } catch (e) {
     log('Error loading the chapter in the other language:', message(e));
@@ -492,8 +557,10 @@ export function scriptureStatements(language: string | null | undefined): Record
     loadChapterVerses: CHAPTER_SQL[t],
     'loadChapterVerses (flags of a chapter)': flagsSql(true, true, true),
     'loadChapterVerses (flags of all)': flagsSql(true, true, false),
-    loadChapterIntro: INTRO_SQL[introTable(language)],
-    loadChapterInOtherLanguage: OTHER_CHAPTER_SQL[t],
+    loadChapterIntro: INTRO_SQL[introTable(language)].with,
+    'loadChapterIntro (a file without after_verse)': INTRO_SQL[introTable(language)].without,
+    'loadChapterIntro (its columns)': LINE_COLUMNS_SQL,
+    loadChapterInOtherLanguage: OTHER_CHAPTER_SQL[t].with,
     saveHighlight: HIGHLIGHT_SQL[t],
     findVerseById: BY_ID_SQL[t],
     findVerseByReference: BY_REFERENCE_SQL[t],

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeDatabase, toRows } from './database.mjs';
+import { chapterLines, writeDatabase, toRows } from './database.mjs';
 import { LANGUAGES, loadVolume, VOLUMES } from './sources.mjs';
 import { volumeNdjson, writeAtomically } from './volume-file.mjs';
 
@@ -35,7 +35,10 @@ export function buildScripture({
       const verses = rows[lang].verses.filter((r) => r.volume === vol.volume).length;
       const books = vol.books.length;
       const chapters = vol.books.reduce((n, b) => n + b[lang].chapters.length, 0);
-      const intros = vol.books.reduce((n, b) => n + b[lang].chapters.reduce((m, c) => m + c.intros.length, 0), 0);
+      const intros = vol.books.reduce(
+        (n, b) => n + b[lang].chapters.reduce((m, c) => m + chapterLines(c).length, 0),
+        0,
+      );
       counts[vol.volume][lang] = { books, chapters, verses, intros };
     }
   }

@@ -7,12 +7,25 @@ import { LANGUAGES } from './sources.mjs';
 
 const VERSE_COLUMNS =
   'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT, highlighted INTEGER DEFAULT 0';
-const INTRO_COLUMNS = 'id INTEGER PRIMARY KEY, book_name TEXT, chapter_number INTEGER, verse_text TEXT';
+// `after_verse`: the verse a line follows; 0 for the lines before a chapter's first verse (titles),
+// else a heading inside the chapter or a closing line after its last verse.
+const INTRO_COLUMNS =
+  'id INTEGER PRIMARY KEY, book_name TEXT, chapter_number INTEGER, verse_text TEXT, after_verse INTEGER DEFAULT 0';
 export const TABLES = {
   en: { verses: 'bible', intros: 'bible_intro' },
   es: { verses: 'bible_es', intros: 'bible_es_intro' },
 };
 const TABLE_ORDER = ['bible', 'bible_es', 'bible_intro', 'bible_es_intro'];
+
+/** A chapter's lines apart from its verses, in reading order: its titles, then its headings. */
+export function chapterLines(ch) {
+  return [
+    ...ch.intros.map((text) => ({ verse_text: text, after_verse: 0 })),
+    ...(ch.headings ?? [])
+      .map((h) => ({ verse_text: h.text, after_verse: h.afterVerse }))
+      .sort((a, b) => a.after_verse - b.after_verse),
+  ];
+}
 
 /** Turns loaded volumes into rows, numbering verses across all volumes. */
 export function toRows(volumes) {
@@ -25,8 +38,8 @@ export function toRows(volumes) {
       for (const book of vol.books) {
         const b = book[lang];
         for (const ch of b.chapters) {
-          for (const text of ch.intros)
-            rows[lang].intros.push({ id: ++introId, book_name: b.name, chapter_number: ch.number, verse_text: text });
+          for (const line of chapterLines(ch))
+            rows[lang].intros.push({ id: ++introId, book_name: b.name, chapter_number: ch.number, ...line });
           for (const v of ch.verses)
             rows[lang].verses.push({
               id: ++verseId,
@@ -42,6 +55,25 @@ export function toRows(volumes) {
       }
   }
   return rows;
+}
+
+/**
+ * sha256 over what a verse is apart from its letters' case: its id and reference, its red-letter
+ * flag and the words of each red-letter passage, lower-cased. Unchanged when the text's case
+ * changes or words outside the passages move to other lines.
+ */
+export function redLetterDigest(verses) {
+  const hash = createHash('sha256');
+  for (const r of verses) {
+    const passages = r.verse_text
+      .split('$')
+      .filter((_, i) => i % 2)
+      .map((p) => p.toLocaleLowerCase('es'));
+    hash.update(
+      JSON.stringify([r.id, r.volume, r.book_name, r.chapter_number, r.verse_number, r.red_letter, passages]) + '\n',
+    );
+  }
+  return hash.digest('hex');
 }
 
 /** sha256 over every row of the four tables, in table then id order. */
@@ -74,7 +106,7 @@ export function writeDatabase(rows, dbPath) {
         );
         for (const r of rows[lang].verses) insV.run(r);
         const insI = db.prepare(
-          `INSERT INTO ${intros} (id, book_name, chapter_number, verse_text) VALUES (@id, @book_name, @chapter_number, @verse_text)`,
+          `INSERT INTO ${intros} (id, book_name, chapter_number, verse_text, after_verse) VALUES (@id, @book_name, @chapter_number, @verse_text, @after_verse)`,
         );
         for (const r of rows[lang].intros) insI.run(r);
         // The app loads chapters, lists books and updates verses by reference.

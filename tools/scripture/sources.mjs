@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BIBLE_BOOKS } from './books.mjs';
 import { SourceError } from './source-error.mjs';
+import { pageForm } from './page-form.mjs';
 import { applyVerseMap, readVerseMap } from './verse-map.mjs';
 
 export { SourceError };
@@ -18,6 +19,9 @@ export const VOLUMES = [
     withFrontMatter: false,
     // The Spanish sources keep the module's verse division; this maps it onto the English one.
     spanishVerseMap: 'es-verse-map.txt',
+    // The Spanish module keeps titles, stanza letters, subscriptions and the capitals of chapter
+    // openings in the verse text; the build sets them as the printed page does.
+    spanishPageForm: true,
   },
   {
     volume: 'ZRV',
@@ -192,6 +196,8 @@ export function loadVolume(root, spec, warn = () => {}) {
       book.es = applyVerseMap(book.es, book.en, entries, mapPath);
     }
   }
+
+  if (spec.spanishPageForm) pageForm(books).forEach((b, i) => (books[i].es = b.es));
 
   const frontMatter = { en: { preface: null, introduction: null }, es: { preface: null, introduction: null } };
   if (spec.withFrontMatter) {

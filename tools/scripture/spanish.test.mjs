@@ -34,9 +34,10 @@ const pairOf = (ref) => {
   return { en: row.en.replaceAll('$', ''), es: row.es.replaceAll('$', '') };
 };
 
-// Length of the Spanish text over the English one (with a Psalm's title, which
-// the Spanish keeps in verse 1).
-const ratioOf = (row) => row.es.length / (row.en.length + (row.title ? row.title.length + 1 : 0));
+// Length of the Spanish text over the English one, each verse 1 with its Psalm's
+// title (the Spanish module held it in the verse, the build sets it apart).
+const withTitle = (text, title) => text.length + (title ? title.length + 1 : 0);
+const ratioOf = (row) => withTitle(row.es, row.esTitle) / withTitle(row.en, row.title);
 
 describe('the Spanish verse division is the English one', () => {
   // Each realigned range, with words that only its verses hold.
@@ -197,8 +198,7 @@ describe('the Spanish verse division is the English one', () => {
         assert.ok(pair.en.includes(en), `${ref} English: ${pair.en}`);
         assert.ok(pair.es.includes(es), `${ref} Spanish should hold "${es}": ${pair.es}`);
       }
-      // Every verse of the range is there in Spanish, of about the English length
-      // (2 Cor 13:14 holds the letter's subscription too).
+      // Every verse of the range is there in Spanish, of about the English length.
       for (const row of expand(range)) {
         const r = ratioOf(row);
         assert.ok(
@@ -212,7 +212,8 @@ describe('the Spanish verse division is the English one', () => {
     const rows = db
       .prepare(
         `SELECT e.abbreviation AS abbr, e.chapter_number AS c, e.verse_number AS v, replace(e.verse_text, '$', '') AS en, replace(s.verse_text, '$', '') AS es,
-           (SELECT group_concat(i.verse_text, ' ') FROM bible_intro i WHERE e.verse_number = 1 AND i.book_name = e.book_name AND i.chapter_number = e.chapter_number) AS title
+           (SELECT group_concat(i.verse_text, ' ') FROM bible_intro i WHERE e.verse_number = 1 AND i.book_name = e.book_name AND i.chapter_number = e.chapter_number) AS title,
+           (SELECT group_concat(i.verse_text, ' ') FROM bible_es_intro i WHERE s.verse_number = 1 AND i.after_verse = 0 AND i.book_name = s.book_name AND i.chapter_number = s.chapter_number) AS esTitle
          FROM bible e JOIN bible_es s USING (id) WHERE e.volume = 'KJV' ORDER BY e.id`,
       )
       .all();
@@ -221,20 +222,10 @@ describe('the Spanish verse division is the English one', () => {
       rows.filter((r) => r.es === '').map((r) => `${r.abbr} ${r.c}:${r.v}`),
       [],
     );
-    // The band holds 99.97% of the verses (0.43–2.0, median 0.92). Outside it
-    // only the closing verses of letters whose Spanish keeps the subscription
-    // ("Fué escrita de Corinto…") that the English module leaves out.
+    // The band holds every verse (median 0.92); the letters' subscriptions, which the English
+    // module leaves out, are lines of their own after the last verse.
     const outliers = rows.filter((r) => ratioOf(r) < 0.4 || ratioOf(r) > 2.1).map((r) => `${r.abbr} ${r.c}:${r.v}`);
-    assert.deepEqual(outliers, [
-      'Rom 16:27',
-      '1Cor 16:24',
-      '1Thess 5:28',
-      '2Thess 3:18',
-      '1Tim 6:21',
-      '2Tim 4:22',
-      'Titus 3:15',
-      'Heb 13:25',
-    ]);
+    assert.deepEqual(outliers, []);
     const sorted = rows.map(ratioOf).sort((a, b) => a - b);
     assert.ok(Math.abs(sorted[rows.length >> 1] - 0.92) < 0.02, `median ${sorted[rows.length >> 1]}`);
   });
@@ -253,12 +244,12 @@ describe('the Spanish verse division is the English one', () => {
       }
   });
 
-  test('a verse moved off a chapter start loses the capitals, one moved to it gets them', () => {
+  test('a verse moved to or from a chapter start reads in running-text case', () => {
     assert.match(pairOf('Num 12:16').es, /^Y después movió/);
-    assert.match(pairOf('Num 13:1').es, /^Y JEHOVÁ habló/);
+    assert.match(pairOf('Num 13:1').es, /^Y Jehová habló/);
     assert.match(pairOf('Jonah 1:17').es, /^Mas Jehová había prevenido/);
     assert.match(pairOf('Hos 11:12').es, /^Cercóme Ephraim/);
-    assert.match(pairOf('Job 40:1').es, /^A MÁS de eso/);
+    assert.match(pairOf('Job 40:1').es, /^A más de eso/);
   });
 });
 
@@ -270,7 +261,21 @@ describe("words at the module's element boundaries", () => {
       const [ref, left, right, how] = l.split('\t');
       return { ref, left, right, joined: how === 'joined' };
     });
-  const glued = (text, left, right) => new RegExp(`(^|[^\\p{L}])${left}${right}([^\\p{L}]|$)`, 'u').test(text);
+  const glued = (text, left, right) => new RegExp(`(^|[^\\p{L}])${left}${right}([^\\p{L}]|$)`, 'iu').test(text);
+  // The verse with the lines set apart from it (a Psalm's title, a letter's subscription), in
+  // lower case: the build sets a chapter's opening words in capitals in running-text case.
+  const withLines = (ref) => {
+    const [, abbr, c, v] = /^(\S+) (\d+):(\d+)$/.exec(ref);
+    const lines = db
+      .prepare(
+        `SELECT i.after_verse AS after, i.verse_text AS text FROM bible_es_intro i
+         WHERE (i.book_name, i.chapter_number) IN (SELECT book_name, chapter_number FROM bible_es
+           WHERE volume = 'KJV' AND abbreviation = ? AND chapter_number = ? LIMIT 1) ORDER BY i.id`,
+      )
+      .all(abbr, Number(c));
+    const around = (after) => lines.filter((l) => l.after === after).map((l) => l.text);
+    return [...around(Number(v) - 1), pairOf(ref).es, ...around(Number(v))].join(' ').toLocaleLowerCase('es');
+  };
 
   test('the five verses of the report read with their spaces', () => {
     for (const [ref, words] of [
@@ -290,8 +295,9 @@ describe("words at the module's element boundaries", () => {
     assert.equal(joined.length, 97);
     const wrong = [];
     for (const b of boundaries) {
-      const { es } = pairOf(b.ref);
-      if (b.joined ? !glued(es, b.left, b.right) : glued(es, b.left, b.right) || !es.includes(`${b.left} ${b.right}`))
+      const es = withLines(b.ref);
+      const pair = `${b.left} ${b.right}`.toLocaleLowerCase('es');
+      if (b.joined ? !glued(es, b.left, b.right) : glued(es, b.left, b.right) || !es.includes(pair))
         wrong.push(`${b.ref} ${b.left}|${b.right}`);
     }
     assert.deepEqual(wrong, []);

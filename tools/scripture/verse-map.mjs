@@ -134,6 +134,22 @@ function recase(text, toCapitals, counts) {
 }
 
 /**
+ * Joins the Spanish pieces of one English verse. A piece that continues a
+ * sentence of the piece before it ("…de aquel mal, Y dijo al ángel…") starts
+ * with the case its first word has in running text, not the capital it had
+ * as a verse of its own.
+ */
+export function joinPieces(pieces, counts) {
+  return pieces.reduce((text, piece) => {
+    if (!text) return piece;
+    if (/[.?!:]\$?$/.test(text)) return `${text} ${piece}`;
+    const m = /^(\$?)(\p{Lu}\p{Ll}*)(?=[^\p{L}]|$)/u.exec(piece);
+    if (!m) return `${text} ${piece}`;
+    return `${text} ${m[1]}${commonCase(m[2], counts, false)}${piece.slice(m[0].length)}`;
+  }, '');
+}
+
+/**
  * Rebuilds a book of the other language in the English verse division.
  * `book` is the parsed source, `english` the English book, `entries` the map's
  * entries for this book. Throws a SourceError naming the map line on a fault.
@@ -222,7 +238,10 @@ export function applyVerseMap(book, english, entries, file = '<verse map>') {
       let text;
       if (e) {
         const parts = e.parts.map((p) => partsOf.get(key(p.c, p.v)).find((q) => q.entry === e && q.from === p.from));
-        text = parts.map((p) => pieces.get(p)).join(' ');
+        text = joinPieces(
+          parts.map((p) => pieces.get(p)),
+          counts,
+        );
         const openedChapter = parts[0].v === 1 && parts[0].from === null;
         if (openedChapter !== (v.number === 1)) text = recase(text, v.number === 1, counts);
       } else {

@@ -25,6 +25,7 @@ import { NoteEditor } from './NoteEditor';
 import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
 import { ChapterIntro } from './ChapterIntro';
+import { ChapterHeadings, hasHeadingAfter, headingsAfter } from './ChapterHeadings';
 import { isSelected } from './selection';
 import { saveBookmark, saveNotes, type SaveContext } from './saving';
 import { verseShareText, verseTitle, withLink } from './verseText';
@@ -211,6 +212,11 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const columns = showOther && twoColumns(width);
   const otherLang = langCode(other?.language);
   const column = readableColumn(multiplier, columns ? 2 : 1);
+  const shownOther = showOther ? other : undefined;
+  const headings = useMemo(
+    () => headingsAfter(chapter?.intro, shownOther, chapter?.verses),
+    [chapter?.intro, chapter?.verses, shownOther],
+  );
 
   return (
     <SafeAreaContainer testID="book-detail" safeArea={false} style={{ backgroundColor: palette.surface }}>
@@ -286,27 +292,38 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
             </View>
           ) : (
             chapter.verses.map((v) => (
-              <VerseItem
-                key={v.id}
-                verse={v}
-                dark={dark}
-                selected={isSelected(multiverseData, v.id)}
-                reference={verseTitle(
-                  v.position.bookType,
-                  v.position.testementName,
-                  v.position.chapterNo,
-                  v.verse_number,
-                )}
-                lang={lang}
-                other={showOther ? (otherById.get(v.id) ?? null) : undefined}
-                otherLang={otherLang}
-                columns={columns}
-                onPress={onVersePress}
-                onLongPress={onVerseLongPress}
-                onKeyActivate={onVerseKey}
-                marked={v.id === linked.markedId}
-                onLayout={v.id === linked.markedId ? linked.onLayout : undefined}
-              />
+              <React.Fragment key={v.id}>
+                <VerseItem
+                  verse={v}
+                  dark={dark}
+                  selected={isSelected(multiverseData, v.id)}
+                  reference={verseTitle(
+                    v.position.bookType,
+                    v.position.testementName,
+                    v.position.chapterNo,
+                    v.verse_number,
+                  )}
+                  lang={lang}
+                  other={showOther ? (otherById.get(v.id) ?? null) : undefined}
+                  otherLang={otherLang}
+                  columns={columns}
+                  onPress={onVersePress}
+                  onLongPress={onVerseLongPress}
+                  onKeyActivate={onVerseKey}
+                  marked={v.id === linked.markedId}
+                  onLayout={v.id === linked.markedId ? linked.onLayout : undefined}
+                />
+                {hasHeadingAfter(headings, v.verse_number) ? (
+                  <ChapterHeadings
+                    verseId={v.id}
+                    own={headings.own.get(v.verse_number)}
+                    other={headings.other.get(v.verse_number)}
+                    lang={lang}
+                    otherLang={otherLang}
+                    columns={columns}
+                  />
+                ) : null}
+              </React.Fragment>
             ))
           )}
         </ScrollView>

@@ -4,6 +4,7 @@ import type { OtherLanguageChapter } from '@/database/scripture';
 import { Typography } from '@/ui/Typography';
 import { usePalette } from '@/ui/theme';
 import type { IntroLine } from './useChapter';
+import { aboveVerses } from './ChapterHeadings';
 
 export interface ChapterIntroProps {
   intro: readonly IntroLine[];
@@ -22,9 +23,12 @@ export interface ChapterIntroProps {
  * The lines above the chapter's verses, not selectable: the reading language's, then, with both
  * languages shown, the other's (under them on a phone, in its own column on a wide screen).
  */
-export function ChapterIntro({ intro, lang, language, other, otherLang, columns }: ChapterIntroProps) {
+export function ChapterIntro({ intro: all, lang, language, other, otherLang, columns }: ChapterIntroProps) {
   const palette = usePalette();
   const side = columns && other !== undefined;
+  // The lines that follow a verse are drawn there, as headings.
+  const intro = all.filter(aboveVerses);
+  const otherIntro = other?.intro.filter(aboveVerses) ?? [];
   const lines = (list: readonly IntroLine[]) => list.map((l) => `${l.verse_text}\n`).join('');
   return (
     <>
@@ -60,18 +64,18 @@ export function ChapterIntro({ intro, lang, language, other, otherLang, columns 
           >
             {lines(intro)}
           </Typography>
-        ) : side && other.intro.length > 0 ? (
+        ) : side && otherIntro.length > 0 ? (
           // Keeps the other language's lines in their own column.
           <View style={styles.cell} />
         ) : null}
-        {other && other.intro.length > 0 ? (
+        {otherIntro.length > 0 ? (
           <Typography
             testID="chapter-intro-other"
             selectable={false}
             style={[styles.intro, side ? styles.cell : null]}
             {...({ lang: otherLang } as object)}
           >
-            {lines(other.intro)}
+            {lines(otherIntro)}
           </Typography>
         ) : null}
       </View>

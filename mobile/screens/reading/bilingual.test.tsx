@@ -138,7 +138,7 @@ describe('both languages in the reader', () => {
     fireEvent.press(screen.getByTestId('reader-next'));
     // In the same render as the turn: both languages come from what was read ahead.
     expect(screen.getByTestId(`verse-text-${john41}`)).toHaveTextContent(/^1\. When therefore the Lord knew/);
-    expect(other(john41)).toHaveTextContent(/^1\. DE manera que como Jesús entendió/);
+    expect(other(john41)).toHaveTextContent(/^1\. De manera que como Jesús entendió/);
     const english = (
       await rows('SELECT id FROM bible WHERE id BETWEEN ? AND ? ORDER BY id', [john41, john41 + 53])
     ).map((r) => r.id);
@@ -178,23 +178,24 @@ describe('both languages in the reader', () => {
     expect(intro.props.lang).toBe('es');
     expect(screen.getByTestId('chapter-intro')).toHaveTextContent(/^The Lord calleth Ishvald/);
     expect(screen.getByTestId('chapter-intro').props.lang).toBe('en');
-    // Psalm 3 has its title in English alone.
-    const kjv = (await loadBooksWithChapters('KJV', 'English'))!;
-    const psalms = kjv.find((b) => b.book_name === 'Psalms')!;
+    // Psalm 119 has the Hebrew letters of its stanzas in Spanish alone.
+    const kjv = (await loadBooksWithChapters('KJV', 'Español'))!;
+    const psalms = kjv.find((b) => b.book_name === 'Salmos')!;
     act(() => {
+      store.dispatch(updateAppStates({ language: 'Español' }));
       store.dispatch(
         updateBookStates({
           bookType: 'KJV',
           testaments: kjv,
-          testementName: 'Psalms',
+          testementName: 'Salmos',
           chapters: psalms.chapters,
-          chapterNo: 3,
+          chapterNo: 119,
         }),
       );
     });
-    await waitFor(() => expect(screen.getByTestId('chapter-intro')).toHaveTextContent(/^A Psalm of David/));
+    await waitFor(() => expect(screen.getByTestId('chapter-intro')).toHaveTextContent(/^ALEPH\./));
     await screen.findByTestId(
-      `verse-other-${(await rows("SELECT id FROM bible WHERE book_name='Psalms' AND chapter_number=3 AND verse_number=1"))[0].id}`,
+      `verse-other-${(await rows("SELECT id FROM bible WHERE book_name='Psalms' AND chapter_number=119 AND verse_number=1"))[0].id}`,
     );
     expect(screen.queryByTestId('chapter-intro-other')).toBeNull();
   });

@@ -28,6 +28,8 @@ export interface ReaderVerse extends ChapterVerse {
 export interface IntroLine {
   id: number;
   verse_text: string;
+  /** The verse number the line follows; 0 before verse 1. */
+  after_verse: number;
 }
 
 export interface LoadedChapter {
