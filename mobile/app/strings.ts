@@ -127,6 +127,8 @@ const en = {
   close: 'Close',
   linkNotOpened: 'This verse link could not be opened.',
   noServerAnswer: 'The server did not answer. Please check your connection and try again.',
+  unsyncedKept:
+    'Notes and bookmarks not yet on the server: {count}. They stay on this device and go up at the next sign-in of this account.',
 };
 
 // A key missing here shows the English text.
@@ -254,6 +256,8 @@ const es: Partial<Record<keyof typeof en, string>> = {
   close: 'Cerrar',
   linkNotOpened: 'No se pudo abrir este enlace a un verso.',
   noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
+  unsyncedKept:
+    'Notas y marcadores que aún no están en el servidor: {count}. Se quedan en este dispositivo y se suben en el próximo inicio de sesión de esta cuenta.',
 };
 
 export type StringKey = keyof typeof en;

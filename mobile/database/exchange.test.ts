@@ -147,9 +147,9 @@ describe('import', () => {
     const file = await exportedFile();
     await noteIn(16, null, 'God so loved');
     await removeNotes(v(16), copy.db, true);
-    expect(await getUnconfirmedDeletions('notes')).toEqual([v(16)]);
+    expect(await getUnconfirmedDeletions('notes', copy.db, null)).toEqual([v(16)]);
     await importExchangeRows(file, 'English');
-    expect(await getUnconfirmedDeletions('notes')).toEqual([]);
+    expect(await getUnconfirmedDeletions('notes', copy.db, null)).toEqual([]);
     expect((await getNotes()).map((n) => n.verse_id)).toContain(v(16));
   });
 

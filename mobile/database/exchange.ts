@@ -4,6 +4,7 @@ import { verseTable } from './scripture';
 import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
 import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
 import { log } from '@/app/log';
+import { currentOwner, OWNED, type Owner } from './owner';
 
 /** What an export writes: every row, and the verses they name as the reading language has them. */
 export interface ExchangeExport extends ExchangeData {
@@ -56,18 +57,22 @@ const BOOKMARK_COLUMNS =
  * Every note and bookmark of the device, in the order of the text, with the verses they name in
  * the verse table of `language` (for the verse texts and book names of the readable files).
  */
-export async function loadExchangeRows(language: string, db: Connection = getDb()): Promise<ExchangeExport> {
+export async function loadExchangeRows(
+  language: string,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<ExchangeExport> {
   const verses = new Map<number, ExchangeVerse>();
   const out = await db.run<ExchangeData>((tx, done) => {
     tx.executeSql(CREATE_NOTES, []);
     tx.executeSql(CREATE_BOOKMARK, []);
     tx.executeSql(
-      `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
-      [],
+      `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL AND ${OWNED} ORDER BY 1, rowid`,
+      [owner],
       (t, notes) => {
         t.executeSql(
-          `SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
-          [],
+          `SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL AND ${OWNED} ORDER BY 1, rowid`,
+          [owner],
           (t2, marks) => {
             const data = {
               notes: notes.rows._array as ExchangeNote[],
@@ -87,9 +92,9 @@ export async function loadExchangeRows(language: string, db: Connection = getDb(
 }
 
 const INSERT_NOTE =
-  'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, verse_id, group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)';
+  'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, verse_id, group_id, noteSynced, owner) VALUES (?,?,?,?,?,?,?,?,?,?,0,?)';
 const INSERT_BOOKMARK =
-  'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,0)';
+  'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id, bookmarkSynced, owner) VALUES (?,?,?,?,?,?,?,?,0,?)';
 
 const upper = (v: string | null) => (typeof v === 'string' ? v.toUpperCase() : null);
 
@@ -112,6 +117,7 @@ export async function importExchangeRows(
   data: ExchangeData,
   language: string,
   db: Connection = getDb(),
+  owner: Owner = currentOwner(),
 ): Promise<ImportResult> {
   const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => r.verse_id))];
   try {
@@ -122,7 +128,7 @@ export async function importExchangeRows(
       readVerses(tx, language, ids, (rows) => {
         for (const r of rows) verses.set(Number(r.id), r);
       });
-      tx.executeSql('SELECT verse_id, id FROM notes', [], (t, noteRows) => {
+      tx.executeSql(`SELECT verse_id, id FROM notes WHERE ${OWNED}`, [owner], (t, noteRows) => {
         const unknown = ids.filter((id) => !verses.has(id));
         // Thrown inside the transaction: it rolls back and nothing was written.
         if (unknown.length > 0) throw refusal({ code: 'unknownVerse', detail: unknown.slice(0, 5).join(', ') });
@@ -131,7 +137,7 @@ export async function importExchangeRows(
           if (r.verse_id !== null) held.add(Number(r.verse_id));
           if (r.id !== null) held.add(Number(r.id));
         }
-        t.executeSql('SELECT verse_id FROM bookmark', [], (t2, markRows) => {
+        t.executeSql(`SELECT verse_id FROM bookmark WHERE ${OWNED}`, [owner], (t2, markRows) => {
           const marked = new Set<number>(
             markRows.rows._array.filter((r) => r.verse_id !== null).map((r) => Number(r.verse_id)),
           );
@@ -154,6 +160,7 @@ export async function importExchangeRows(
               n.notes ?? v.verse_text,
               n.verse_id,
               n.group_id,
+              owner,
             ]);
             c.notes++;
           }
@@ -173,6 +180,7 @@ export async function importExchangeRows(
               b.verse ?? v.verse_text,
               b.verse_number ?? v.verse_number,
               b.verse_id,
+              owner,
             ]);
             c.bookmarks++;
           }

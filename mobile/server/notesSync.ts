@@ -14,6 +14,7 @@ import { enableLoader, store as appStore, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
+import { ownerOfUser, type Owner } from '@/database/owner';
 import { deleting, disableLoader, errorHandler, post } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
 
@@ -31,11 +32,15 @@ const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'respo
 export const MAX_PAGES = 1000;
 
 /** Uploads the unsynced bookmarks and, when the server takes them, marks them synced. */
-export async function createBulkBookmark(rows: BookmarkRow[], db: Connection = getDb()): Promise<void> {
+export async function createBulkBookmark(
+  rows: BookmarkRow[],
+  db: Connection = getDb(),
+  owner: Owner = null,
+): Promise<void> {
   for (const chunk of uploadChunks(rows)) {
     const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
     if (hasResponse(answer)) {
-      markSynced('bookmark', chunk, db);
+      markSynced('bookmark', chunk, db, owner);
     } else {
       log('BOOKMARK UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -49,6 +54,7 @@ export async function createBulkNotesApi(
   rows: NoteRow[],
   db: Connection = getDb(),
   s: Store = appStore,
+  owner: Owner = null,
 ): Promise<Answer> {
   let answer: Answer = undefined;
   for (const chunk of uploadChunks(rows)) {
@@ -56,7 +62,7 @@ export async function createBulkNotesApi(
     answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
     s.dispatch(disableLoader());
     if (hasResponse(answer)) {
-      markSynced('notes', chunk, db);
+      markSynced('notes', chunk, db, owner);
     } else {
       log('NOTE UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -94,6 +100,8 @@ interface Download<Rec> {
   records: Rec[];
   /** False when a page could not be had after the first: the list is then only part of the server's. */
   complete: boolean;
+  /** Whether the server gave a count: a first page without one is a failed request, not an empty list. */
+  counted: boolean;
 }
 
 /**
@@ -103,6 +111,7 @@ interface Download<Rec> {
 async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boolean): Promise<Download<Rec>> {
   const byId = new Map<number, Rec>();
   let complete = true;
+  let counted = false;
   for (let page = 1; page <= MAX_PAGES; page += 1) {
     const got = await side.fetchPage(page);
     if (got === undefined || got === null) {
@@ -117,24 +126,25 @@ async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boo
       if (page > 1) complete = false;
       break;
     }
+    counted = true;
     if (byId.size >= total) break;
     if (byId.size === before) {
       log(`${side.table}: page ${page} added nothing new; stopping at ${byId.size} of ${total}`);
       break;
     }
   }
-  return { records: [...byId.values()], complete };
+  return { records: [...byId.values()], complete, counted };
 }
 
 /**
  * Sends the deletions the server has not confirmed, one by one; each that the server settles
  * (done, or refused because it has no such row) is forgotten, the others wait for the next run.
  */
-async function sendDeletions<Rec>(db: Connection, side: Side<Rec>): Promise<void> {
-  for (const key of await getUnconfirmedDeletions(side.table, db)) {
+async function sendDeletions<Rec>(db: Connection, side: Side<Rec>, owner: Owner): Promise<void> {
+  for (const key of await getUnconfirmedDeletions(side.table, db, owner)) {
     const answer = await deleting(side.deletePath(key));
     if (answer !== null && typeof answer === 'object' && ('response' in answer || 'error' in answer)) {
-      await forgetDeletion(side.table, key, db);
+      await forgetDeletion(side.table, key, db, owner);
     } else {
       log(`${side.table}: deletion of ${key} not confirmed; sent again by the next run`);
       return;
@@ -147,17 +157,21 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   side: Side<Rec>,
   upload: (rows: Row[]) => Promise<unknown>,
   strict: boolean,
+  owner: Owner,
 ): Promise<void> {
   // A first start's run can come before the start-up migration has made the table.
   await side.makeTable(db);
   // Deletions the server did not confirm go first: an upload of a new row on the same verse
   // must not be deleted by them afterwards.
-  await sendDeletions(db, side);
-  const unsynced = await getUnsyncedRows<Row>(side.table, db);
+  await sendDeletions(db, side, owner);
+  const unsynced = await getUnsyncedRows<Row>(side.table, db, owner);
   if (unsynced.length > 0) await upload(unsynced);
-  const { records, complete } = await download(side, strict);
+  const { records, complete, counted } = await download(side, strict);
   if (records.length === 0) {
     log(side.none);
+    // The server's empty list says the account holds none: the rows this device holds as synced
+    // were deleted elsewhere. Without a count the request failed, and the rows stay.
+    if (counted && complete) await replaceSyncedRows(side.table, [], db, owner);
     return;
   }
   if (!complete) {
@@ -165,7 +179,7 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
     log(`${side.table}: download incomplete, local rows left as they are`);
     return;
   }
-  await replaceSyncedRows(side.table, records, db);
+  await replaceSyncedRows(side.table, records, db, owner);
 }
 
 const bookmarkSide: Side<ServerRecord> = {
@@ -184,21 +198,28 @@ const notesSide: Side<ServerRecord> = {
   makeTable: (db) => createNotesTable(db),
 };
 
-/** Uploads the unsynced bookmarks, then puts the server's list in place of the synced ones. */
-export async function syncBookmark(db: Connection = getDb()): Promise<void> {
+/** The account whose rows a run sends and replaces: the one the stored token belongs to. */
+export async function storedOwner(): Promise<Owner> {
+  return ownerOfUser(await getItem(KEYS.user));
+}
+
+/** Uploads the owner's unsynced bookmarks, then puts the server's list in place of their synced ones. */
+export async function syncBookmark(db: Connection = getDb(), owner?: Owner): Promise<void> {
   try {
+    const who = owner === undefined ? await storedOwner() : owner;
     // An unreadable bookmarks page is a fault that ends this step (and so the notes step).
-    await syncSide<BookmarkRow, ServerRecord>(db, bookmarkSide, (rows) => createBulkBookmark(rows, db), true);
+    await syncSide<BookmarkRow, ServerRecord>(db, bookmarkSide, (rows) => createBulkBookmark(rows, db, who), true, who);
   } catch (e) {
     log('SYNC ERROR BOOKMARK', e instanceof Error ? e.message : String(e));
     throw e;
   }
 }
 
-/** Uploads the unsynced notes, then puts the server's list in place of the synced ones. */
-export async function syncNotes(db: Connection = getDb(), s: Store = appStore): Promise<void> {
+/** Uploads the owner's unsynced notes, then puts the server's list in place of their synced ones. */
+export async function syncNotes(db: Connection = getDb(), s: Store = appStore, owner?: Owner): Promise<void> {
   try {
-    await syncSide<NoteRow, ServerRecord>(db, notesSide, (rows) => createBulkNotesApi(rows, db, s), false);
+    const who = owner === undefined ? await storedOwner() : owner;
+    await syncSide<NoteRow, ServerRecord>(db, notesSide, (rows) => createBulkNotesApi(rows, db, s, who), false, who);
   } catch (e) {
     log('SYNC ERROR NOTES', e instanceof Error ? e.message : String(e));
     throw e;
@@ -234,9 +255,11 @@ export function syncBookmarkAndNotes(db: Connection = getDb(), s: Store = appSto
       log('User is not logged in. Skipping sync.');
       return;
     }
+    // Read once: a sign-out during the run must not hand the rest of it to the next account.
+    const owner = await storedOwner();
     try {
-      await syncBookmark(db);
-      await syncNotes(db, s);
+      await syncBookmark(db, owner);
+      await syncNotes(db, s, owner);
     } catch (e) {
       log('Error during syncing:', e instanceof Error ? e.message : String(e));
       throw e;
