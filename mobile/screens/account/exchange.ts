@@ -1,6 +1,6 @@
 import { strings } from '@/app/strings';
 import { importExchangeRows, loadExchangeRows, type ImportCounts } from '@/database/exchange';
-import { parseExchangeJson, toCsv, toJson, toMarkdown, type ExchangeError } from '@/database/exchangeFormats';
+import { parseExchangeFile, toCsv, toJson, toMarkdown, type ExchangeError } from '@/database/exchangeFormats';
 import { log } from '@/app/log';
 import { pickImportFile, saveExportFile, type PickedFile } from './exchangeFiles';
 
@@ -75,7 +75,7 @@ export function importDoneText(counts: ImportCounts): string {
 
 /** Reads a file's text and brings its notes and bookmarks back, all or nothing. */
 export async function importFromText(text: string, language: string): Promise<Outcome> {
-  const parsed = parseExchangeJson(text);
+  const parsed = parseExchangeFile(text);
   if (!parsed.ok) return { ok: false, title: strings.importFailedTitle, message: importErrorText(parsed.error) };
   const r = await importExchangeRows(parsed.data, language);
   if (!r.ok) return { ok: false, title: strings.importFailedTitle, message: importErrorText(r.error) };
@@ -89,7 +89,7 @@ const PICK_TEXT: Record<Exclude<PickedFile, { ok: true }>['reason'], (() => stri
   unavailable: () => strings.importUnavailable,
 };
 
-/** Lets the user pick a JSON file and imports it. */
+/** Lets the user pick a JSON or CSV file of the app and imports it. */
 export async function importNotesAndBookmarks(
   language: string,
   pick: () => Promise<PickedFile> = pickImportFile,

@@ -9,6 +9,7 @@ import { store, updateAppStates } from '@/app/store';
 import { strings } from '@/app/strings';
 import { guestLogout } from './guestLogout';
 import { loginApi, logoutApi, signInRecord } from '@/server/account';
+import type { DeviceFacts } from '@/server/deviceFacts';
 import { syncBookmarkAndNotes, syncNotes } from '@/server/notesSync';
 import { currentOwner } from '@/database/owner';
 import { setBaseUrlForTests } from '@/server/request';
@@ -21,7 +22,7 @@ jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), on
 jest.setTimeout(60_000);
 
 const ctx = withRealServer({ volumes: 'none', keys: false });
-const facts = { udid: 'shared-device', device_type: 'android', device_brand: 'Test', device_os: '1' };
+const facts: DeviceFacts = { udid: 'shared-device', device_type: 'android', device_brand: 'Test', device_os: '1' };
 const PASSWORD = 'correct horse 7';
 let copy: ShippedCopy;
 let alertSpy: jest.SpyInstance;
