@@ -2,6 +2,10 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { strings } from '@/app/strings';
 import { exportFileName, importNotesAndBookmarks } from './exchange';
+import { loadExchangeRows } from '@/database/exchange';
+import { toCsv } from '@/database/exchangeFormats';
+import { createNote, getNotes } from '@/database/notes';
+import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 
 let copy: ShippedCopy;
 beforeAll(async () => {
@@ -80,6 +84,33 @@ describe('import as the settings run it', () => {
       title: 'Import finished',
       message: 'Nothing new: every note and bookmark of this file is already here.',
     });
+  });
+
+  it('brings back its own CSV export, hostile texts included', async () => {
+    const texts = ['=HYPERLINK("http://evil.example","click")', 'line one\n\'quoted, "two"', '-1 🙏 שלום'];
+    await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
+    for (const [i, text] of texts.entries()) {
+      await createNote({ id: 10 + i, title: `title ${text}`, content: text, group_id: null });
+      await createLocalBookmark({ id: 20 + i, title: text });
+    }
+    const exported = await loadExchangeRows('English');
+    const csv = toCsv(exported, exported.verses);
+    await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
+    expect(await importNotesAndBookmarks('English', picked(csv))).toEqual({
+      ok: true,
+      title: 'Import finished',
+      message: 'Note verses added: 3. Bookmarks added: 3.',
+    });
+    const notes = (await getNotes()).sort((a, b) => a.id - b.id);
+    expect(notes.map((n) => [n.verse_id, n.title, n.content])).toEqual(texts.map((t, i) => [10 + i, `title ${t}`, t]));
+    // The verse's columns come from the verse table.
+    expect(notes[0]).toMatchObject({
+      book_name: 'KJV',
+      testament_name: 'Genesis',
+      chapter_number: 1,
+      verse_number: 10,
+    });
+    expect((await getBookmarks()).map((b) => [b.verse_id, b.title]).sort()).toEqual(texts.map((t, i) => [20 + i, t]));
   });
 
   it('names the file by the day', () => {
