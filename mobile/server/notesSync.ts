@@ -37,7 +37,7 @@ export async function createBulkBookmark(
   db: Connection = getDb(),
   owner: Owner = null,
 ): Promise<void> {
-  for (const chunk of uploadChunks(rows)) {
+  for (const chunk of uploadChunks(uploadable('bookmark', rows))) {
     const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
     if (hasResponse(answer)) {
       markSynced('bookmark', chunk, db, owner);
@@ -57,7 +57,7 @@ export async function createBulkNotesApi(
   owner: Owner = null,
 ): Promise<Answer> {
   let answer: Answer = undefined;
-  for (const chunk of uploadChunks(rows)) {
+  for (const chunk of uploadChunks(uploadable('notes', rows))) {
     s.dispatch(enableLoader());
     answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
     s.dispatch(disableLoader());
@@ -77,11 +77,68 @@ export async function createBulkNotesApi(
 // (the migration marks them all unsynced), so they go up in parts; a refused part stops the rest,
 // whose rows stay unsynced for the next run.
 export const UPLOAD_CHUNK = 500;
+// The server refuses a request body above 1 MiB; a part stays well below it, so that a few long
+// notes go up in parts of their own instead of making every upload fail.
+export const UPLOAD_BYTES = 512 * 1024;
+// The longest text the server keeps in each column; a row with a longer one would be refused with
+// every row of its part, so it stays on the device, unsynced, and the others go up.
+export const SERVER_TEXT_LIMITS: Readonly<Record<string, number>> = {
+  content: 20_000,
+  notes: 10_000,
+  verse: 10_000,
+  title: 255,
+  testament_name: 255,
+  book_name: 32,
+  group_id: 64,
+};
 
-function uploadChunks<T>(rows: readonly T[]): T[][] {
+/** Whether the server would take the row: no text longer than its column keeps. */
+export function fitsServer(row: object): boolean {
+  return Object.entries(row).every(
+    ([k, v]) => typeof v !== 'string' || SERVER_TEXT_LIMITS[k] === undefined || v.length <= SERVER_TEXT_LIMITS[k],
+  );
+}
+
+/** The UTF-8 length of a text, as it goes over the wire. */
+function utf8Bytes(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i += 1;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** The rows in parts of at most UPLOAD_CHUNK rows and UPLOAD_BYTES of JSON each, in order. */
+export function uploadChunks<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += UPLOAD_CHUNK) out.push(rows.slice(i, i + UPLOAD_CHUNK));
+  let part: T[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    const size = utf8Bytes(JSON.stringify(row)) + 1;
+    if (part.length > 0 && (part.length >= UPLOAD_CHUNK || bytes + size > UPLOAD_BYTES)) {
+      out.push(part);
+      part = [];
+      bytes = 0;
+    }
+    part.push(row);
+    bytes += size;
+  }
+  if (part.length > 0) out.push(part);
   return out;
+}
+
+/** The rows the server would take; the others are logged and wait on the device. */
+function uploadable<T extends object>(table: string, rows: readonly T[]): T[] {
+  const fit = rows.filter(fitsServer);
+  if (fit.length < rows.length)
+    log(`${table}: ${rows.length - fit.length} rows too long for the server stay on the device`);
+  return fit;
 }
 
 /** What differs between the two halves of the synchronization. */
