@@ -113,6 +113,47 @@ describe('import as the settings run it', () => {
     expect((await getBookmarks()).map((b) => [b.verse_id, b.title]).sort()).toEqual(texts.map((t, i) => [20 + i, t]));
   });
 
+  describe('a file note on a verse that already holds one', () => {
+    const file = (content: string) =>
+      JSON.stringify({
+        format: 'tolvane-notes-bookmarks',
+        version: 1,
+        notes: [{ verse_id: 30, title: 't', content, group_id: null }],
+        bookmarks: [],
+      });
+    beforeEach(async () => {
+      await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
+      await createNote({ id: 30, title: 't', content: 'mine', group_id: null });
+    });
+    const content = async () => (await getNotes()).map((n) => n.content);
+
+    it.each([
+      ['both', 'Note verses added: 0. Bookmarks added: 0. Notes merged: 1.', ['mine\n\ntheirs']],
+      ['file', 'Note verses added: 0. Bookmarks added: 0. Notes merged: 1.', ['theirs']],
+      ['device', 'Note verses added: 0. Bookmarks added: 0. Left out to keep the notes of this device: 1.', ['mine']],
+    ] as const)('asks once, and %s says what it did', async (choice, message, after) => {
+      const ask = jest.fn(async () => choice);
+      expect(await importNotesAndBookmarks('English', picked(file('theirs')), ask)).toEqual({
+        ok: true,
+        title: 'Import finished',
+        message,
+      });
+      expect(ask.mock.calls).toEqual([[1]]);
+      expect(await content()).toEqual(after);
+    });
+
+    it('changes nothing when the question is cancelled, and asks nothing without a conflict', async () => {
+      const ask = jest.fn(async () => null);
+      expect(await importNotesAndBookmarks('English', picked(file('theirs')), ask)).toBeNull();
+      expect(await content()).toEqual(['mine']);
+      await copy.db.query('DELETE FROM notes');
+      const never = jest.fn(async () => 'both' as const);
+      await importNotesAndBookmarks('English', picked(file('theirs')), never);
+      expect(never).not.toHaveBeenCalled();
+      expect(await content()).toEqual(['theirs']);
+    });
+  });
+
   it('names the file by the day', () => {
     expect(exportFileName('csv', new Date('2026-12-24T23:59:00Z'))).toBe('tolvane-notes-bookmarks-2026-12-24.csv');
   });
