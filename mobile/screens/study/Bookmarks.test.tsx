@@ -85,14 +85,11 @@ it('lists the bookmarks highest id first, each with its volume, title and refere
   expect(screen.queryByTestId(`bookmark-${JOHN_3_16}-edit`)).toBeNull();
 });
 
-it("a guest sees the empty list; a pull lists the guest's rows, never the signed-out user's", async () => {
+it("a guest sees the guest's bookmarks at once, never the signed-out user's", async () => {
   store.dispatch(updateUserStates({ token: null, user: {} }));
   // A guest's row (an import, say) beside the two of the user who signed out.
   await createLocalBookmark({ id: 1, book_name: 'KJV', chapter_number: 1, verse_number: 1, title: 'Guest mark' });
   await openBookmarks();
-  await act(async () => undefined);
-  expect(screen.getByTestId('empty-list')).toBeTruthy();
-  await act(async () => screen.getByTestId('bookmarks-list').props.refreshControl.props.onRefresh());
   await waitFor(() => expect(cards()).toHaveLength(1));
   expect(cards()[0].props.testID).toBe('bookmark-1');
 });
