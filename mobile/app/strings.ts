@@ -123,6 +123,11 @@ const en = {
   importFields: 'The file is incomplete or damaged ({detail}).',
   importUnknownVerse: 'The file names verses that this app does not have ({detail}).',
   importTooLarge: 'The file is too large: at most 5 MB can be imported.',
+  importTooManyRows: 'The file holds more than 50,000 notes or more than 50,000 bookmarks.',
+  importTooLong:
+    'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 ({detail}).',
+  importAccountLimit:
+    'With this file the account would hold more than {detail} notes or {detail} bookmarks, more than the server keeps.',
   importDatabase: 'The notes and bookmarks could not be saved.',
   importUnreadable: 'The file could not be read.',
   importUnavailable: 'Importing a file is not available on this device.',
@@ -259,6 +264,11 @@ const es: Partial<Record<keyof typeof en, string>> = {
   importFields: 'El archivo está incompleto o dañado ({detail}).',
   importUnknownVerse: 'El archivo nombra versos que esta aplicación no tiene ({detail}).',
   importTooLarge: 'El archivo es demasiado grande: se pueden importar 5 MB como máximo.',
+  importTooManyRows: 'El archivo contiene más de 50.000 notas o más de 50.000 marcadores.',
+  importTooLong:
+    'Un texto del archivo es más largo de lo que guarda el servidor: una nota 20.000 caracteres como máximo, un título 255 ({detail}).',
+  importAccountLimit:
+    'Con este archivo la cuenta tendría más de {detail} notas o {detail} marcadores, más de lo que guarda el servidor.',
   importDatabase: 'No se pudieron guardar las notas y marcadores.',
   importUnreadable: 'No se pudo leer el archivo.',
   importUnavailable: 'Importar un archivo no está disponible en este dispositivo.',

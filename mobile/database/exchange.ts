@@ -2,6 +2,7 @@ import type { Connection, Transaction } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
 import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
+import { MAX_ACCOUNT_ROWS, tooLongForServer } from './exchangeFormats';
 import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
 import { log } from '@/app/log';
 import { currentOwner, OWNED, type Owner } from './owner';
@@ -172,6 +173,8 @@ export async function importExchangeRows(
   choice: ImportConflictChoice = 'device',
 ): Promise<ImportResult> {
   const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => r.verse_id))];
+  const tooLong = tooLongForServer(data);
+  if (tooLong !== null) return { ok: false, error: { code: 'tooLong', detail: tooLong } };
   try {
     const counts = await db.run<ImportCounts>((tx, done) => {
       tx.executeSql(CREATE_NOTES, []);
@@ -290,6 +293,11 @@ export async function importExchangeRows(
               ]);
               c.bookmarks++;
             }
+            // What the server keeps of one account; more would stick in every later upload.
+            if (noteRows.rows.length + c.notes > MAX_ACCOUNT_ROWS)
+              throw refusal({ code: 'accountLimit', detail: String(MAX_ACCOUNT_ROWS) });
+            if (markRows.rows.length + c.bookmarks > MAX_ACCOUNT_ROWS)
+              throw refusal({ code: 'accountLimit', detail: String(MAX_ACCOUNT_ROWS) });
             done(c);
           });
         },

@@ -121,7 +121,14 @@ describe('JSON', () => {
     ['a JSON list', '[]', 'notExchange', undefined],
     ['another program’s JSON', '{"notes":[],"bookmarks":[]}', 'notExchange', undefined],
     ['a later version', doc({ version: 2 }), 'version', '2'],
-    ['the version as text', doc({ version: '1' }), 'version', '1'],
+    [
+      'more rows than an import takes',
+      doc({ bookmarks: Array.from({ length: 50_001 }, (_x, i) => ({ verse_id: i + 1, title: null })) }),
+      'tooManyRows',
+      'bookmarks',
+    ],
+    // Not another version: a damaged field.
+    ['the version as text', doc({ version: '1' }), 'fields', 'version'],
     ['no bookmarks list', JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [] }), 'fields', 'bookmarks'],
     [
       'a note without a verse id',

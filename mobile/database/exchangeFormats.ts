@@ -9,6 +9,25 @@ export const EXCHANGE_VERSION = 1;
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
 /** Rows of one table in one file, at most. */
 export const MAX_IMPORT_ROWS = 50_000;
+/** What the server keeps of an account: notes and bookmarks at most, each. */
+export const MAX_ACCOUNT_ROWS = 10_000;
+/** The longest texts the server keeps: a note's text and a title. */
+export const MAX_NOTE_TEXT = 20_000;
+export const MAX_TITLE = 255;
+
+/**
+ * The first row of the file with a text longer than the server keeps, as "notes 3: content";
+ * such a row could never go up, so the file is refused before anything is written.
+ */
+export function tooLongForServer(data: ExchangeData): string | null {
+  const over = (v: string | null, max: number) => (v ?? '').length > max;
+  for (const [i, n] of data.notes.entries()) {
+    if (over(n.content, MAX_NOTE_TEXT)) return `notes ${i + 1}: content`;
+    if (over(n.title, MAX_TITLE)) return `notes ${i + 1}: title`;
+  }
+  for (const [i, b] of data.bookmarks.entries()) if (over(b.title, MAX_TITLE)) return `bookmarks ${i + 1}: title`;
+  return null;
+}
 
 /** One verse of a note, with the columns of its row that bring it back. */
 export interface ExchangeNote {
@@ -52,7 +71,16 @@ export type ExchangeVerses = ReadonlyMap<number, ExchangeVerse>;
 
 /** Why a file was refused; the screens turn each into a sentence of the user's language. */
 export type ExchangeErrorCode =
-  'tooLarge' | 'notJson' | 'notExchange' | 'version' | 'fields' | 'unknownVerse' | 'database';
+  | 'tooLarge'
+  | 'tooManyRows'
+  | 'tooLong'
+  | 'accountLimit'
+  | 'notJson'
+  | 'notExchange'
+  | 'version'
+  | 'fields'
+  | 'unknownVerse'
+  | 'database';
 
 export interface ExchangeError {
   code: ExchangeErrorCode;
@@ -153,7 +181,7 @@ function readRows<T>(
   checks: Record<keyof T & string, { check: Check; required: boolean }>,
 ): T[] | ExchangeError {
   if (!Array.isArray(list)) return { code: 'fields', detail: table };
-  if (list.length > MAX_IMPORT_ROWS) return { code: 'tooLarge', detail: table };
+  if (list.length > MAX_IMPORT_ROWS) return { code: 'tooManyRows', detail: table };
   const rows: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i] as Record<string, unknown> | null;
@@ -188,6 +216,8 @@ export function parseExchangeJson(text: string): ParseResult {
     return { ok: false, error: { code: 'notExchange' } };
   const d = doc as Record<string, unknown>;
   if (d.format !== EXCHANGE_FORMAT) return { ok: false, error: { code: 'notExchange' } };
+  // A version written as a text (a hand-edited file, say) is a damaged field, not another version.
+  if (typeof d.version !== 'number') return { ok: false, error: { code: 'fields', detail: 'version' } };
   if (d.version !== EXCHANGE_VERSION) return { ok: false, error: { code: 'version', detail: String(d.version) } };
   const notes = readRows<ExchangeNote>(d.notes, 'notes', NOTE_CHECKS);
   if (!Array.isArray(notes)) return { ok: false, error: notes };
@@ -359,7 +389,10 @@ export function parseExchangeCsv(text: string): ParseResult {
       data.bookmarks.push({ verse_id: id, ...place, title: orNull(title), verse: null });
     } else return { ok: false, error: at('type') };
     if (data.notes.length > MAX_IMPORT_ROWS || data.bookmarks.length > MAX_IMPORT_ROWS)
-      return { ok: false, error: { code: 'tooLarge', detail: 'rows' } };
+      return {
+        ok: false,
+        error: { code: 'tooManyRows', detail: data.notes.length > MAX_IMPORT_ROWS ? 'notes' : 'bookmarks' },
+      };
   }
   return { ok: true, data };
 }

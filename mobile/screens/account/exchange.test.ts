@@ -154,6 +154,34 @@ describe('import as the settings run it', () => {
     });
   });
 
+  it.each([
+    [
+      'a note longer than the server keeps',
+      { notes: [{ verse_id: 40, title: 't', content: 'x'.repeat(20_001), group_id: null }], bookmarks: [] },
+      'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 (notes 1: content). Nothing was changed.',
+    ],
+    [
+      'a title longer than the server keeps',
+      { notes: [], bookmarks: [{ verse_id: 40, title: 'x'.repeat(256) }] },
+      'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 (bookmarks 1: title). Nothing was changed.',
+    ],
+    [
+      'more bookmarks than an account keeps',
+      { notes: [], bookmarks: Array.from({ length: 10_001 }, (_x, i) => ({ verse_id: i + 1, title: null })) },
+      'With this file the account would hold more than 10000 notes or 10000 bookmarks, more than the server keeps. Nothing was changed.',
+    ],
+  ])('refuses %s, naming the limit, and writes nothing', async (_what, rows, message) => {
+    await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
+    const text = JSON.stringify({ format: 'tolvane-notes-bookmarks', version: 1, ...rows });
+    expect(await importNotesAndBookmarks('English', picked(text))).toEqual({
+      ok: false,
+      title: 'Import failed',
+      message,
+    });
+    expect(await getNotes()).toEqual([]);
+    expect(await getBookmarks()).toEqual([]);
+  });
+
   it('names the file by the day', () => {
     expect(exportFileName('csv', new Date('2026-12-24T23:59:00Z'))).toBe('tolvane-notes-bookmarks-2026-12-24.csv');
   });

@@ -60,6 +60,9 @@ export async function exportNotesAndBookmarks(
 
 const ERROR_TEXT: Record<ExchangeError['code'], () => string> = {
   tooLarge: () => strings.importTooLarge,
+  tooManyRows: () => strings.importTooManyRows,
+  tooLong: () => strings.importTooLong,
+  accountLimit: () => strings.importAccountLimit,
   notJson: () => strings.importNotJson,
   notExchange: () => strings.importNotExchange,
   version: () => strings.importVersion,
@@ -70,7 +73,7 @@ const ERROR_TEXT: Record<ExchangeError['code'], () => string> = {
 
 /** A refusal in the user's language, always ending with the assurance that nothing changed. */
 export function importErrorText(error: ExchangeError): string {
-  const text = ERROR_TEXT[error.code]().replace('{detail}', error.detail ?? '');
+  const text = ERROR_TEXT[error.code]().replaceAll('{detail}', error.detail ?? '');
   return `${text.replace(' ()', '')} ${strings.importNothingChanged}`;
 }
 
