@@ -132,8 +132,9 @@ const refusedError = (e: unknown): ExchangeError | undefined =>
   e !== null && typeof e === 'object' && 'refused' in e ? (e as { refused: ExchangeError }).refused : undefined;
 
 /**
- * How many note verses of the file meet a note already there: on the device (the owner's), or
- * earlier in the file. The import asks what becomes of them only when there are any.
+ * How many note verses of the file meet a note with another text already there: on the device
+ * (the owner's), or earlier in the file. The import asks what becomes of them only when there are
+ * any.
  */
 export async function countImportConflicts(
   data: ExchangeData,
@@ -141,16 +142,18 @@ export async function countImportConflicts(
   owner: Owner = currentOwner(),
 ): Promise<number> {
   if (data.notes.length === 0) return 0;
-  const rs = await db.query(`SELECT verse_id, id FROM notes WHERE ${OWNED}`, [owner]);
-  const held = new Set<number>();
+  const rs = await db.query(`SELECT verse_id, id, content FROM notes WHERE ${OWNED}`, [owner]);
+  const held = new Map<number, string | null>();
   for (const r of rs.rows._array) {
-    if (r.verse_id !== null) held.add(Number(r.verse_id));
-    if (r.id !== null) held.add(Number(r.id));
+    if (r.verse_id !== null) held.set(Number(r.verse_id), r.content ?? null);
+    if (r.id !== null) held.set(Number(r.id), r.content ?? null);
   }
   let conflicts = 0;
   for (const n of data.notes) {
-    if (held.has(n.verse_id)) conflicts++;
-    held.add(n.verse_id);
+    // Only a different text is a question: the same one, or none, is simply left out.
+    if (held.has(n.verse_id) && (n.content ?? '').trim() !== '' && !sameText(held.get(n.verse_id) ?? null, n.content))
+      conflicts++;
+    if (!held.has(n.verse_id)) held.set(n.verse_id, n.content);
   }
   return conflicts;
 }

@@ -151,6 +151,9 @@ describe('import as the settings run it', () => {
       await importNotesAndBookmarks('English', picked(file('theirs')), never);
       expect(never).not.toHaveBeenCalled();
       expect(await content()).toEqual(['theirs']);
+      // The same text again is no question either.
+      await importNotesAndBookmarks('English', picked(file('theirs')), never);
+      expect(never).not.toHaveBeenCalled();
     });
   });
 
