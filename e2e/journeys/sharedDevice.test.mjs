@@ -129,6 +129,20 @@ test("an offline sign-out's note stays with its account; the next reader and a g
   await logOut(page);
   await waitForRoute(page, 'Login');
   assert.deepEqual(await notesOf(c2), []);
+  await page.getByRole('button', { name: 'Continue as a Guest' }).first().click();
+  await waitForRoute(page, 'Home', 20_000);
+  await openChapter(page, { book: 'Genesis', chapter: 1 });
+  await page.waitForSelector(id(`verse-text-${GENESIS_1_1}`));
+  assert.notEqual(
+    await page.evaluate((sel) => getComputedStyle(document.querySelector(sel)).color, id(`verse-text-${GENESIS_1_1}`)),
+    ORANGE,
+    "the guest sees C1's note",
+  );
+  // The guest's way back to the sign-in.
+  await backToTabs(page);
+  await page.click(id('tab-MyProfile'));
+  await waitForRoute(page, 'MyProfile');
+  await page.click(id('profile-logout'));
 
   // C1 signs in again: the note is theirs on the device and goes up to their account alone.
   await signIn(page, c1);
