@@ -458,21 +458,22 @@ test('deleting the account clears its keys and tables and ends the sign-in', asy
       table,
     );
   await userTables(page);
-  await page.evaluate(async () => {
+  // Rows as the app writes them for the signed-in user.
+  await page.evaluate(async (owner) => {
     const db = globalThis.__tolvane.db;
     await db.executeSql(
-      "INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, noteSynced, verse_id, group_id) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'kept', 'John', 16, '', 1, 26137, 'g-1')",
-      [],
+      "INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, noteSynced, verse_id, group_id, owner) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'kept', 'John', 16, '', 1, 26137, 'g-1', ?)",
+      [owner],
     );
     await db.executeSql(
-      "INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1)",
-      [],
+      "INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced, owner) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1, ?)",
+      [owner],
     );
     await db.executeSql(
-      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (26122, 'KJV', 3, 'John', 1)",
-      [],
+      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime, owner) VALUES (26122, 'KJV', 3, 'John', 1, ?)",
+      [owner],
     );
-  });
+  }, user.id);
   for (const t of ['notes', 'bookmark', 'history']) assert.ok((await count(t)) > 0, `${t} has a row`);
 
   await openSettings(page);
@@ -508,17 +509,19 @@ test('a signed-in user without a connection signs out on the device alone', asyn
     { path: '/?bench=1', route: 'Home' },
   );
   await userTables(page);
-  await page.evaluate(async () => {
+  // Rows as the app writes them for the signed-in user.
+  await page.evaluate(async (owner) => {
     const db = globalThis.__tolvane.db;
     await db.executeSql(
-      "INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 1)",
-      [],
+      // Not yet on the server: a synced row the server's empty list does not hold would go.
+      "INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse_number, verse, verse_id, bookmarkSynced, owner) VALUES (26137, 'KJV', 3, 'KJV John 3 : 16', 'John', 16, 'For God', 26137, 0, ?)",
+      [owner],
     );
     await db.executeSql(
-      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (26122, 'KJV', 3, 'John', 1)",
-      [],
+      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime, owner) VALUES (26122, 'KJV', 3, 'John', 1, ?)",
+      [owner],
     );
-  });
+  }, user.id);
   await page.click(id('tab-MyProfile'));
   await waitForRoute(page, 'MyProfile');
   await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'Ada Account', id('profile-name'));

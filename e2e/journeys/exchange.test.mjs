@@ -216,7 +216,8 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   const csv = await download(page, 'csv');
   assert.match(csv.name, /\.csv$/);
   const lines = csv.text.split('\r\n');
-  assert.equal(lines[0], 'type,volume,book,chapter,verse,verse_id,group_id,title,content,verse_text');
+  // A byte order mark first, so that spreadsheet programs read the file as UTF-8.
+  assert.equal(lines[0], '\ufefftype,volume,book,chapter,verse,verse_id,group_id,title,content,verse_text');
   assert.match(
     lines[1],
     new RegExp(`^note,KJV,John,3,2,${v(2)},[0-9a-f-]{36},KJV John 3 : 2,"Born again, of ""water"" and of the Spirit",`),

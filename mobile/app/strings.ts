@@ -108,6 +108,13 @@ const en = {
   importDoneTitle: 'Import finished',
   importDone: 'Note verses added: {notes}. Bookmarks added: {bookmarks}.',
   importNothingNew: 'Nothing new: every note and bookmark of this file is already here.',
+  importConflictTitle: 'Notes on the same verse',
+  importConflict: 'Notes of this file on verses that already hold a note: {count}. What should they become?',
+  importKeepBoth: 'Keep both texts in one note',
+  importKeepMine: 'Keep the notes of this device',
+  importTakeFile: "Take the file's notes",
+  importMerged: ' Notes merged: {merged}.',
+  importKept: ' Left out to keep the notes of this device: {kept}.',
   importFailedTitle: 'Import failed',
   importNothingChanged: 'Nothing was changed.',
   importNotJson: 'This file is not a JSON file.',
@@ -116,6 +123,11 @@ const en = {
   importFields: 'The file is incomplete or damaged ({detail}).',
   importUnknownVerse: 'The file names verses that this app does not have ({detail}).',
   importTooLarge: 'The file is too large: at most 5 MB can be imported.',
+  importTooManyRows: 'The file holds more than 50,000 notes or more than 50,000 bookmarks.',
+  importTooLong:
+    'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 ({detail}).',
+  importAccountLimit:
+    'With this file the account would hold more than {detail} notes or {detail} bookmarks, more than the server keeps.',
   importDatabase: 'The notes and bookmarks could not be saved.',
   importUnreadable: 'The file could not be read.',
   importUnavailable: 'Importing a file is not available on this device.',
@@ -127,6 +139,8 @@ const en = {
   close: 'Close',
   linkNotOpened: 'This verse link could not be opened.',
   noServerAnswer: 'The server did not answer. Please check your connection and try again.',
+  unsyncedKept:
+    'Notes and bookmarks not yet on the server: {count}. They stay on this device and go up at the next sign-in of this account.',
 };
 
 // A key missing here shows the English text.
@@ -235,6 +249,13 @@ const es: Partial<Record<keyof typeof en, string>> = {
   importDoneTitle: 'Importación terminada',
   importDone: 'Versos de notas añadidos: {notes}. Marcadores añadidos: {bookmarks}.',
   importNothingNew: 'Nada nuevo: todas las notas y marcadores de este archivo ya están aquí.',
+  importConflictTitle: 'Notas en el mismo versículo',
+  importConflict: 'Notas de este archivo en versículos que ya tienen una nota: {count}. ¿Qué hacer con ellas?',
+  importKeepBoth: 'Guardar ambos textos en una nota',
+  importKeepMine: 'Conservar las notas de este dispositivo',
+  importTakeFile: 'Tomar las notas del archivo',
+  importMerged: ' Notas combinadas: {merged}.',
+  importKept: ' Omitidas para conservar las notas de este dispositivo: {kept}.',
   importFailedTitle: 'La importación falló',
   importNothingChanged: 'No se cambió nada.',
   importNotJson: 'Este archivo no es un archivo JSON.',
@@ -243,6 +264,11 @@ const es: Partial<Record<keyof typeof en, string>> = {
   importFields: 'El archivo está incompleto o dañado ({detail}).',
   importUnknownVerse: 'El archivo nombra versos que esta aplicación no tiene ({detail}).',
   importTooLarge: 'El archivo es demasiado grande: se pueden importar 5 MB como máximo.',
+  importTooManyRows: 'El archivo contiene más de 50.000 notas o más de 50.000 marcadores.',
+  importTooLong:
+    'Un texto del archivo es más largo de lo que guarda el servidor: una nota 20.000 caracteres como máximo, un título 255 ({detail}).',
+  importAccountLimit:
+    'Con este archivo la cuenta tendría más de {detail} notas o {detail} marcadores, más de lo que guarda el servidor.',
   importDatabase: 'No se pudieron guardar las notas y marcadores.',
   importUnreadable: 'No se pudo leer el archivo.',
   importUnavailable: 'Importar un archivo no está disponible en este dispositivo.',
@@ -254,6 +280,8 @@ const es: Partial<Record<keyof typeof en, string>> = {
   close: 'Cerrar',
   linkNotOpened: 'No se pudo abrir este enlace a un verso.',
   noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
+  unsyncedKept:
+    'Notas y marcadores que aún no están en el servidor: {count}. Se quedan en este dispositivo y se suben en el próximo inicio de sesión de esta cuenta.',
 };
 
 export type StringKey = keyof typeof en;

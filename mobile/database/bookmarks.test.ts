@@ -62,6 +62,7 @@ describe('bookmarks', () => {
         verse: 'verse 31200',
         verse_id: 31200,
         bookmarkSynced: 0,
+        owner: null,
       },
     ]);
   });

@@ -6,6 +6,7 @@ import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
 import { log } from '@/app/log';
 import { ensureShippedVolumes } from './shippedVolumes';
+import { currentOwner, OWNED, type Owner } from './owner';
 
 /** One row of `bookmark`. */
 export interface BookmarkRow {
@@ -18,6 +19,8 @@ export interface BookmarkRow {
   verse: string | null;
   verse_id: number | null;
   bookmarkSynced: number | null;
+  /** Whose row it is (see owner.ts). */
+  owner?: number | null;
 }
 
 /** What a saving screen gives for one bookmarked verse. */
@@ -59,10 +62,14 @@ export function createBookmarkTable(db: Connection = getDb()): Promise<true> {
  * Bookmarks one verse. Only `verse_id` is compared, so a downloaded row whose server id happens
  * to equal a verse id does not block that verse.
  */
-export async function createLocalBookmark(bookmark: NewBookmark, db: Connection = getDb()): Promise<NewBookmark> {
+export async function createLocalBookmark(
+  bookmark: NewBookmark,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<NewBookmark> {
   await createBookmarkTable(db);
   const inserted = await db.run<boolean>((tx, done) => {
-    tx.executeSql('SELECT * FROM bookmark WHERE verse_id = ?', [bookmark.id], (t, rs) => {
+    tx.executeSql(`SELECT * FROM bookmark WHERE verse_id = ? AND ${OWNED}`, [bookmark.id, owner], (t, rs) => {
       if (rs.rows.length > 0) {
         done(false);
         return;
@@ -70,7 +77,7 @@ export async function createLocalBookmark(bookmark: NewBookmark, db: Connection 
       // An unconfirmed deletion of this verse waits while the bookmark is unsynced (see createNote).
       // The flag is written, not left to the column's default (see createNote).
       t.executeSql(
-        'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,0)',
+        'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced, owner) VALUES (?,?,?,?,?,?,?,?,0,?)',
         [
           bookmark.id,
           upper(bookmark.book_name),
@@ -80,6 +87,7 @@ export async function createLocalBookmark(bookmark: NewBookmark, db: Connection 
           bookmark.verse ?? null,
           bookmark.verse_number ?? null,
           bookmark.id,
+          owner,
         ],
         () => done(true),
       );
@@ -94,22 +102,34 @@ export function updateBookmark(
   currentId: number,
   change: { id: number; sync: number },
   db: Connection = getDb(),
+  owner: Owner = currentOwner(),
 ): Promise<ResultSet> {
-  return db.query('UPDATE bookmark SET id = ?, bookmarkSynced = ? WHERE id = ?', [change.id, change.sync, currentId]);
+  return db.query(`UPDATE bookmark SET id = ?, bookmarkSynced = ? WHERE id = ? AND ${OWNED}`, [
+    change.id,
+    change.sync,
+    currentId,
+    owner,
+  ]);
 }
 
-/** Every bookmark, highest id first. */
-export async function getBookmarks(db: Connection = getDb()): Promise<BookmarkRow[]> {
-  return rowsOf<BookmarkRow>(await db.query('SELECT * FROM bookmark ORDER BY id DESC', []));
+/** Every bookmark of the owner, highest id first. */
+export async function getBookmarks(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<BookmarkRow[]> {
+  return rowsOf<BookmarkRow>(await db.query(`SELECT * FROM bookmark WHERE ${OWNED} ORDER BY id DESC`, [owner]));
 }
 
 /** Deletes one bookmark on the device; `remember` keeps its key for sending the deletion again. */
-export function removeBookmark(id: number, db: Connection = getDb(), remember = false): Promise<ResultSet> {
-  return removeRows('bookmark', 'id = ?', [id], remember, db);
+export function removeBookmark(
+  id: number,
+  db: Connection = getDb(),
+  remember = false,
+  owner: Owner = currentOwner(),
+): Promise<ResultSet> {
+  return removeRows('bookmark', 'id = ?', [id], remember, db, owner);
 }
 
-export function clearAllBookmark(db: Connection = getDb()): Promise<ResultSet> {
-  return db.query('DELETE FROM bookmark', []);
+/** Deletes every bookmark of the owner. */
+export function clearAllBookmark(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<ResultSet> {
+  return db.query(`DELETE FROM bookmark WHERE ${OWNED}`, [owner]);
 }
 
 /** Creates `history` when it is missing; completes with true, fails with false. */
@@ -121,14 +141,18 @@ export function createHistoryTable(db: Connection = getDb()): Promise<true> {
  * Records a visit of a chapter: one row per volume, chapter and book, moved to the top with the
  * new time and this visit's first verse id. Test, delete and insert share one transaction.
  */
-export async function createHistory(entry: HistoryEntry, db: Connection = getDb()): Promise<HistoryEntry> {
+export async function createHistory(
+  entry: HistoryEntry,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<HistoryEntry> {
   entry.datetime = Date.now();
-  const where = 'book_name = ? AND chapter_number = ? AND testament_name = ?';
-  const key = [entry.book_name, entry.chapter_number, entry.testament_name];
+  const where = `book_name = ? AND chapter_number = ? AND testament_name = ? AND ${OWNED}`;
+  const key = [entry.book_name, entry.chapter_number, entry.testament_name, owner];
   const insert = (t: Transaction, done: (v: true) => void) =>
     t.executeSql(
-      'INSERT INTO history (id,book_name, chapter_number, testament_name, datetime) VALUES (?,?,?,?,?);',
-      [entry.id, entry.book_name, entry.chapter_number, entry.testament_name, entry.datetime],
+      'INSERT INTO history (id,book_name, chapter_number, testament_name, datetime, owner) VALUES (?,?,?,?,?,?);',
+      [entry.id, entry.book_name, entry.chapter_number, entry.testament_name, entry.datetime, owner],
       () => done(true),
     );
   await db.run<true>((tx, done) => {
@@ -143,13 +167,14 @@ export async function createHistory(entry: HistoryEntry, db: Connection = getDb(
   return entry;
 }
 
-/** The history, newest visit first. */
-export async function getHistory(db: Connection = getDb()): Promise<HistoryEntry[]> {
-  return rowsOf<HistoryEntry>(await db.query('SELECT * FROM history ORDER BY datetime DESC', []));
+/** The owner's history, newest visit first. */
+export async function getHistory(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<HistoryEntry[]> {
+  return rowsOf<HistoryEntry>(await db.query(`SELECT * FROM history WHERE ${OWNED} ORDER BY datetime DESC`, [owner]));
 }
 
-export function clearAllHistory(db: Connection = getDb()): Promise<ResultSet> {
-  return db.query('DELETE FROM history', []);
+/** Empties the owner's history. */
+export function clearAllHistory(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<ResultSet> {
+  return db.query(`DELETE FROM history WHERE ${OWNED}`, [owner]);
 }
 
 /**

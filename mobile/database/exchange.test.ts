@@ -99,7 +99,10 @@ describe('import', () => {
   it('brings the rows back unsynced, notes in their groups, and a second import adds nothing', async () => {
     const file = await exportedFile();
     const first = await importExchangeRows(file, 'English');
-    expect(first).toEqual({ ok: true, counts: { notes: 3, bookmarks: 2, skippedNotes: 0, skippedBookmarks: 0 } });
+    expect(first).toEqual({
+      ok: true,
+      counts: { notes: 3, bookmarks: 2, skippedNotes: 0, skippedBookmarks: 0, mergedNotes: 0, keptNotes: 0 },
+    });
     const after = await tables();
     expect(after.notes.map((r: any) => [r.id, r.verse_id, r.group_id, r.content, r.noteSynced, r.book_name])).toEqual([
       [v(2), v(2), GROUP, 'Born again', 0, 'KJV'],
@@ -116,7 +119,10 @@ describe('import', () => {
     ]);
 
     const second = await importExchangeRows(file, 'English');
-    expect(second).toEqual({ ok: true, counts: { notes: 0, bookmarks: 0, skippedNotes: 3, skippedBookmarks: 2 } });
+    expect(second).toEqual({
+      ok: true,
+      counts: { notes: 0, bookmarks: 0, skippedNotes: 3, skippedBookmarks: 2, mergedNotes: 0, keptNotes: 0 },
+    });
     expect(await tables()).toEqual(after);
   });
 
@@ -130,7 +136,10 @@ describe('import', () => {
     await noteIn(3, null, 'newer thought');
     await copy.db.query("INSERT INTO bookmark (id, verse_id, title, bookmarkSynced) VALUES (77, 1, 'server title', 1)");
     const r = await importExchangeRows(file, 'English');
-    expect(r).toEqual({ ok: true, counts: { notes: 1, bookmarks: 1, skippedNotes: 2, skippedBookmarks: 1 } });
+    expect(r).toEqual({
+      ok: true,
+      counts: { notes: 1, bookmarks: 1, skippedNotes: 2, skippedBookmarks: 1, mergedNotes: 0, keptNotes: 2 },
+    });
     const rows = await getNotes();
     expect(rows.map((n) => [n.verse_id, n.content, n.noteSynced]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
       [v(2), 'server text', 1],
@@ -147,9 +156,9 @@ describe('import', () => {
     const file = await exportedFile();
     await noteIn(16, null, 'God so loved');
     await removeNotes(v(16), copy.db, true);
-    expect(await getUnconfirmedDeletions('notes')).toEqual([v(16)]);
+    expect(await getUnconfirmedDeletions('notes', copy.db, null)).toEqual([v(16)]);
     await importExchangeRows(file, 'English');
-    expect(await getUnconfirmedDeletions('notes')).toEqual([]);
+    expect(await getUnconfirmedDeletions('notes', copy.db, null)).toEqual([]);
     expect((await getNotes()).map((n) => n.verse_id)).toContain(v(16));
   });
 
@@ -184,7 +193,7 @@ describe('import', () => {
     ],
     [
       'a row the engine refuses half way',
-      (f: ExchangeData) => f.notes.push({ ...f.notes[0], verse_id: 5, content: { toString: () => 'x' } as never }),
+      (f: ExchangeData) => f.notes.push({ ...f.notes[0], verse_id: 5, title: { toString: () => 'x' } as never }),
       { code: 'database' },
     ],
   ])('refuses %s and changes nothing', async (_what, spoil, error) => {
@@ -194,5 +203,73 @@ describe('import', () => {
     spoil(file);
     expect(await importExchangeRows(file, 'English')).toEqual({ ok: false, error });
     expect(await tables()).toEqual(before);
+  });
+});
+
+describe('a note of the file on a verse that already holds one', () => {
+  const OTHER = '9b1c2d3e-4f50-4a6b-8c7d-0e1f2a3b4c5d';
+  const fileNote = (n: number, content: string, group: string | null = null) => ({
+    verse_id: v(n),
+    book_name: 'KJV',
+    testament_name: 'John',
+    chapter_number: 3,
+    verse_number: n,
+    title: `KJV John 3 : ${n}`,
+    content,
+    notes: null,
+    group_id: group,
+  });
+  // On the device: "mine" on 1, "ours" over 2 and 3. In the file: another text on 1, the same
+  // text on 2, two notes on 4 (a verse that is free), and a new note on 5.
+  const FILE: ExchangeData = {
+    notes: [
+      fileNote(1, 'theirs'),
+      fileNote(2, 'ours', OTHER),
+      fileNote(4, 'first'),
+      fileNote(4, 'second'),
+      fileNote(5, 'new'),
+    ],
+    bookmarks: [],
+  };
+  const texts = async () =>
+    Object.fromEntries((await getNotes()).map((r) => [Number(r.verse_id) - v(0), [r.content, r.noteSynced]]));
+
+  it.each([
+    [
+      'device',
+      { notes: 2, mergedNotes: 0, skippedNotes: 3, keptNotes: 2 },
+      { 1: ['mine', 1], 2: ['ours', 1], 3: ['ours', 1], 4: ['first', 0], 5: ['new', 0] },
+    ],
+    [
+      'both',
+      { notes: 2, mergedNotes: 2, skippedNotes: 1, keptNotes: 0 },
+      { 1: ['mine\n\ntheirs', 0], 2: ['ours', 1], 3: ['ours', 1], 4: ['first\n\nsecond', 0], 5: ['new', 0] },
+    ],
+    [
+      'file',
+      // The later of the file's two notes on 4 is the one taken.
+      { notes: 2, mergedNotes: 1, skippedNotes: 2, keptNotes: 0 },
+      { 1: ['theirs', 0], 2: ['ours', 1], 3: ['ours', 1], 4: ['second', 0], 5: ['new', 0] },
+    ],
+  ] as const)('keeps %s, counting what was added, merged and left', async (choice, counts, after) => {
+    await noteIn(1, null, 'mine');
+    await noteIn(2, GROUP, 'ours');
+    await noteIn(3, GROUP, 'ours');
+    await copy.db.query('UPDATE notes SET noteSynced = 1');
+    const r = await importExchangeRows(FILE, 'English', copy.db, null, choice);
+    expect(r).toEqual({ ok: true, counts: { bookmarks: 0, skippedBookmarks: 0, ...counts } });
+    expect(await texts()).toEqual(after);
+    // A second import of the same file adds nothing and changes no text.
+    const again = await importExchangeRows(FILE, 'English', copy.db, null, choice);
+    expect(again).toMatchObject({ ok: true, counts: { notes: 0, mergedNotes: 0 } });
+    expect(await texts()).toEqual(after);
+  });
+
+  it('gives every row of a note the merged text, so the note shows one text', async () => {
+    await noteIn(2, GROUP, 'ours');
+    await noteIn(3, GROUP, 'ours');
+    await importExchangeRows({ notes: [fileNote(3, 'added')], bookmarks: [] }, 'English', copy.db, null, 'both');
+    expect((await getGroupedNotes()).map((g) => [g.noteContent, g.verses.length])).toEqual([['ours\n\nadded\n', 2]]);
+    expect(new Set((await getNotes()).map((r) => r.content))).toEqual(new Set(['ours\n\nadded']));
   });
 });

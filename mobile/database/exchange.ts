@@ -2,21 +2,48 @@ import type { Connection, Transaction } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
 import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
+import { MAX_ACCOUNT_ROWS, tooLongForServer } from './exchangeFormats';
 import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
 import { log } from '@/app/log';
+import { currentOwner, OWNED, type Owner } from './owner';
 
 /** What an export writes: every row, and the verses they name as the reading language has them. */
 export interface ExchangeExport extends ExchangeData {
   verses: Map<number, ExchangeVerse>;
 }
 
-/** What an import added; rows whose verse already had a note or bookmark count as skipped. */
+/**
+ * What an import did: note verses and bookmarks added; note verses of the file whose verse already
+ * held a note (on the device, or earlier in the file) and whose text went into that note
+ * (`mergedNotes`), or that were left out (`skippedNotes`: the device's note was kept, or it held
+ * that text already); bookmarks of verses already bookmarked, left out.
+ */
 export interface ImportCounts {
   notes: number;
   bookmarks: number;
   skippedNotes: number;
   skippedBookmarks: number;
+  mergedNotes: number;
+  /** Of the skipped note verses, those whose different text was left out to keep the device's note. */
+  keptNotes: number;
 }
+
+/**
+ * What becomes of a note of the file on a verse that already holds one: both texts in the one
+ * note, the device's note as it is, or the file's text in its place.
+ */
+export type ImportConflictChoice = 'both' | 'device' | 'file';
+
+/** The two texts of one note, the device's first; one alone when the other is empty or the same. */
+export function joinNoteTexts(mine: string | null, theirs: string | null): string | null {
+  const a = mine?.trim() ? mine : null;
+  const b = theirs?.trim() ? theirs : null;
+  // A text the note holds already is not added again, so a second import of one file changes nothing.
+  if (a === null || b === null || a.includes(b.trim())) return a ?? b;
+  return `${a.trimEnd()}\n\n${b.trim()}`;
+}
+
+const sameText = (a: string | null, b: string | null) => (a ?? '').trim() === (b ?? '').trim();
 
 export type ImportResult = { ok: true; counts: ImportCounts } | { ok: false; error: ExchangeError };
 
@@ -56,18 +83,22 @@ const BOOKMARK_COLUMNS =
  * Every note and bookmark of the device, in the order of the text, with the verses they name in
  * the verse table of `language` (for the verse texts and book names of the readable files).
  */
-export async function loadExchangeRows(language: string, db: Connection = getDb()): Promise<ExchangeExport> {
+export async function loadExchangeRows(
+  language: string,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<ExchangeExport> {
   const verses = new Map<number, ExchangeVerse>();
   const out = await db.run<ExchangeData>((tx, done) => {
     tx.executeSql(CREATE_NOTES, []);
     tx.executeSql(CREATE_BOOKMARK, []);
     tx.executeSql(
-      `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
-      [],
+      `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL AND ${OWNED} ORDER BY 1, rowid`,
+      [owner],
       (t, notes) => {
         t.executeSql(
-          `SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL ORDER BY 1, rowid`,
-          [],
+          `SELECT ${BOOKMARK_COLUMNS} FROM bookmark WHERE COALESCE(verse_id, id) IS NOT NULL AND ${OWNED} ORDER BY 1, rowid`,
+          [owner],
           (t2, marks) => {
             const data = {
               notes: notes.rows._array as ExchangeNote[],
@@ -87,9 +118,9 @@ export async function loadExchangeRows(language: string, db: Connection = getDb(
 }
 
 const INSERT_NOTE =
-  'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, verse_id, group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)';
+  'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number, notes, verse_id, group_id, noteSynced, owner) VALUES (?,?,?,?,?,?,?,?,?,?,0,?)';
 const INSERT_BOOKMARK =
-  'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id, bookmarkSynced) VALUES (?,?,?,?,?,?,?,?,0)';
+  'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id, bookmarkSynced, owner) VALUES (?,?,?,?,?,?,?,?,0,?)';
 
 const upper = (v: string | null) => (typeof v === 'string' ? v.toUpperCase() : null);
 
@@ -101,9 +132,38 @@ const refusedError = (e: unknown): ExchangeError | undefined =>
   e !== null && typeof e === 'object' && 'refused' in e ? (e as { refused: ExchangeError }).refused : undefined;
 
 /**
+ * How many note verses of the file meet a note with another text already there: on the device
+ * (the owner's), or earlier in the file. The import asks what becomes of them only when there are
+ * any.
+ */
+export async function countImportConflicts(
+  data: ExchangeData,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<number> {
+  if (data.notes.length === 0) return 0;
+  const rs = await db.query(`SELECT verse_id, id, content FROM notes WHERE ${OWNED}`, [owner]);
+  const held = new Map<number, string | null>();
+  for (const r of rs.rows._array) {
+    if (r.verse_id !== null) held.set(Number(r.verse_id), r.content ?? null);
+    if (r.id !== null) held.set(Number(r.id), r.content ?? null);
+  }
+  let conflicts = 0;
+  for (const n of data.notes) {
+    // Only a different text is a question: the same one, or none, is simply left out.
+    if (held.has(n.verse_id) && (n.content ?? '').trim() !== '' && !sameText(held.get(n.verse_id) ?? null, n.content))
+      conflicts++;
+    if (!held.has(n.verse_id)) held.set(n.verse_id, n.content);
+  }
+  return conflicts;
+}
+
+/**
  * Brings back the rows of a read file, by the rules of a synchronization: a verse that a note
- * already holds (by `verse_id`, or by `id` as createNote tests) or that a bookmark already holds
- * is left as the device has it, so a second import adds nothing; a note keeps its group; rows land
+ * already holds (by `verse_id`, or by `id` as createNote tests) is settled by `choice` (see
+ * ImportConflictChoice), and so is a second note of the file on one verse; a text the note holds
+ * already is never added twice, so a second import adds nothing. A verse that a bookmark already
+ * holds keeps the device's bookmark. A note keeps its group; rows land
  * with the synced flag 0, so that the next synchronization of a signed-in user uploads them (a
  * guest's stay on the device until then). Columns the file left out come from the verse table of
  * `language`. One transaction: a verse id that names no verse, or any failure, changes nothing.
@@ -112,8 +172,12 @@ export async function importExchangeRows(
   data: ExchangeData,
   language: string,
   db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+  choice: ImportConflictChoice = 'device',
 ): Promise<ImportResult> {
   const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => r.verse_id))];
+  const tooLong = tooLongForServer(data);
+  if (tooLong !== null) return { ok: false, error: { code: 'tooLong', detail: tooLong } };
   try {
     const counts = await db.run<ImportCounts>((tx, done) => {
       tx.executeSql(CREATE_NOTES, []);
@@ -122,63 +186,125 @@ export async function importExchangeRows(
       readVerses(tx, language, ids, (rows) => {
         for (const r of rows) verses.set(Number(r.id), r);
       });
-      tx.executeSql('SELECT verse_id, id FROM notes', [], (t, noteRows) => {
-        const unknown = ids.filter((id) => !verses.has(id));
-        // Thrown inside the transaction: it rolls back and nothing was written.
-        if (unknown.length > 0) throw refusal({ code: 'unknownVerse', detail: unknown.slice(0, 5).join(', ') });
-        const held = new Set<number>();
-        for (const r of noteRows.rows._array) {
-          if (r.verse_id !== null) held.add(Number(r.verse_id));
-          if (r.id !== null) held.add(Number(r.id));
-        }
-        t.executeSql('SELECT verse_id FROM bookmark', [], (t2, markRows) => {
-          const marked = new Set<number>(
-            markRows.rows._array.filter((r) => r.verse_id !== null).map((r) => Number(r.verse_id)),
-          );
-          const c: ImportCounts = { notes: 0, bookmarks: 0, skippedNotes: 0, skippedBookmarks: 0 };
-          for (const n of data.notes) {
-            if (held.has(n.verse_id)) {
-              c.skippedNotes++;
-              continue;
-            }
-            held.add(n.verse_id);
-            const v = verses.get(n.verse_id) as ExchangeVerse;
-            t2.executeSql(INSERT_NOTE, [
-              n.verse_id,
-              upper(n.book_name ?? v.volume),
-              n.chapter_number ?? v.chapter_number,
-              n.title,
-              n.content,
-              n.testament_name ?? v.book_name,
-              n.verse_number ?? v.verse_number,
-              n.notes ?? v.verse_text,
-              n.verse_id,
-              n.group_id,
-            ]);
-            c.notes++;
+      tx.executeSql(
+        `SELECT rowid, verse_id, id, group_id, content FROM notes WHERE ${OWNED}`,
+        [owner],
+        (t, noteRows) => {
+          const unknown = ids.filter((id) => !verses.has(id));
+          // Thrown inside the transaction: it rolls back and nothing was written.
+          if (unknown.length > 0) throw refusal({ code: 'unknownVerse', detail: unknown.slice(0, 5).join(', ') });
+          // The note each verse is in, by a key naming all its rows, and each note's text as it stands.
+          const held = new Map<number, string>();
+          const texts = new Map<string, string | null>();
+          for (const r of noteRows.rows._array) {
+            const key = r.group_id ? `group ${r.group_id}` : `row ${r.rowid}`;
+            texts.set(key, texts.has(key) ? (texts.get(key) ?? null) : (r.content ?? null));
+            if (r.verse_id !== null) held.set(Number(r.verse_id), key);
+            if (r.id !== null) held.set(Number(r.id), key);
           }
-          for (const b of data.bookmarks) {
-            if (marked.has(b.verse_id)) {
-              c.skippedBookmarks++;
-              continue;
+          const changed = new Set<string>();
+          const inserts: { key: string; args: unknown[] }[] = [];
+          t.executeSql(`SELECT verse_id FROM bookmark WHERE ${OWNED}`, [owner], (t2, markRows) => {
+            const marked = new Set<number>(
+              markRows.rows._array.filter((r) => r.verse_id !== null).map((r) => Number(r.verse_id)),
+            );
+            const c: ImportCounts = {
+              notes: 0,
+              bookmarks: 0,
+              skippedNotes: 0,
+              skippedBookmarks: 0,
+              mergedNotes: 0,
+              keptNotes: 0,
+            };
+            // Taking the file's notes, the last of several on one verse is the file's word.
+            const last = new Map<number, ExchangeNote>();
+            if (choice === 'file') for (const n of data.notes) last.set(n.verse_id, n);
+            for (const n of data.notes) {
+              if (choice === 'file' && last.get(n.verse_id) !== n) {
+                c.skippedNotes++;
+                continue;
+              }
+              const at = held.get(n.verse_id);
+              if (at !== undefined) {
+                const mine = texts.get(at) ?? null;
+                const next = choice === 'file' ? n.content : joinNoteTexts(mine, n.content);
+                if (choice === 'device' || sameText(next, mine)) {
+                  c.skippedNotes++;
+                  if (!sameText(joinNoteTexts(mine, n.content), mine)) c.keptNotes++;
+                  continue;
+                }
+                texts.set(at, next);
+                changed.add(at);
+                c.mergedNotes++;
+                continue;
+              }
+              const key = n.group_id ? `group ${n.group_id}` : `new ${n.verse_id}`;
+              held.set(n.verse_id, key);
+              if (!texts.has(key)) texts.set(key, n.content);
+              const v = verses.get(n.verse_id) as ExchangeVerse;
+              inserts.push({
+                key,
+                args: [
+                  n.verse_id,
+                  upper(n.book_name ?? v.volume),
+                  n.chapter_number ?? v.chapter_number,
+                  n.title,
+                  n.content,
+                  n.testament_name ?? v.book_name,
+                  n.verse_number ?? v.verse_number,
+                  n.notes ?? v.verse_text,
+                  n.verse_id,
+                  n.group_id,
+                  owner,
+                ],
+              });
+              c.notes++;
             }
-            marked.add(b.verse_id);
-            const v = verses.get(b.verse_id) as ExchangeVerse;
-            t2.executeSql(INSERT_BOOKMARK, [
-              b.verse_id,
-              upper(b.book_name ?? v.volume),
-              b.chapter_number ?? v.chapter_number,
-              b.title,
-              b.testament_name ?? v.book_name,
-              b.verse ?? v.verse_text,
-              b.verse_number ?? v.verse_number,
-              b.verse_id,
-            ]);
-            c.bookmarks++;
-          }
-          done(c);
-        });
-      });
+            // Every row of a note carries the note's one text, the merged one where it changed.
+            for (const ins of inserts) {
+              if (texts.has(ins.key)) ins.args[4] = texts.get(ins.key) ?? null;
+              t2.executeSql(INSERT_NOTE, ins.args);
+            }
+            for (const key of changed) {
+              if (key.startsWith('new ')) continue;
+              const [column, value] = key.startsWith('group ')
+                ? ['group_id', key.slice(6)]
+                : ['rowid', Number(key.slice(4))];
+              t2.executeSql(`UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ? AND ${OWNED}`, [
+                texts.get(key) ?? null,
+                value,
+                owner,
+              ]);
+            }
+            for (const b of data.bookmarks) {
+              if (marked.has(b.verse_id)) {
+                c.skippedBookmarks++;
+                continue;
+              }
+              marked.add(b.verse_id);
+              const v = verses.get(b.verse_id) as ExchangeVerse;
+              t2.executeSql(INSERT_BOOKMARK, [
+                b.verse_id,
+                upper(b.book_name ?? v.volume),
+                b.chapter_number ?? v.chapter_number,
+                b.title,
+                b.testament_name ?? v.book_name,
+                b.verse ?? v.verse_text,
+                b.verse_number ?? v.verse_number,
+                b.verse_id,
+                owner,
+              ]);
+              c.bookmarks++;
+            }
+            // What the server keeps of one account; more would stick in every later upload.
+            if (noteRows.rows.length + c.notes > MAX_ACCOUNT_ROWS)
+              throw refusal({ code: 'accountLimit', detail: String(MAX_ACCOUNT_ROWS) });
+            if (markRows.rows.length + c.bookmarks > MAX_ACCOUNT_ROWS)
+              throw refusal({ code: 'accountLimit', detail: String(MAX_ACCOUNT_ROWS) });
+            done(c);
+          });
+        },
+      );
     });
     return { ok: true, counts };
   } catch (e) {

@@ -1,8 +1,13 @@
+import MarkdownIt from 'markdown-it';
 import {
+  CSV_BOM,
   CSV_HEADER,
   EXCHANGE_FORMAT,
   MAX_IMPORT_BYTES,
   csvField,
+  parseCsvRecords,
+  parseExchangeCsv,
+  parseExchangeFile,
   parseExchangeJson,
   toCsv,
   toJson,
@@ -116,7 +121,14 @@ describe('JSON', () => {
     ['a JSON list', '[]', 'notExchange', undefined],
     ['another program’s JSON', '{"notes":[],"bookmarks":[]}', 'notExchange', undefined],
     ['a later version', doc({ version: 2 }), 'version', '2'],
-    ['the version as text', doc({ version: '1' }), 'version', '1'],
+    [
+      'more rows than an import takes',
+      doc({ bookmarks: Array.from({ length: 50_001 }, (_x, i) => ({ verse_id: i + 1, title: null })) }),
+      'tooManyRows',
+      'bookmarks',
+    ],
+    // Not another version: a damaged field.
+    ['the version as text', doc({ version: '1' }), 'fields', 'version'],
     ['no bookmarks list', JSON.stringify({ format: EXCHANGE_FORMAT, version: 1, notes: [] }), 'fields', 'bookmarks'],
     [
       'a note without a verse id',
@@ -172,6 +184,15 @@ describe('CSV', () => {
     ['', ''],
     [null, ''],
     [16, '16'],
+    [-16, '-16'],
+    ['=HYPERLINK("http://evil.example","click")', `"'=HYPERLINK(""http://evil.example"",""click"")"`],
+    ['+1', `"'+1"`],
+    ['-1', `"'-1"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\tindented', `"'\tindented"`],
+    ['\rreturn', `"'\rreturn"`],
+    ["'quoted", `"''quoted"`],
+    ['a=b', 'a=b'],
   ])('field %j is written %j', (value, written) => {
     expect(csvField(value)).toBe(written);
   });
@@ -180,7 +201,8 @@ describe('CSV', () => {
     const csv = toCsv(DATA, VERSES);
     expect(csv.endsWith('\r\n')).toBe(true);
     const lines = csv.split('\r\n');
-    expect(lines[0]).toBe(CSV_HEADER.join(','));
+    // The byte order mark tells spreadsheet programs that the file is UTF-8.
+    expect(lines[0]).toBe(CSV_BOM + CSV_HEADER.join(','));
     expect(lines[1]).toBe(
       `note,KJV,Genesis,1,1,1,,KJV Genesis 1 : 1,"Line one\n# not a heading\nline ""three"", with commas",In the beginning`,
     );
@@ -246,5 +268,180 @@ describe('Markdown', () => {
   it('says so when there is nothing of a kind', () => {
     const md = toMarkdown({ notes: [], bookmarks: [] }, VERSES, labels);
     expect(md).toBe('# Notes and bookmarks\n\n## Notes\n\nNone\n\n## Bookmarks\n\nNone\n');
+  });
+});
+
+// Texts a user may well type, and texts an attacker may plant in a shared file.
+const HOSTILE = [
+  '```\ncode fence swallowing the rest',
+  '~~~ tilde fence',
+  '    four blanks open a code block',
+  '<script>alert(1)</script> and <b>bold</b> <!-- comment -->',
+  '<div>\nblock html\n</div>',
+  '&amp; &lt;entity&gt; &#x41;',
+  '# heading\n## another',
+  '> quote\n- list\n+ plus\n* star\n1. numbered\n2) parenthesis',
+  'setext\n===\nunderline\n---',
+  '***\n___',
+  '*emphasis* _under_ **strong** ~~strike~~ `code`',
+  '[link](http://evil.example) ![image](x.png) <http://evil.example>',
+  'bare http://evil.example and www.evil.example and evil.com and mail@evil.example',
+  '| a | b |\n|---|---|\n| c | d |',
+  'back\\slash \\* not an escape',
+  '=HYPERLINK("http://evil.example","click")',
+  '+SUM(1,2)',
+  '-2+3',
+  '@cmd',
+  '\tleading tab',
+  'say "yes", then, no',
+  'two\nlines\r\nand a carriage\rreturn',
+  'emoji 🙏🏽 ✝️ 👨‍👩‍👧',
+  'right to left: שלום עליכם — مرحبا',
+  "'apostrophe first",
+];
+
+const hostileData = (): ExchangeData => ({
+  notes: HOSTILE.map((text, i) => ({
+    ...note(1000 + i, { group_id: null, title: text, content: text, testament_name: 'Genesis', chapter_number: 1 }),
+    verse_number: i + 1,
+  })),
+  bookmarks: HOSTILE.map((text, i) => ({ ...bookmark(5000 + i, text), verse_number: i + 1 })),
+});
+
+describe('hostile texts', () => {
+  it('come back from the JSON file unchanged', () => {
+    const data = hostileData();
+    expect(parseExchangeJson(toJson(data))).toEqual({ ok: true, data });
+  });
+
+  it('come back from the CSV file row by row, and no cell starts a formula', () => {
+    const data = hostileData();
+    const csv = toCsv(data, VERSES);
+    expect(csv.startsWith(CSV_BOM)).toBe(true);
+    for (const record of parseCsvRecords(csv.slice(1)) ?? [])
+      for (const cell of record) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+    const back = parseExchangeFile(csv);
+    if (!back.ok) throw new Error(JSON.stringify(back.error));
+    expect(back.data.notes).toHaveLength(HOSTILE.length);
+    back.data.notes.forEach((n, i) => {
+      const sent = data.notes[i];
+      expect([n.verse_id, n.title, n.content, n.group_id]).toEqual([sent.verse_id, sent.title, sent.content, null]);
+    });
+    expect(back.data.bookmarks.map((b) => [b.verse_id, b.title])).toEqual(
+      data.bookmarks.map((b) => [b.verse_id, b.title]),
+    );
+  });
+
+  // A renderer as strict as they come: raw HTML passes, and bare addresses become links.
+  const md = new MarkdownIt({ html: true, linkify: true });
+  type Token = ReturnType<MarkdownIt['parse']>[number];
+  const textOf = (inline: Token) =>
+    (inline.children ?? [])
+      .map((c) => (c.type === 'text' ? c.content : c.type === 'softbreak' || c.type === 'hardbreak' ? '\n' : ''))
+      .join('');
+  const plain = (text: string) =>
+    text
+      .split(/\r\n?|\n/)
+      .map((l) => l.trim())
+      .filter((l) => l !== '')
+      .join('\n');
+  const ALLOWED = new Set([
+    'heading_open',
+    'heading_close',
+    'paragraph_open',
+    'paragraph_close',
+    'inline',
+    'text',
+    'softbreak',
+    'hardbreak',
+    'strong_open',
+    'strong_close',
+    'blockquote_open',
+    'blockquote_close',
+    'bullet_list_open',
+    'bullet_list_close',
+    'list_item_open',
+    'list_item_close',
+  ]);
+
+  it.each(HOSTILE.map((t) => [t]))('%j renders from the Markdown file as that text and nothing else', (text) => {
+    const data: ExchangeData = {
+      notes: [{ ...note(1000, { group_id: null, title: text, content: text }), notes: text }],
+      bookmarks: [{ ...bookmark(5000, text), verse: text }],
+    };
+    const tokens = md.parse(toMarkdown(data, new Map(), { title: 'T', notes: 'N', bookmarks: 'B', none: '-' }), {});
+    const all = tokens.flatMap((t) => [t, ...(t.children ?? [])]);
+    expect(all.map((t) => t.type).filter((type) => !ALLOWED.has(type))).toEqual([]);
+    // The file's own headings and nothing more: the bookmarks section is not swallowed.
+    const headings = tokens.filter((t, i) => tokens[i - 1]?.type === 'heading_open').map(textOf);
+    expect(headings).toEqual(['T', 'N', 'KJV John 3', 'B', 'KJV Genesis 1']);
+    const inlines = tokens.filter((t) => t.type === 'inline').map(textOf);
+    const oneLine = plain(text).replace(/\n/g, ' ');
+    expect(inlines).toContain(oneLine); // the note's title
+    expect(inlines).toContain(`${1000 - 26121} ${oneLine}`); // its verse, quoted
+    expect(inlines).toContain(plain(text)); // its text, lines kept
+    expect(inlines).toContain(`1 — ${oneLine}: ${oneLine}`); // the bookmark
+  });
+});
+
+describe('reading a CSV file back', () => {
+  const header = CSV_HEADER.join(',');
+  const line = (cells: Partial<Record<(typeof CSV_HEADER)[number], string>>) =>
+    CSV_HEADER.map(
+      (c) => cells[c] ?? { type: 'note', verse_id: '1', chapter: '1', verse: '1' }[c as string] ?? '',
+    ).join(',');
+  it.each([
+    ['another CSV file', 'name,age\r\nAna,3\r\n', { code: 'notExchange' }],
+    ['a quote that never ends', `${header}\r\n${line({ title: '"open' })}\r\n`, { code: 'notExchange' }],
+    ['a line with a column missing', `${header}\r\nnote,KJV\r\n`, { code: 'fields', detail: 'line 2: columns' }],
+    [
+      'a verse id that is no number',
+      `${header}\r\n${line({ verse_id: 'x' })}\r\n`,
+      { code: 'fields', detail: 'line 2: verse_id' },
+    ],
+    ['a verse id of 0', `${header}\r\n${line({ verse_id: '0' })}\r\n`, { code: 'fields', detail: 'line 2: verse_id' }],
+    [
+      'a chapter that is no number',
+      `${header}\r\n${line({ chapter: 'one' })}\r\n`,
+      { code: 'fields', detail: 'line 2: chapter' },
+    ],
+    [
+      'a row of another kind',
+      `${header}\r\n${line({ type: 'highlight' })}\r\n`,
+      { code: 'fields', detail: 'line 2: type' },
+    ],
+    [
+      'a group id that names no group',
+      `${header}\r\n${line({ group_id: 'abc' })}\r\n`,
+      { code: 'fields', detail: 'line 2: group_id' },
+    ],
+  ])('refuses %s, saying where', (_what, text, error) => {
+    expect(parseExchangeCsv(text)).toEqual({ ok: false, error });
+  });
+
+  it('reads a file without a byte order mark or a last line break, and skips empty lines', () => {
+    expect(
+      parseExchangeCsv(
+        `${header}\r\n\r\n${line({ title: 'Mine', content: 'a, "b"' }).replace('a, "b"', '"a, ""b"""')}`,
+      ),
+    ).toEqual({
+      ok: true,
+      data: {
+        notes: [
+          {
+            verse_id: 1,
+            book_name: null,
+            testament_name: null,
+            chapter_number: 1,
+            verse_number: 1,
+            title: 'Mine',
+            content: 'a, "b"',
+            notes: null,
+            group_id: null,
+          },
+        ],
+        bookmarks: [],
+      },
+    });
   });
 });

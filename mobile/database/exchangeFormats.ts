@@ -9,6 +9,25 @@ export const EXCHANGE_VERSION = 1;
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
 /** Rows of one table in one file, at most. */
 export const MAX_IMPORT_ROWS = 50_000;
+/** What the server keeps of an account: notes and bookmarks at most, each. */
+export const MAX_ACCOUNT_ROWS = 10_000;
+/** The longest texts the server keeps: a note's text and a title. */
+export const MAX_NOTE_TEXT = 20_000;
+export const MAX_TITLE = 255;
+
+/**
+ * The first row of the file with a text longer than the server keeps, as "notes 3: content";
+ * such a row could never go up, so the file is refused before anything is written.
+ */
+export function tooLongForServer(data: ExchangeData): string | null {
+  const over = (v: string | null, max: number) => (v ?? '').length > max;
+  for (const [i, n] of data.notes.entries()) {
+    if (over(n.content, MAX_NOTE_TEXT)) return `notes ${i + 1}: content`;
+    if (over(n.title, MAX_TITLE)) return `notes ${i + 1}: title`;
+  }
+  for (const [i, b] of data.bookmarks.entries()) if (over(b.title, MAX_TITLE)) return `bookmarks ${i + 1}: title`;
+  return null;
+}
 
 /** One verse of a note, with the columns of its row that bring it back. */
 export interface ExchangeNote {
@@ -52,7 +71,16 @@ export type ExchangeVerses = ReadonlyMap<number, ExchangeVerse>;
 
 /** Why a file was refused; the screens turn each into a sentence of the user's language. */
 export type ExchangeErrorCode =
-  'tooLarge' | 'notJson' | 'notExchange' | 'version' | 'fields' | 'unknownVerse' | 'database';
+  | 'tooLarge'
+  | 'tooManyRows'
+  | 'tooLong'
+  | 'accountLimit'
+  | 'notJson'
+  | 'notExchange'
+  | 'version'
+  | 'fields'
+  | 'unknownVerse'
+  | 'database';
 
 export interface ExchangeError {
   code: ExchangeErrorCode;
@@ -153,7 +181,7 @@ function readRows<T>(
   checks: Record<keyof T & string, { check: Check; required: boolean }>,
 ): T[] | ExchangeError {
   if (!Array.isArray(list)) return { code: 'fields', detail: table };
-  if (list.length > MAX_IMPORT_ROWS) return { code: 'tooLarge', detail: table };
+  if (list.length > MAX_IMPORT_ROWS) return { code: 'tooManyRows', detail: table };
   const rows: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i] as Record<string, unknown> | null;
@@ -188,6 +216,8 @@ export function parseExchangeJson(text: string): ParseResult {
     return { ok: false, error: { code: 'notExchange' } };
   const d = doc as Record<string, unknown>;
   if (d.format !== EXCHANGE_FORMAT) return { ok: false, error: { code: 'notExchange' } };
+  // A version written as a text (a hand-edited file, say) is a damaged field, not another version.
+  if (typeof d.version !== 'number') return { ok: false, error: { code: 'fields', detail: 'version' } };
   if (d.version !== EXCHANGE_VERSION) return { ok: false, error: { code: 'version', detail: String(d.version) } };
   const notes = readRows<ExchangeNote>(d.notes, 'notes', NOTE_CHECKS);
   if (!Array.isArray(notes)) return { ok: false, error: notes };
@@ -211,10 +241,23 @@ export const CSV_HEADER = [
   'verse_text',
 ] as const;
 
-/** One field as RFC 4180 has it: quoted when it holds a comma, a quote or a line break; quotes doubled. */
+// A spreadsheet runs a cell that starts with one of these as a formula (or a command); such a
+// text cell is written after an apostrophe, which the spreadsheet shows as text and the import drops.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_GUARD = "'";
+
+/** The byte order mark the CSV file starts with, so spreadsheet programs read it as UTF-8. */
+export const CSV_BOM = '\ufeff';
+
+/**
+ * One field as RFC 4180 has it: quoted when it holds a comma, a quote or a line break; quotes
+ * doubled. A text that a spreadsheet would take for a formula is written after an apostrophe, and
+ * so is a text that already starts with one, so that the import can tell the two apart.
+ */
 export function csvField(value: string | number | null | undefined): string {
-  const s = value === null || value === undefined ? '' : String(value);
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+  let s = value === null || value === undefined ? '' : String(value);
+  if (typeof value === 'string' && (FORMULA_START.test(s) || s.startsWith(FORMULA_GUARD))) s = FORMULA_GUARD + s;
+  return /[",\r\n\t]/.test(s) || s.startsWith(FORMULA_GUARD) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
 const csvLine = (fields: (string | number | null | undefined)[]) => fields.map(csvField).join(',');
@@ -248,7 +291,117 @@ export function toCsv(data: ExchangeData, verses: ExchangeVerses): string {
     const p = placeOf(b, verses);
     lines.push(csvLine(['bookmark', p.volume, p.book, p.chapter, p.verse, b.verse_id, null, b.title, null, p.text]));
   }
-  return `${lines.join('\r\n')}\r\n`;
+  return `${CSV_BOM}${lines.join('\r\n')}\r\n`;
+}
+
+/** The records of a CSV text as RFC 4180 has them; null when a quoted field never ends. */
+export function parseCsvRecords(text: string): string[][] | null {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = '';
+  let i = 0;
+  let quoted = false;
+  let started = false;
+  while (i < text.length) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"') {
+        if (text[i + 1] === '"') {
+          field += '"';
+          i += 2;
+          continue;
+        }
+        quoted = false;
+      } else field += c;
+      i += 1;
+      continue;
+    }
+    if (c === '"' && field === '') {
+      quoted = true;
+      started = true;
+    } else if (c === ',') {
+      record.push(field);
+      field = '';
+    } else if (c === '\r' || c === '\n') {
+      if (c === '\r' && text[i + 1] === '\n') i += 1;
+      record.push(field);
+      records.push(record);
+      record = [];
+      field = '';
+      started = false;
+    } else {
+      field += c;
+      started = true;
+    }
+    i += 1;
+  }
+  if (quoted) return null;
+  if (started || field !== '' || record.length > 0) {
+    record.push(field);
+    records.push(record);
+  }
+  return records;
+}
+
+/** A text cell as it was before the formula guard of csvField. */
+const unguarded = (cell: string) =>
+  cell.startsWith(FORMULA_GUARD) && (FORMULA_START.test(cell.slice(1)) || cell.slice(1).startsWith(FORMULA_GUARD))
+    ? cell.slice(1)
+    : cell;
+
+/**
+ * Reads the app's own CSV file back (the columns of CSV_HEADER, in that order). An empty cell is
+ * no value; the verse texts are left for the import to take from the verse table.
+ */
+export function parseExchangeCsv(text: string): ParseResult {
+  if (typeof text !== 'string') return { ok: false, error: { code: 'notExchange' } };
+  if (text.length > MAX_IMPORT_BYTES) return { ok: false, error: { code: 'tooLarge' } };
+  const records = parseCsvRecords(text.startsWith(CSV_BOM) ? text.slice(1) : text);
+  if (records === null || records.length === 0 || records[0].join(',') !== CSV_HEADER.join(','))
+    return { ok: false, error: { code: 'notExchange' } };
+  const data: ExchangeData = { notes: [], bookmarks: [] };
+  for (let r = 1; r < records.length; r++) {
+    const cells = records[r];
+    if (cells.length === 1 && cells[0] === '') continue;
+    const at = (field: string) => ({ code: 'fields' as const, detail: `line ${r + 1}: ${field}` });
+    if (cells.length !== CSV_HEADER.length) return { ok: false, error: at('columns') };
+    const [type, volume, book, chapter, verse, verseId, groupId, title, content] = cells.map(unguarded);
+    const id = Number(verseId);
+    if (!/^\d+$/.test(verseId) || !valid('id', id)) return { ok: false, error: at('verse_id') };
+    const int = (v: string) => (v === '' ? null : /^-?\d+$/.test(v) ? Number(v) : undefined);
+    const [ch, vn] = [int(chapter), int(verse)];
+    if (ch === undefined) return { ok: false, error: at('chapter') };
+    if (vn === undefined) return { ok: false, error: at('verse') };
+    const orNull = (v: string) => (v === '' ? null : v);
+    const place = { book_name: orNull(volume), testament_name: orNull(book), chapter_number: ch, verse_number: vn };
+    if (type === 'note') {
+      const group = orNull(groupId);
+      if (!valid('group', group)) return { ok: false, error: at('group_id') };
+      data.notes.push({
+        verse_id: id,
+        ...place,
+        title: orNull(title),
+        content: orNull(content),
+        notes: null,
+        group_id: group,
+      });
+    } else if (type === 'bookmark') {
+      data.bookmarks.push({ verse_id: id, ...place, title: orNull(title), verse: null });
+    } else return { ok: false, error: at('type') };
+    if (data.notes.length > MAX_IMPORT_ROWS || data.bookmarks.length > MAX_IMPORT_ROWS)
+      return {
+        ok: false,
+        error: { code: 'tooManyRows', detail: data.notes.length > MAX_IMPORT_ROWS ? 'notes' : 'bookmarks' },
+      };
+  }
+  return { ok: true, data };
+}
+
+/** Reads either file the app can bring back: its JSON, or its CSV (told by the header row). */
+export function parseExchangeFile(text: string): ParseResult {
+  if (typeof text !== 'string') return { ok: false, error: { code: 'notJson' } };
+  const start = (text.startsWith(CSV_BOM) ? text.slice(1) : text).trimStart();
+  return start.startsWith(CSV_HEADER.join(',')) ? parseExchangeCsv(text) : parseExchangeJson(text);
 }
 
 // ---- Markdown --------------------------------------------------------------
@@ -277,7 +430,7 @@ function byChapter<T>(
   const byHeading = new Map<string, Chapter<T>>();
   for (const item of sorted) {
     const p = place(item);
-    const heading = [p.volume, p.book, p.chapter ?? ''].filter((s) => s !== '').join(' ');
+    const heading = markdownInline([p.volume, p.book, p.chapter ?? ''].filter((s) => s !== '').join(' '));
     let c = byHeading.get(heading);
     if (!c) {
       c = { heading, items: [] };
@@ -289,14 +442,49 @@ function byChapter<T>(
   return chapters;
 }
 
-/** A user's text as Markdown paragraphs: line breaks kept, and no line read as a heading or list. */
-function paragraph(text: string): string {
+// Characters that open inline Markdown anywhere in a line (emphasis, code, links, raw HTML,
+// character references, strike-through, table cells, the autolinks of mail addresses); each is
+// written after a backslash, which every Markdown renderer shows as the character itself.
+const INLINE_SPECIAL = /[\\`*_[\]<>&~|@]/g;
+// What opens a block at the start of a line: headings, quotes, lists, thematic breaks, heading
+// underlines, fences and numbered lists.
+const BLOCK_START = /^([#>+\-*=`~]|\d{1,9}[.)])/;
+
+/**
+ * A user's text (or a verse's) as Markdown that renders as exactly that text: every character
+ * that could open inline markup is escaped, a line never opens a block, and addresses are not
+ * turned into links. Leading blanks go (four of them would open a code block).
+ */
+export function markdownText(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
-    .trim()
     .split('\n')
-    .map((l) => (/^\s*([#>*+-]|\d+[.)])/.test(l) ? `\\${l.trimStart()}` : l))
-    .join('  \n');
+    .map((line) => {
+      const l = line.trim().replace(INLINE_SPECIAL, (c) => `\\${c}`);
+      // Addresses are linked by some renderers without a scheme or brackets: break the scheme's
+      // colon and every dot between a word and a letter (example.com), which reads the same.
+      const unlinked = l.replace(/([a-z]):\/\//gi, '$1\\://').replace(/(\w)\.(?=[A-Za-z])/g, '$1\\.');
+      return BLOCK_START.test(unlinked)
+        ? unlinked.replace(BLOCK_START, (m) => (/\d/.test(m) ? `${m.slice(0, -1)}\\${m.slice(-1)}` : `\\${m}`))
+        : unlinked;
+    })
+    .join('\n');
+}
+
+/** One line of user text inside the file's own markup (a title, a quoted verse): breaks become blanks. */
+const markdownInline = (text: string) => markdownText(text.replace(/\s*[\r\n]+\s*/g, ' '));
+
+/** A user's text as Markdown paragraphs: line breaks kept, blank lines between paragraphs. */
+function paragraph(text: string): string {
+  const blocks: string[][] = [[]];
+  for (const line of markdownText(text.trim()).split('\n')) {
+    if (line !== '') blocks[blocks.length - 1].push(line);
+    else if (blocks[blocks.length - 1].length > 0) blocks.push([]);
+  }
+  return blocks
+    .filter((b) => b.length > 0)
+    .map((b) => b.join('  \n'))
+    .join('\n\n');
 }
 
 /**
@@ -327,14 +515,15 @@ export function toMarkdown(data: ExchangeData, verses: ExchangeVerses, labels: M
     out.push(`### ${c.heading}`, '');
     for (const g of c.items) {
       const first = place(g[0]);
-      out.push(`**${g[0].title ?? `${c.heading} : ${first.verse ?? ''}`}**`, '');
+      const title = g[0].title?.trim() ? markdownInline(g[0].title.trim()) : `${c.heading} : ${first.verse ?? ''}`;
+      out.push(`**${title}**`, '');
       for (const n of g) {
         const p = place(n);
         const ref =
           p.volume === first.volume && p.book === first.book && p.chapter === first.chapter
             ? `${p.verse ?? ''}`
-            : `${p.book} ${p.chapter ?? ''} : ${p.verse ?? ''}`;
-        out.push(`> **${ref}** ${p.text}`.trimEnd(), '>');
+            : markdownInline(`${p.book} ${p.chapter ?? ''} : ${p.verse ?? ''}`);
+        out.push(`> **${ref}** ${markdownInline(p.text)}`.trimEnd(), '>');
       }
       out.pop();
       out.push('');
@@ -350,8 +539,8 @@ export function toMarkdown(data: ExchangeData, verses: ExchangeVerses, labels: M
     out.push(`### ${c.heading}`, '');
     for (const b of byVerse(c.items)) {
       const p = place(b);
-      const title = b.title && b.title.trim() !== '' ? ` — ${b.title.replace(/\s*\r?\n\s*/g, ' ')}` : '';
-      out.push(`- **${p.verse ?? ''}**${title}: ${p.text}`);
+      const title = b.title && b.title.trim() !== '' ? ` — ${markdownInline(b.title)}` : '';
+      out.push(`- **${p.verse ?? ''}**${title}: ${markdownInline(p.text)}`);
     }
     out.push('');
   }

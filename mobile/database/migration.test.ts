@@ -3,6 +3,7 @@ import { createConnection, type Connection } from './sqlite';
 import { nodeDriver } from './nodeDriver';
 import { InitializeAlterTable, setBookSyncStarter } from './migration';
 import { logLines } from '@/app/log';
+import { memoryBackend, setStorageBackends } from '@/app/storage';
 
 const VERSE_COLS =
   'id INTEGER PRIMARY KEY, volume TEXT, book_name TEXT, chapter_number INTEGER, verse_number INTEGER, verse_text TEXT, red_letter INTEGER, abbreviation TEXT';
@@ -55,6 +56,7 @@ const PRESENT_NOTES = [
   'noteSynced',
   'verse_id',
   'group_id',
+  'owner',
 ];
 const PRESENT_BOOKMARK = [
   'id',
@@ -66,6 +68,7 @@ const PRESENT_BOOKMARK = [
   'verse',
   'verse_id',
   'bookmarkSynced',
+  'owner',
 ];
 
 describe('InitializeAlterTable', () => {
@@ -74,7 +77,14 @@ describe('InitializeAlterTable', () => {
     const { syncs, log } = await migrate(db);
     expect(await columns(db, 'bookmark')).toEqual(PRESENT_BOOKMARK);
     expect(await columns(db, 'notes')).toEqual(PRESENT_NOTES);
-    expect(await columns(db, 'history')).toEqual(['id', 'book_name', 'chapter_number', 'testament_name', 'datetime']);
+    expect(await columns(db, 'history')).toEqual([
+      'id',
+      'book_name',
+      'chapter_number',
+      'testament_name',
+      'datetime',
+      'owner',
+    ]);
     expect(log).toEqual(['Creating notes table...']);
     expect(syncs).toBe(1);
   });
@@ -98,6 +108,7 @@ describe('InitializeAlterTable', () => {
       'verse',
       'bookmarkSynced',
       'verse_id',
+      'owner',
     ]);
     expect(await columns(db, 'notes')).toEqual([
       'id',
@@ -111,6 +122,7 @@ describe('InitializeAlterTable', () => {
       'noteSynced',
       'group_id',
       'verse_id',
+      'owner',
     ]);
     expect((await db.query('SELECT bookmarkSynced FROM bookmark')).rows.item(0).bookmarkSynced).toBe(0);
     expect((await db.query('SELECT noteSynced, content FROM notes')).rows.item(0)).toEqual({
@@ -193,7 +205,7 @@ describe('InitializeAlterTable', () => {
       { name: 'bookmark_verse_id', tbl_name: 'bookmark' },
       { name: 'notes_verse_id', tbl_name: 'notes' },
     ]);
-    expect(await columns(db, 'unconfirmed_deletion')).toEqual(['table_name', 'key']);
+    expect(await columns(db, 'unconfirmed_deletion')).toEqual(['table_name', 'key', 'owner']);
     // the columns stay as they were declared
     expect(await columns(db, 'notes')).toEqual([
       'id',
@@ -207,6 +219,7 @@ describe('InitializeAlterTable', () => {
       'noteSynced',
       'group_id',
       'verse_id',
+      'owner',
     ]);
   });
 
@@ -218,5 +231,60 @@ describe('InitializeAlterTable', () => {
     const { log } = await migrate(db);
     expect(await schema()).toEqual(first);
     expect(log).toEqual([]);
+  });
+
+  describe('gives the rows of the layout before owners to whoever is signed in', () => {
+    const OLD_USER_TABLES = [
+      'CREATE TABLE bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, verse_id INTEGER, bookmarkSynced INTEGER DEFAULT 0)',
+      'CREATE TABLE notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT)',
+      'CREATE TABLE history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER)',
+      'CREATE TABLE unconfirmed_deletion (table_name TEXT, key INTEGER)',
+      'INSERT INTO bookmark (id, verse_id, bookmarkSynced) VALUES (5, 5, 1)',
+      "INSERT INTO notes (id, verse_id, content, noteSynced) VALUES (6, 6, 'mine', 0)",
+      "INSERT INTO history (id, book_name, chapter_number, testament_name, datetime) VALUES (1, 'KJV', 1, 'Genesis', 10)",
+      "INSERT INTO unconfirmed_deletion (table_name, key) VALUES ('notes', 9)",
+    ];
+    const owners = async (db: Connection) => {
+      const rs = await db.query(
+        "SELECT 'bookmark' AS t, owner FROM bookmark UNION ALL SELECT 'notes', owner FROM notes UNION ALL SELECT 'history', owner FROM history UNION ALL SELECT 'unconfirmed_deletion', owner FROM unconfirmed_deletion",
+      );
+      return rs.rows._array.map((r) => [r.t, r.owner]);
+    };
+    const assigned = async (db: Connection) => {
+      const end = Date.now() + 10_000;
+      while ((await owners(db)).some(([, o]) => o === -1)) {
+        if (Date.now() > end) throw new Error('owners never assigned');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
+
+    it.each([
+      ['a signed-in user', { token: 'abc', user: { id: 42, full_name: 'A' } }, 42],
+      ['a user id stored as text', { token: 'abc', user: { id: '42' } }, 42],
+      ['a stored user without a token', { user: { id: 42 } }, null],
+      ['nobody', {}, null],
+    ])('%s', async (_what, keys, owner) => {
+      const texts: Record<string, string> = {};
+      for (const [k, v] of Object.entries(keys)) texts[k] = JSON.stringify(v);
+      const kv = memoryBackend(texts);
+      setStorageBackends({ plain: kv, secret: kv });
+      const db = fixture([...scripture({ en: true, es: true }), ...OLD_USER_TABLES]);
+      await migrate(db);
+      await assigned(db);
+      expect(await owners(db)).toEqual([
+        ['bookmark', owner],
+        ['notes', owner],
+        ['history', owner],
+        ['unconfirmed_deletion', owner],
+      ]);
+      // A later start finds nothing to assign: a guest's row written since keeps its owner.
+      await db.query("INSERT INTO notes (id, verse_id, content, owner) VALUES (7, 7, 'guest', NULL)");
+      await migrate(db);
+      await db.idle();
+      expect((await db.query('SELECT id, owner FROM notes ORDER BY id')).rows._array).toEqual([
+        { id: 6, owner },
+        { id: 7, owner: null },
+      ]);
+    });
   });
 });

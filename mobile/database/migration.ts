@@ -5,8 +5,13 @@ import {
   createBookmarkTable,
   createHistoryTable,
   createNotesTable,
+  OWNED_TABLES,
+  UNASSIGNED_OWNER,
 } from './tables';
 import { log } from '@/app/log';
+import { getItem } from '@/app/storage';
+import { KEYS } from '@/app/settings';
+import { ownerOfUser } from './owner';
 
 type Starter = () => void;
 
@@ -241,7 +246,37 @@ function completeUserTables(db: Connection): void {
           }
         });
       }
+      for (const table of OWNED_TABLES) {
+        tx.executeSql(`SELECT name FROM pragma_table_info('${table}')`, [], (t, rs) => {
+          const cols = new Set(rs.rows._array.map((r) => String(r.name)));
+          if (cols.size === 0 || cols.has('owner')) return;
+          // Rows of the layout before owners are held back until assignLegacyOwners names theirs.
+          t.executeSql(`ALTER TABLE ${table} ADD COLUMN owner INTEGER`, []);
+          t.executeSql(`UPDATE ${table} SET owner = ?`, [UNASSIGNED_OWNER]);
+        });
+      }
     },
     (e) => log('Completing the user tables rolled back:', e.message),
+    () => {
+      assignLegacyOwners(db).catch((e: unknown) =>
+        log('Assigning owners failed:', e instanceof Error ? e.message : String(e)),
+      );
+    },
+  );
+}
+
+/**
+ * Gives the rows written before rows had owners to the user signed in on this device, or to the
+ * guest when nobody is. Finds work only on the first start after the upgrade (or after one whose
+ * assignment failed).
+ */
+export async function assignLegacyOwners(db: Connection): Promise<void> {
+  const [token, user] = [await getItem(KEYS.token), await getItem(KEYS.user)];
+  const owner = typeof token === 'string' && token.length > 0 ? ownerOfUser(user) : null;
+  await db.batch(
+    OWNED_TABLES.map((table) => ({
+      sql: `UPDATE ${table} SET owner = ? WHERE owner = ?`,
+      args: [owner, UNASSIGNED_OWNER],
+    })),
   );
 }

@@ -79,6 +79,7 @@ describe('createNote', () => {
         noteSynced: 0,
         verse_id: 16,
         group_id: GROUP,
+        owner: null,
       },
     ]);
   });

@@ -3,6 +3,7 @@ import { getDb } from './connection';
 import { createNotesTable as createNotesTableOn } from './tables';
 import { removeRows } from './syncedRows';
 import { log } from '@/app/log';
+import { currentOwner, OWNED, type Owner } from './owner';
 
 /** One row of `notes`: one verse of a note. */
 export interface NoteRow {
@@ -17,6 +18,8 @@ export interface NoteRow {
   noteSynced: number | null;
   verse_id: number | null;
   group_id: string | null;
+  /** Whose row it is (see owner.ts). */
+  owner?: number | null;
 }
 
 /** What the note editor gives for each selected verse. */
@@ -63,6 +66,23 @@ export function noteKeyColumn(key: NoteKey): 'group_id' | 'id' {
 const upper = (v: string | null | undefined) => (typeof v === 'string' ? v.toUpperCase() : (v ?? null));
 const rowsOf = <T>(rs: ResultSet): T[] => rs.rows._array as T[];
 
+const INSERT_NOTE =
+  'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced, owner) VALUES (?,?,?,?,?,?,?,?,?,?,0,?)';
+
+const noteValues = (note: NewNote, owner: Owner) => [
+  note.id,
+  upper(note.book_name),
+  note.chapter_number ?? null,
+  note.title ?? null,
+  note.content ?? null,
+  note.testament_name ?? null,
+  note.verse_number ?? null,
+  note.notes ?? null,
+  note.id,
+  note.group_id ?? null,
+  owner,
+];
+
 /** Creates `notes` when it is missing; completes with true, fails with false. */
 export function createNotesTable(db: Connection = getDb()): Promise<true> {
   return createNotesTableOn(db);
@@ -72,35 +92,28 @@ export function createNotesTable(db: Connection = getDb()): Promise<true> {
  * Stores one verse of a note. A verse that any row already holds (by `verse_id` or `id`) is
  * refused; the test and the insert share a transaction so two saves of one verse never both land.
  */
-export async function createNote(note: NewNote, db: Connection = getDb()): Promise<number> {
+export async function createNote(
+  note: NewNote,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<number> {
   await createNotesTable(db);
   const inserted = await db.run<boolean>((tx, done) => {
-    tx.executeSql('SELECT * FROM notes WHERE verse_id = ? OR id = ?;', [note.id, note.id], (t, rs) => {
-      if (rs.rows.length > 0) {
-        done(false);
-        return;
-      }
-      // An unconfirmed deletion of this verse stays: it waits while the new note is unsynced (the
-      // upload puts the note in the place of the server's copy) and is sent if the note goes first.
-      // The flag is written, not left to the column's default: a column renamed by the migration
-      // keeps the old one's default, which may be none.
-      t.executeSql(
-        'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)',
-        [
-          note.id,
-          upper(note.book_name),
-          note.chapter_number ?? null,
-          note.title ?? null,
-          note.content ?? null,
-          note.testament_name ?? null,
-          note.verse_number ?? null,
-          note.notes ?? null,
-          note.id,
-          note.group_id ?? null,
-        ],
-        () => done(true),
-      );
-    });
+    tx.executeSql(
+      `SELECT * FROM notes WHERE (verse_id = ? OR id = ?) AND ${OWNED};`,
+      [note.id, note.id, owner],
+      (t, rs) => {
+        if (rs.rows.length > 0) {
+          done(false);
+          return;
+        }
+        // An unconfirmed deletion of this verse stays: it waits while the new note is unsynced (the
+        // upload puts the note in the place of the server's copy) and is sent if the note goes first.
+        // The flag is written, not left to the column's default: a column renamed by the migration
+        // keeps the old one's default, which may be none.
+        t.executeSql(INSERT_NOTE, noteValues(note, owner), () => done(true));
+      },
+    );
   });
   if (!inserted) throw NOTE_EXISTS;
   return note.id;
@@ -112,7 +125,11 @@ export async function createNote(note: NewNote, db: Connection = getDb()): Promi
  * already holds is refused, as by `createNote`, and the others are stored. Completes with whether
  * each verse was stored, in order; fails, storing none, when the transaction fails.
  */
-export async function createNotes(notes: readonly NewNote[], db: Connection = getDb()): Promise<boolean[]> {
+export async function createNotes(
+  notes: readonly NewNote[],
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+): Promise<boolean[]> {
   await createNotesTable(db);
   if (notes.length === 0) return [];
   return db.run<boolean[]>((tx, done) => {
@@ -120,27 +137,16 @@ export async function createNotes(notes: readonly NewNote[], db: Connection = ge
     const stored: boolean[] = notes.map(() => false);
     done(stored);
     notes.forEach((note, i) => {
-      tx.executeSql('SELECT * FROM notes WHERE verse_id = ? OR id = ?;', [note.id, note.id], (t, rs) => {
-        if (rs.rows.length > 0) return;
-        t.executeSql(
-          'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,verse_id ,group_id, noteSynced) VALUES (?,?,?,?,?,?,?,?,?,?,0)',
-          [
-            note.id,
-            upper(note.book_name),
-            note.chapter_number ?? null,
-            note.title ?? null,
-            note.content ?? null,
-            note.testament_name ?? null,
-            note.verse_number ?? null,
-            note.notes ?? null,
-            note.id,
-            note.group_id ?? null,
-          ],
-          () => {
+      tx.executeSql(
+        `SELECT * FROM notes WHERE (verse_id = ? OR id = ?) AND ${OWNED};`,
+        [note.id, note.id, owner],
+        (t, rs) => {
+          if (rs.rows.length > 0) return;
+          t.executeSql(INSERT_NOTE, noteValues(note, owner), () => {
             stored[i] = true;
-          },
-        );
-      });
+          });
+        },
+      );
     });
   });
 }
@@ -155,11 +161,17 @@ export async function setNoteContent(
   content: string,
   db: Connection = getDb(),
   unsynced = false,
+  owner: Owner = currentOwner(),
 ): Promise<void> {
   const column = noteKeyColumn(key);
   try {
-    if (unsynced) await db.query(`UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, [content, key]);
-    else await db.query(`UPDATE notes SET content = ? WHERE ${column} = ?`, [content, key]);
+    if (unsynced)
+      await db.query(`UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ? AND ${OWNED}`, [
+        content,
+        key,
+        owner,
+      ]);
+    else await db.query(`UPDATE notes SET content = ? WHERE ${column} = ? AND ${OWNED}`, [content, key, owner]);
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
   }
@@ -174,22 +186,31 @@ export async function setNoteContentPending(
   key: NoteKey,
   content: string,
   db: Connection = getDb(),
+  owner: Owner = currentOwner(),
 ): Promise<number[]> {
   const column = noteKeyColumn(key);
   const [synced] = await db.batch([
-    { sql: `SELECT id FROM notes WHERE ${column} = ? AND noteSynced = 1`, args: [key] },
-    { sql: `UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ?`, args: [content, key] },
+    { sql: `SELECT id FROM notes WHERE ${column} = ? AND noteSynced = 1 AND ${OWNED}`, args: [key, owner] },
+    {
+      sql: `UPDATE notes SET content = ?, noteSynced = 0 WHERE ${column} = ? AND ${OWNED}`,
+      args: [content, key, owner],
+    },
   ]);
   return synced.rows._array.map((r) => Number(r.id));
 }
 
 /** Marks synced again the rows the server has taken `content` for, unless they changed since. */
-export async function confirmNoteContent(ids: readonly number[], content: string, db: Connection = getDb()) {
+export async function confirmNoteContent(
+  ids: readonly number[],
+  content: string,
+  db: Connection = getDb(),
+  owner: Owner = currentOwner(),
+) {
   if (ids.length === 0) return;
-  await db.query(`UPDATE notes SET noteSynced = 1 WHERE content = ? AND id IN (${ids.map(() => '?').join(',')})`, [
-    content,
-    ...ids,
-  ]);
+  await db.query(
+    `UPDATE notes SET noteSynced = 1 WHERE content = ? AND ${OWNED} AND id IN (${ids.map(() => '?').join(',')})`,
+    [content, owner, ...ids],
+  );
 }
 
 /** Gives the rows whose `id` is `currentId` a new id and synced flag. */
@@ -197,28 +218,48 @@ export function editNotes(
   currentId: number,
   change: { id: number; sync: number },
   db: Connection = getDb(),
+  owner: Owner = currentOwner(),
 ): Promise<ResultSet> {
-  return db.query('UPDATE notes SET id = ?, noteSynced = ? WHERE id = ?', [change.id, change.sync, currentId]);
+  return db.query(`UPDATE notes SET id = ?, noteSynced = ? WHERE id = ? AND ${OWNED}`, [
+    change.id,
+    change.sync,
+    currentId,
+    owner,
+  ]);
 }
 
 /** Removes one verse from its note on the device (the other verses stay). */
-export function removeNoteVerse(id: number, db: Connection = getDb(), remember = false): Promise<ResultSet> {
-  return removeRows('notes', 'id = ?', [id], remember, db);
+export function removeNoteVerse(
+  id: number,
+  db: Connection = getDb(),
+  remember = false,
+  owner: Owner = currentOwner(),
+): Promise<ResultSet> {
+  return removeRows('notes', 'id = ?', [id], remember, db, owner);
 }
 
 /** Removes a whole note by its key on the device. */
-export function removeNotes(key: NoteKey, db: Connection = getDb(), remember = false): Promise<ResultSet> {
-  return removeRows('notes', `${noteKeyColumn(key)} = ?`, [key], remember, db);
+export function removeNotes(
+  key: NoteKey,
+  db: Connection = getDb(),
+  remember = false,
+  owner: Owner = currentOwner(),
+): Promise<ResultSet> {
+  return removeRows('notes', `${noteKeyColumn(key)} = ?`, [key], remember, db, owner);
 }
 
 /** Removes every note on the device. */
-export function removeAllNotes(db: Connection = getDb(), remember = false): Promise<ResultSet> {
-  return removeRows('notes', '1', [], remember, db);
+export function removeAllNotes(
+  db: Connection = getDb(),
+  remember = false,
+  owner: Owner = currentOwner(),
+): Promise<ResultSet> {
+  return removeRows('notes', '1', [], remember, db, owner);
 }
 
-/** Every row, highest id first. */
-export async function getNotes(db: Connection = getDb()): Promise<NoteRow[]> {
-  return rowsOf<NoteRow>(await db.query('SELECT * FROM notes ORDER BY id DESC', []));
+/** Every row of the owner, highest id first. */
+export async function getNotes(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<NoteRow[]> {
+  return rowsOf<NoteRow>(await db.query(`SELECT * FROM notes WHERE ${OWNED} ORDER BY id DESC`, [owner]));
 }
 
 const verseOf = (r: NoteRow): NoteVerse => ({
@@ -236,8 +277,8 @@ const verseOf = (r: NoteRow): NoteVerse => ({
  * The notes as the notes screen lists them: grouped notes in the order their highest-id row is
  * met, then single notes; a note's text is its highest-id row's.
  */
-export async function getGroupedNotes(db: Connection = getDb()): Promise<NoteGroup[]> {
-  const rows = await getNotes(db);
+export async function getGroupedNotes(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<NoteGroup[]> {
+  const rows = await getNotes(db, owner);
   const groups = new Map<string, NoteGroup>();
   const singles: NoteGroup[] = [];
   for (const r of rows) {

@@ -3,6 +3,7 @@ import { getDb } from './connection';
 import type { BookChapters, ChapterVerse, VerseRow } from './types';
 import { updateBookStates } from '@/app/store';
 import { log } from '@/app/log';
+import { currentOwner, type Owner } from './owner';
 
 /** What the book thunks and `openChapterAtVerse` need of the store's dispatch. */
 export type BookDispatch = (action: ReturnType<typeof updateBookStates>) => unknown;
@@ -134,8 +135,9 @@ const CHAPTER_SQL: Record<VerseTable, string> = {
     'SELECT id, verse_text, IFNULL(highlighted, 0) AS highlighted, verse_number FROM bible_es WHERE volume = ? AND book_name = ? AND chapter_number = ? ORDER BY id',
 };
 
+// Only the rows of whoever is signed in (or of the guest) colour the verses.
 const idsIn = (user: UserTable, range: boolean) =>
-  `(SELECT group_concat(verse_id) FROM ${user}${range ? ' WHERE verse_id BETWEEN ? AND ?' : ''})`;
+  `(SELECT group_concat(verse_id) FROM ${user} WHERE owner IS ?${range ? ' AND verse_id BETWEEN ? AND ?' : ''})`;
 
 /**
  * The statement giving the verse ids of both user tables in one row, within a range (each
@@ -168,11 +170,12 @@ interface UserVerses {
  * The verse ids of the notes and the bookmarks, between two verse ids or all of them; a missing
  * user table refers to none.
  */
-async function readUserVerses(db: Connection, range?: [number, number]): Promise<UserVerses> {
+async function readUserVerses(db: Connection, owner: Owner, range?: [number, number]): Promise<UserVerses> {
   const present = { notes: true, bookmark: true };
+  const each = [owner, ...(range ?? [])];
   // At most two retries: one per user table that turns out to be missing.
   while (present.notes || present.bookmark) {
-    const args = range ? [...(present.notes ? range : []), ...(present.bookmark ? range : [])] : [];
+    const args = [...(present.notes ? each : []), ...(present.bookmark ? each : [])];
     try {
       const rs = await db.executeSql(flagsSql(present.notes, present.bookmark, range !== undefined), args);
       const row = rs.rows.item(0) as { noted: unknown; marked: unknown };
@@ -189,10 +192,10 @@ async function readUserVerses(db: Connection, range?: [number, number]): Promise
 interface UserVerseCache {
   /** Writes to the user tables so far. */
   writes: () => number;
-  /** What was read, with the count of writes taken before it was queued. */
-  known?: UserVerses & { at: number };
-  /** The count a whole read under way was queued at. */
-  reading?: number;
+  /** What was read, with the count of writes taken before it was queued, and for whom. */
+  known?: UserVerses & { at: number; owner: Owner };
+  /** The count and owner a whole read under way was queued for. */
+  reading?: { at: number; owner: Owner };
 }
 
 const userVerseCaches = new WeakMap<Connection, UserVerseCache>();
@@ -207,12 +210,12 @@ function userVerseCache(db: Connection): UserVerseCache {
 }
 
 /** Reads the whole user tables into the cache, unless that is already under way for this count. */
-function refreshUserVerses(db: Connection, cache: UserVerseCache, at: number) {
-  if (cache.reading === at) return;
-  cache.reading = at;
-  readUserVerses(db).then(
+function refreshUserVerses(db: Connection, cache: UserVerseCache, at: number, owner: Owner) {
+  if (cache.reading && cache.reading.at === at && cache.reading.owner === owner) return;
+  cache.reading = { at, owner };
+  readUserVerses(db, owner).then(
     (v) => {
-      if (!cache.known || cache.known.at < at) cache.known = { ...v, at };
+      if (!cache.known || cache.known.at < at || cache.known.owner !== owner) cache.known = { ...v, at, owner };
     },
     // The next open reads its own range again and tries once more.
     () => undefined,
@@ -235,7 +238,8 @@ export async function loadChapterVerses(
     // Counted before anything is queued: a write that runs before the reads only makes the next
     // open read again, which is the safe way round.
     const at = cache.writes();
-    const known = cache.known && cache.known.at === at ? cache.known : null;
+    const owner = currentOwner();
+    const known = cache.known && cache.known.at === at && cache.known.owner === owner ? cache.known : null;
     const rows = await select<ChapterVerse>(db, CHAPTER_SQL[verseTable(language)], [volume, book, chapter]);
     if (rows.length === 0) return [];
     let flags: UserVerses;
@@ -243,8 +247,8 @@ export async function loadChapterVerses(
       flags = known;
     } else {
       // Rows come in id order: the first and the last bound the chapter.
-      flags = await readUserVerses(db, [rows[0].id, rows[rows.length - 1].id]);
-      refreshUserVerses(db, cache, at);
+      flags = await readUserVerses(db, owner, [rows[0].id, rows[rows.length - 1].id]);
+      refreshUserVerses(db, cache, at, owner);
     }
     const verses = new Array<ChapterVerse>(rows.length);
     for (let i = 0; i < rows.length; i++) {

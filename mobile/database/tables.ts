@@ -3,15 +3,20 @@ import { log } from '@/app/log';
 
 // The user tables are declared exactly so: no primary key, no index.
 export const CREATE_NOTES =
-  'CREATE TABLE IF NOT EXISTS notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT)';
+  'CREATE TABLE IF NOT EXISTS notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT, owner INTEGER)';
 export const CREATE_BOOKMARK =
-  'CREATE TABLE IF NOT EXISTS bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, verse_id INTEGER, bookmarkSynced INTEGER DEFAULT 0)';
+  'CREATE TABLE IF NOT EXISTS bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, verse_id INTEGER, bookmarkSynced INTEGER DEFAULT 0, owner INTEGER)';
 export const CREATE_HISTORY =
-  'CREATE TABLE IF NOT EXISTS history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER)';
+  'CREATE TABLE IF NOT EXISTS history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER, owner INTEGER)';
 // Deletions of notes and bookmarks that the server has not confirmed yet, by the key the server
-// knows the row by (its verse id, or its own id for a row without one).
+// knows the row by (its verse id, or its own id for a row without one), and the account they
+// are to be sent for.
 export const CREATE_UNCONFIRMED_DELETION =
-  'CREATE TABLE IF NOT EXISTS unconfirmed_deletion (table_name TEXT, key INTEGER)';
+  'CREATE TABLE IF NOT EXISTS unconfirmed_deletion (table_name TEXT, key INTEGER, owner INTEGER)';
+/** The tables whose rows carry an owner (see owner.ts). */
+export const OWNED_TABLES = ['notes', 'bookmark', 'history', 'unconfirmed_deletion'] as const;
+/** The owner of rows written before rows had owners, until the start-up assigns them. */
+export const UNASSIGNED_OWNER = -1;
 // The reader's flags and the synchronization look rows up by verse.
 export const CREATE_USER_INDEXES = [
   'CREATE INDEX IF NOT EXISTS notes_verse_id ON notes (verse_id)',

@@ -281,12 +281,21 @@ describe('logout and account deletion against the real server', () => {
     beforeEach(async () => {
       db = createConnection(nodeDriver(':memory:'));
       await db.batch([
-        { sql: 'CREATE TABLE notes (id INTEGER, content TEXT, noteSynced INTEGER)' },
-        { sql: 'CREATE TABLE bookmark (id INTEGER, title TEXT, bookmarkSynced INTEGER)' },
-        { sql: 'CREATE TABLE history (id INTEGER, book_name TEXT)' },
-        { sql: "INSERT INTO notes VALUES (1, 'a', 1), (2, 'b', 0)" },
-        { sql: "INSERT INTO bookmark VALUES (5, 't', 1)" },
-        { sql: "INSERT INTO history VALUES (9, 'KJV')" },
+        {
+          sql: 'CREATE TABLE notes (id INTEGER, content TEXT, noteSynced INTEGER, verse_id INTEGER, group_id TEXT, owner INTEGER)',
+        },
+        {
+          sql: 'CREATE TABLE bookmark (id INTEGER, title TEXT, bookmarkSynced INTEGER, verse_id INTEGER, owner INTEGER)',
+        },
+        {
+          sql: 'CREATE TABLE history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER, owner INTEGER)',
+        },
+        // The guest's rows join the account at its sign-up; the other account's stay theirs.
+        {
+          sql: "INSERT INTO notes VALUES (1, 'a', 1, 1, NULL, NULL), (2, 'b', 0, 2, NULL, NULL), (3, 'theirs', 0, 3, NULL, -7)",
+        },
+        { sql: "INSERT INTO bookmark VALUES (5, 't', 1, 5, NULL), (6, 'theirs', 0, 6, -7)" },
+        { sql: "INSERT INTO history VALUES (9, 'KJV', 1, 'Genesis', 1, NULL), (10, 'ZRV', 1, 'Alma', 1, -7)" },
       ]);
       setDb(db);
     });
@@ -295,7 +304,10 @@ describe('logout and account deletion against the real server', () => {
       setAccountDataCleaner(null);
     });
 
-    const count = async (table: string) => (await db.query(`SELECT COUNT(*) AS c FROM ${table}`)).rows.item(0).c;
+    const count = async (table: string) =>
+      (await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE owner IS NOT -7`)).rows.item(0).c;
+    const others = async (table: string) =>
+      (await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE owner = -7`)).rows.item(0).c;
 
     it('removes its keys in order, clears the three tables, tells the server first about the notes', async () => {
       const { token, user } = await signUp();
@@ -326,6 +338,7 @@ describe('logout and account deletion against the real server', () => {
       expect(await count('notes')).toBe(0);
       expect(await count('bookmark')).toBe(0);
       expect(await count('history')).toBe(0);
+      expect([await others('notes'), await others('bookmark'), await others('history')]).toEqual([1, 1, 1]);
       const paths = ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
       expect(paths.slice(-2)).toEqual(['POST /user/delete', 'DELETE /notes/clear']);
       expect(lastSeen('/notes/clear')!.headers.authorization).toBe(`Bearer ${token}`);

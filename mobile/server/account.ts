@@ -7,6 +7,8 @@ import { disableLoader as hideAppLoader, enableLoader, store, updateUserStates, 
 import { strings } from '@/app/strings';
 import { showAlert } from './alert';
 import { clearAllNotes } from './userData';
+import { currentOwner, ownerOfUser, type Owner } from '@/database/owner';
+import { adoptGuestRows, countUnsynced } from '@/database/ownerRows';
 import type { DeviceFacts } from './deviceFacts';
 import { disableLoader, errorHandler, isFailure, post, get, showToast, type Answer } from './request';
 
@@ -106,6 +108,37 @@ async function run(
   }
 }
 
+/**
+ * Joins what was written here without an account to the account now signed in (see
+ * adoptGuestRows); a failure is only logged, and the rows stay the guest's.
+ */
+async function adoptForAccount(data: UserRecord): Promise<void> {
+  const owner = ownerOfUser(data);
+  if (owner === null) return;
+  try {
+    await adoptGuestRows(owner);
+  } catch (e) {
+    log('Guest rows not joined to the account:', message(e));
+  }
+}
+
+/**
+ * After a sign-out: tells how many of the account's notes and bookmarks the server does not have
+ * yet. They stay on the device under the account and go up at its next sign-in here.
+ */
+export async function sayUnsyncedKept(owner: Owner): Promise<number> {
+  if (owner === null) return 0;
+  let waiting = 0;
+  try {
+    waiting = await countUnsynced(owner);
+  } catch (e) {
+    log('Unsynced rows not counted:', message(e));
+  }
+  if (waiting > 0)
+    showAlert(strings.Logout, strings.unsyncedKept.replace('{count}', String(waiting)), [{ text: 'OK' }]);
+  return waiting;
+}
+
 function signOutLocally(): void {
   for (const key of SIGN_IN_KEYS) void removeItem(key);
   store.dispatch(updateUserStates({ token: null, user: {} }));
@@ -116,8 +149,10 @@ function signOutLocally(): void {
 export function loginApi(record: SignInRecord): Promise<Answer> {
   return run(
     () => post('/signin', JSON.stringify(record)),
-    (answer) => {
+    async (answer) => {
       const data = answer.response.data as UserRecord;
+      // Before the tabs open, so the home screen's synchronization takes the joined rows along.
+      await adoptForAccount(data);
       store.dispatch(updateUserStates({ token: data.token, user: data }));
       void removeItem(KEYS.searchHistory);
       void setItem(KEYS.user, data);
@@ -138,6 +173,7 @@ export function registerApi(record: SignUpRecord): Promise<Answer> {
     () => post('/signup', JSON.stringify(record)),
     async (answer) => {
       const data = answer.response.data as UserRecord;
+      await adoptForAccount(data);
       store.dispatch(updateUserStates({ token: data.token, user: data }));
       await setItem(KEYS.user, data);
       await setItem(KEYS.token, data.token);
@@ -189,14 +225,19 @@ export async function policyApi(slug: string): Promise<Answer> {
   }
 }
 
-/** Signs out; local notes, bookmarks and history stay where they are. */
+/**
+ * Signs out; local notes, bookmarks and history stay on the device under the account, hidden until
+ * it signs in here again, and the user hears how many of them the server does not have yet.
+ */
 export function logoutApi(): Promise<Answer> {
+  const owner = currentOwner();
   return run(
     () => post('/logout'),
     () => {
       for (const key of LOGOUT_KEYS) void removeItem(key);
       store.dispatch(updateUserStates({ token: null, user: {} }));
       reset('Auth');
+      void sayUnsyncedKept(owner);
     },
   );
 }

@@ -92,7 +92,7 @@ describe('an imported file and the synchronization', () => {
     // Now the device holds the server's copies, under the server's ids: the file's verses are still known.
     expect(await importExchangeRows(file(), 'English')).toEqual({
       ok: true,
-      counts: { notes: 0, bookmarks: 0, skippedNotes: 2, skippedBookmarks: 1 },
+      counts: { notes: 0, bookmarks: 0, skippedNotes: 2, skippedBookmarks: 1, mergedNotes: 0, keptNotes: 0 },
     });
     await syncBookmarkAndNotes(copy.db);
     expect(await onServer()).toEqual(server1);

@@ -163,12 +163,18 @@ describe('notes and bookmarks synchronization against the real server', () => {
   it('keeps rows whose upload was refused, and rows written while the run went on, through the replacement', async () => {
     await serverNotes([300, 301]);
     await createNote(note(10));
-    // A title longer than the server takes: it refuses the whole upload.
+    // A title longer than the server takes: the row is not sent, and waits on the device.
     await createNote(note(11, { title: 'x'.repeat(300) }));
     const toasts = watchToasts();
     ctx.proxy.setFault({
       kind: 'rewrite',
       before: async (_m, url) => {
+        // The server refuses the upload of the other row.
+        if (url.endsWith('/bulk-notes'))
+          return {
+            status: 422,
+            body: JSON.stringify({ error: { messages: ['An account can keep at most 2 notes.'] } }),
+          };
         if (url.endsWith('/notes?page=1')) await createNote(note(12));
       },
     });

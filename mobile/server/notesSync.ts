@@ -14,6 +14,7 @@ import { enableLoader, store as appStore, type Store } from '@/app/store';
 import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
+import { ownerOfUser, type Owner } from '@/database/owner';
 import { deleting, disableLoader, errorHandler, post } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
 
@@ -31,11 +32,15 @@ const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'respo
 export const MAX_PAGES = 1000;
 
 /** Uploads the unsynced bookmarks and, when the server takes them, marks them synced. */
-export async function createBulkBookmark(rows: BookmarkRow[], db: Connection = getDb()): Promise<void> {
-  for (const chunk of uploadChunks(rows)) {
+export async function createBulkBookmark(
+  rows: BookmarkRow[],
+  db: Connection = getDb(),
+  owner: Owner = null,
+): Promise<void> {
+  for (const chunk of uploadChunks(uploadable('bookmark', rows))) {
     const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
     if (hasResponse(answer)) {
-      markSynced('bookmark', chunk, db);
+      markSynced('bookmark', chunk, db, owner);
     } else {
       log('BOOKMARK UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -49,14 +54,15 @@ export async function createBulkNotesApi(
   rows: NoteRow[],
   db: Connection = getDb(),
   s: Store = appStore,
+  owner: Owner = null,
 ): Promise<Answer> {
   let answer: Answer = undefined;
-  for (const chunk of uploadChunks(rows)) {
+  for (const chunk of uploadChunks(uploadable('notes', rows))) {
     s.dispatch(enableLoader());
     answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
     s.dispatch(disableLoader());
     if (hasResponse(answer)) {
-      markSynced('notes', chunk, db);
+      markSynced('notes', chunk, db, owner);
     } else {
       log('NOTE UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -71,11 +77,68 @@ export async function createBulkNotesApi(
 // (the migration marks them all unsynced), so they go up in parts; a refused part stops the rest,
 // whose rows stay unsynced for the next run.
 export const UPLOAD_CHUNK = 500;
+// The server refuses a request body above 1 MiB; a part stays well below it, so that a few long
+// notes go up in parts of their own instead of making every upload fail.
+export const UPLOAD_BYTES = 512 * 1024;
+// The longest text the server keeps in each column; a row with a longer one would be refused with
+// every row of its part, so it stays on the device, unsynced, and the others go up.
+export const SERVER_TEXT_LIMITS: Readonly<Record<string, number>> = {
+  content: 20_000,
+  notes: 10_000,
+  verse: 10_000,
+  title: 255,
+  testament_name: 255,
+  book_name: 32,
+  group_id: 64,
+};
 
-function uploadChunks<T>(rows: readonly T[]): T[][] {
+/** Whether the server would take the row: no text longer than its column keeps. */
+export function fitsServer(row: object): boolean {
+  return Object.entries(row).every(
+    ([k, v]) => typeof v !== 'string' || SERVER_TEXT_LIMITS[k] === undefined || v.length <= SERVER_TEXT_LIMITS[k],
+  );
+}
+
+/** The UTF-8 length of a text, as it goes over the wire. */
+function utf8Bytes(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i += 1;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** The rows in parts of at most UPLOAD_CHUNK rows and UPLOAD_BYTES of JSON each, in order. */
+export function uploadChunks<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += UPLOAD_CHUNK) out.push(rows.slice(i, i + UPLOAD_CHUNK));
+  let part: T[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    const size = utf8Bytes(JSON.stringify(row)) + 1;
+    if (part.length > 0 && (part.length >= UPLOAD_CHUNK || bytes + size > UPLOAD_BYTES)) {
+      out.push(part);
+      part = [];
+      bytes = 0;
+    }
+    part.push(row);
+    bytes += size;
+  }
+  if (part.length > 0) out.push(part);
   return out;
+}
+
+/** The rows the server would take; the others are logged and wait on the device. */
+function uploadable<T extends object>(table: string, rows: readonly T[]): T[] {
+  const fit = rows.filter(fitsServer);
+  if (fit.length < rows.length)
+    log(`${table}: ${rows.length - fit.length} rows too long for the server stay on the device`);
+  return fit;
 }
 
 /** What differs between the two halves of the synchronization. */
@@ -94,6 +157,8 @@ interface Download<Rec> {
   records: Rec[];
   /** False when a page could not be had after the first: the list is then only part of the server's. */
   complete: boolean;
+  /** Whether the server gave a count: a first page without one is a failed request, not an empty list. */
+  counted: boolean;
 }
 
 /**
@@ -103,6 +168,7 @@ interface Download<Rec> {
 async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boolean): Promise<Download<Rec>> {
   const byId = new Map<number, Rec>();
   let complete = true;
+  let counted = false;
   for (let page = 1; page <= MAX_PAGES; page += 1) {
     const got = await side.fetchPage(page);
     if (got === undefined || got === null) {
@@ -117,24 +183,25 @@ async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boo
       if (page > 1) complete = false;
       break;
     }
+    counted = true;
     if (byId.size >= total) break;
     if (byId.size === before) {
       log(`${side.table}: page ${page} added nothing new; stopping at ${byId.size} of ${total}`);
       break;
     }
   }
-  return { records: [...byId.values()], complete };
+  return { records: [...byId.values()], complete, counted };
 }
 
 /**
  * Sends the deletions the server has not confirmed, one by one; each that the server settles
  * (done, or refused because it has no such row) is forgotten, the others wait for the next run.
  */
-async function sendDeletions<Rec>(db: Connection, side: Side<Rec>): Promise<void> {
-  for (const key of await getUnconfirmedDeletions(side.table, db)) {
+async function sendDeletions<Rec>(db: Connection, side: Side<Rec>, owner: Owner): Promise<void> {
+  for (const key of await getUnconfirmedDeletions(side.table, db, owner)) {
     const answer = await deleting(side.deletePath(key));
     if (answer !== null && typeof answer === 'object' && ('response' in answer || 'error' in answer)) {
-      await forgetDeletion(side.table, key, db);
+      await forgetDeletion(side.table, key, db, owner);
     } else {
       log(`${side.table}: deletion of ${key} not confirmed; sent again by the next run`);
       return;
@@ -147,17 +214,21 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   side: Side<Rec>,
   upload: (rows: Row[]) => Promise<unknown>,
   strict: boolean,
+  owner: Owner,
 ): Promise<void> {
   // A first start's run can come before the start-up migration has made the table.
   await side.makeTable(db);
   // Deletions the server did not confirm go first: an upload of a new row on the same verse
   // must not be deleted by them afterwards.
-  await sendDeletions(db, side);
-  const unsynced = await getUnsyncedRows<Row>(side.table, db);
+  await sendDeletions(db, side, owner);
+  const unsynced = await getUnsyncedRows<Row>(side.table, db, owner);
   if (unsynced.length > 0) await upload(unsynced);
-  const { records, complete } = await download(side, strict);
+  const { records, complete, counted } = await download(side, strict);
   if (records.length === 0) {
     log(side.none);
+    // The server's empty list says the account holds none: the rows this device holds as synced
+    // were deleted elsewhere. Without a count the request failed, and the rows stay.
+    if (counted && complete) await replaceSyncedRows(side.table, [], db, owner);
     return;
   }
   if (!complete) {
@@ -165,7 +236,7 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
     log(`${side.table}: download incomplete, local rows left as they are`);
     return;
   }
-  await replaceSyncedRows(side.table, records, db);
+  await replaceSyncedRows(side.table, records, db, owner);
 }
 
 const bookmarkSide: Side<ServerRecord> = {
@@ -184,21 +255,28 @@ const notesSide: Side<ServerRecord> = {
   makeTable: (db) => createNotesTable(db),
 };
 
-/** Uploads the unsynced bookmarks, then puts the server's list in place of the synced ones. */
-export async function syncBookmark(db: Connection = getDb()): Promise<void> {
+/** The account whose rows a run sends and replaces: the one the stored token belongs to. */
+export async function storedOwner(): Promise<Owner> {
+  return ownerOfUser(await getItem(KEYS.user));
+}
+
+/** Uploads the owner's unsynced bookmarks, then puts the server's list in place of their synced ones. */
+export async function syncBookmark(db: Connection = getDb(), owner?: Owner): Promise<void> {
   try {
+    const who = owner === undefined ? await storedOwner() : owner;
     // An unreadable bookmarks page is a fault that ends this step (and so the notes step).
-    await syncSide<BookmarkRow, ServerRecord>(db, bookmarkSide, (rows) => createBulkBookmark(rows, db), true);
+    await syncSide<BookmarkRow, ServerRecord>(db, bookmarkSide, (rows) => createBulkBookmark(rows, db, who), true, who);
   } catch (e) {
     log('SYNC ERROR BOOKMARK', e instanceof Error ? e.message : String(e));
     throw e;
   }
 }
 
-/** Uploads the unsynced notes, then puts the server's list in place of the synced ones. */
-export async function syncNotes(db: Connection = getDb(), s: Store = appStore): Promise<void> {
+/** Uploads the owner's unsynced notes, then puts the server's list in place of their synced ones. */
+export async function syncNotes(db: Connection = getDb(), s: Store = appStore, owner?: Owner): Promise<void> {
   try {
-    await syncSide<NoteRow, ServerRecord>(db, notesSide, (rows) => createBulkNotesApi(rows, db, s), false);
+    const who = owner === undefined ? await storedOwner() : owner;
+    await syncSide<NoteRow, ServerRecord>(db, notesSide, (rows) => createBulkNotesApi(rows, db, s, who), false, who);
   } catch (e) {
     log('SYNC ERROR NOTES', e instanceof Error ? e.message : String(e));
     throw e;
@@ -234,9 +312,11 @@ export function syncBookmarkAndNotes(db: Connection = getDb(), s: Store = appSto
       log('User is not logged in. Skipping sync.');
       return;
     }
+    // Read once: a sign-out during the run must not hand the rest of it to the next account.
+    const owner = await storedOwner();
     try {
-      await syncBookmark(db);
-      await syncNotes(db, s);
+      await syncBookmark(db, owner);
+      await syncNotes(db, s, owner);
     } catch (e) {
       log('Error during syncing:', e instanceof Error ? e.message : String(e));
       throw e;

@@ -12,6 +12,7 @@ import { removeBookmark } from '@/database/bookmarks';
 import { clearAllNotesApi, deleteBookMarkApi, deleteNoteApi, updateNoteContentApi } from './content';
 import type { Answer } from './request';
 import { log } from '@/app/log';
+import { currentOwner } from '@/database/owner';
 
 // The changes of notes and bookmarks that the server also knows: each deletion tells the server
 // first and then changes the device, whatever the answer (the request layer reports a failure as an
@@ -31,9 +32,11 @@ const settled = (a: Answer) => took(a) || (a !== null && typeof a === 'object' &
  * A local failure is only logged.
  */
 export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
+  // Taken before the server is asked: a sign-out meanwhile must not move the change to another account.
+  const owner = currentOwner();
   let synced: number[] = [];
   try {
-    synced = await setNoteContentPending(key, content, db);
+    synced = await setNoteContentPending(key, content, db, owner);
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
     return;
@@ -41,7 +44,7 @@ export async function updateNote(key: NoteKey, content: string, db: Connection =
   const answer = await updateNoteContentApi(key, content);
   if (!took(answer)) return;
   try {
-    await confirmNoteContent(synced, content, db);
+    await confirmNoteContent(synced, content, db, owner);
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
   }
@@ -49,24 +52,28 @@ export async function updateNote(key: NoteKey, content: string, db: Connection =
 
 /** Removes one verse from its note (the other verses stay), after telling the server. */
 export async function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  const owner = currentOwner();
   const answer = await deleteNoteApi(id);
-  return removeNoteVerse(id, db, !settled(answer));
+  return removeNoteVerse(id, db, !settled(answer), owner);
 }
 
 /** Removes a whole note by its key, after telling the server. */
 export async function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
+  const owner = currentOwner();
   const answer = await deleteNoteApi(key);
-  return removeNotes(key, db, !settled(answer));
+  return removeNotes(key, db, !settled(answer), owner);
 }
 
 /** Removes every note, after telling the server. */
 export async function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
+  const owner = currentOwner();
   const answer = await clearAllNotesApi();
-  return removeAllNotes(db, !settled(answer));
+  return removeAllNotes(db, !settled(answer), owner);
 }
 
 /** Deletes one bookmark, after telling the server. */
 export async function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  const owner = currentOwner();
   const answer = await deleteBookMarkApi(id);
-  return removeBookmark(id, db, !settled(answer));
+  return removeBookmark(id, db, !settled(answer), owner);
 }

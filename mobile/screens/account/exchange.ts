@@ -1,6 +1,13 @@
 import { strings } from '@/app/strings';
-import { importExchangeRows, loadExchangeRows, type ImportCounts } from '@/database/exchange';
-import { parseExchangeJson, toCsv, toJson, toMarkdown, type ExchangeError } from '@/database/exchangeFormats';
+import {
+  countImportConflicts,
+  importExchangeRows,
+  loadExchangeRows,
+  type ImportConflictChoice,
+  type ImportCounts,
+} from '@/database/exchange';
+import { showAlert } from '@/server/alert';
+import { parseExchangeFile, toCsv, toJson, toMarkdown, type ExchangeError } from '@/database/exchangeFormats';
 import { log } from '@/app/log';
 import { pickImportFile, saveExportFile, type PickedFile } from './exchangeFiles';
 
@@ -53,6 +60,9 @@ export async function exportNotesAndBookmarks(
 
 const ERROR_TEXT: Record<ExchangeError['code'], () => string> = {
   tooLarge: () => strings.importTooLarge,
+  tooManyRows: () => strings.importTooManyRows,
+  tooLong: () => strings.importTooLong,
+  accountLimit: () => strings.importAccountLimit,
   notJson: () => strings.importNotJson,
   notExchange: () => strings.importNotExchange,
   version: () => strings.importVersion,
@@ -63,21 +73,55 @@ const ERROR_TEXT: Record<ExchangeError['code'], () => string> = {
 
 /** A refusal in the user's language, always ending with the assurance that nothing changed. */
 export function importErrorText(error: ExchangeError): string {
-  const text = ERROR_TEXT[error.code]().replace('{detail}', error.detail ?? '');
+  const text = ERROR_TEXT[error.code]().replaceAll('{detail}', error.detail ?? '');
   return `${text.replace(' ()', '')} ${strings.importNothingChanged}`;
 }
 
 /** What an import that went through says. */
 export function importDoneText(counts: ImportCounts): string {
-  if (counts.notes === 0 && counts.bookmarks === 0) return strings.importNothingNew;
-  return strings.importDone.replace('{notes}', String(counts.notes)).replace('{bookmarks}', String(counts.bookmarks));
+  const merged = counts.mergedNotes > 0 ? strings.importMerged.replace('{merged}', String(counts.mergedNotes)) : '';
+  const kept = counts.keptNotes > 0 ? strings.importKept.replace('{kept}', String(counts.keptNotes)) : '';
+  if (counts.notes === 0 && counts.bookmarks === 0 && merged === '' && kept === '') return strings.importNothingNew;
+  const done = strings.importDone
+    .replace('{notes}', String(counts.notes))
+    .replace('{bookmarks}', String(counts.bookmarks));
+  return `${done}${merged}${kept}`;
 }
 
+/** Asks what becomes of the file's notes on verses that already hold one; null when cancelled. */
+export type ConflictQuestion = (count: number) => Promise<ImportConflictChoice | null>;
+
+export const askConflictChoice: ConflictQuestion = (count) =>
+  new Promise((resolve) =>
+    showAlert(strings.importConflictTitle, strings.importConflict.replace('{count}', String(count)), [
+      { text: strings.importKeepBoth, onPress: () => resolve('both') },
+      { text: strings.importKeepMine, onPress: () => resolve('device') },
+      { text: strings.importTakeFile, onPress: () => resolve('file') },
+      { text: strings.cancel, onPress: () => resolve(null) },
+    ]),
+  );
+
 /** Reads a file's text and brings its notes and bookmarks back, all or nothing. */
-export async function importFromText(text: string, language: string): Promise<Outcome> {
-  const parsed = parseExchangeJson(text);
+export async function importFromText(
+  text: string,
+  language: string,
+  ask: ConflictQuestion = askConflictChoice,
+): Promise<Outcome> {
+  const parsed = parseExchangeFile(text);
   if (!parsed.ok) return { ok: false, title: strings.importFailedTitle, message: importErrorText(parsed.error) };
-  const r = await importExchangeRows(parsed.data, language);
+  let choice: ImportConflictChoice = 'device';
+  try {
+    const conflicts = await countImportConflicts(parsed.data);
+    if (conflicts > 0) {
+      const answer = await ask(conflicts);
+      if (answer === null) return null;
+      choice = answer;
+    }
+  } catch (e) {
+    // The import's own transaction reports a database that cannot be read.
+    log('Import conflicts not counted:', e instanceof Error ? e.message : String(e));
+  }
+  const r = await importExchangeRows(parsed.data, language, undefined, undefined, choice);
   if (!r.ok) return { ok: false, title: strings.importFailedTitle, message: importErrorText(r.error) };
   return { ok: true, title: strings.importDoneTitle, message: importDoneText(r.counts) };
 }
@@ -89,10 +133,11 @@ const PICK_TEXT: Record<Exclude<PickedFile, { ok: true }>['reason'], (() => stri
   unavailable: () => strings.importUnavailable,
 };
 
-/** Lets the user pick a JSON file and imports it. */
+/** Lets the user pick a JSON or CSV file of the app and imports it. */
 export async function importNotesAndBookmarks(
   language: string,
   pick: () => Promise<PickedFile> = pickImportFile,
+  ask: ConflictQuestion = askConflictChoice,
 ): Promise<Outcome> {
   const file = await pick();
   if (!file.ok) {
@@ -101,5 +146,5 @@ export async function importNotesAndBookmarks(
       ? { ok: false, title: strings.importFailedTitle, message: `${text()} ${strings.importNothingChanged}` }
       : null;
   }
-  return importFromText(file.text, language);
+  return importFromText(file.text, language, ask);
 }

@@ -38,7 +38,7 @@ export async function saveExportFile(name: string, mime: string, content: string
 export async function pickImportFile(): Promise<PickedFile> {
   try {
     const r = await DocumentPicker.getDocumentAsync({
-      type: ['application/json', 'text/plain', '*/*'],
+      type: ['application/json', 'text/csv', 'text/comma-separated-values', 'text/plain', '*/*'],
       copyToCacheDirectory: true,
       multiple: false,
     });

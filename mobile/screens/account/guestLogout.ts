@@ -4,6 +4,8 @@ import { ACCOUNT_KEYS } from '@/app/settings';
 import { removeItem } from '@/app/storage';
 import { store, updateUserStates } from '@/app/store';
 import { clearAllHistory } from '@/database/bookmarks';
+import { currentOwner } from '@/database/owner';
+import { sayUnsyncedKept } from '@/server/account';
 
 /** The keys a local sign-out removes; notes, bookmarks, the tutorial mark and the language stay. */
 export const LOCAL_SIGN_OUT_KEYS = ACCOUNT_KEYS;
@@ -13,10 +15,13 @@ export const LOCAL_SIGN_OUT_KEYS = ACCOUNT_KEYS;
  * for: the keys go, the history table empties behind the sign-in screen.
  */
 export function guestLogout(): void {
+  const owner = currentOwner();
   for (const key of LOCAL_SIGN_OUT_KEYS) void removeItem(key);
   clearHistory();
   store.dispatch(updateUserStates({ token: null, user: {} }));
   reset('Auth');
+  // Offline, nothing went up: the account's unsynced rows wait for its next sign-in here.
+  void sayUnsyncedKept(owner);
 }
 
 /** Empties the reading history; its outcome is only logged. */

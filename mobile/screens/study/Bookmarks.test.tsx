@@ -35,10 +35,21 @@ beforeEach(async () => {
     testament_name: 'John',
     verse: '$For God so loved$',
   });
-  // A row of an older installation, whose second volume was stored as "Bible".
+  // A row of an older installation, whose second volume was stored as "Bible", given to the
+  // signed-in user by the migration.
   await copy.db.query(
-    'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id) VALUES (?,?,?,?,?,?,?,?)',
-    [ISHVALD_1_1, 'Bible', 1, 'ZRV Ishvald 1 : 1', 'Ishvald', 'In the first days', 1, ISHVALD_1_1],
+    'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number, verse_id, owner) VALUES (?,?,?,?,?,?,?,?,?)',
+    [
+      ISHVALD_1_1,
+      'Bible',
+      1,
+      'ZRV Ishvald 1 : 1',
+      'Ishvald',
+      'In the first days',
+      1,
+      ISHVALD_1_1,
+      user.account.user.id,
+    ],
   );
   takeRequests(ctx.proxy);
   clearToast();
@@ -74,13 +85,13 @@ it('lists the bookmarks highest id first, each with its volume, title and refere
   expect(screen.queryByTestId(`bookmark-${JOHN_3_16}-edit`)).toBeNull();
 });
 
-it('a guest sees the empty list; a pull lists what the table holds', async () => {
+it("a guest sees the guest's bookmarks at once, never the signed-out user's", async () => {
   store.dispatch(updateUserStates({ token: null, user: {} }));
+  // A guest's row (an import, say) beside the two of the user who signed out.
+  await createLocalBookmark({ id: 1, book_name: 'KJV', chapter_number: 1, verse_number: 1, title: 'Guest mark' });
   await openBookmarks();
-  await act(async () => undefined);
-  expect(screen.getByTestId('empty-list')).toBeTruthy();
-  await act(async () => screen.getByTestId('bookmarks-list').props.refreshControl.props.onRefresh());
-  await waitFor(() => expect(cards()).toHaveLength(2));
+  await waitFor(() => expect(cards()).toHaveLength(1));
+  expect(cards()[0].props.testID).toBe('bookmark-1');
 });
 
 it('a synchronization that ends while the list is shown reads it again', async () => {

@@ -44,18 +44,18 @@ export default function Bookmarks() {
       });
   }, []);
 
-  // Read once when first shown, and only for a signed-in user; a guest pulls to see the table.
-  const signedInAtStart = useRef(token !== null);
+  // Read when first shown and at each sign-in or sign-out: whoever is signed in, or the guest,
+  // sees their own bookmarks alone (an import of a guest's shows at once).
   useEffect(() => {
     mounted.current = true;
-    if (signedInAtStart.current) load();
+    load();
     // A synchronization that ends while the list is shown may have brought or replaced bookmarks.
     const stop = onSyncEnd(load);
     return () => {
       mounted.current = false;
       stop();
     };
-  }, [load]);
+  }, [load, token]);
 
   const onRefresh = () => {
     setRefreshing(true);

@@ -85,15 +85,16 @@ describe('the notes list', () => {
     expect(screen.getByTestId('notes-clear-all')).toBeTruthy();
   });
 
-  it('a guest sees the empty list until a pull reads the local table', async () => {
-    await note([2], 'kept on the device', null);
+  it("a guest sees the guest's notes at once, never the signed-out user's", async () => {
+    await note([2], "the user's", null);
     store.dispatch(updateUserStates({ token: null, user: {} }));
+    // A guest's note (an import, say).
+    await note([3], 'kept on the device', null);
     await openNotes();
-    await act(async () => undefined);
-    expect(screen.getByTestId('empty-list')).toBeTruthy();
-    expect(screen.queryByTestId('notes-clear-all')).toBeNull();
+    await waitFor(() => expect(cards()).toHaveLength(1));
     await act(async () => screen.getByTestId('notes-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByTestId('note-card-0-text')).toHaveTextContent('kept on the device');
     expect(screen.getByTestId('notes-list').props.refreshControl.props.refreshing).toBe(false);
   });
 

@@ -1,10 +1,10 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import { log } from '@/app/log';
 import { strings } from '@/app/strings';
-import { showToast, type RootState } from '@/app/store';
+import { showToast } from '@/app/store';
 import { getGroupedNotes, type NoteGroup, type NoteKey } from '@/database/notes';
 import { clearAllNotes, deleteNotes, updateNote } from '@/server/userData';
 import { onSyncEnd } from '@/server/notesSync';
@@ -25,7 +25,6 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The user's notes: edit a note's text, delete a note, one verse or all of them, add verses. */
 export default function Notes() {
   const dispatch = useDispatch();
-  const token = useSelector((s: RootState) => s.UserReducer.token);
   const [notes, setNotes] = useState<NoteGroup[]>([]);
   const [editText, setEditText] = useState('');
   const [editDialogShown, setEditDialogShown] = useState(false);
@@ -49,15 +48,16 @@ export default function Notes() {
   useFocusEffect(
     useCallback(() => {
       mounted.current = true;
-      // A guest's list stays empty until a pull asks for it.
-      if (token !== null) loadNotes();
+      // Whoever is signed in, or the guest, sees their own notes alone (an import of a guest's
+      // shows at once).
+      loadNotes();
       // A synchronization that ends while the list is shown may have brought or replaced notes.
       const stop = onSyncEnd(loadNotes);
       return () => {
         mounted.current = false;
         stop();
       };
-    }, [token, loadNotes]),
+    }, [loadNotes]),
   );
 
   const onRefresh = () => {
