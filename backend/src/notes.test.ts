@@ -278,5 +278,34 @@ for (const engine of engines()) {
       );
       assert.equal((await s.api('POST', '/notes/updatecontent/1', { content: 5 }, token)).status, 422);
     });
+    test("a fresh server's first note and first bookmark are named by their server id", async () => {
+      const fresh = await testServer(engine);
+      try {
+        const { token } = await fresh.signUp();
+        await fresh.api('POST', '/bulk-notes', { notes: [noteRow(5)], isFromNewApp: true }, token);
+        await fresh.api('POST', '/bulk-bookmarks', { bookmarks: [bookmarkRow(5)], isFromNewApp: true }, token);
+        const cases: [string, string, string][] = [
+          ['/notes', '/notes/updatecontent/', 'POST'],
+          ['/notes', '/delete/', 'DELETE'],
+          ['/bookmarks', '/bookmark/', 'DELETE'],
+        ];
+        for (const [list, route, method] of cases) {
+          const [row] = (await fresh.api('GET', list, undefined, token)).body.response.data.data;
+          assert.equal(row.id, 100_000_000, `${list}: the first server id`);
+          const url = route === '/bookmark/' ? `/bookmark/${row.id}/delete` : `${route}${row.id}`;
+          const r = await fresh.api(
+            method as 'POST' | 'DELETE',
+            url,
+            method === 'POST' ? { content: 'x' } : undefined,
+            token,
+          );
+          assert.equal(r.status, 200, `${method} ${url}: ${JSON.stringify(r.body)}`);
+        }
+        assert.equal((await fresh.api('GET', '/notes', undefined, token)).body.response.data.total, 0);
+        assert.equal((await fresh.api('GET', '/bookmarks', undefined, token)).body.response.data.total, 0);
+      } finally {
+        await fresh.close();
+      }
+    });
   });
 }
