@@ -19,6 +19,7 @@ import type { Context } from './context';
 import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
+import { connectionOptions, transportHeaders } from './connection';
 import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
@@ -216,7 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
             stream: { write: (line: string) => log.info(line.replace(/\n$/, '')) },
           },
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    ...connectionOptions(settings),
     // Bodies are checked as sent: a number where text is expected is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (bad percent-encoding) is refused in the same envelope as any other input.
@@ -287,7 +288,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   }
 
   const webCsp = webPolicy(settings);
+  const transport = transportHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
+    transport(reply);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
