@@ -29,6 +29,7 @@ import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
 import { installPush, pushRoutes } from './push/index';
+import type { EndpointPolicy } from './push/endpoints';
 
 export const API = '/bible-api/public/api';
 
@@ -46,6 +47,8 @@ export interface BuildOptions {
   log?: Logger | false;
   /** Import the volumes and the demonstration content into an empty database (default true). */
   seed?: boolean;
+  /** How browser push endpoints are resolved and checked (default: the system's resolver). */
+  pushEndpoints?: EndpointPolicy;
 }
 
 export interface Built {
@@ -181,7 +184,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     onClose: [],
   };
 
-  installPush(context, options.env ?? process.env);
+  installPush(context, options.env ?? process.env, fetch, options.pushEndpoints);
   if (options.seed !== false) {
     try {
       await seedIfEmpty(context);

@@ -33,6 +33,7 @@ import {
 export { normaliseEmail };
 import { COMMON_PASSWORD, isCommonPassword } from '../passwordPolicy';
 import type { RateRule } from '../settings';
+import { deviceTokenRefusal } from '../push/index';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -115,6 +116,8 @@ export function accountRoutes(app: App, ctx: Context): void {
       if (password.length < MIN_PASSWORD)
         throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (await isCommonPassword(password, [email, fullName])) throw invalid(COMMON_PASSWORD);
+      const badDevice = await deviceTokenRefusal(ctx, body.device_token);
+      if (badDevice) throw invalid(badDevice);
       if (await findUserByEmail(db, email)) throw refusal(409, 'The email has already been taken.');
       const user = await insertUser(db, {
         email,
@@ -169,6 +172,8 @@ export function accountRoutes(app: App, ctx: Context): void {
       // against the limit; a request that could not succeed anyway is refused before any work.
       const wait = await takeAttempt(db, { count: failures, check: successes }, now);
       if (wait > 0) throw tooMany(wait);
+      const badDevice = await deviceTokenRefusal(ctx, body.device_token);
+      if (badDevice) throw invalid(badDevice);
       const user = await findUserByEmail(db, account);
       const good = user
         ? await verifyPassword(user.password_hash, body.password.trim())
