@@ -65,6 +65,9 @@ export interface Settings {
   caps: {
     notes: number;
     bookmarks: number;
+    /** Bytes of text (UTF-8) of all of one account's notes, and of its bookmarks. */
+    noteBytes: number;
+    bookmarkBytes: number;
     /** Live sign-ins; beyond it the oldest one ends. */
     sessions: number;
   };
@@ -159,6 +162,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     caps: {
       notes: int(env.MAX_NOTES, 10_000, 'MAX_NOTES'),
       bookmarks: int(env.MAX_BOOKMARKS, 10_000, 'MAX_BOOKMARKS'),
+      noteBytes: int(env.MAX_NOTE_BYTES, 8 * 1024 * 1024, 'MAX_NOTE_BYTES'),
+      bookmarkBytes: int(env.MAX_BOOKMARK_BYTES, 8 * 1024 * 1024, 'MAX_BOOKMARK_BYTES'),
       sessions: int(env.MAX_SESSIONS, 20, 'MAX_SESSIONS'),
     },
   };

@@ -8,7 +8,7 @@ import { USER_ROW_ID_START } from '../db/migrations';
 import { PageQuery, bearer, pageOf } from './schemas';
 import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
 import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
-import { heldAfter } from '../repo/owned';
+import { bytesHeld, heldAfter, lockOwner, rowBytes } from '../repo/owned';
 import { isRecentlyDeleted } from '../repo/deletedSessions';
 import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
 
@@ -69,15 +69,24 @@ function verseIdOf(row: { id?: number | null; verse_id?: number | null }, index:
   return v;
 }
 
-function refuseOverCap(held: number, cap: number, what: string): void {
-  if (held > cap)
+/** Refuses a write that would leave the account past either cap; the message names both. */
+function refuseOverCap(
+  held: { rows: number; bytes: number },
+  cap: { rows: number; bytes: number },
+  what: string,
+): void {
+  if (held.rows > cap.rows || held.bytes > cap.bytes)
     throw invalid(
-      `An account can keep at most ${cap.toLocaleString('en-US')} ${what}. Delete some before adding more.`,
+      `An account can keep at most ${cap.rows.toLocaleString('en-US')} ${what} and ${cap.bytes.toLocaleString('en-US')} bytes of their text. Delete some before adding more.`,
     );
 }
 
+const sumBytes = (table: 'notes' | 'bookmarks', rows: Record<string, unknown>[]) =>
+  rows.reduce((n, r) => n + rowBytes(table, r), 0);
+
 export function noteRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
+  const caps = ctx.settings.caps;
   const auth = requireUser(db, ctx.clock);
   const me = (request: FastifyRequest) => (request.user as AuthUser).id;
 
@@ -141,7 +150,18 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const key = parseKey(request.params.key, true);
       if (!key) throw notFound('The note was not found.');
-      const rows = await updateNoteContent(db, me(request), key, request.body.content, ctx.clock().toISOString());
+      const user = me(request);
+      const content = request.body.content;
+      const rows = await db.transaction().execute(async (trx) => {
+        // A longer text may not carry the account past its byte cap; a shorter one always goes in.
+        await lockOwner(trx, user);
+        const bytes = await bytesHeld(trx, 'notes', user, [], { key, column: 'content', text: content });
+        if (bytes > caps.noteBytes) {
+          const before = await bytesHeld(trx, 'notes', user, []);
+          if (bytes > before) refuseOverCap({ rows: 0, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
+        }
+        return updateNoteContent(trx, user, key, content, ctx.clock().toISOString());
+      });
       if (rows.length === 0) throw notFound('The note was not found.');
       return ok(rows, ['Note updated successfully']);
     },
@@ -239,11 +259,10 @@ export function noteRoutes(app: App, ctx: Context): void {
       const values = [...byVerse.values()];
       if (values.length > 0) {
         await db.transaction().execute(async (trx) => {
-          refuseOverCap(
-            await heldAfter(trx, 'notes', user, [...byVerse.keys()], ctx.settings.caps.notes),
-            ctx.settings.caps.notes,
-            'notes',
-          );
+          const verses = [...byVerse.keys()];
+          const rows = await heldAfter(trx, 'notes', user, verses, caps.notes);
+          const bytes = (await bytesHeld(trx, 'notes', user, verses)) + sumBytes('notes', values);
+          refuseOverCap({ rows, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
           await upsertNotes(trx, values);
         });
       }
@@ -287,11 +306,10 @@ export function noteRoutes(app: App, ctx: Context): void {
       const values = [...byVerse.values()];
       if (values.length > 0) {
         await db.transaction().execute(async (trx) => {
-          refuseOverCap(
-            await heldAfter(trx, 'bookmarks', user, [...byVerse.keys()], ctx.settings.caps.bookmarks),
-            ctx.settings.caps.bookmarks,
-            'bookmarks',
-          );
+          const verses = [...byVerse.keys()];
+          const rows = await heldAfter(trx, 'bookmarks', user, verses, caps.bookmarks);
+          const bytes = (await bytesHeld(trx, 'bookmarks', user, verses)) + sumBytes('bookmarks', values);
+          refuseOverCap({ rows, bytes }, { rows: caps.bookmarks, bytes: caps.bookmarkBytes }, 'bookmarks');
           await upsertBookmarks(trx, values);
         });
       }
