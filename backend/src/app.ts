@@ -20,6 +20,7 @@ import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
 import { connectionOptions, transportHeaders } from './connection';
+import { completeDocument } from './contract';
 import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
@@ -281,6 +282,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       info: { title: 'Tolvane API', version: '1.0.0', description: 'The JSON web API of the Tolvane scripture reader' },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
+    transformObject: (document) =>
+      completeDocument(('openapiObject' in document ? document.openapiObject : {}) as never, settings) as never,
   });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -340,7 +343,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   app.get('/bible-api/docs', { schema: { hide: true } }, async () => app.swagger());
   app.get(
     '/bible-api/health',
-    { schema: { hide: true, response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
+    { schema: { tags: ['server'], response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
     async () => ok({ ok: true }),
   );
 

@@ -169,7 +169,10 @@ describe('time-outs', () => {
         { drip: `{"email":"${'a'.repeat(190)}`, everyMs: 100 },
       );
       assert.ok(body.closed, 'the slow body is closed');
-      assert.match(body.text, /^(HTTP\/1\.1 408 |$)/);
+      assert.match(
+        body.text,
+        /^(HTTP\/1\.1 408 [\s\S]*\{"error":\{"messages":\["The request took too long to arrive\."\]\}\}|)$/,
+      );
       const head = await exchange(s, 'GET /bible-api/health HTTP/1.1\r\n', {
         drip: `X-Slow: ${'a'.repeat(200)}`,
         everyMs: 100,
@@ -189,6 +192,35 @@ describe('time-outs', () => {
     const settings = loadSettings({});
     assert.ok(settings.requestTimeoutMs > 0 && settings.requestTimeoutMs <= 60_000);
     assert.ok(settings.headersTimeoutMs > 0 && settings.headersTimeoutMs <= settings.requestTimeoutMs);
+  });
+});
+
+describe('refusals the socket answers', () => {
+  test('a head too large and bytes that are not HTTP get the one refusal shape', { timeout: 20_000 }, async () => {
+    const s = await testServer('pglite');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const cases: [string, string, string][] = [
+        [
+          'a head past 16 KiB',
+          `GET /bible-api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          '431 Request Header Fields Too Large',
+        ],
+        ['not HTTP', 'HELLO THERE\r\n\r\n', '400 Bad Request'],
+        ['a broken header', 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', '400 Bad Request'],
+      ];
+      for (const [name, head, status] of cases) {
+        const { text } = await exchange(s, head);
+        const [top, body] = text.split('\r\n\r\n');
+        assert.ok(top.startsWith(`HTTP/1.1 ${status}\r\n`), `${name}: ${top}`);
+        assert.match(top, /content-type: application\/json/i, name);
+        const parsed = JSON.parse(body) as { error: { messages: string[] } };
+        assert.equal(parsed.error.messages.length, 1, name);
+        assert.deepEqual(Object.keys(parsed), ['error'], name);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
 

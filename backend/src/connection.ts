@@ -1,5 +1,7 @@
 // How the server meets a connection: whom it believes about the client's address, how long it
 // waits for a request to arrive, and the headers that tell browsers how to treat every answer.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
 import type { Settings } from './settings';
 
@@ -19,6 +21,7 @@ export function connectionOptions(settings: Settings) {
     // wrote, so whatever a client puts in front of it is ignored.
     trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     requestTimeout: request,
+    clientErrorHandler,
     http: { headersTimeout: headers, connectionsCheckingInterval: Math.max(50, Math.floor(shortest / 4)) },
   };
 }
@@ -38,4 +41,25 @@ export function transportHeaders(settings: Pick<Settings, 'publicUrl'>): (reply:
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (https) reply.header('Strict-Transport-Security', HSTS);
   };
+}
+
+/**
+ * Requests that never reach Fastify (a head too large, a head or body too slow, bytes that are not
+ * HTTP) are answered by the socket in the API's one refusal shape.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be understood.'];
+  const body = JSON.stringify({ error: { messages: [message] } });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(error);
 }
