@@ -21,6 +21,7 @@ import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder'
 import { webPolicy } from './webPolicy';
 import { connectionOptions, transportHeaders } from './connection';
 import { completeDocument } from './contract';
+import { requestValidators } from './validation';
 import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
@@ -235,6 +236,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(requestValidators());
 
   // Addresses are checked before routing, so that no route sees NUL or a broken character.
   app.addHook('onRequest', async (request, reply) => {

@@ -23,10 +23,15 @@ const GROUP_KEY = /^[0-9a-fA-F-]{36}$/;
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
 const Whole = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.Null()]));
 // The app's local rows, column for column; its own flags and unknown columns are accepted and ignored.
+// A group id is what the app makes (a UUID); any other text could never be named by a key again,
+// so it is refused. An empty one means no group.
+const GroupId = Type.Optional(
+  Type.Union([Type.String({ pattern: '^(?:[0-9a-fA-F-]{36})?$', maxLength: 36 }), Type.Null()]),
+);
 const NoteRow = Type.Object({
   id: Whole,
   verse_id: Whole,
-  group_id: Text(64),
+  group_id: GroupId,
   book_name: Text(32),
   chapter_number: Whole,
   title: Text(255),
@@ -45,8 +50,9 @@ const BookmarkRow = Type.Object({
   verse_number: Whole,
   verse: Text(10_000),
 });
-const KeyParam = Type.Object({ key: Type.String({ maxLength: 64 }) });
-const IdParam = Type.Object({ id: Type.String({ maxLength: 20 }) });
+// A note is named by its group id or by a row id (a server id, or the verse id of a row made on a device).
+const KeyParam = Type.Object({ key: Type.String({ pattern: '^(?:[0-9a-fA-F-]{36}|[1-9][0-9]{0,9})$' }) });
+const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
 
 type Key = { column: 'group_id'; value: string } | { column: 'id' | 'verse_id'; value: number } | null;
 
@@ -241,7 +247,7 @@ export function noteRoutes(app: App, ctx: Context): void {
       const noteValues = (r: (typeof request.body.notes)[number], i: number) => ({
         user_id: user,
         verse_id: verseIdOf(r, i, 'notes'),
-        group_id: r.group_id ?? null,
+        group_id: r.group_id || null,
         book_name: r.book_name ? r.book_name.toUpperCase() : null,
         chapter_number: r.chapter_number ?? null,
         title: r.title ?? null,
