@@ -123,13 +123,26 @@ for (const engine of engines()) {
         [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50:00' }, 422],
         [{ volume: 'KJV', language: 'en', updated_at: '2025-02-29T00:00:00Z' }, 422],
         [{ volume: 'KJV', language: 'en', updated_at: ['a', 'b'] as never }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20 06:50:00Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50:00.0000000001Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T08:50:00.5+02:00' }, 200],
+        [{ volume: 'KJV', language: 'en', limit: 'ten' }, 422],
+        [{ volume: 'KJV', language: 'en', limit: 500, page: 2 }, 200],
         [{ volume: 'K;V', language: 'en' }, 422],
         [{ volume: 'NOPE', language: 'en' }, 404],
       ];
       for (const [q, status] of cases) {
         const r = await s.api('GET', batches(q));
         assert.equal(r.status, status, JSON.stringify(q));
-        assert.equal(typeof r.body.error.messages[0], 'string');
+        if (status !== 200) assert.equal(typeof r.body.error.messages[0], 'string');
+        if (status === 422 && typeof q.updated_at === 'string')
+          assert.equal(
+            r.body.error.messages[0],
+            'The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.',
+            JSON.stringify(q),
+          );
       }
     });
 
