@@ -40,9 +40,22 @@ for (const engine of engines()) {
       assert.equal(list[2].thumbnail_full_url, 'http://127.0.0.1:8080/admin-live/public/thumbnails/Book2.jpg');
       assert.equal(list[2].preface, '<p>Preface</p>');
       assert.ok(!('overwritten_at' in list[0]));
-      const cover = await s.inject('/admin-live/public/thumbnails/Book2.jpg');
-      assert.equal(cover.statusCode, 200);
-      assert.equal(cover.headers['content-type'], 'image/png');
+      for (const name of ['Book1.jpg', 'Book2.jpg']) {
+        const cover = await s.app.inject(`/admin-live/public/thumbnails/${name}`);
+        assert.equal(cover.statusCode, 200, name);
+        assert.equal(cover.headers['content-type'], 'image/jpeg', name);
+        const bytes = cover.rawPayload;
+        // A baseline JPEG (start of image, frame of 240 × 320 in three components, end of image).
+        assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8], name);
+        assert.deepEqual([...bytes.subarray(-2)], [0xff, 0xd9], name);
+        const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+        assert.ok(frame > 0, name);
+        assert.deepEqual(
+          [bytes.readUInt16BE(frame + 5), bytes.readUInt16BE(frame + 7), bytes[frame + 9]],
+          [320, 240, 3],
+          name,
+        );
+      }
       assert.equal((await s.inject('/admin-live/public/thumbnails/Book3.jpg')).statusCode, 404);
     });
 

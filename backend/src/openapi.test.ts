@@ -55,8 +55,16 @@ describe('the OpenAPI document', () => {
     );
     assert.ok(operations.length >= 24, `${operations.length} operations`);
     for (const [name, op] of operations) {
-      const ok = op.responses?.['200']?.content?.['application/json']?.schema;
-      assert.ok(ok?.properties?.response?.properties?.data, `${name}: a 200 answer with its data`);
+      const content = op.responses?.['200']?.content ?? {};
+      if (!content['application/json']) {
+        // A picture: its one content type, and no JSON envelope.
+        assert.equal(Object.keys(content).length, 1, `${name}: the content type of its answer`);
+        assert.match(Object.keys(content)[0], /^image\//, name);
+      } else
+        assert.ok(
+          content['application/json'].schema?.properties?.response?.properties?.data,
+          `${name}: a 200 answer with its data`,
+        );
       assert.ok(
         op.responses['4XX']?.content?.['application/json']?.schema?.properties?.error,
         `${name}: the refusal envelope`,
