@@ -386,7 +386,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/bible-api/') || request.url === '/bible-api') {
+    // The API's and the cover pictures' addresses are never pages of the app.
+    if (
+      request.url.startsWith('/bible-api/') ||
+      request.url === '/bible-api' ||
+      request.url.startsWith('/admin-live/')
+    ) {
       return reply.code(404).send({ error: { messages: ['Not found.'] } });
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && existsSync(webIndex)) {

@@ -137,8 +137,8 @@ describe('the administration', () => {
     },
   );
 
-  test("takes bodies up to the API's limit only", async () => {
-    const s = await testServer('pglite', { env: { ADMIN_TOKEN: ADMIN }, settings: { bodyLimit: 4096 } });
+  test('takes bodies up to its own limit', async () => {
+    const s = await testServer('pglite', { env: { ADMIN_TOKEN: ADMIN }, settings: { adminBodyLimit: 4096 } });
     try {
       const post = (content: string) =>
         s.inject({

@@ -34,6 +34,8 @@ export interface Settings {
   webDir: string;
   volumesDir: string;
   bodyLimit: number;
+  /** Largest body of the admin interface, read only once the caller is known (ADMIN_BODY_LIMIT). */
+  adminBodyLimit: number;
   /**
    * Which proxies name the client in X-Forwarded-For: false (none), a number of hops counted from
    * the connection, or the proxies' own addresses and networks (TRUST_PROXY).
@@ -140,6 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'mobile', 'dist')),
     volumesDir: path.resolve(env.VOLUMES_DIR || path.join(REPO_ROOT, 'tools', 'scripture', 'out', 'volumes')),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
+    // A volume file of every verse of a translation is a few megabytes.
+    adminBodyLimit: int(env.ADMIN_BODY_LIMIT, 64 * 1024 * 1024, 'ADMIN_BODY_LIMIT'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),

@@ -24,9 +24,9 @@ export function adminRoutes(app: App, ctx: Context): void {
   app.post(
     '/bible-api/admin/:command',
     {
-      bodyLimit: ctx.settings.bodyLimit,
+      bodyLimit: ctx.settings.adminBodyLimit,
       // The caller is known before a byte of its body is read: a stranger's upload is refused at
-      // its head and never held in memory.
+      // its head and never held in memory, so only the token's holder can send a body this large.
       onRequest: async (request, reply) => {
         if (!expected) return reply.code(404).send({ error: { messages: ['The admin interface is closed.'] } });
         if (!ctx.settings.adminRemote && !fromLoopback(request))
