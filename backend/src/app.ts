@@ -19,6 +19,9 @@ import type { Context } from './context';
 import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
+import { connectionOptions, transportHeaders } from './connection';
+import { completeDocument } from './contract';
+import { requestValidators } from './validation';
 import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
@@ -28,6 +31,7 @@ import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
 import { installPush, pushRoutes } from './push/index';
+import type { EndpointPolicy } from './push/endpoints';
 
 export const API = '/bible-api/public/api';
 
@@ -45,6 +49,8 @@ export interface BuildOptions {
   log?: Logger | false;
   /** Import the volumes and the demonstration content into an empty database (default true). */
   seed?: boolean;
+  /** How browser push endpoints are resolved and checked (default: the system's resolver). */
+  pushEndpoints?: EndpointPolicy;
 }
 
 export interface Built {
@@ -180,7 +186,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     onClose: [],
   };
 
-  installPush(context, options.env ?? process.env);
+  installPush(context, options.env ?? process.env, fetch, options.pushEndpoints);
   if (options.seed !== false) {
     try {
       await seedIfEmpty(context);
@@ -216,7 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
             stream: { write: (line: string) => log.info(line.replace(/\n$/, '')) },
           },
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    ...connectionOptions(settings),
     // Bodies are checked as sent: a number where text is expected is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (bad percent-encoding) is refused in the same envelope as any other input.
@@ -230,6 +236,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(requestValidators());
 
   // Addresses are checked before routing, so that no route sees NUL or a broken character.
   app.addHook('onRequest', async (request, reply) => {
@@ -277,6 +285,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       info: { title: 'Tolvane API', version: '1.0.0', description: 'The JSON web API of the Tolvane scripture reader' },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
+    transformObject: (document) =>
+      completeDocument(('openapiObject' in document ? document.openapiObject : {}) as never, settings) as never,
   });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -287,7 +297,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   }
 
   const webCsp = webPolicy(settings);
+  const transport = transportHeaders(settings);
   app.addHook('onSend', async (request, reply, payload) => {
+    transport(reply);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
@@ -334,7 +346,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   app.get('/bible-api/docs', { schema: { hide: true } }, async () => app.swagger());
   app.get(
     '/bible-api/health',
-    { schema: { hide: true, response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
+    { schema: { tags: ['server'], response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
     async () => ok({ ok: true }),
   );
 
@@ -374,7 +386,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/bible-api/') || request.url === '/bible-api') {
+    // The API's and the cover pictures' addresses are never pages of the app.
+    if (
+      request.url.startsWith('/bible-api/') ||
+      request.url === '/bible-api' ||
+      request.url.startsWith('/admin-live/')
+    ) {
       return reply.code(404).send({ error: { messages: ['Not found.'] } });
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && existsSync(webIndex)) {

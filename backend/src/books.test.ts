@@ -40,9 +40,22 @@ for (const engine of engines()) {
       assert.equal(list[2].thumbnail_full_url, 'http://127.0.0.1:8080/admin-live/public/thumbnails/Book2.jpg');
       assert.equal(list[2].preface, '<p>Preface</p>');
       assert.ok(!('overwritten_at' in list[0]));
-      const cover = await s.inject('/admin-live/public/thumbnails/Book2.jpg');
-      assert.equal(cover.statusCode, 200);
-      assert.equal(cover.headers['content-type'], 'image/png');
+      for (const name of ['Book1.jpg', 'Book2.jpg']) {
+        const cover = await s.app.inject(`/admin-live/public/thumbnails/${name}`);
+        assert.equal(cover.statusCode, 200, name);
+        assert.equal(cover.headers['content-type'], 'image/jpeg', name);
+        const bytes = cover.rawPayload;
+        // A baseline JPEG (start of image, frame of 240 × 320 in three components, end of image).
+        assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8], name);
+        assert.deepEqual([...bytes.subarray(-2)], [0xff, 0xd9], name);
+        const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+        assert.ok(frame > 0, name);
+        assert.deepEqual(
+          [bytes.readUInt16BE(frame + 5), bytes.readUInt16BE(frame + 7), bytes[frame + 9]],
+          [320, 240, 3],
+          name,
+        );
+      }
       assert.equal((await s.inject('/admin-live/public/thumbnails/Book3.jpg')).statusCode, 404);
     });
 
@@ -123,13 +136,26 @@ for (const engine of engines()) {
         [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50:00' }, 422],
         [{ volume: 'KJV', language: 'en', updated_at: '2025-02-29T00:00:00Z' }, 422],
         [{ volume: 'KJV', language: 'en', updated_at: ['a', 'b'] as never }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20 06:50:00Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T06:50:00.0000000001Z' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '' }, 422],
+        [{ volume: 'KJV', language: 'en', updated_at: '2025-01-20T08:50:00.5+02:00' }, 200],
+        [{ volume: 'KJV', language: 'en', limit: 'ten' }, 422],
+        [{ volume: 'KJV', language: 'en', limit: 500, page: 2 }, 200],
         [{ volume: 'K;V', language: 'en' }, 422],
         [{ volume: 'NOPE', language: 'en' }, 404],
       ];
       for (const [q, status] of cases) {
         const r = await s.api('GET', batches(q));
         assert.equal(r.status, status, JSON.stringify(q));
-        assert.equal(typeof r.body.error.messages[0], 'string');
+        if (status !== 200) assert.equal(typeof r.body.error.messages[0], 'string');
+        if (status === 422 && typeof q.updated_at === 'string')
+          assert.equal(
+            r.body.error.messages[0],
+            'The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.',
+            JSON.stringify(q),
+          );
       }
     });
 

@@ -22,6 +22,8 @@ interface Operation {
   body: Schema | null;
   secured: boolean;
   responses: Record<string, Schema | null>;
+  /** The content types documented for each status. */
+  types: Record<string, string[]>;
 }
 
 const RUNS = Number(process.env.FUZZ_RUNS || 12);
@@ -171,8 +173,11 @@ function operationsOf(doc: Schema): Operation[] {
   for (const [path, byMethod] of Object.entries<Schema>(doc.paths))
     for (const [method, op] of Object.entries<Schema>(byMethod)) {
       const responses: Operation['responses'] = {};
-      for (const [status, r] of Object.entries<Schema>(op.responses ?? {}))
+      const types: Operation['types'] = {};
+      for (const [status, r] of Object.entries<Schema>(op.responses ?? {})) {
         responses[status.toUpperCase()] = r.content?.['application/json']?.schema ?? null;
+        types[status.toUpperCase()] = Object.keys(r.content ?? {});
+      }
       ops.push({
         method: method.toUpperCase() as Operation['method'],
         path,
@@ -180,6 +185,7 @@ function operationsOf(doc: Schema): Operation[] {
         body: op.requestBody?.content?.['application/json']?.schema ?? null,
         secured: Array.isArray(op.security) && op.security.length > 0,
         responses,
+        types,
       });
     }
   return ops;
@@ -242,7 +248,7 @@ for (const engine of engines()) {
     test('the document lists the routes to drive', () => {
       assert.ok(operations.length >= 20, `${operations.length} operations`);
       for (const op of operations) {
-        assert.ok(op.responses['200'], `${op.method} ${op.path} documents its success`);
+        assert.ok(op.responses['200'] ?? op.types['200']?.length, `${op.method} ${op.path} documents its success`);
         assert.ok(op.responses['4XX'], `${op.method} ${op.path} documents its refusals`);
       }
     });
@@ -290,6 +296,12 @@ for (const engine of engines()) {
               const where = `${op.method} ${url} ${JSON.stringify(r.body)?.slice(0, 300)} -> ${answer.statusCode} ${answer.body.slice(0, 300)}`;
               assert.ok(answer.statusCode < 500, where);
               const status = String(answer.statusCode);
+              const type = String(answer.headers['content-type'] ?? '').split(';')[0];
+              if (type !== 'application/json') {
+                // A picture: its content type is the one documented for its status.
+                assert.ok((op.types[status] ?? []).includes(type), `undocumented content type: ${where.slice(0, 200)}`);
+                return;
+              }
               const schema = op.responses[status] ?? op.responses[`${status[0]}XX`];
               assert.ok(schema, `undocumented status: ${where}`);
               const validate = validatorOf(schema);

@@ -54,6 +54,31 @@ for (const engine of engines()) {
       assert.equal((await signIn(email, password, home)).statusCode, 200);
     });
 
+    test("a stranger's flood leaves the owner's known device signing in from any address; made-up devices get nothing", async () => {
+      const { email, password } = await s.signUp('traveller@example.org');
+      const from = (address: string, udid: string | undefined, pw: string) =>
+        s.inject({
+          method: 'POST',
+          url: `${API}/signin`,
+          payload: { email, password: pw, ...(udid === undefined ? {} : { udid }) },
+          remoteAddress: address,
+        });
+      assert.equal((await from('192.0.2.20', 'owner-phone', password)).statusCode, 200);
+      const flood = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => from('203.0.113.70', `guess-${i}`, 'not the password')),
+      );
+      assert.deepEqual(statuses(flood), { 422: 10, 429: 10 });
+      const cases: [string, string, string | undefined, string, number][] = [
+        ["the owner's phone on a new network", '198.51.100.77', 'owner-phone', password, 200],
+        ['the same, its id written with blanks around', '198.51.100.78', ' owner-phone ', password, 200],
+        ['a made-up device with the right password', '198.51.100.79', 'other-phone', password, 429],
+        ['no device at a new address', '198.51.100.80', undefined, password, 429],
+        ['an empty device id', '198.51.100.81', '', password, 429],
+      ];
+      for (const [name, address, udid, pw, status] of cases)
+        assert.equal((await from(address, udid, pw)).statusCode, status, name);
+    });
+
     test('successful sign-ins are limited too, and an account keeps its newest sessions only', async () => {
       const { email, password, token: first } = await s.signUp('busy@example.org');
       const answers = [];

@@ -160,6 +160,12 @@ for (const engine of engines()) {
           /not have more than 500 items/,
         ],
         ['body of 1 MiB and more', { notes: [noteRow(1, { notes: 'x'.repeat(1024 * 1024) })] }, 413, /too large/],
+        [
+          'a group id no key could name',
+          { notes: [noteRow(1), noteRow(2, { group_id: 'my-group' })] },
+          422,
+          /notes\.1\.group id/,
+        ],
       ];
       for (const [name, body, status, message] of cases) {
         const r = await s.api('POST', '/bulk-notes', body, token);
@@ -175,6 +181,10 @@ for (const engine of engines()) {
       assert.equal(broken.statusCode, 422);
       assert.deepEqual(broken.json(), { error: { messages: ['The request body is not valid JSON.'] } });
       assert.equal((await s.api('GET', '/notes', undefined, token)).body.response.data.total, 0);
+      // An empty group id is no group: the row is named by its id alone.
+      assert.equal((await s.api('POST', '/bulk-notes', { notes: [noteRow(7, { group_id: '' })] }, token)).status, 200);
+      const [row] = (await s.api('GET', '/notes', undefined, token)).body.response.data.data;
+      assert.equal(row.group_id, null);
     });
 
     test('edits and deletions by group id, by server id and by verse id; another user gets 404 and changes nothing', async () => {
@@ -248,8 +258,16 @@ for (const engine of engines()) {
         now.map((n: any) => n.verse_id),
         [3],
       );
-      for (const key of ['4', '999999999', 'abc', '0', '-1'])
-        assert.equal((await s.api('DELETE', `/delete/${key}`, undefined, owner.token)).status, 404, key);
+      for (const [key, status] of [
+        ['4', 404],
+        ['999999999', 404],
+        ['9999999999', 404],
+        ['abc', 422],
+        ['0', 422],
+        ['-1', 422],
+        ['12345678901', 422],
+      ] as const)
+        assert.equal((await s.api('DELETE', `/delete/${key}`, undefined, owner.token)).status, status, key);
 
       assert.equal((await s.api('DELETE', `/bookmark/${marks[0].id}/delete`, undefined, owner.token)).status, 200);
       assert.equal(
@@ -267,16 +285,54 @@ for (const engine of engines()) {
 
     test('page and content input is checked', async () => {
       const { token } = await s.signUp();
-      for (const q of ['page=0', 'page=-1', 'page=x', 'page=1.5']) {
+      const pages: [string, string][] = [
+        ['page=0', 'The page field must be at least 1.'],
+        ['page=-1', 'The page field must be at least 1.'],
+        ['page=x', 'The page field must be an integer.'],
+        ['page=1.5', 'The page field must be an integer.'],
+        ['page=', 'The page field must be an integer.'],
+        ['page=1000000', 'The page field must be at most 999999.'],
+      ];
+      for (const [q, message] of pages) {
         const r = await s.api('GET', `/notes?${q}`, undefined, token);
         assert.equal(r.status, 422, q);
-        assert.equal(r.body.error.messages[0], 'The page field format is invalid.');
+        assert.equal(r.body.error.messages[0], message, q);
       }
+      assert.equal((await s.api('GET', '/notes?page=2', undefined, token)).body.response.data.current_page, 2);
       assert.equal(
         (await s.api('POST', '/notes/updatecontent/1', {}, token)).body.error.messages[0],
         'The content field is required.',
       );
       assert.equal((await s.api('POST', '/notes/updatecontent/1', { content: 5 }, token)).status, 422);
+    });
+    test("a fresh server's first note and first bookmark are named by their server id", async () => {
+      const fresh = await testServer(engine);
+      try {
+        const { token } = await fresh.signUp();
+        await fresh.api('POST', '/bulk-notes', { notes: [noteRow(5)], isFromNewApp: true }, token);
+        await fresh.api('POST', '/bulk-bookmarks', { bookmarks: [bookmarkRow(5)], isFromNewApp: true }, token);
+        const cases: [string, string, string][] = [
+          ['/notes', '/notes/updatecontent/', 'POST'],
+          ['/notes', '/delete/', 'DELETE'],
+          ['/bookmarks', '/bookmark/', 'DELETE'],
+        ];
+        for (const [list, route, method] of cases) {
+          const [row] = (await fresh.api('GET', list, undefined, token)).body.response.data.data;
+          assert.equal(row.id, 100_000_000, `${list}: the first server id`);
+          const url = route === '/bookmark/' ? `/bookmark/${row.id}/delete` : `${route}${row.id}`;
+          const r = await fresh.api(
+            method as 'POST' | 'DELETE',
+            url,
+            method === 'POST' ? { content: 'x' } : undefined,
+            token,
+          );
+          assert.equal(r.status, 200, `${method} ${url}: ${JSON.stringify(r.body)}`);
+        }
+        assert.equal((await fresh.api('GET', '/notes', undefined, token)).body.response.data.total, 0);
+        assert.equal((await fresh.api('GET', '/bookmarks', undefined, token)).body.response.data.total, 0);
+      } finally {
+        await fresh.close();
+      }
     });
   });
 }

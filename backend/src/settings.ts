@@ -1,4 +1,5 @@
 // Every host name, secret and environment choice is read here, once, from the environment.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,7 +34,17 @@ export interface Settings {
   webDir: string;
   volumesDir: string;
   bodyLimit: number;
-  trustProxy: boolean;
+  /** Largest body of the admin interface, read only once the caller is known (ADMIN_BODY_LIMIT). */
+  adminBodyLimit: number;
+  /**
+   * Which proxies name the client in X-Forwarded-For: false (none), a number of hops counted from
+   * the connection, or the proxies' own addresses and networks (TRUST_PROXY).
+   */
+  trustProxy: false | number | string[];
+  /** Longest time to receive a whole request, head and body (REQUEST_TIMEOUT_MS). */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's head (HEADERS_TIMEOUT_MS). */
+  headersTimeoutMs: number;
   production: boolean;
   /** The web build's policy; null builds it from the build's index.html and webHosts. */
   webCsp: string | null;
@@ -56,6 +67,9 @@ export interface Settings {
   caps: {
     notes: number;
     bookmarks: number;
+    /** Bytes of text (UTF-8) of all of one account's notes, and of its bookmarks. */
+    noteBytes: number;
+    bookmarkBytes: number;
     /** Live sign-ins; beyond it the oldest one ends. */
     sessions: number;
   };
@@ -72,6 +86,30 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+const PROXY_ENTRY = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: empty or "off" trusts nobody; a number trusts that many proxies in front of this
+ * server (the client is the address the outermost of them saw); otherwise a comma-separated list
+ * of the proxies' addresses or networks. "true" is refused: trusting every hop would let a client
+ * write its own address into X-Forwarded-For.
+ */
+export function trustedProxies(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'off' || v === '0') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list)
+    if (!PROXY_ENTRY.test(entry) || !isIP(entry.split('/')[0]))
+      throw new Error(
+        `TRUST_PROXY must be a number of proxies or a list of their addresses (such as 10.0.0.5,10.1.0.0/16), got "${entry}"`,
+      );
+  return list;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: SettingsOverrides = {}): Settings {
@@ -104,7 +142,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     webDir: path.resolve(env.WEB_DIR || path.join(REPO_ROOT, 'mobile', 'dist')),
     volumesDir: path.resolve(env.VOLUMES_DIR || path.join(REPO_ROOT, 'tools', 'scripture', 'out', 'volumes')),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    // A volume file of every verse of a translation is a few megabytes.
+    adminBodyLimit: int(env.ADMIN_BODY_LIMIT, 64 * 1024 * 1024, 'ADMIN_BODY_LIMIT'),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
     production,
     webCsp: env.WEB_CSP || null,
     webHosts: (env.WEB_HOSTS || '')
@@ -124,6 +166,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     caps: {
       notes: int(env.MAX_NOTES, 10_000, 'MAX_NOTES'),
       bookmarks: int(env.MAX_BOOKMARKS, 10_000, 'MAX_BOOKMARKS'),
+      noteBytes: int(env.MAX_NOTE_BYTES, 8 * 1024 * 1024, 'MAX_NOTE_BYTES'),
+      bookmarkBytes: int(env.MAX_BOOKMARK_BYTES, 8 * 1024 * 1024, 'MAX_BOOKMARK_BYTES'),
       sessions: int(env.MAX_SESSIONS, 20, 'MAX_SESSIONS'),
     },
   };

@@ -54,9 +54,13 @@ export function describeValidationError(error: AjvError, context?: string): stri
     case 'format':
       return p.format === 'email'
         ? `The ${fieldName(error.instancePath)} field must be a valid email address.`
-        : `The ${fieldName(error.instancePath)} field format is invalid.`;
+        : p.format === 'date-time'
+          ? `The ${fieldName(error.instancePath)} field must be a date such as 2025-01-20T06:50:00.000000Z.`
+          : `The ${fieldName(error.instancePath)} field format is invalid.`;
     case 'pattern':
-      return `The ${fieldName(error.instancePath)} field format is invalid.`;
+      return error.instancePath === '/updated_at'
+        ? `The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.`
+        : `The ${fieldName(error.instancePath)} field format is invalid.`;
     case 'enum':
     case 'const':
     case 'anyOf':

@@ -9,7 +9,8 @@ import type { Database } from '../db/schema';
 import type { Logger } from '../mail';
 import { ok } from '../envelope';
 import { loadPushSettings, type PushSettings } from './keys';
-import { expoSender, webPushSender, type Fetch, type PushMessage, type PushSender } from './senders';
+import { expoSender, parseSubscription, webPushSender, type Fetch, type PushMessage, type PushSender } from './senders';
+import { ENDPOINT_REFUSED, checkEndpoint, systemResolver, type EndpointPolicy } from './endpoints';
 
 export type { PushSettings } from './keys';
 export type { PushMessage, PushSender, SendReport } from './senders';
@@ -17,20 +18,43 @@ export type { PushMessage, PushSender, SendReport } from './senders';
 export interface Push {
   settings: PushSettings;
   senders: PushSender[];
+  endpoints: EndpointPolicy;
 }
 
 const installed = new WeakMap<object, Push>();
 
 /** Reads or makes the keys and sets up both senders for this server. */
-export function installPush(ctx: Context, env: NodeJS.ProcessEnv, send: Fetch = fetch): Push {
+export function installPush(
+  ctx: Context,
+  env: NodeJS.ProcessEnv,
+  send: Fetch = fetch,
+  endpoints: EndpointPolicy = { resolve: systemResolver },
+): Push {
   const settings = loadPushSettings(env, ctx.settings.dataDir, ctx.settings.mailFrom, ctx.log);
-  const push = { settings, senders: [expoSender(settings, ctx.log, send), webPushSender(settings, ctx.log, send)] };
+  const push = {
+    settings,
+    senders: [expoSender(settings, ctx.log, send), webPushSender(settings, ctx.log, send, endpoints)],
+    endpoints,
+  };
   installed.set(ctx, push);
   return push;
 }
 
 export function pushOf(ctx: Context): Push | undefined {
   return installed.get(ctx);
+}
+
+/**
+ * Why a device token may not be kept, or null. A browser subscription must name an https address
+ * on the internet; one whose name does not resolve at the moment is kept, as it is checked again
+ * before every send.
+ */
+export async function deviceTokenRefusal(ctx: Context, token: string | null | undefined): Promise<string | null> {
+  if (!token) return null;
+  const subscription = parseSubscription(token);
+  if (!subscription) return token.trimStart().startsWith('{') ? ENDPOINT_REFUSED : null;
+  const check = await checkEndpoint(subscription.endpoint, pushOf(ctx)?.endpoints ?? { resolve: systemResolver });
+  return check.ok || check.retry ? null : ENDPOINT_REFUSED;
 }
 
 export const TITLE = 'Tolvane';

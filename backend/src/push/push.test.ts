@@ -11,7 +11,18 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { testServer, engines, type TestServer } from '../testing/harness';
+import webpush from 'web-push';
 import { KEY_FILE, loadPushSettings } from './keys';
+import { webPushSender } from './senders';
+import { ENDPOINT_REFUSED, checkEndpoint, isPublicAddress, type EndpointPolicy } from './endpoints';
+
+// The receivers of these tests listen on loopback over http; no name is ever looked up.
+const RECEIVERS_HERE: EndpointPolicy = {
+  resolve: async (host) => {
+    throw new Error(`no lookups here (${host})`);
+  },
+  allowLoopback: true,
+};
 
 interface Received {
   path: string;
@@ -21,7 +32,12 @@ interface Received {
 
 /** A loopback HTTP server that records every request and answers by path. */
 async function receiver(
-  answer: (path: string, body: Buffer) => { status: number; json?: unknown } = () => ({ status: 201 }),
+  answer: (
+    path: string,
+    body: Buffer,
+  ) => { status: number; json?: unknown; headers?: Record<string, string> } = () => ({
+    status: 201,
+  }),
 ) {
   const seen: Received[] = [];
   const server = http.createServer((req, res) => {
@@ -31,7 +47,7 @@ async function receiver(
       const body = Buffer.concat(parts);
       seen.push({ path: req.url ?? '', headers: req.headers, body });
       const a = answer(req.url ?? '', body);
-      res.writeHead(a.status, { 'content-type': 'application/json' });
+      res.writeHead(a.status, { 'content-type': 'application/json', ...a.headers });
       res.end(a.json === undefined ? '' : JSON.stringify(a.json));
     });
   });
@@ -141,6 +157,7 @@ for (const engine of engines()) {
     }));
     const lines: string[] = [];
     const server = await testServer(engine, {
+      pushEndpoints: RECEIVERS_HERE,
       env: { EXPO_PUSH_URL: `${expo.origin}/--/api/v2/push/send` },
       log: { info: (m) => lines.push(m), error: (m) => lines.push(m) },
     });
@@ -232,6 +249,7 @@ for (const engine of engines()) {
     await closed.close();
     const lines: string[] = [];
     const server = await testServer(engine, {
+      pushEndpoints: RECEIVERS_HERE,
       env: { EXPO_PUSH_URL: `${closed.origin}/send` },
       log: { info: (m) => lines.push(m), error: (m) => lines.push(m) },
     });
@@ -299,4 +317,191 @@ test('the VAPID keys: generated once into the data folder, kept there, or taken 
   assert.notEqual(fresh.vapidPublicKey, first.vapidPublicKey);
   assert.ok(lines.some((l) => l.includes('could not be read')));
   assert.equal(JSON.parse(readFileSync(file, 'utf8')).publicKey, fresh.vapidPublicKey);
+});
+
+test('push endpoints: only https on public addresses, whatever the name resolves to', async () => {
+  const publicCases: [string, boolean][] = [
+    ['93.184.216.34', true],
+    ['2606:4700::1111', true],
+    ['8.8.8.8', true],
+    ['10.1.2.3', false],
+    ['172.31.255.255', false],
+    ['172.32.0.1', true],
+    ['192.168.0.10', false],
+    ['127.0.0.1', false],
+    ['127.200.0.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['100.127.255.254', false],
+    ['0.0.0.0', false],
+    ['224.0.0.251', false],
+    ['255.255.255.255', false],
+    ['::1', false],
+    ['::', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:93.184.216.34', true],
+    ['::ffff:7f00:1', false],
+    ['::ffff:a00:1', false],
+    ['0:0:0:0:0:ffff:7f00:1', false],
+    ['fe80::1', false],
+    ['fd12:3456::1', false],
+    ['ff02::1', false],
+    ['64:ff9b::a00:1', false],
+    ['not an address', false],
+  ];
+  for (const [address, expected] of publicCases) assert.equal(isPublicAddress(address), expected, address);
+
+  const names: Record<string, string[]> = {
+    'push.example.org': ['93.184.216.34'],
+    'inside.example.org': ['10.0.0.7'],
+    'both.example.org': ['93.184.216.34', '192.168.1.1'],
+    'six.example.org': ['2606:4700::1111'],
+    'metadata.example.org': ['169.254.169.254'],
+    'local.example.org': ['127.0.0.1'],
+  };
+  const policy: EndpointPolicy = {
+    resolve: async (host) => {
+      if (names[host]) return names[host];
+      throw Object.assign(new Error('ENOTFOUND'), { code: 'ENOTFOUND' });
+    },
+  };
+  const cases: [string, 'ok' | 'refused' | 'retry'][] = [
+    ['https://push.example.org/send/abc', 'ok'],
+    ['https://six.example.org/send', 'ok'],
+    ['https://93.184.216.34/x', 'ok'],
+    ['http://push.example.org/send/abc', 'refused'],
+    ['ftp://push.example.org/x', 'refused'],
+    ['https://inside.example.org/x', 'refused'],
+    ['https://both.example.org/x', 'refused'],
+    ['https://metadata.example.org/latest', 'refused'],
+    ['https://local.example.org/x', 'refused'],
+    ['https://127.0.0.1:8443/x', 'refused'],
+    ['https://[::1]/x', 'refused'],
+    ['https://[fe80::1]/x', 'refused'],
+    ['https://[::ffff:7f00:1]/x', 'refused'],
+    ['https://0x7f000001/x', 'refused'],
+    ['https://user:secret@push.example.org/x', 'refused'],
+    ['not a url', 'refused'],
+    ['https://unknown.example.org/x', 'retry'],
+  ];
+  for (const [url, expected] of cases) {
+    const r = await checkEndpoint(url, policy);
+    const got = r.ok ? 'ok' : r.retry ? 'retry' : 'refused';
+    assert.equal(got, expected, url);
+  }
+  // Loopback over http is for a test's own receiver only, and never reaches a private network.
+  const here = { ...policy, allowLoopback: true };
+  assert.equal((await checkEndpoint('http://127.0.0.1:9/x', here)).ok, true);
+  assert.equal((await checkEndpoint('http://inside.example.org/x', here)).ok, false);
+  assert.equal((await checkEndpoint('http://10.0.0.7/x', here)).ok, false);
+});
+
+test('a subscription to an inner address is refused at sign-up and sign-in, and one that turns inward is not sent to', async () => {
+  const target = await receiver();
+  const redirected = await receiver();
+  const hops = await receiver(() => ({ status: 307, headers: { location: `${redirected.origin}/elsewhere` } }));
+  let pushHost = ['93.184.216.34'];
+  const lines: string[] = [];
+  const server = await testServer('pglite', {
+    log: { info: (m) => lines.push(m), error: (m) => lines.push(m) },
+    pushEndpoints: {
+      resolve: async (host) => (host === 'push.example.org' ? pushHost : ['10.0.0.9']),
+    },
+  });
+  try {
+    const keys = subscriptionKeys().keys;
+    const body = (n: number, device_token: string) => ({
+      full_name: 'Push Reader',
+      email: `inner${n}@example.org`,
+      password: 'correct horse',
+      udid: `udid-${n}`,
+      device_token,
+      device_type: 'web',
+      device_brand: 'Test',
+      device_os: '1.0.0',
+    });
+    const refused: string[] = [
+      JSON.stringify({ endpoint: `${target.origin}/sub`, keys }),
+      JSON.stringify({ endpoint: 'https://router.example.org/admin', keys }),
+      JSON.stringify({ endpoint: 'https://169.254.169.254/latest/meta-data', keys }),
+      '{"endpoint": 5}',
+    ];
+    for (const [i, token] of refused.entries()) {
+      const r = await server.api('POST', '/signup', body(i, token));
+      assert.equal(r.status, 422, token);
+      assert.deepEqual(r.body, { error: { messages: [ENDPOINT_REFUSED] } });
+    }
+    assert.equal((await server.db.db.selectFrom('users').select('id').execute()).length, 0, 'no account was made');
+
+    const good = JSON.stringify({ endpoint: 'https://push.example.org/sub/1', keys });
+    assert.equal((await server.api('POST', '/signup', body(10, good))).status, 200);
+    const signin = await server.api('POST', '/signin', { ...body(10, refused[0]), full_name: undefined });
+    assert.equal(signin.status, 422);
+    assert.deepEqual(signin.body, { error: { messages: [ENDPOINT_REFUSED] } });
+
+    // The name now points inside: the announcement goes nowhere, and says so.
+    pushHost = ['127.0.0.1'];
+    await announce(server, 'Not for the inside');
+    assert.ok(
+      lines.some((l) => l.includes('not on the internet (127.0.0.1)')),
+      lines.join('\n'),
+    );
+    assert.ok(
+      lines.some((l) => l.includes('push: sent 0, removed 0 gone, failed 1')),
+      lines.join('\n'),
+    );
+    assert.equal(target.seen.length, 0);
+  } finally {
+    await server.close();
+  }
+
+  // A push service that redirects is not followed, even where the first address was allowed.
+  const local = await testServer('pglite', {
+    log: { info: (m) => lines.push(m), error: (m) => lines.push(m) },
+    pushEndpoints: RECEIVERS_HERE,
+  });
+  try {
+    await signUpWith(local, JSON.stringify({ endpoint: `${hops.origin}/hop/1`, keys: subscriptionKeys().keys }), 20);
+    await announce(local, 'Redirected');
+    assert.equal(hops.seen.length, 1);
+    assert.equal(redirected.seen.length, 0);
+    assert.ok(
+      lines.some((l) => l.includes('redirected (307); not followed')),
+      lines.join('\n'),
+    );
+  } finally {
+    await local.close();
+    await Promise.all([target.close(), redirected.close(), hops.close()]);
+  }
+});
+
+test('the web push sender checks each endpoint when it sends, and follows no redirect', async () => {
+  const vapid = webpush.generateVAPIDKeys();
+  const settings = {
+    vapidPublicKey: vapid.publicKey,
+    vapidPrivateKey: vapid.privateKey,
+    vapidSubject: 'mailto:a@b.org',
+  };
+  const lines: string[] = [];
+  const log = { info: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
+  const posted: { url: string; redirect: unknown }[] = [];
+  const send = (async (url: string, init: RequestInit) => {
+    posted.push({ url, redirect: init.redirect });
+    return new Response(null, { status: 201 });
+  }) as typeof fetch;
+  const resolves: Record<string, string[]> = { 'out.example.org': ['93.184.216.34'], 'in.example.org': ['10.0.0.1'] };
+  const sender = webPushSender(settings, log, send, { resolve: async (h) => resolves[h] ?? [] });
+  const token = (host: string) => JSON.stringify({ endpoint: `https://${host}/sub`, keys: subscriptionKeys().keys });
+  const report = await sender.send([token('out.example.org'), token('in.example.org'), token('gone.example.org')], {
+    title: 't',
+    body: 'b',
+    data: { custom: '{}' },
+  });
+  assert.deepEqual(posted, [{ url: 'https://out.example.org/sub', redirect: 'manual' }]);
+  assert.deepEqual(report, { sent: 1, gone: [], failed: 2 });
+  assert.ok(
+    lines.some((l) => l.includes('in.example.org is not on the internet (10.0.0.1)')),
+    lines.join('\n'),
+  );
 });

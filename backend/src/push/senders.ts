@@ -3,6 +3,7 @@
 import webpush from 'web-push';
 import type { Logger } from '../mail';
 import type { PushSettings } from './keys';
+import { checkEndpoint, systemResolver, type EndpointPolicy } from './endpoints';
 
 export interface PushMessage {
   title: string;
@@ -57,6 +58,7 @@ export function webPushSender(
   settings: Pick<PushSettings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'>,
   log: Logger,
   send: Fetch = fetch,
+  endpoints: EndpointPolicy = { resolve: systemResolver },
 ): PushSender {
   const vapidDetails = {
     subject: settings.vapidSubject,
@@ -80,6 +82,13 @@ export function webPushSender(
       part.map(async (token) => {
         const subscription = parseSubscription(token);
         if (!subscription) return;
+        // Checked again at every send: the name may point elsewhere now than when it was stored.
+        const allowed = await checkEndpoint(subscription.endpoint, endpoints);
+        if (!allowed.ok) {
+          report.failed += 1;
+          log.error(`push: a web push subscription was not sent to: ${allowed.reason}`);
+          return;
+        }
         try {
           const details = webpush.generateRequestDetails(subscription, JSON.stringify(message), {
             vapidDetails,
@@ -93,9 +102,16 @@ export function webPushSender(
             headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
             body: new Uint8Array(details.body as Buffer),
             signal: AbortSignal.timeout(TIMEOUT_MS),
+            // A redirect could lead anywhere the check above refuses; push services do not send one.
+            redirect: 'manual',
           });
           await answer.arrayBuffer().catch(() => undefined);
-          if (answer.status === 404 || answer.status === 410) report.gone.push(token);
+          if (answer.status >= 300 && answer.status < 400) {
+            report.failed += 1;
+            log.error(
+              `push: the web push service at ${new URL(details.endpoint).host} redirected (${answer.status}); not followed`,
+            );
+          } else if (answer.status === 404 || answer.status === 410) report.gone.push(token);
           else if (answer.ok) report.sent += 1;
           else {
             report.failed += 1;

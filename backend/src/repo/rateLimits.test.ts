@@ -82,6 +82,18 @@ for (const engine of engines()) {
       assert.equal(await countOf(db, 'a'), 0);
     });
 
+    test('a window ends where its first attempt put it, however many attempts follow', async () => {
+      const fixed = counter('fixed-window', 2, 15 * MINUTE);
+      assert.equal(await takeAttempt(main.db, { count: [fixed] }, now()), 0);
+      t += 10 * MINUTE;
+      assert.equal(await takeAttempt(main.db, { count: [fixed] }, now()), 0);
+      t += 4 * MINUTE;
+      assert.equal(await takeAttempt(main.db, { count: [fixed] }, now()), 60, 'a minute of the first window is left');
+      t += MINUTE;
+      assert.equal(await takeAttempt(main.db, { count: [fixed] }, now()), 0, 'the next window has begun');
+      assert.equal(await countOf(main.db, 'fixed-window'), 1);
+    });
+
     test('under parallel attempts from two processes, exactly the limit gets through', async () => {
       // Half the attempts also need a counter that is full: taken back inside the statement, they
       // never hold a place of the shared counter that another attempt could have had.

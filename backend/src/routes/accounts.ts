@@ -33,6 +33,7 @@ import {
 export { normaliseEmail };
 import { COMMON_PASSWORD, isCommonPassword } from '../passwordPolicy';
 import type { RateRule } from '../settings';
+import { deviceTokenRefusal } from '../push/index';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -87,6 +88,15 @@ const KNOWN_ADDRESS_MS = 90 * 86_400_000;
 // A client address holds no space, so the key splits at its first one.
 const knownKey = (account: string, address: string) => `${address} ${account}`;
 
+/**
+ * The device a sign-in names, as a key beside the addresses the account is known at: the app's
+ * installation id. Encoded, so that it holds no space either.
+ */
+function deviceKey(udid: unknown): string | null {
+  if (typeof udid !== 'string' || udid.trim() === '') return null;
+  return `device:${encodeURIComponent(udid.trim())}`;
+}
+
 const Password = Type.String({ minLength: 1, maxLength: MAX_PASSWORD });
 const NewPassword = Type.String({ minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD });
 const FullName = Type.String({ minLength: 1, maxLength: 255 });
@@ -115,6 +125,8 @@ export function accountRoutes(app: App, ctx: Context): void {
       if (password.length < MIN_PASSWORD)
         throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (await isCommonPassword(password, [email, fullName])) throw invalid(COMMON_PASSWORD);
+      const badDevice = await deviceTokenRefusal(ctx, body.device_token);
+      if (badDevice) throw invalid(badDevice);
       if (await findUserByEmail(db, email)) throw refusal(409, 'The email has already been taken.');
       const user = await insertUser(db, {
         email,
@@ -124,7 +136,10 @@ export function accountRoutes(app: App, ctx: Context): void {
       });
       if (!user) throw refusal(409, 'The email has already been taken.');
       const now = ctx.clock();
-      await rememberAddress(db, normaliseEmail(email), request.ip, new Date(now.getTime() + KNOWN_ADDRESS_MS), now);
+      const until = new Date(now.getTime() + KNOWN_ADDRESS_MS);
+      await rememberAddress(db, normaliseEmail(email), request.ip, until, now);
+      const device = deviceKey(body.udid);
+      if (device) await rememberAddress(db, normaliseEmail(email), device, until, now);
       const token = await issueToken(
         db,
         user.id,
@@ -152,13 +167,21 @@ export function accountRoutes(app: App, ctx: Context): void {
       const rules = settings.rateLimits;
       const now = ctx.clock();
       // Every attempt is counted before its password is checked. Failures count per address and per
-      // account; an address that signed in to the account before has a count of its own, so nobody
-      // elsewhere can use up the owner's attempts. Successes are limited too, each being a session.
-      const known = await knowsAddress(db, account, request.ip, now);
+      // account; an address or a device (the app's installation id) that signed in to the account
+      // before has a count of its own, so nobody elsewhere can use up the owner's attempts: the
+      // owner's phone on a new network still signs in while a stranger's guesses are refused. A
+      // stranger who makes up a device id gains nothing, as only the owner's devices are known.
+      // Successes are limited too, each being a session.
+      const device = deviceKey(body.udid);
+      const knownAt = (await knowsAddress(db, account, request.ip, now))
+        ? request.ip
+        : device && (await knowsAddress(db, account, device, now))
+          ? device
+          : null;
       const failures: Counter[] = [
         { kind: 'signin-address', key: request.ip, rule: rules.signinAddress },
-        known
-          ? { kind: 'signin-account-known', key: knownKey(account, request.ip), rule: rules.signinAccount }
+        knownAt
+          ? { kind: 'signin-account-known', key: knownKey(account, knownAt), rule: rules.signinAccount }
           : { kind: 'signin-account', key: account, rule: rules.signinAccount },
       ];
       const successes: Counter[] = [
@@ -169,6 +192,8 @@ export function accountRoutes(app: App, ctx: Context): void {
       // against the limit; a request that could not succeed anyway is refused before any work.
       const wait = await takeAttempt(db, { count: failures, check: successes }, now);
       if (wait > 0) throw tooMany(wait);
+      const badDevice = await deviceTokenRefusal(ctx, body.device_token);
+      if (badDevice) throw invalid(badDevice);
       const user = await findUserByEmail(db, account);
       const good = user
         ? await verifyPassword(user.password_hash, body.password.trim())
@@ -176,7 +201,9 @@ export function accountRoutes(app: App, ctx: Context): void {
       if (!user || !good) throw invalid('These credentials do not match our records.');
       const busy = await takeAttempt(db, { count: successes, undo: failures }, now);
       if (busy > 0) throw tooMany(busy);
-      await rememberAddress(db, account, request.ip, new Date(now.getTime() + KNOWN_ADDRESS_MS), now);
+      const until = new Date(now.getTime() + KNOWN_ADDRESS_MS);
+      await rememberAddress(db, account, request.ip, until, now);
+      if (device) await rememberAddress(db, account, device, until, now);
       const token = await issueToken(
         db,
         user.id,

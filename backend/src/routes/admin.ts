@@ -12,9 +12,6 @@ import { announceByPush } from '../push/index';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
-/** A volume file of every verse of a translation is a few megabytes. */
-const ADMIN_BODY_LIMIT = 64 * 1024 * 1024;
-
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 /** The connection comes from this machine, and so does the client a trusted proxy names. */
@@ -27,20 +24,24 @@ export function adminRoutes(app: App, ctx: Context): void {
   app.post(
     '/bible-api/admin/:command',
     {
-      bodyLimit: ADMIN_BODY_LIMIT,
+      bodyLimit: ctx.settings.adminBodyLimit,
+      // The caller is known before a byte of its body is read: a stranger's upload is refused at
+      // its head and never held in memory, so only the token's holder can send a body this large.
+      onRequest: async (request, reply) => {
+        if (!expected) return reply.code(404).send({ error: { messages: ['The admin interface is closed.'] } });
+        if (!ctx.settings.adminRemote && !fromLoopback(request))
+          return reply.code(403).send({ error: { messages: ['The admin interface answers only on this machine.'] } });
+        const given = bearerOf(request);
+        if (!given || !timingSafeEqual(Buffer.from(sha256(given)), expected))
+          return reply.code(401).send(UNAUTHENTICATED);
+      },
       schema: {
         hide: true,
         params: Type.Object({ command: Type.String({ maxLength: 40 }) }),
-        body: Type.Record(Type.String(), Type.Union([Type.String({ maxLength: ADMIN_BODY_LIMIT }), Type.Boolean()])),
+        body: Type.Record(Type.String(), Type.Union([Type.String(), Type.Boolean()])),
       },
     },
     async (request, reply) => {
-      if (!expected) return reply.code(404).send({ error: { messages: ['The admin interface is closed.'] } });
-      if (!ctx.settings.adminRemote && !fromLoopback(request))
-        return reply.code(403).send({ error: { messages: ['The admin interface answers only on this machine.'] } });
-      const given = bearerOf(request);
-      if (!given || !timingSafeEqual(Buffer.from(sha256(given)), expected))
-        return reply.code(401).send(UNAUTHENTICATED);
       // An announcement goes out as a push message in the background; the answer does not wait.
       const announced = (a: { id: number; content: string }) => ctx.background(announceByPush(ctx, a));
       const result = await runCommand(

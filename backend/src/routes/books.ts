@@ -90,9 +90,17 @@ export function bookRoutes(app: App, ctx: Context): void {
         querystring: Type.Object({
           volume: Type.String({ pattern: '^[A-Za-z0-9]{1,16}$' }),
           language: Type.Union([Type.Literal('en'), Type.Literal('es')]),
-          updated_at: Type.Optional(Type.String({ maxLength: 40 })),
-          limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-          page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
+          // An instant as the answers write it, such as 2025-01-20T06:50:00.000000Z.
+          updated_at: Type.Optional(
+            Type.String({
+              format: 'date-time',
+              pattern:
+                '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{1,9})?(Z|[+-][0-9]{2}:[0-9]{2})$',
+              maxLength: 40,
+            }),
+          ),
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LIMIT })),
+          page: Type.Optional(Type.Integer({ minimum: 1, maximum: 9_999_999 })),
         }),
         // Pages are sent as the bytes kept in memory; the schema says what they hold.
         response: answers(PageAnswer),
@@ -100,12 +108,10 @@ export function bookRoutes(app: App, ctx: Context): void {
     },
     async (request, reply) => {
       const q = request.query;
-      const mark =
-        q.updated_at === undefined || q.updated_at === '' ? '1970-01-01T00:00:00.000000Z' : parseInstant(q.updated_at);
+      const mark = q.updated_at === undefined ? '1970-01-01T00:00:00.000000Z' : parseInstant(q.updated_at);
       if (mark === null) throw invalid('The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.');
-      const limit = q.limit === undefined ? MAX_LIMIT : Number(q.limit);
-      if (limit < 1 || limit > MAX_LIMIT) throw invalid(`The limit field must be between 1 and ${MAX_LIMIT}.`);
-      const page = q.page === undefined ? 1 : Number(q.page);
+      const limit = q.limit ?? MAX_LIMIT;
+      const page = q.page ?? 1;
       const volume = await findVolume(q.volume.toUpperCase(), q.language);
       if (!volume) throw notFound('The volume was not found.');
 

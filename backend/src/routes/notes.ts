@@ -8,7 +8,7 @@ import { USER_ROW_ID_START } from '../db/migrations';
 import { PageQuery, bearer, pageOf } from './schemas';
 import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
 import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
-import { heldAfter } from '../repo/owned';
+import { bytesHeld, heldAfter, lockOwner, rowBytes } from '../repo/owned';
 import { isRecentlyDeleted } from '../repo/deletedSessions';
 import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
 
@@ -23,10 +23,15 @@ const GROUP_KEY = /^[0-9a-fA-F-]{36}$/;
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
 const Whole = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.Null()]));
 // The app's local rows, column for column; its own flags and unknown columns are accepted and ignored.
+// A group id is what the app makes (a UUID); any other text could never be named by a key again,
+// so it is refused. An empty one means no group.
+const GroupId = Type.Optional(
+  Type.Union([Type.String({ pattern: '^(?:[0-9a-fA-F-]{36})?$', maxLength: 36 }), Type.Null()]),
+);
 const NoteRow = Type.Object({
   id: Whole,
   verse_id: Whole,
-  group_id: Text(64),
+  group_id: GroupId,
   book_name: Text(32),
   chapter_number: Whole,
   title: Text(255),
@@ -45,8 +50,9 @@ const BookmarkRow = Type.Object({
   verse_number: Whole,
   verse: Text(10_000),
 });
-const KeyParam = Type.Object({ key: Type.String({ maxLength: 64 }) });
-const IdParam = Type.Object({ id: Type.String({ maxLength: 20 }) });
+// A note is named by its group id or by a row id (a server id, or the verse id of a row made on a device).
+const KeyParam = Type.Object({ key: Type.String({ pattern: '^(?:[0-9a-fA-F-]{36}|[1-9][0-9]{0,9})$' }) });
+const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
 
 type Key = { column: 'group_id'; value: string } | { column: 'id' | 'verse_id'; value: number } | null;
 
@@ -69,15 +75,24 @@ function verseIdOf(row: { id?: number | null; verse_id?: number | null }, index:
   return v;
 }
 
-function refuseOverCap(held: number, cap: number, what: string): void {
-  if (held > cap)
+/** Refuses a write that would leave the account past either cap; the message names both. */
+function refuseOverCap(
+  held: { rows: number; bytes: number },
+  cap: { rows: number; bytes: number },
+  what: string,
+): void {
+  if (held.rows > cap.rows || held.bytes > cap.bytes)
     throw invalid(
-      `An account can keep at most ${cap.toLocaleString('en-US')} ${what}. Delete some before adding more.`,
+      `An account can keep at most ${cap.rows.toLocaleString('en-US')} ${what} and ${cap.bytes.toLocaleString('en-US')} bytes of their text. Delete some before adding more.`,
     );
 }
 
+const sumBytes = (table: 'notes' | 'bookmarks', rows: Record<string, unknown>[]) =>
+  rows.reduce((n, r) => n + rowBytes(table, r), 0);
+
 export function noteRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
+  const caps = ctx.settings.caps;
   const auth = requireUser(db, ctx.clock);
   const me = (request: FastifyRequest) => (request.user as AuthUser).id;
 
@@ -141,7 +156,18 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const key = parseKey(request.params.key, true);
       if (!key) throw notFound('The note was not found.');
-      const rows = await updateNoteContent(db, me(request), key, request.body.content, ctx.clock().toISOString());
+      const user = me(request);
+      const content = request.body.content;
+      const rows = await db.transaction().execute(async (trx) => {
+        // A longer text may not carry the account past its byte cap; a shorter one always goes in.
+        await lockOwner(trx, user);
+        const bytes = await bytesHeld(trx, 'notes', user, [], { key, column: 'content', text: content });
+        if (bytes > caps.noteBytes) {
+          const before = await bytesHeld(trx, 'notes', user, []);
+          if (bytes > before) refuseOverCap({ rows: 0, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
+        }
+        return updateNoteContent(trx, user, key, content, ctx.clock().toISOString());
+      });
       if (rows.length === 0) throw notFound('The note was not found.');
       return ok(rows, ['Note updated successfully']);
     },
@@ -221,7 +247,7 @@ export function noteRoutes(app: App, ctx: Context): void {
       const noteValues = (r: (typeof request.body.notes)[number], i: number) => ({
         user_id: user,
         verse_id: verseIdOf(r, i, 'notes'),
-        group_id: r.group_id ?? null,
+        group_id: r.group_id || null,
         book_name: r.book_name ? r.book_name.toUpperCase() : null,
         chapter_number: r.chapter_number ?? null,
         title: r.title ?? null,
@@ -239,11 +265,10 @@ export function noteRoutes(app: App, ctx: Context): void {
       const values = [...byVerse.values()];
       if (values.length > 0) {
         await db.transaction().execute(async (trx) => {
-          refuseOverCap(
-            await heldAfter(trx, 'notes', user, [...byVerse.keys()], ctx.settings.caps.notes),
-            ctx.settings.caps.notes,
-            'notes',
-          );
+          const verses = [...byVerse.keys()];
+          const rows = await heldAfter(trx, 'notes', user, verses, caps.notes);
+          const bytes = (await bytesHeld(trx, 'notes', user, verses)) + sumBytes('notes', values);
+          refuseOverCap({ rows, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
           await upsertNotes(trx, values);
         });
       }
@@ -287,11 +312,10 @@ export function noteRoutes(app: App, ctx: Context): void {
       const values = [...byVerse.values()];
       if (values.length > 0) {
         await db.transaction().execute(async (trx) => {
-          refuseOverCap(
-            await heldAfter(trx, 'bookmarks', user, [...byVerse.keys()], ctx.settings.caps.bookmarks),
-            ctx.settings.caps.bookmarks,
-            'bookmarks',
-          );
+          const verses = [...byVerse.keys()];
+          const rows = await heldAfter(trx, 'bookmarks', user, verses, caps.bookmarks);
+          const bytes = (await bytesHeld(trx, 'bookmarks', user, verses)) + sumBytes('bookmarks', values);
+          refuseOverCap({ rows, bytes }, { rows: caps.bookmarks, bytes: caps.bookmarkBytes }, 'bookmarks');
           await upsertBookmarks(trx, values);
         });
       }

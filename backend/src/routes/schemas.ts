@@ -11,10 +11,10 @@ export const Device = {
   device_os: DeviceText,
 };
 export const PageQuery = Type.Object({
-  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999 })),
 });
 export const bearer = [{ bearer: [] as string[] }];
 
-export function pageOf(query: { page?: string }): number {
-  return query.page ? Number(query.page) : 1;
+export function pageOf(query: { page?: number }): number {
+  return query.page ?? 1;
 }
