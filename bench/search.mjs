@@ -210,7 +210,7 @@ async function measureAll(queries, runs, api) {
 }
 
 const buildLine = (label, r) =>
-  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms (${r.longestStep}; it includes any wait behind the app's own queries)`;
+  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms (${r.longestStep}; it includes any wait behind the app's own queries); its longest slice of work on the app's thread ${r.longestSliceMs.toFixed(1)} ms (${r.longestSlice})`;
 
 const queries = queriesFor();
 let failed = false;
