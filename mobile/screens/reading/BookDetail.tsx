@@ -24,6 +24,7 @@ import { ActionMenu, type MenuAction } from './ActionMenu';
 import { NoteEditor } from './NoteEditor';
 import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
+import { useFirstScreen } from './firstScreen';
 import { ChapterIntro } from './ChapterIntro';
 import { isSelected } from './selection';
 import { saveBookmark, saveNotes, type SaveContext } from './saving';
@@ -46,6 +47,8 @@ const LOGIN_DELAY_MS = 1000;
 // The home screen normally fills the picker's volume list; until it exists the reader asks once.
 
 /** The chapter reader. */
+const NO_VERSES: ReaderVerse[] = [];
+
 export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
@@ -60,7 +63,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const toast = useCallback((title: string) => dispatch(showToast(title)), [dispatch]);
   const { chapter, position, reload, isCurrent } = useChapter();
   const [both, toggleBoth] = useBothLanguages();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const other = both ? chapter?.other : undefined;
   const otherById = useMemo(() => otherVersesById(other), [other]);
   const sel = useVerseSelection({ paramKey, noteGroupId, toast });
@@ -80,6 +83,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [chapterShown]);
   const linked = useLinkedVerse(params?.paramKey === 'Verse' ? params.verseId : null, chapter, scroll);
+  const drawn = useFirstScreen(chapter?.key, chapter?.verses ?? NO_VERSES, width, height, linked.markedId != null);
 
   // Verses answer only while their chapter is the one shown: once a turn has begun, a verse of
   // the chapter turned away from is neither selected nor acted on.
@@ -285,7 +289,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
               <ActivityIndicator testID="verses-waiting" size="large" color={textColor} />
             </View>
           ) : (
-            chapter.verses.map((v) => (
+            drawn.map((v) => (
               <VerseItem
                 key={v.id}
                 verse={v}
