@@ -14,7 +14,8 @@
 // first verse stands there in both, and the bare statements include the read of the other language.
 //
 // The real server runs on loopback with a fresh data folder; the page is opened with "?bench=1",
-// which puts its connection on the page.
+// which puts its connection on the page. The timed turns begin once the first visit's background
+// build of the word index has ended, as on every later visit.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -84,6 +85,13 @@ try {
   await page.click(id('chapter-1'), { timeout: 30_000 });
   await page.waitForSelector(id(BOTH ? 'verse-other-1' : 'verse-1'), { timeout: 30_000 });
   console.error('… Genesis 1 open');
+  // The first visit's build of the word index runs once, in the background, and then never again:
+  // the turns are timed as every later visit meets them, after it (it is timed in bench/search.mjs).
+  await page.waitForFunction(() => globalThis.__tolvane?.searchIndexBuild?.() != null, null, {
+    timeout: 600_000,
+    polling: 250,
+  });
+  console.error('… word index built');
 
   // The tap's time is that of the pointer going down; "painted" is the end of the frame that first
   // holds the new verse (a message posted from the frame's callback runs after it).

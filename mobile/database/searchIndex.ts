@@ -99,7 +99,7 @@ export async function buildSearchIndexOnDevice(
   db: Connection,
   options: SearchIndexBuildOptions = {},
 ): Promise<SearchIndexBuildReport> {
-  const versesPerChunk = options.versesPerChunk ?? 500;
+  const versesPerChunk = options.versesPerChunk ?? 250;
   const tokensPerChunk = options.tokensPerChunk ?? 300;
   const bytesPerChunk = options.bytesPerChunk ?? 24_000;
   const proceed = options.proceed ?? (() => true);
@@ -175,13 +175,27 @@ export async function buildSearchIndexOnDevice(
           }
         });
       }
+      // The tokens in order, sorted a first character at a time (one sort of them all holds the
+      // thread too long on a slow phone); the code-unit order of the first characters is theirs.
       const from = progress.position;
+      const byFirst = new Map<number, string[]>();
       await pause();
-      const tokens = slice(`${table} sort`, () =>
-        Array.from(postings.keys())
-          .filter((t) => t > from)
-          .sort(),
-      );
+      slice(`${table} sort`, () => {
+        for (const t of postings.keys()) {
+          if (t <= from) continue;
+          const c = t.charCodeAt(0);
+          const list = byFirst.get(c);
+          if (list) list.push(t);
+          else byFirst.set(c, [t]);
+        }
+      });
+      const tokens: string[] = [];
+      for (const c of Array.from(byFirst.keys()).sort((x, y) => x - y)) {
+        await pause();
+        slice(`${table} sort`, () => {
+          for (const t of (byFirst.get(c) as string[]).sort()) tokens.push(t);
+        });
+      }
       for (let i = 0; i < tokens.length;) {
         if (!proceed()) return report;
         await pause();
