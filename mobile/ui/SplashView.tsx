@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { IMAGES } from './images';
+import { SplashLogo } from './splashLogo';
 
 export const SPLASH_ZOOM_MS = 4000;
 const nativeDriver = Platform.OS !== 'web';
@@ -17,7 +18,6 @@ export function SplashView() {
     Animated.timing(zoom, { toValue: 1, duration: SPLASH_ZOOM_MS, useNativeDriver: nativeDriver }).start();
   }, [zoom]);
   const Background = IMAGES.bkImg;
-  const Logo = IMAGES.splashLogo;
   return (
     <View testID="splash" style={styles.root}>
       <StatusBar style="light" />
@@ -25,7 +25,7 @@ export function SplashView() {
         <Background width="100%" height="100%" preserveAspectRatio="xMidYMid slice" />
       </View>
       <Animated.View testID="splash-logo" style={{ transform: [{ scale: zoom }] }}>
-        <Logo width={250} height={250} />
+        <SplashLogo />
       </Animated.View>
     </View>
   );
