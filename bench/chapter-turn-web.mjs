@@ -1,18 +1,21 @@
-// Times a chapter turn of the web build in Chromium: from the tap on the reader's next or previous
-// arrow to the frame in which the new chapter's first verse is painted; against the statements a
-// turn runs (the chapter's verses, its note and bookmark flags, its introduction lines and the
-// history's transaction) run bare on the same page's connection, for the same chapters.
+// Times a chapter turn of the web build in Chromium the way a reader meets it: from the pointer
+// going down on the reader's next or previous arrow to the end of the frame that first holds the
+// new chapter's first verse. Turns follow each other at a fixed pace, 1 s and 250 ms apart, without
+// waiting for the page's connection to go quiet (the read-ahead and the history writes of the
+// turn before may still be running), at normal speed and with the CPU slowed 4× (DevTools'
+// Emulation.setCPUThrottlingRate), all in the same run. As a baseline, the statements a turn runs
+// (the chapter's verses, its note and bookmark flags, its introduction lines and the history's
+// transaction) run bare on the same page's connection for the chapters of the first pace.
 //
-//   node bench/chapter-turn-web.mjs [--turns 120] [--both]
+//   node bench/chapter-turn-web.mjs [--turns 30] [--both]
 //
-// With --both the reader shows both languages (the switch stored as on): a turn counts as painted
-// when the new chapter's first verse stands there in both, and the bare statements include the
-// read of the other language.
+// Each pace turns forward `--turns` times from Genesis 1 and back as many. With --both the reader
+// shows both languages (the switch stored as on): a turn counts as painted when the new chapter's
+// first verse stands there in both, and the bare statements include the read of the other language.
 //
 // The real server runs on loopback with a fresh data folder; the page is opened with "?bench=1",
-// which puts its connection on the page. A guest opens Genesis 1 and turns forward `--turns`
-// times, then back as many, waiting after each turn until the page's connection is quiet (a
-// reader reads before turning again; the waiting is outside the timed span).
+// which puts its connection on the page. The timed turns begin once the first visit's background
+// build of the word index has ended, as on every later visit.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,12 +23,18 @@ import { chromium } from 'playwright-core';
 import { findChromium, root, startServer, waitForRoute, byTestId as id } from '../e2e/lib/harness.mjs';
 
 const { values: opts } = parseArgs({
-  options: { turns: { type: 'string', default: '120' }, both: { type: 'boolean', default: false } },
+  options: { turns: { type: 'string', default: '30' }, both: { type: 'boolean', default: false } },
 });
 const BOTH = opts.both;
-const TURNS = Math.max(10, Number(opts.turns) || 120);
-const WARM_UP = 5;
-const FRAME_MS = 1000 / 60;
+const TURNS = Math.max(5, Number(opts.turns) || 30);
+const WARM_UP = 2;
+// The pace, the CPU slow-down and the goal of each series.
+const SERIES = [
+  { gap: 1000, rate: 1, goal: 1000 / 60 },
+  { gap: 250, rate: 1, goal: 1000 / 60 },
+  { gap: 1000, rate: 4, goal: 50 },
+  { gap: 250, rate: 4, goal: 50 },
+];
 
 if (!existsSync(join(root, 'mobile/dist/index.html'))) {
   console.error('no web build; make it with: npm run build:web');
@@ -76,11 +85,18 @@ try {
   await page.click(id('chapter-1'), { timeout: 30_000 });
   await page.waitForSelector(id(BOTH ? 'verse-other-1' : 'verse-1'), { timeout: 30_000 });
   console.error('… Genesis 1 open');
+  // The first visit's build of the word index runs once, in the background, and then never again:
+  // the turns are timed as every later visit meets them, after it (it is timed in bench/search.mjs).
+  await page.waitForFunction(() => globalThis.__tolvane?.searchIndexBuild?.() != null, null, {
+    timeout: 600_000,
+    polling: 250,
+  });
+  console.error('… word index built');
 
-  // The tap's time is that of its release, when the press fires; "painted" is the end of the
-  // frame that first holds the new verse (a message posted from the frame's callback runs after it).
+  // The tap's time is that of the pointer going down; "painted" is the end of the frame that first
+  // holds the new verse (a message posted from the frame's callback runs after it).
   await page.evaluate((both) => {
-    document.addEventListener('pointerup', (e) => (globalThis.__tapAt = e.timeStamp), true);
+    document.addEventListener('pointerdown', (e) => (globalThis.__tapAt = e.timeStamp), true);
     globalThis.__expectVerse = (verseId) =>
       new Promise((resolve) => {
         const sel = both
@@ -132,16 +148,20 @@ try {
   });
   const at = new Map(chapters.map((c, i) => [c.first, i]));
 
+  const cdp = await context.newCDPSession(page);
   const turns = [];
-  async function turn(dir) {
+  let lastTap = 0;
+  async function turn(dir, series) {
     const here = at.get(await shown());
     const next = chapters[here + (dir === 'next' ? 1 : -1)];
-    await quiet();
     await page.evaluate((v) => {
       // Kept on the page, not returned: the evaluation would wait for it.
       globalThis.__waiting = globalThis.__expectVerse(v);
     }, next.first);
     const box = await page.locator(id(dir === 'next' ? 'reader-next' : 'reader-prev')).boundingBox();
+    // At the series' pace from the tap before, whatever the page is still doing.
+    await sleep(Math.max(0, lastTap + series.gap - Date.now()));
+    lastTap = Date.now();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const { tap, painted } = await page.evaluate(
       (limit) =>
@@ -149,13 +169,18 @@ try {
           globalThis.__waiting,
           new Promise((_r, no) => setTimeout(() => no(new Error('the new chapter never showed')), limit)),
         ]),
-      30_000,
+      60_000,
     );
-    turns.push({ ms: painted - tap, chapter: next });
-    if (process.env.BENCH_VERBOSE || turns.length % 40 === 0) console.error(`… ${turns.length} turns`);
+    turns.push({ ms: painted - tap, chapter: next, series });
+    if (process.env.BENCH_VERBOSE) console.error(`… ${turns.length} turns`);
   }
-  for (let i = 0; i < TURNS; i += 1) await turn('next');
-  for (let i = 0; i < TURNS; i += 1) await turn('prev');
+  for (const series of SERIES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: series.rate });
+    for (let i = 0; i < TURNS; i += 1) await turn('next', series);
+    for (let i = 0; i < TURNS; i += 1) await turn('prev', series);
+    console.error(`… ${series.gap} ms apart, CPU ${series.rate}× slower: done`);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await quiet();
 
   // The bare statements of each turn, on the same connection, for the same chapters.
@@ -211,25 +236,28 @@ try {
       }
       return out;
     },
-    { list: turns.map((t) => t.chapter), both: BOTH },
+    { list: turns.filter((t) => t.series === SERIES[0]).map((t) => t.chapter), both: BOTH },
   );
 
-  const timed = turns.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP)).map((t) => t.ms);
-  const bareTimed = bare.filter((_t, i) => i >= WARM_UP && !(i >= TURNS && i < TURNS + WARM_UP));
+  // The first turns of each direction in each series are left out: the pieces load, the caches fill.
+  const kept = (list) => list.filter((_t, i) => i % TURNS >= WARM_UP);
   const p = (xs, q) => quantile(xs, q).toFixed(1);
-  const turnP95 = quantile(timed, 0.95);
-  const bareP95 = quantile(bareTimed, 0.95);
   console.log(
-    `chapter turns in Chromium (web build, OPFS, KJV${BOTH ? ', both languages' : ''}): ${timed.length} timed (${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out)`,
+    `chapter turns in Chromium (web build, OPFS, KJV${BOTH ? ', both languages' : ''}): per series ${TURNS} forward and ${TURNS} back from Genesis 1, ${WARM_UP} warm-up turns each way left out`,
   );
+  console.log('pointer down to the frame holding the new text:');
+  let first = null;
+  for (const series of SERIES) {
+    const timed = kept(turns.filter((t) => t.series === series)).map((t) => t.ms);
+    const p95 = quantile(timed, 0.95);
+    first ??= p95;
+    console.log(
+      `  ${String(series.gap).padStart(4)} ms apart, CPU ${series.rate}×: median ${p(timed, 0.5)} ms, p95 ${p(timed, 0.95)} ms, max ${Math.max(...timed).toFixed(1)} ms (goal p95 ≤ ${series.goal.toFixed(1)} ms: ${p95 <= series.goal ? 'met' : 'NOT met'})`,
+    );
+  }
+  const bareTimed = kept(bare);
   console.log(
-    `tap to the new text painted:        median ${p(timed, 0.5)} ms, p95 ${p(timed, 0.95)} ms, max ${Math.max(...timed).toFixed(1)} ms`,
-  );
-  console.log(
-    `the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, ${BOTH ? 'other language, ' : ''}history transaction)`,
-  );
-  console.log(
-    `ratio of p95s: ${(turnP95 / bareP95).toFixed(2)}x (goal <= 3x); p95 ${turnP95 <= FRAME_MS ? 'within' : 'beyond'} one frame (${FRAME_MS.toFixed(1)} ms)`,
+    `the turn's statements run bare:     median ${p(bareTimed, 0.5)} ms, p95 ${p(bareTimed, 0.95)} ms (verses, flags, introduction, ${BOTH ? 'other language, ' : ''}history transaction); the first series' p95 is ${(first / quantile(bareTimed, 0.95)).toFixed(2)}× it`,
   );
   if (errors.length > 0) console.log(`warning: page errors during the run:\n  ${errors.join('\n  ')}`);
 } finally {

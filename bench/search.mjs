@@ -10,9 +10,13 @@
 // Queries are drawn from the text itself, as the differential test draws them (single words,
 // pairs, phrases, accented and capitalised forms, stop words, "%" and "_" typed in a word,
 // words of one and two letters; two in three with a volume, book or chapter filter), half
-// English, half Spanish. Two timings per query, each the median of --runs: "rows" is the
-// statement alone (what the index changes), "search" adds the ranking that both paths share.
-// Figures are p50 and p95 of the times, and the same percentiles of each query's own ratio.
+// English, half Spanish; a quarter of them the most common words and the words of one or two
+// letters. Timings per query, each the median of --runs: "rows" is the statement alone (what
+// the index changes), "search" adds the ranking and reads every scored verse, both ways;
+// "shown" is what the reader waits for (the ranking and the first 40 scored verses, as the
+// list draws them) and "whole" the complete ranked list, both set against the bare LIKE
+// statement of "rows". Figures are p50 and p95 of the times, and the same percentiles of each
+// query's own ratio. The first page is checked against the whole ranked list as well.
 import Module, { createRequire } from 'node:module';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,8 +60,8 @@ const { createConnection } = require('../mobile/database/sqlite.ts');
 const { nodeDriver } = require('../mobile/database/nodeDriver.ts');
 const { findSearchRows } = require('../mobile/database/search.ts');
 const { buildSearchIndexOnDevice } = require('../mobile/database/searchIndex.ts');
-const { drawQueries } = require('../mobile/database/__fixtures__/searchQueries.ts');
-const { searchVerses } = require('../mobile/screens/study/searchQuery.ts');
+const { drawQueries, drawCommonQueries } = require('../mobile/database/__fixtures__/searchQueries.ts');
+const { searchVerses, rankSearch } = require('../mobile/screens/study/searchQuery.ts');
 const { getWhereClauseWords } = require('../mobile/database/searchRules.ts');
 const { stopWordsEnglish, stopWordsSpanish } = require('../mobile/app/config.ts');
 const Database = require('better-sqlite3');
@@ -80,7 +84,12 @@ function queriesFor() {
     ['Español', 'bible_es', stopWordsSpanish, 202],
   ]) {
     const verses = raw.prepare(`SELECT volume, book_name, chapter_number, verse_text FROM ${table} ORDER BY id`).all();
-    for (const q of drawQueries(verses, [...stop], Math.ceil(QUERIES / 2), seed)) {
+    // A quarter of each language's queries are its most common and its shortest words.
+    const drawn = [
+      ...drawQueries(verses, [...stop], Math.ceil((QUERIES * 3) / 8), seed),
+      ...drawCommonQueries(verses, [...stop], Math.ceil(QUERIES / 8), seed + 1),
+    ];
+    for (const q of drawn) {
       const words = getWhereClauseWords(q.text, stop);
       if (words.length > 0) out.push({ ...q, language, words });
     }
@@ -103,11 +112,16 @@ function report(label, measured) {
   for (const [name, key] of [
     ['rows  ', 'rows'],
     ['search', 'search'],
+    // The ranking with the first 40 scored verses read, and the whole ranked list, each
+    // against the bare LIKE statement (the "plain" column of these two lines is the LIKE).
+    ['shown ', 'shown'],
+    ['whole ', 'whole'],
   ]) {
     for (const [subset, list] of [
       ['all    ', measured],
       // Queries whose words hold under a fifth of the table: the ones an index can narrow.
       ['narrow ', measured.filter((m) => m.rows.count < 0.2 * 32165)],
+      ['common ', measured.filter((m) => m.kind === 'common' || m.kind === 'short' || m.rows.count >= 0.2 * 32165)],
       ['English', measured.filter((m) => m.language === 'English')],
       ['Spanish', measured.filter((m) => m.language !== 'English')],
     ]) {
@@ -140,7 +154,7 @@ async function measureAll(queries, runs, api) {
   const out = [];
   const mismatches = [];
   for (const q of queries) {
-    const t = { rows: { fast: [], plain: [] }, search: { fast: [], plain: [] } };
+    const t = { rows: { fast: [], plain: [] }, search: { fast: [], plain: [] }, shown: [] };
     let path = null;
     // Both paths once untimed first, so neither pays for pages the other has read already.
     await api.findSearchRows(q.words, q.filters, q.language, undefined, { useIndex: true });
@@ -157,6 +171,18 @@ async function measureAll(queries, runs, api) {
         s = now();
         const ranked = await api.searchVerses(q.text, q.filters, q.language, { useIndex });
         t.search[side].push(now() - s);
+        if (useIndex) {
+          // What the reader waits for: the ranking and the first stretch of the list, drawn.
+          s = now();
+          const answer = await api.rankSearch(q.text, q.filters, q.language, { useIndex });
+          const first = await answer.rows(0, 40);
+          t.shown.push(now() - s);
+          if (r === 0) {
+            const want = JSON.stringify([ranked.length, ranked.slice(0, 40).map((x) => [x.id, x.matchPriority])]);
+            const got = JSON.stringify([answer.total, first.map((x) => [x.id, x.matchPriority])]);
+            if (want !== got) mismatches.push(`${q.text} (first page)`);
+          }
+        }
         if (r === 0) q.count = (rows ?? []).length;
         if (r === 0)
           q[side] = JSON.stringify([
@@ -169,18 +195,22 @@ async function measureAll(queries, runs, api) {
     const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     out.push({
       text: q.text,
+      kind: q.kind,
       filters: q.filters,
       language: q.language,
       path,
       rows: { fast: mid(t.rows.fast), plain: mid(t.rows.plain), count: q.count },
       search: { fast: mid(t.search.fast), plain: mid(t.search.plain) },
+      // Set against the bare LIKE statement: the figure the reader feels.
+      shown: { fast: mid(t.shown), plain: mid(t.rows.plain) },
+      whole: { fast: mid(t.search.fast), plain: mid(t.rows.plain) },
     });
   }
   return { out, mismatches };
 }
 
 const buildLine = (label, r) =>
-  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms (${r.longestStep}; it includes any wait behind the app's own queries)`;
+  `${label}: on-device index build ${(r.ms / 1000).toFixed(2)} s in ${r.chunks} steps on the connection, longest ${r.longestChunkMs.toFixed(1)} ms (${r.longestStep}; it includes any wait behind the app's own queries); its longest slice of work on the app's thread ${r.longestSliceMs.toFixed(1)} ms (${r.longestSlice})`;
 
 const queries = queriesFor();
 let failed = false;
@@ -197,7 +227,7 @@ if (!opts['no-node']) {
     process.exit(1);
   }
   console.log(buildLine('Node (better-sqlite3)', built));
-  const api = { findSearchRows, searchVerses };
+  const api = { findSearchRows, searchVerses, rankSearch };
   await measureAll(queries.slice(0, 20), 1, api); // warm-up
   const { out, mismatches } = await measureAll(queries, RUNS, api);
   for (const line of report('Node (better-sqlite3)', out)) console.log(line);
@@ -236,7 +266,11 @@ if (!opts['no-web']) {
     page.on('framenavigated', (f) => f === page.mainFrame() && console.log(`navigated: ${f.url()}`));
     await page.goto(`${server.url}/?bench=1`);
     await page.waitForFunction(
-      () => globalThis.__tolvane?.db && globalThis.__tolvane.findSearchRows && globalThis.__tolvane.searchVerses,
+      () =>
+        globalThis.__tolvane?.db &&
+        globalThis.__tolvane.findSearchRows &&
+        globalThis.__tolvane.searchVerses &&
+        globalThis.__tolvane.rankSearch,
       null,
       {
         timeout: 60_000,
@@ -262,6 +296,7 @@ if (!opts['no-web']) {
           const api = {
             findSearchRows: globalThis.__tolvane.findSearchRows,
             searchVerses: globalThis.__tolvane.searchVerses,
+            rankSearch: globalThis.__tolvane.rankSearch,
           };
           return measure(qs, runs, api);
         },

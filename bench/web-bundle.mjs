@@ -1,7 +1,7 @@
-// The web build's main JavaScript, gzipped and brotli-compressed, against a blank Expo web app that
-// opens an expo-sqlite database, both exported in this run with the same Expo and Metro; and, as a
-// third export, the blank app with the navigation, state and storage libraries the app is built on,
-// which shows how much of the app's figure those libraries alone make.
+// The JavaScript the web build's index.html loads (every script it names, gzipped and
+// brotli-compressed), against a blank Expo web app that opens an expo-sqlite database and against
+// that blank app with the navigation, state and storage libraries the app is built on (the floor
+// any app on this stack carries), all three exported in this run with the same Expo and Metro.
 //
 //   node bench/web-bundle.mjs [--keep]
 //
@@ -28,20 +28,34 @@ function exportWeb(projectDir, outDir) {
   return Date.now() - t;
 }
 
-/** The JavaScript files of an export: the entry (index-*.js), and the rest (workers, lazy chunks). */
+/**
+ * The JavaScript files of an export, each marked `first` when index.html loads it (the entry and
+ * whatever else the page names in a script tag: the runtime, the shared chunk); the rest are
+ * workers and the pieces loaded when first needed.
+ */
 function scripts(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const loaded = new Set([...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].split('/').pop()));
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => {
       const data = readFileSync(join(dir, f));
       return {
         name: f,
+        first: loaded.has(f),
         raw: data.length,
         gzip: gzipSync(data, { level: 9 }).length,
         br: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
       };
     });
+}
+
+/** The sums over the scripts index.html loads. */
+function firstLoad(list) {
+  const first = list.filter((s) => s.first);
+  const sum = (k) => first.reduce((n, s) => n + s[k], 0);
+  return { files: first.length, raw: sum('raw'), gzip: sum('gzip'), br: sum('br') };
 }
 
 const blank = join(root, 'bench', '.blank-app');
@@ -57,7 +71,12 @@ writeFileSync(
 );
 writeFileSync(
   join(blank, 'metro.config.js'),
-  "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.resolver.assetExts.push('wasm');\nmodule.exports = config;\n",
+  // The app's own rule for the development tools' client goes into the blank app too: any app can
+  // leave it out, so the floor does as well.
+  "const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\nconfig.resolver.assetExts.push('wasm');\n" +
+    "const DEV_ONLY = new Set(['expo/devtools', '@expo/devtools']);\nconst resolveRequest = config.resolver.resolveRequest;\n" +
+    "config.resolver.resolveRequest = (context, moduleName, platform) => {\n  if (process.env.NODE_ENV === 'production' && DEV_ONLY.has(moduleName)) return { type: 'empty' };\n" +
+    '  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);\n};\nmodule.exports = config;\n',
 );
 writeFileSync(
   join(blank, 'index.js'),
@@ -151,27 +170,30 @@ try {
   const appMs = exportWeb(join(root, 'mobile'), appOut);
   const b = scripts(join(blank, 'dist'));
   const a = scripts(appOut);
-  const entry = (list) => list.find((s) => s.name.startsWith('index-'));
-  const be = entry(b);
-  const ae = entry(a);
+  const f = scripts(join(floor, 'dist'));
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  const line = (t) => `${t.files} scripts, ${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.br)} brotli`;
+  const [bt, ft, at] = [firstLoad(b), firstLoad(f), firstLoad(a)];
+  console.log('JavaScript that index.html loads (every script tag):');
+  console.log(`  blank Expo web app with expo-sqlite (exported in ${blankMs} ms): ${line(bt)}`);
   console.log(
-    `blank Expo web app with expo-sqlite (exported in ${blankMs} ms): main JS ${kb(be.raw)} raw, ${kb(be.gzip)} gzip, ${kb(be.br)} brotli`,
+    `  the same with the app's libraries used as little as they can be (exported in ${floorMs} ms): ${line(ft)}`,
   );
+  console.log(`  the app (exported in ${appMs} ms): ${line(at)}`);
+  for (const s of a.filter((s) => s.first)) console.log(`    ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
+  const lazy = a.filter((s) => !s.first);
   console.log(
-    `the app (exported in ${appMs} ms):                 main JS ${kb(ae.raw)} raw, ${kb(ae.gzip)} gzip, ${kb(ae.br)} brotli`,
+    `  loaded when first needed or in a worker: ${lazy.length} scripts, ${kb(lazy.reduce((n, s) => n + s.gzip, 0))} gzip`,
   );
-  for (const s of a.filter((s) => s !== ae))
-    console.log(`  also: ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip (loaded when needed or in a worker)`);
-  const fe = entry(scripts(join(floor, 'dist')));
+  for (const s of [...lazy].sort((x, y) => y.gzip - x.gzip).slice(0, 6))
+    console.log(`    ${s.name} ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
   console.log(
-    `the same with the app's libraries used as little as they can be (exported in ${floorMs} ms): main JS ${kb(fe.raw)} raw, ${kb(fe.gzip)} gzip, ${kb(fe.br)} brotli`,
+    `  the libraries' floor is ${(ft.gzip / bt.gzip).toFixed(2)}× the blank app's gzipped; the app is ${(at.gzip / bt.gzip).toFixed(2)}× the blank app and ${(at.gzip / ft.gzip).toFixed(2)}× the floor, its own code and the rest adding ${kb(at.gzip - ft.gzip)}`,
   );
+  const ratio = at.gzip / ft.gzip;
   console.log(
-    `  that is ${(fe.gzip / be.gzip).toFixed(2)}× the blank app's gzipped; the app is ${(ae.gzip / fe.gzip).toFixed(2)}× it, its own code and the rest adding ${kb(ae.gzip - fe.gzip)}`,
+    `first-load JS gzipped: ${ratio.toFixed(2)}× the libraries' floor (goal ≤ 1.2×: ${ratio <= 1.2 ? 'met' : 'NOT met'})`,
   );
-  const ratio = ae.gzip / be.gzip;
-  console.log(`main JS gzipped: ${ratio.toFixed(2)}× the blank app's (goal ≤ 2×: ${ratio <= 2 ? 'met' : 'NOT met'})`);
 } finally {
   if (!keep) rmSync(blank, { recursive: true, force: true });
 }

@@ -30,10 +30,20 @@ export const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 25
 </svg>
 `;
 
+// The mark alone, on nothing: the web build's Splash shows it as a picture, which a browser
+// counts as the page's first content (drawn shapes of the page's own are not).
+export const MARK_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">
+${ICON_SVG.split('\n')
+  .filter((line) => /^<(circle|path)/.test(line))
+  .join('\n')}
+</svg>
+`;
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const out = fileURLToPath(new URL('../mobile/public/icons', import.meta.url));
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'icon.svg'), ICON_SVG);
+  writeFileSync(join(out, 'mark.svg'), MARK_SVG);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     for (const size of [192, 512]) {

@@ -63,10 +63,26 @@ function condition(words: readonly string[], filters: SearchFilters, prefix = ''
   return f.sql === '' ? w : { sql: `${w.sql} AND (${f.sql})`, args: [...w.args, ...f.args] };
 }
 
+/**
+ * The columns a search reads: every column, or only what the ranking needs (the rows shown are
+ * read by id afterwards: building thousands of whole rows costs more than the scan).
+ */
+export type SearchColumns = 'all' | 'ranking';
+
+const COLUMNS: Record<SearchColumns, { plain: string; joined: string }> = {
+  all: { plain: '*', joined: 'b.*' },
+  ranking: { plain: 'id, verse_text', joined: 'b.id, b.verse_text' },
+};
+
 /** The search statement over the whole verse table. */
-export function plainSearchStatement(table: VerseTable, words: readonly string[], filters: SearchFilters): Clause {
+export function plainSearchStatement(
+  table: VerseTable,
+  words: readonly string[],
+  filters: SearchFilters,
+  columns: SearchColumns = 'all',
+): Clause {
   const c = condition(words, filters);
-  return { sql: `SELECT * FROM ${table} WHERE ${c.sql} ORDER BY id ASC;`, args: c.args };
+  return { sql: `SELECT ${COLUMNS[columns].plain} FROM ${table} WHERE ${c.sql} ORDER BY id ASC;`, args: c.args };
 }
 
 // ---- The word index ----------------------------------------------------------
@@ -204,11 +220,12 @@ export function candidateStatement(
   words: readonly string[],
   filters: SearchFilters,
   ids: readonly number[],
+  columns: SearchColumns = 'all',
 ): Clause {
   const c = condition(words, filters, 'b.');
   return {
     sql:
-      `SELECT b.* FROM (SELECT value AS id FROM json_each(?) UNION SELECT id FROM ${CHANGED_TABLE[table]}) AS c ` +
+      `SELECT ${COLUMNS[columns].joined} FROM (SELECT value AS id FROM json_each(?) UNION SELECT id FROM ${CHANGED_TABLE[table]}) AS c ` +
       `CROSS JOIN ${table} AS b ON b.id = c.id WHERE ${c.sql} ORDER BY b.id ASC;`,
     args: [JSON.stringify(ids), ...c.args],
   };
@@ -222,13 +239,42 @@ export type SearchPath = 'index' | 'scan';
  * search, else by the plain statement. Resolves with undefined when the statement fails.
  * `useIndex: false` always runs the plain statement (for comparisons).
  */
-export async function findSearchRows(
+export function findSearchRows(
   words: readonly string[],
   filters: SearchFilters,
   language: string | null | undefined,
   db: Connection = getDb(),
-  options: { useIndex?: boolean; onPath?: (path: SearchPath) => void } = {},
+  options: SearchOptions = {},
 ): Promise<VerseRow[] | undefined> {
+  return searchRows<VerseRow>(words, filters, language, db, options, 'all');
+}
+
+/** The ids and texts of the verses findSearchRows finds, in the same order. */
+export function findSearchTexts(
+  words: readonly string[],
+  filters: SearchFilters,
+  language: string | null | undefined,
+  db: Connection = getDb(),
+  options: SearchOptions = {},
+): Promise<VerseText[] | undefined> {
+  return searchRows<VerseText>(words, filters, language, db, options, 'ranking');
+}
+
+export interface SearchOptions {
+  useIndex?: boolean;
+  onPath?: (path: SearchPath) => void;
+}
+
+export type VerseText = Pick<VerseRow, 'id' | 'verse_text'>;
+
+async function searchRows<R>(
+  words: readonly string[],
+  filters: SearchFilters,
+  language: string | null | undefined,
+  db: Connection,
+  options: SearchOptions,
+  columns: SearchColumns,
+): Promise<R[] | undefined> {
   if (words.length === 0) return [];
   const table = verseTable(language);
   await widenPageCache(db);
@@ -237,10 +283,10 @@ export async function findSearchRows(
     try {
       const ids = await candidateIds(db, table, words, filters);
       if (ids) {
-        const st = candidateStatement(table, words, filters, ids);
+        const st = candidateStatement(table, words, filters, ids, columns);
         const rs = await db.executeSql(st.sql, st.args);
         options.onPath?.('index');
-        return rs.rows._array as VerseRow[];
+        return rs.rows._array as R[];
       }
     } catch (e) {
       // The index could not answer (an engine without JSON, a damaged table): scan instead.
@@ -249,10 +295,10 @@ export async function findSearchRows(
     }
   }
   try {
-    const st = plainSearchStatement(table, words, filters);
+    const st = plainSearchStatement(table, words, filters, columns);
     const rs = await db.executeSql(st.sql, st.args);
     options.onPath?.('scan');
-    return rs.rows._array as VerseRow[];
+    return rs.rows._array as R[];
   } catch (e) {
     log('Error searching verses:', message(e));
     return undefined;
@@ -261,6 +307,42 @@ export async function findSearchRows(
 
 // The browser benchmark times this very function, with the index and without.
 exposeForBench('findSearchRows', findSearchRows);
+
+const READ_SLICE = 900;
+
+/**
+ * The whole rows of the given verse ids of the language's table, in the order given (ids it
+ * lacks are left out). Undefined when the statement fails.
+ */
+export async function readVersesById(
+  ids: readonly number[],
+  language: string | null | undefined,
+  db: Connection = getDb(),
+): Promise<VerseRow[] | undefined> {
+  if (ids.length === 0) return [];
+  const table = verseTable(language);
+  try {
+    const byId = new Map<number, VerseRow>();
+    // In slices: an engine may bind no more than 999 values to one statement.
+    for (let i = 0; i < ids.length; i += READ_SLICE) {
+      const slice = ids.slice(i, i + READ_SLICE);
+      const rs = await db.executeSql(
+        `SELECT * FROM ${table} WHERE id IN (${slice.map(() => '?').join(', ')})`,
+        slice as unknown[],
+      );
+      for (const row of rs.rows._array as VerseRow[]) byId.set(Number(row.id), row);
+    }
+    const out: VerseRow[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row) out.push(row);
+    }
+    return out;
+  } catch (e) {
+    log('Error reading verses:', message(e));
+    return undefined;
+  }
+}
 
 // ---- Filter options ----------------------------------------------------------
 

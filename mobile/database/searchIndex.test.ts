@@ -139,6 +139,25 @@ describe('the on-device build of the word index', () => {
     60_000,
   );
 
+  it('between its slices it waits for the thread to be idle where the platform tells, and names its longest slice', async () => {
+    const path = copyOf(fixture);
+    const db = await open(path);
+    const idle = jest.fn((cb: () => void) => setTimeout(cb, 0));
+    const g = globalThis as { requestIdleCallback?: unknown };
+    g.requestIdleCallback = idle;
+    try {
+      const r = await buildSearchIndexOnDevice(db, small);
+      expect(r.complete).toBe(true);
+      // One wait before each chunk read or written, and one before each table's sort.
+      expect(idle.mock.calls.length).toBeGreaterThan(r.chunks - 10);
+      expect(r.longestSlice).toMatch(/^bible(_es)? (tokens|sort|encode)$/);
+    } finally {
+      delete g.requestIdleCallback;
+      await close(db);
+    }
+    expect(contents(path)).toEqual(oneShot);
+  });
+
   it('a verse written while it runs is found through the changed-verse list', async () => {
     const path = copyOf(fixture);
     const db = await open(path);

@@ -48,6 +48,10 @@ export interface SearchIndexBuildReport {
   longestChunkMs: number;
   /** Which step that was: `<table> <step>`. */
   longestStep: string;
+  /** The longest stretch of the build's own work on this thread between two pauses, in milliseconds. */
+  longestSliceMs: number;
+  /** Which work that was: `<table> <work>`. */
+  longestSlice: string;
   /** Tokens written to the word tables by this run. */
   tokensWritten: number;
   ms: number;
@@ -56,7 +60,17 @@ export interface SearchIndexBuildReport {
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits for the thread to be idle where the platform says when it is (the browser), else for the
+ * next turn: the build's slices go between the frames and the taps, not in front of them.
+ */
+const nextIdle = () =>
+  new Promise<void>((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
 
 async function isComplete(db: Connection, table: VerseTable): Promise<boolean> {
   const rs = await db.executeSql('SELECT 1 FROM search_index WHERE verse_table = ? AND format = ?', [
@@ -85,16 +99,18 @@ export async function buildSearchIndexOnDevice(
   db: Connection,
   options: SearchIndexBuildOptions = {},
 ): Promise<SearchIndexBuildReport> {
-  const versesPerChunk = options.versesPerChunk ?? 500;
+  const versesPerChunk = options.versesPerChunk ?? 250;
   const tokensPerChunk = options.tokensPerChunk ?? 300;
   const bytesPerChunk = options.bytesPerChunk ?? 24_000;
   const proceed = options.proceed ?? (() => true);
-  const pause = options.pause ?? nextTurn;
+  const pause = options.pause ?? nextIdle;
   const report: SearchIndexBuildReport = {
     complete: false,
     chunks: 0,
     longestChunkMs: 0,
     longestStep: '',
+    longestSliceMs: 0,
+    longestSlice: '',
     tokensWritten: 0,
     ms: 0,
   };
@@ -106,6 +122,15 @@ export async function buildSearchIndexOnDevice(
     if (now() - s > report.longestChunkMs) {
       report.longestChunkMs = now() - s;
       report.longestStep = label;
+    }
+    return value;
+  };
+  const slice = <T>(label: string, work: () => T): T => {
+    const s = now();
+    const value = work();
+    if (now() - s > report.longestSliceMs) {
+      report.longestSliceMs = now() - s;
+      report.longestSlice = label;
     }
     return value;
   };
@@ -142,42 +167,64 @@ export async function buildSearchIndexOnDevice(
         if (verses.length === 0) break;
         after = Number(verses[verses.length - 1].id);
         count += verses.length;
-        for (const [token, ids] of postingsOf(verses)) {
-          const list = postings.get(token);
-          if (list) for (const id of ids) list.push(id);
-          else postings.set(token, ids);
-        }
+        slice(`${table} tokens`, () => {
+          for (const [token, ids] of postingsOf(verses)) {
+            const list = postings.get(token);
+            if (list) for (const id of ids) list.push(id);
+            else postings.set(token, ids);
+          }
+        });
       }
+      // The tokens in order, sorted a first character at a time (one sort of them all holds the
+      // thread too long on a slow phone); the code-unit order of the first characters is theirs.
       const from = progress.position;
-      const tokens = Array.from(postings.keys())
-        .filter((t) => t > from)
-        .sort();
+      const byFirst = new Map<number, string[]>();
+      await pause();
+      slice(`${table} sort`, () => {
+        for (const t of postings.keys()) {
+          if (t <= from) continue;
+          const c = t.charCodeAt(0);
+          const list = byFirst.get(c);
+          if (list) list.push(t);
+          else byFirst.set(c, [t]);
+        }
+      });
+      const tokens: string[] = [];
+      for (const c of Array.from(byFirst.keys()).sort((x, y) => x - y)) {
+        await pause();
+        slice(`${table} sort`, () => {
+          for (const t of (byFirst.get(c) as string[]).sort()) tokens.push(t);
+        });
+      }
       for (let i = 0; i < tokens.length;) {
         if (!proceed()) return report;
         await pause();
         // Up to tokensPerChunk tokens, and fewer where their lists are long (the common words).
         const entries: [string, number, string][] = [];
-        let bytes = 0;
-        while (i < tokens.length && entries.length < tokensPerChunk && bytes < bytesPerChunk) {
-          const ids = postings.get(tokens[i]) as number[];
-          const hex = encodeIdsHex(ids);
-          entries.push([tokens[i], ids.length, hex]);
-          bytes += hex.length / 2;
-          i += 1;
-        }
-        const slice = entries.map((e) => e[0]);
+        const json = slice(`${table} encode`, () => {
+          let bytes = 0;
+          while (i < tokens.length && entries.length < tokensPerChunk && bytes < bytesPerChunk) {
+            const ids = postings.get(tokens[i]) as number[];
+            const hex = encodeIdsHex(ids);
+            entries.push([tokens[i], ids.length, hex]);
+            bytes += hex.length / 2;
+            i += 1;
+          }
+          return JSON.stringify(entries);
+        });
+        const written = entries.map((e) => e[0]);
         // One statement for the slice: the lists go in as hex text in one JSON array, and become
         // blobs in SQLite (no blob crosses to the web's worker).
         await timed(`${table} write`, () =>
           db.batch([
             {
               sql: `INSERT INTO ${table}_words (token, df, ids) SELECT value ->> 0, value ->> 1, unhex(value ->> 2) FROM json_each(?)`,
-              args: [JSON.stringify(entries)],
+              args: [json],
             },
-            setProgress(table, 'write', slice[slice.length - 1]),
+            setProgress(table, 'write', written[written.length - 1]),
           ]),
         );
-        report.tokensWritten += slice.length;
+        report.tokensWritten += written.length;
       }
       await timed(`${table} complete`, () =>
         db.batch([

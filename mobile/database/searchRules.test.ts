@@ -11,6 +11,7 @@ import {
   resultPieces,
   scoreAndSortResults,
 } from './searchRules';
+import { seeded } from './__fixtures__/searchQueries';
 
 describe('isDisabled', () => {
   it.each([
@@ -155,6 +156,103 @@ describe('scoreAndSortResults', () => {
     ]);
     expect(rank(rows, 'gr%ce')).toEqual([]);
     expect(rank([row(1, 'a+b (c)')], '(c)')).toEqual([[1, 1, 1]]);
+  });
+});
+
+describe('the quick counting gives what the patterns give', () => {
+  // The rules as first written: every count by a case-blind pattern between word boundaries,
+  // the matching form in four passes. The ranking must agree with them on any text.
+  const WS = '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+  const byRules = (text: string) =>
+    text
+      .toLowerCase()
+      .replace(new RegExp(`${WS}+`, 'g'), ' ')
+      .replace(new RegExp(`^${WS}+|${WS}+$`, 'g'), '')
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '');
+  const pattern = (s: string) => new RegExp(`\\b${s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`, 'gi');
+  const matches = (s: string, t: string) => t.match(pattern(s))?.length ?? 0;
+  const substrings = (s: string, t: string) => t.split(s).length - 1;
+  function rankByRules(rows: { id: number; verse_text: string }[], words: string[], phrase: string) {
+    const scored = rows.map((r) => {
+      const t = byRules(r.verse_text);
+      const p = matches(phrase, t);
+      if (p > 0) return [r.id, 4, p];
+      const counts = words.map((w) => matches(w, t));
+      const total = counts.reduce((a, b) => a + b, 0);
+      if (words.length > 0 && counts.every((c) => c > 0)) return [r.id, 3, total];
+      if (total > 0) return [r.id, 2, total];
+      const sub = words.reduce((a, w) => a + substrings(w, t), 0);
+      return [r.id, sub > 0 ? 1 : 0, sub];
+    });
+    return scored.filter((s) => s[1] > 0).sort((a, b) => b[1] - a[1] || b[2] - a[2]);
+  }
+  const ranked = (rows: { id: number; verse_text: string }[], words: string[], phrase: string) =>
+    scoreAndSortResults(rows, words, phrase).map((r) => [r.id, r.matchPriority, r.relevanceCount]);
+
+  it.each([
+    ['a word inside a longer run is no whole word', ['aaa', 'a aa aaa', 'aa_aa'], ['aa'], 'aa'],
+    ['a query ending in punctuation needs a word character after it', ['the?x', 'the? x', 'x the?'], ['the?'], 'the?'],
+    ['a query starting with punctuation', ['(c)', 'a(c)', 'a (c)'], ['(c)'], '(c)'],
+    [
+      'letters outside ASCII are no word characters',
+      ['æther', 'straße', 'ſon son'],
+      ['ther', 'e', 'son'],
+      'ther e son',
+    ],
+    [
+      'accents and blanks of every kind',
+      [' Corazón\u00a0\u3000y  alma ', 'CORAZONES'],
+      ['corazon', 'alma'],
+      'corazon y alma',
+    ],
+    ['overlapping occurrences of a phrase count once', ['a a a', 'a a a a'], ['a'], 'a a'],
+    ['a word that is the phrase, and a repeated word', ['he he; he', 'the hen'], ['he', 'he'], 'he he'],
+    ['digits and the underscore are word characters', ['a_1 a1 a 1', '1_a'], ['1', 'a'], '1 a'],
+    ['a needle outside ASCII goes to the pattern', ['¿qué? ¿que', 'µ μ'], ['¿que', 'μ'], '¿que μ'],
+  ])('%s', (_name, texts, words, phrase) => {
+    const rows = texts.map((verse_text, i) => ({ id: i + 1, verse_text }));
+    expect(ranked(rows, words, phrase)).toEqual(rankByRules(rows, words, phrase));
+  });
+
+  it('on 3,000 texts drawn from a small alphabet', () => {
+    const random = seeded(5);
+    const alphabet = [
+      'a',
+      'b',
+      'ab',
+      'A',
+      'B',
+      ' ',
+      ' ',
+      '  ',
+      '\u00a0',
+      '?',
+      '_',
+      '1',
+      'é',
+      'É',
+      'æ',
+      'ß',
+      'İ',
+      '$',
+      '\t',
+    ];
+    const draw = (n: number) =>
+      Array.from({ length: n }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
+    for (let round = 0; round < 100; round++) {
+      const rows = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, verse_text: draw(Math.floor(random() * 12)) }));
+      const typed = draw(1 + Math.floor(random() * 5));
+      const phrase = normalize(typed);
+      const words = getFilteredWords(typed, new Set(['b']));
+      if (phrase === '' || words.length === 0) continue;
+      for (const r of rows)
+        expect({ text: r.verse_text, form: normalize(r.verse_text) }).toEqual({
+          text: r.verse_text,
+          form: byRules(r.verse_text),
+        });
+      expect({ typed, rows: ranked(rows, words, phrase) }).toEqual({ typed, rows: rankByRules(rows, words, phrase) });
+    }
   });
 });
 

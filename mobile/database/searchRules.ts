@@ -62,11 +62,19 @@ const MARKS = /[\u0300-\u036f]/g;
 // eslint-disable-next-line no-control-regex -- ASCII ranges, control characters included
 const ASCII = /^[\x00-\x7f]*$/;
 
+// A text whose only white space is single blanks between other characters has its blanks in
+// the matching form already: most verses, which then skip two passes.
+const WS_WORK = new RegExp(`[${WS.replace(' ', '')}]| {2}|^ | $`);
+const HAS_MARK = /[\u0300-\u036f]/;
+
 /** The matching form: lower case, white space runs as one blank, trimmed, without diacritics. */
 export function normalize(text: string): string {
-  const t = trimSpace(text.toLowerCase().replace(WS_RUNS, ' '));
+  const lower = text.toLowerCase();
+  const t = WS_WORK.test(lower) ? trimSpace(lower.replace(WS_RUNS, ' ')) : lower;
   // Canonical decomposition leaves pure ASCII as it is.
-  return ASCII.test(t) ? t : t.normalize('NFD').replace(MARKS, '');
+  if (ASCII.test(t)) return t;
+  const d = t.normalize('NFD');
+  return HAS_MARK.test(d) ? d.replace(MARKS, '') : d;
 }
 
 /** The scoring words: the matching form's words that are not stop words. */
@@ -94,6 +102,45 @@ function countMatches(re: RegExp, text: string): number {
   return n;
 }
 
+const isWordCode = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const wordAt = (text: string, i: number) => i >= 0 && i < text.length && isWordCode(text.charCodeAt(i));
+
+/**
+ * How a text is counted: the whole-word matches of `needle` (non-overlapping, from the left),
+ * case-blind, as `\b…\b` with the flags "gi" counts them. An ASCII needle is looked for with
+ * indexOf and its boundaries checked by hand (several times quicker over thousands of rows).
+ * That gives the pattern's count on the matching form: it holds no upper-case ASCII letter
+ * (lower-casing and decomposing no character gives one), and no character outside ASCII folds
+ * onto an ASCII one in such a pattern. Any other needle goes to the pattern itself.
+ */
+interface WholeWord {
+  count: (text: string) => number;
+}
+
+function wholeWordCounter(needle: string): WholeWord {
+  const re = wholeWord(needle);
+  const viaPattern = (text: string) => countMatches(re, text);
+  if (!ASCII.test(needle) || /[A-Z]/.test(needle)) return { count: viaPattern };
+  const n = needle.length;
+  const startsWord = isWordCode(needle.charCodeAt(0));
+  const endsWord = isWordCode(needle.charCodeAt(n - 1));
+  return {
+    count(text) {
+      let i = text.indexOf(needle);
+      let count = 0;
+      while (i !== -1) {
+        if (wordAt(text, i - 1) !== startsWord && wordAt(text, i + n) !== endsWord) {
+          count++;
+          i = text.indexOf(needle, i + n);
+        } else {
+          i = text.indexOf(needle, i + 1);
+        }
+      }
+      return count;
+    },
+  };
+}
+
 function countSubstrings(word: string, text: string): number {
   let n = 0;
   for (let i = text.indexOf(word); i !== -1; i = text.indexOf(word, i + word.length)) n++;
@@ -109,44 +156,83 @@ export function scoreAndSortResults<R extends { verse_text: string | null }>(
   words: readonly string[],
   phrase: string,
 ): ScoredVerse<R>[] {
-  const phraseRe = wholeWord(phrase);
-  const wordRes = words.map(wholeWord);
-  const kept: ScoredVerse<R>[] = [];
-  for (const row of rows) {
-    const t = normalize(row.verse_text ?? '');
-    const phraseCount = countMatches(phraseRe, t);
-    let matchPriority = 0;
-    let relevanceCount = 0;
-    if (phraseCount > 0) {
-      matchPriority = 4;
-      relevanceCount = phraseCount;
-    } else {
-      let allWords = words.length > 0;
-      let wordTotal = 0;
-      for (const re of wordRes) {
-        const c = countMatches(re, t);
-        if (c === 0) allWords = false;
-        wordTotal += c;
-      }
-      if (allWords) {
-        matchPriority = 3;
-        relevanceCount = wordTotal;
-      } else if (wordTotal > 0) {
-        matchPriority = 2;
-        relevanceCount = wordTotal;
-      } else {
-        let substringTotal = 0;
-        for (const w of words) substringTotal += countSubstrings(w, t);
-        if (substringTotal > 0) {
-          matchPriority = 1;
-          relevanceCount = substringTotal;
-        }
-      }
-    }
-    if (matchPriority > 0) kept.push({ ...row, matchPriority, relevanceCount });
+  return rankTexts(rows, words, phrase).map((r) => ({
+    ...rows[r.index],
+    matchPriority: r.matchPriority,
+    relevanceCount: r.relevanceCount,
+  }));
+}
+
+/** Where a row stands in the ranking: its place in the rows given, and how it matched. */
+export interface Ranked extends Score {
+  index: number;
+}
+
+/**
+ * The order of scoreAndSortResults without building a scored copy of every row: the places of
+ * the rows that matched, best first. Only the rows shown need to become scored verses.
+ */
+export function rankTexts(
+  rows: readonly { verse_text: string | null }[],
+  words: readonly string[],
+  phrase: string,
+): Ranked[] {
+  const score = scorer(words, phrase);
+  const n = rows.length;
+  const priorities = new Uint8Array(n);
+  const counts = new Float64Array(n);
+  let most = 0;
+  for (let i = 0; i < n; i++) {
+    const s = score(rows[i].verse_text);
+    priorities[i] = s.matchPriority;
+    counts[i] = s.relevanceCount;
+    if (s.relevanceCount > most) most = s.relevanceCount;
   }
-  // Array.prototype.sort is stable.
-  return kept.sort((a, b) => b.matchPriority - a.matchPriority || b.relevanceCount - a.relevanceCount);
+  // One number per kept row, ascending in the ranked order (the place last, which keeps ties in
+  // the order given), sorted as numbers: much quicker than a comparator over objects.
+  const span = most + 1;
+  const keys: number[] = [];
+  for (let i = 0; i < n; i++)
+    if (priorities[i] > 0) keys.push(((4 - priorities[i]) * span + (most - counts[i])) * n + i);
+  const sorted = Float64Array.from(keys).sort();
+  const out: Ranked[] = new Array(sorted.length);
+  for (let k = 0; k < sorted.length; k++) {
+    const i = sorted[k] % n;
+    out[k] = { index: i, matchPriority: priorities[i], relevanceCount: counts[i] };
+  }
+  return out;
+}
+
+/** How one text matched; priority 0 where it did not. */
+export interface Score {
+  matchPriority: number;
+  relevanceCount: number;
+}
+
+const NO_MATCH: Score = { matchPriority: 0, relevanceCount: 0 };
+
+/** The scoring of one stored verse text against the scoring words and the phrase. */
+export function scorer(words: readonly string[], phrase: string): (verseText: string | null) => Score {
+  const phraseCounter = wholeWordCounter(phrase);
+  // A word equal to the phrase (a one-word search) counts what the phrase counted: only reached at 0.
+  const wordCounters = words.map((w) => (w === phrase ? null : wholeWordCounter(w)));
+  return (verseText) => {
+    const t = normalize(verseText ?? '');
+    const phraseCount = phraseCounter.count(t);
+    if (phraseCount > 0) return { matchPriority: 4, relevanceCount: phraseCount };
+    let allWords = words.length > 0;
+    let wordTotal = 0;
+    for (const counter of wordCounters) {
+      const c = counter ? counter.count(t) : 0;
+      if (c === 0) allWords = false;
+      wordTotal += c;
+    }
+    if (allWords) return { matchPriority: 3, relevanceCount: wordTotal };
+    if (wordTotal > 0) return { matchPriority: 2, relevanceCount: wordTotal };
+    let substringTotal = 0;
+    for (const w of words) substringTotal += countSubstrings(w, t);
+    return substringTotal > 0 ? { matchPriority: 1, relevanceCount: substringTotal } : NO_MATCH;
+  };
 }
 
 /** The words to mark in a row's text: the whole query where the text holds it, else its words. */

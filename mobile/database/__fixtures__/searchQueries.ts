@@ -148,3 +148,47 @@ export function drawQueries(
   }
   return out;
 }
+
+/**
+ * `count` queries of the words that cost a search most: drawn from the hundred words found in
+ * the most verses (stop words left in, as typed they are condition words when capitalised) and
+ * from the words of one or two letters, half of them with a volume filter.
+ */
+export function drawCommonQueries(
+  verses: readonly Verse[],
+  stopWords: readonly string[],
+  count: number,
+  seed?: number,
+): DrawnQuery[] {
+  const random = seeded(seed);
+  const inVerses = new Map<string, number>();
+  for (const v of verses) {
+    const seen = new Set(
+      v.verse_text
+        .replace(/\$/g, '')
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter((w) => w !== ''),
+    );
+    for (const w of seen) inVerses.set(w, (inVerses.get(w) ?? 0) + 1);
+  }
+  const stop = new Set(stopWords);
+  const byCount = [...inVerses.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+  const common = byCount
+    .filter(([w]) => !stop.has(w))
+    .slice(0, 100)
+    .map(([w]) => w);
+  const short = byCount.filter(([w]) => w.length <= 2).map(([w]) => w);
+  const volumes = [...new Set(verses.map((v) => v.volume))];
+  const out: DrawnQuery[] = [];
+  while (out.length < count) {
+    const kind = out.length % 2 === 0 ? 'common' : 'short';
+    const list = kind === 'common' ? common : short;
+    if (list.length === 0) break;
+    let text = list[Math.floor(random() * list.length)];
+    if (random() < 0.25) text = capital(text);
+    const volume = random() < 0.5 ? volumes[Math.floor(random() * volumes.length)] : null;
+    out.push({ kind, text, filters: { volume, book: null, chapter: null } });
+  }
+  return out;
+}

@@ -24,6 +24,7 @@ import { ActionMenu, type MenuAction } from './ActionMenu';
 import { NoteEditor } from './NoteEditor';
 import { NoteBookmarkEditor } from './NoteBookmarkEditor';
 import { VerseItem } from './VerseItem';
+import { useFirstScreen } from './firstScreen';
 import { ChapterIntro } from './ChapterIntro';
 import { ChapterHeadings, hasHeadingAfter, headingsAfter } from './ChapterHeadings';
 import { isSelected } from './selection';
@@ -47,6 +48,8 @@ const LOGIN_DELAY_MS = 1000;
 // The home screen normally fills the picker's volume list; until it exists the reader asks once.
 
 /** The chapter reader. */
+const NO_VERSES: ReaderVerse[] = [];
+
 export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
@@ -61,7 +64,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const toast = useCallback((title: string) => dispatch(showToast(title)), [dispatch]);
   const { chapter, position, reload, isCurrent } = useChapter();
   const [both, toggleBoth] = useBothLanguages();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const other = both ? chapter?.other : undefined;
   const otherById = useMemo(() => otherVersesById(other), [other]);
   const sel = useVerseSelection({ paramKey, noteGroupId, toast });
@@ -81,6 +84,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [chapterShown]);
   const linked = useLinkedVerse(params?.paramKey === 'Verse' ? params.verseId : null, chapter, scroll);
+  const drawn = useFirstScreen(chapter?.key, chapter?.verses ?? NO_VERSES, width, height, linked.markedId != null);
 
   // Verses answer only while their chapter is the one shown: once a turn has begun, a verse of
   // the chapter turned away from is neither selected nor acted on.
@@ -291,7 +295,7 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
               <ActivityIndicator testID="verses-waiting" size="large" color={textColor} />
             </View>
           ) : (
-            chapter.verses.map((v) => (
+            drawn.map((v) => (
               <React.Fragment key={v.id}>
                 <VerseItem
                   verse={v}

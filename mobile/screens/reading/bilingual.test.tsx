@@ -142,6 +142,13 @@ describe('both languages in the reader', () => {
     const english = (
       await rows('SELECT id FROM bible WHERE id BETWEEN ? AND ? ORDER BY id', [john41, john41 + 53])
     ).map((r) => r.id);
+    // The verses drawn with the turn each have their other language; the rest, drawn in the frame
+    // after, have theirs as they come.
+    const drawnAtOnce = english.filter((id) => screen.queryByTestId(`verse-text-${id}`) !== null);
+    expect(drawnAtOnce.length).toBeGreaterThan(0);
+    expect(drawnAtOnce.length).toBeLessThan(english.length);
+    for (const id of drawnAtOnce) expect(other(id)).not.toBeNull();
+    await waitFor(() => expect(screen.queryByTestId(`verse-text-${english[english.length - 1]}`)).not.toBeNull());
     for (const id of english) expect(other(id)).not.toBeNull();
     await waitFor(() => expect(chaptersRead()).toContain('John 5 English'));
     expect(chaptersRead().filter((c) => c === 'John 4 English')).toHaveLength(1);

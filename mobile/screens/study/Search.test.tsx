@@ -187,6 +187,31 @@ describe('the search screen', () => {
   });
 });
 
+describe('a search with thousands of verses', () => {
+  it('counts them all, reads the first stretch, and reads on as the list nears its end', async () => {
+    show();
+    await search('lord');
+    const found = await searchVerses('lord', NO_FILTERS, 'English', { db: copy.db });
+    expect(found.length).toBeGreaterThan(1000);
+    expect(count()).toBe(`Verses Found: ${found.length}`);
+    const list = screen.getByTestId('search-results');
+    expect(list.props.data.map((r: { id: number }) => r.id)).toEqual(found.slice(0, 40).map((r) => r.id));
+    await act(async () => {
+      list.props.onEndReached?.({ distanceFromEnd: 0 });
+      list.props.onEndReached?.({ distanceFromEnd: 0 }); // a second report while the first reads
+    });
+    await waitFor(() => expect(screen.getByTestId('search-results').props.data.length).toBe(80));
+    expect(screen.getByTestId('search-results').props.data).toEqual(found.slice(0, 80));
+    // A changed text drops the list, and a stretch read for it no longer lands.
+    await act(async () => {
+      screen.getByTestId('search-results').props.onEndReached?.({ distanceFromEnd: 0 });
+      fireEvent.changeText(input(), 'lor');
+    });
+    await copy.db.idle();
+    expect(screen.getByTestId('search-results').props.data).toEqual([]);
+  });
+});
+
 describe('the search in Spanish and with typed wildcards', () => {
   const ids = async (text: string, language = 'Español') =>
     (await searchVerses(text, NO_FILTERS, language, { db: copy.db })).map((r) => r.id);

@@ -22,7 +22,8 @@ import {
   clearSearchHistory,
   loadSearchHistory,
   saveSearchToHistory,
-  searchVerses,
+  rankSearch,
+  type RankedSearch,
   stopWordsFor,
   type SearchResult,
 } from './searchQuery';
@@ -31,6 +32,8 @@ import {
 export const HISTORY_SEARCH_DELAY_MS = 40;
 
 const KINDS: FilterKind[] = ['Volume', 'Book', 'Chapter'];
+// Scored verses read at a time: a few screens of the list.
+const PAGE = 40;
 
 /** The search tab: words, filters, ranked results with the words marked, and the last searches. */
 export default function Search() {
@@ -41,6 +44,10 @@ export default function Search() {
 
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<SearchResult[]>([]);
+  // The ranked answer behind the results: its count, and the stretches not yet read.
+  const [ranked, setRanked] = useState<RankedSearch | null>(null);
+  const rankedRef = useRef(ranked);
+  rankedRef.current = ranked;
   const [filterPanelShown, setFilterPanelShown] = useState(false);
   const [usedFilterKinds, setUsedFilterKinds] = useState<FilterKind[]>([]);
   const [historyShown, setHistoryShown] = useState(false);
@@ -68,14 +75,28 @@ export default function Search() {
     async (text: string) => {
       const mine = ++latest.current;
       dispatch(enableLoader());
-      const found = await searchVerses(text, filters.current, language);
+      const answer = await rankSearch(text, filters.current, language);
+      const found = await answer.rows(0, PAGE);
       // Searches complete in the order issued; only the last one issued is shown.
       if (mine !== latest.current) return;
+      setRanked(answer);
       setResults(found);
       dispatch(disableLoader());
     },
     [dispatch, language],
   );
+
+  // The next stretch of the ranking as the list nears its end; one read at a time.
+  const reading = useRef<RankedSearch | null>(null);
+  const readMore = useCallback(() => {
+    if (!ranked || reading.current === ranked || results.length >= ranked.total) return;
+    reading.current = ranked;
+    void ranked.rows(results.length, results.length + PAGE).then((more) => {
+      if (reading.current === ranked) reading.current = null;
+      // Only onto the list it was read for: a new search or a changed text replaced it meanwhile.
+      if (rankedRef.current === ranked && more.length > 0) setResults((shown) => [...shown, ...more]);
+    });
+  }, [ranked, results.length]);
 
   // A chosen or cleared filter searches again at once, while there is a query.
   const first = useRef(true);
@@ -90,6 +111,7 @@ export default function Search() {
   const handleSearchChange = (text: string) => {
     setQuery(text);
     setHistoryShown(text === '');
+    setRanked(null);
     setResults([]);
   };
 
@@ -225,7 +247,7 @@ export default function Search() {
         ) : null}
         <View testID="search-filter-bar" style={styles.filterBar}>
           <Typography testID="search-count" textType="semiBold" style={styles.count}>
-            {results.length > 0 ? `${strings.resultsFound}: ${results.length}` : ''}
+            {results.length > 0 && ranked ? `${strings.resultsFound}: ${ranked.total}` : ''}
           </Typography>
           <Pressable
             testID="search-filter-toggle"
@@ -297,6 +319,8 @@ export default function Search() {
           renderItem={({ item }) => (
             <SearchResultRow item={item} words={markedWords(item.verse_text ?? '', query, stop)} onPress={openResult} />
           )}
+          onEndReached={readMore}
+          onEndReachedThreshold={2}
           ListEmptyComponent={<EmptyList />}
           style={styles.list}
         />

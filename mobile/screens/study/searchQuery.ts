@@ -1,4 +1,4 @@
-import { findSearchRows, type SearchFilters, type SearchPath } from '@/database/search';
+import { findSearchTexts, readVersesById, type SearchFilters, type SearchPath } from '@/database/search';
 import type { Connection } from '@/database/sqlite';
 import { exposeForBench } from '@/database/benchHook';
 import type { VerseRow } from '@/database/types';
@@ -10,7 +10,7 @@ import {
   nextHistory,
   normalize,
   parseHistory,
-  scoreAndSortResults,
+  rankTexts,
   trimSpace,
   type ScoredVerse,
 } from '@/database/searchRules';
@@ -21,30 +21,72 @@ export type SearchResult = ScoredVerse<VerseRow>;
 export const stopWordsFor = (language: string | null | undefined): ReadonlySet<string> =>
   language === 'English' ? stopWordsEnglish : stopWordsSpanish;
 
+/** A search's ranked answer: how many verses matched, and the scored verses of any stretch of it. */
+export interface RankedSearch {
+  total: number;
+  /** The scored verses from place `from` up to `to` (not included), in ranked order; none when they cannot be read. */
+  rows: (from: number, to: number) => Promise<SearchResult[]>;
+}
+
+const NONE: RankedSearch = { total: 0, rows: async () => [] };
+
 /**
- * One search: the rows that match the condition words within the filters, scored against the
- * scoring words and the phrase, in ranked order. Empty when no scoring or condition word is
- * left, and when the statement fails.
+ * One search, ranked: the rows that match the condition words within the filters, scored
+ * against the scoring words and the phrase. Only the ids and texts are read to rank them; the
+ * whole rows of a stretch are read when it is asked for, so the first screenful costs the
+ * same whether a hundred verses matched or thirty thousand. Empty when no scoring or condition
+ * word is left, and when the statement fails.
  */
+export async function rankSearch(
+  text: string,
+  filters: SearchFilters,
+  language: string | null | undefined,
+  options: { db?: Connection; useIndex?: boolean; onPath?: (path: SearchPath) => void } = {},
+): Promise<RankedSearch> {
+  const stop = stopWordsFor(language);
+  const trimmed = trimSpace(text);
+  const phrase = normalize(trimmed);
+  const scoring = getFilteredWords(trimmed, stop);
+  if (scoring.length === 0) return NONE;
+  const condition = getWhereClauseWords(trimmed, stop);
+  if (condition.length === 0) return NONE;
+  const db = options.db;
+  const texts = await findSearchTexts(condition, filters, language, db, options);
+  if (!texts) return NONE;
+  const ranked = rankTexts(texts, scoring, phrase);
+  return {
+    total: ranked.length,
+    async rows(from, to) {
+      const stretch = ranked.slice(Math.max(0, from), Math.max(0, to));
+      const rows = await readVersesById(
+        stretch.map((r) => Number(texts[r.index].id)),
+        language,
+        db,
+      );
+      if (!rows || rows.length !== stretch.length) return [];
+      return rows.map((row, k) => ({
+        ...row,
+        matchPriority: stretch[k].matchPriority,
+        relevanceCount: stretch[k].relevanceCount,
+      }));
+    },
+  };
+}
+
+/** One search, every scored verse in ranked order (see rankSearch). */
 export async function searchVerses(
   text: string,
   filters: SearchFilters,
   language: string | null | undefined,
   options: { db?: Connection; useIndex?: boolean; onPath?: (path: SearchPath) => void } = {},
 ): Promise<SearchResult[]> {
-  const stop = stopWordsFor(language);
-  const trimmed = trimSpace(text);
-  const phrase = normalize(trimmed);
-  const scoring = getFilteredWords(trimmed, stop);
-  if (scoring.length === 0) return [];
-  const condition = getWhereClauseWords(trimmed, stop);
-  if (condition.length === 0) return [];
-  const rows = await findSearchRows(condition, filters, language, options.db, options);
-  return rows ? scoreAndSortResults(rows, scoring, phrase) : [];
+  const ranked = await rankSearch(text, filters, language, options);
+  return ranked.rows(0, ranked.total);
 }
 
-// The browser benchmark times this very function against the plain statement.
+// The browser benchmark times these very functions against the plain statement.
 exposeForBench('searchVerses', searchVerses);
+exposeForBench('rankSearch', rankSearch);
 
 const HISTORY_KEY = 'search_history';
 
