@@ -20,6 +20,9 @@ import { seedIfEmpty } from './seed';
 import { ensureAdminToken, lockDataFolder, type FolderLock } from './dataFolder';
 import { webPolicy } from './webPolicy';
 import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
+import { DATABASE_RETRY_SECONDS, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from './databaseUnavailable';
+import { probeRoutes } from './probes';
+import { cannotOpenMessage, createEmbedded, isCreated, openEmbedded } from './db/embeddedFolder';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -132,11 +135,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   const log = options.log === false ? silentLog : (options.log ?? consoleLog);
   const clock = options.clock ?? systemClock;
 
-  const dbOption: DatabaseOption =
+  let dbOption: DatabaseOption =
     options.database ??
     (settings.databaseUrl
       ? { kind: 'postgres', url: settings.databaseUrl }
       : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
+  if (dbOption.kind === 'postgres' && !dbOption.pool) dbOption = { ...dbOption, pool: settings.databasePool };
   // An embedded database on disk belongs to one process: two would each keep their own view of the
   // files and destroy them. The lock is taken before anything in the folder is opened.
   let lock: FolderLock | null = null;
@@ -146,9 +150,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     lock = taken.lock;
   }
   let db: Db;
+  const embeddedDir = dbOption.kind === 'pglite' ? dbOption.dir : null;
   try {
     if (settings.adminTokenSource === 'file') settings.adminToken = ensureAdminToken(settings.dataDir);
-    db = await openDatabase(dbOption);
+    if (embeddedDir && !isCreated(embeddedDir)) {
+      await createEmbedded(embeddedDir, async (fresh) => {
+        await migrateToLatest(fresh.db);
+        if (options.seed !== false) await seedIfEmpty({ db: fresh.db, settings, clock, log });
+      });
+    }
+    db = embeddedDir ? await openEmbedded(embeddedDir) : await openDatabase(dbOption);
   } catch (err) {
     lock?.release();
     throw err;
@@ -158,7 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   } catch (err) {
     await db.close();
     lock?.release();
-    throw err;
+    throw embeddedDir ? new Error(cannotOpenMessage(embeddedDir, (err as Error).message)) : err;
   }
 
   const pending = new Set<Promise<unknown>>();
@@ -328,6 +339,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
         .header('Retry-After', String(STORAGE_FULL_RETRY_SECONDS))
         .send({ error: { messages: [STORAGE_FULL_MESSAGE] } });
     }
+    if (isDatabaseUnavailable(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_RETRY_SECONDS))
+        .send({ error: { messages: [DATABASE_UNAVAILABLE_MESSAGE] } });
+    }
     return reply.code(500).send({ error: { messages: ['Something went wrong'] } });
   });
 
@@ -337,6 +354,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     { schema: { hide: true, response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
     async () => ok({ ok: true }),
   );
+  probeRoutes(app, context);
 
   await app.register(
     async (api) => {
