@@ -32,7 +32,7 @@ export async function start(options: BuildOptions = {}) {
 }
 
 /** How long a stopping server lets the requests in flight finish before it closes their connections. */
-const SHUTDOWN_GRACE_MS = 10_000;
+const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS) || 10_000;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   // Handlers first: a signal during the start (the migration, the first import) must not end the
