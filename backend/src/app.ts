@@ -189,6 +189,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       while (pending.size > 0) await Promise.all([...pending]);
     },
     onClose: [],
+    onContentChange: (listener) => db.onContentChange(listener),
   };
 
   installPush(context, options.env ?? process.env);

@@ -32,7 +32,26 @@ export interface Db {
   engine: 'pglite' | 'postgres';
   /** The schema every table lives in, when one was asked for. */
   schema?: string;
+  /**
+   * Calls `listener` when content that servers keep in memory changed, through any process on the
+   * database (its tables' triggers notify CONTENT_CHANNEL), and whenever notices may have been
+   * missed (the listening connection was lost or came back).
+   */
+  onContentChange(listener: () => void): void;
   close(): Promise<void>;
+}
+
+/** Where the content tables' triggers announce a change. */
+export const CONTENT_CHANNEL = 'content_changed';
+
+function listeners() {
+  const all: (() => void)[] = [];
+  return {
+    add: (f: () => void) => void all.push(f),
+    fire: () => {
+      for (const f of all) f();
+    },
+  };
 }
 
 export async function openDatabase(option: DatabaseOption): Promise<Db> {
@@ -40,8 +59,11 @@ export async function openDatabase(option: DatabaseOption): Promise<Db> {
     if (option.dir) mkdirSync(option.dir, { recursive: true });
     const pglite = option.dir ? new PGlite(option.dir) : new PGlite();
     await pglite.waitReady;
+    // Listening starts before any other statement, so it never lands inside a transaction.
+    const changed = listeners();
+    await pglite.listen(CONTENT_CHANNEL, () => changed.fire());
     const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-    return { db, engine: 'pglite', close: () => db.destroy() };
+    return { db, engine: 'pglite', onContentChange: changed.add, close: () => db.destroy() };
   }
   const schema = option.schema;
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Invalid schema name "${schema}"`);
@@ -80,7 +102,71 @@ export async function openDatabase(option: DatabaseOption): Promise<Db> {
     console.error(`A database connection was lost (${err.message}); new requests open a new one.`);
   };
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: releasingBroken(pool) }) });
-  return { db, engine: 'postgres', schema, close: () => db.destroy() };
+  const changed = listeners();
+  const listener = listenForChanges(option.url, limits, changed.fire);
+  return {
+    db,
+    engine: 'postgres',
+    schema,
+    onContentChange: changed.add,
+    close: async () => {
+      listener.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * One connection of its own that LISTENs for content changes made through any process. When it is
+ * lost it says so (the caches drop what they hold, since notices may be missed meanwhile) and comes
+ * back after a second, saying so again.
+ */
+function listenForChanges(url: string, limits: PoolSettings, fire: () => void): { stop(): void } {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const again = () => {
+    if (stopped || retry) return;
+    retry = setTimeout(() => {
+      retry = null;
+      void connect();
+    }, 1000);
+    retry.unref();
+  };
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: limits.connectMs, keepAlive: true });
+    client = c;
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      fire();
+      c.end().catch(() => {});
+      again();
+    };
+    c.on('error', onLost);
+    c.on('end', onLost);
+    c.on('notification', () => fire());
+    try {
+      await c.connect();
+      await c.query(`listen ${CONTENT_CHANNEL}`);
+      if (stopped) await c.end();
+      // What changed while nobody listened is not known.
+      else fire();
+    } catch {
+      onLost();
+    }
+  };
+  void connect();
+  return {
+    stop() {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      client?.removeAllListeners('end');
+      client?.on('error', () => {});
+      client?.end().catch(() => {});
+    },
+  };
 }
 
 /**

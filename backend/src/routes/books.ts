@@ -47,10 +47,18 @@ export function bookRoutes(app: App, ctx: Context): void {
   let snapshot: { at: number; rows: VolumeRow[] } | null = null;
   const volumeRows = async (): Promise<VolumeRow[]> => {
     if (snapshot && Date.now() - snapshot.at < settings.contentCacheMs) return snapshot.rows;
+    const seen = changes;
     const rows = await listVolumes(db);
-    snapshot = { at: Date.now(), rows };
+    // A read that began before a change may hold the old rows: answered, but not kept.
+    if (seen === changes) snapshot = { at: Date.now(), rows };
     return rows;
   };
+  // A change through any process retires the snapshot at once; the pages follow, being keyed by it.
+  let changes = 0;
+  ctx.onContentChange(() => {
+    snapshot = null;
+    changes++;
+  });
   const findVolume = async (code: string, language: string) =>
     (await volumeRows()).find((r) => r.volume === code && r.language === language && r.is_published === 1);
   let cachedBytes = 0;
