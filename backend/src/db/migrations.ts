@@ -309,10 +309,28 @@ const contentChanges: Migration = {
   },
 };
 
+// One row per device token an announcement still has to reach (see src/push/jobs.ts).
+const pushJobs: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('push_jobs')
+      .addColumn('announcement_id', 'integer', (c) => c.notNull().references('announcements.id').onDelete('cascade'))
+      .addColumn('token', 'text', (c) => c.notNull())
+      .addColumn('claimed_until', 'timestamptz')
+      .addPrimaryKeyConstraint('push_jobs_pkey', ['announcement_id', 'token'])
+      .execute();
+  },
+
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('push_jobs').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_shared_limits': sharedLimits,
   '0003_content_changes': contentChanges,
+  '0004_push_jobs': pushJobs,
 };
 
 export const migrationProvider: MigrationProvider = {
