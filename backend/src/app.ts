@@ -306,7 +306,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     if (!reply.hasHeader('Cross-Origin-Resource-Policy')) reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('Referrer-Policy', 'no-referrer');
     const url = request.url;
-    if (url.startsWith('/bible-api/')) reply.header('Cache-Control', 'no-store');
+    // API answers are no-store unless the route says a shared cache may keep them (the verse pages).
+    if (url.startsWith('/bible-api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', url.startsWith('/bible-api/') ? HTML_CSP : webCsp);

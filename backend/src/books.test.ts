@@ -274,5 +274,32 @@ for (const engine of engines()) {
       assert.ok((await setPublished(deps, { volume: 'NEW', language: 'es', published: true })).ok);
       assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 200);
     });
+
+    test('a page has a strong tag a shared cache may keep; asked with it, 304; a correction, a new tag', async () => {
+      const url = `/bible-api/public/api${batches({ volume: 'KJV', language: 'en', limit: 500, page: 1 })}`;
+      const first = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      const tag = String(first.headers.etag);
+      assert.match(tag, /^"[A-Za-z0-9_-]{27}"$/);
+      assert.equal(first.headers['cache-control'], 'public, max-age=60');
+      const br = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(br.headers.etag, tag.replace(/"$/, '-br"'), 'each encoding its own tag');
+      // The tag of any encoding says the client holds the page; a list of tags, one of them.
+      for (const held of [tag, String(br.headers.etag), `W/${tag}`, `"other", ${tag}`]) {
+        const again = await s.app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': held } });
+        assert.equal(again.statusCode, 304, held);
+        assert.equal(again.rawPayload.length, 0);
+        assert.equal(again.headers.etag, br.headers.etag);
+      }
+      assert.equal((await s.app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode, 200);
+      // Answers for one user stay out of shared caches.
+      assert.equal((await s.api('GET', '/books')).headers['cache-control'], 'no-store');
+
+      assert.ok(
+        (await correctVerse(deps, { volume: 'KJV', language: 'en', id: 3, text: 'A new text for the tag.' })).ok,
+      );
+      const changed = await s.app.inject({ url, headers: { 'accept-encoding': 'identity', 'if-none-match': tag } });
+      assert.equal(changed.statusCode, 200);
+      assert.notEqual(changed.headers.etag, tag);
+    });
   });
 }

@@ -3,6 +3,7 @@
 // request cost about 3 ms and capped the pages at a tenth of the server's throughput.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 export type PageEncoding = 'br' | 'gzip' | 'identity';
 
@@ -33,6 +34,8 @@ export function pickEncoding(header: string | string[] | undefined): PageEncodin
 
 export interface CachedPage {
   plain: Buffer;
+  /** The hash of the plain bytes, the root of the page's entity tags. */
+  tag?: string;
   br?: Promise<Buffer>;
   gzip?: Promise<Buffer>;
 }
@@ -64,4 +67,21 @@ export function encoded(
     );
   }
   return made;
+}
+
+/** The page's strong entity tag in an encoding: each encoding is a representation of its own. */
+export function entityTag(page: CachedPage, encoding: PageEncoding): string {
+  page.tag ??= createHash('sha256').update(page.plain).digest('base64url').slice(0, 27);
+  return encoding === 'identity' ? `"${page.tag}"` : `"${page.tag}-${encoding}"`;
+}
+
+/** Whether If-None-Match names this page in any of its encodings (a client has its text already). */
+export function alreadyHeld(page: CachedPage, header: string | string[] | undefined): boolean {
+  if (!header) return false;
+  entityTag(page, 'identity');
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '');
+    return tag === '*' || tag.replace(/-(br|gzip)"$/, '"') === `"${page.tag}"`;
+  });
 }

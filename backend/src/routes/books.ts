@@ -15,7 +15,7 @@ import { parseInstant } from '../time';
 import { countFeed, listVolumes, pageOfFeed } from '../volumes';
 import { WireVerse } from '../verse';
 import { Success, VolumeRecord, answers } from './answers';
-import { COMPRESS_FROM_BYTES, encoded, pickEncoding, type CachedPage } from '../pageEncoding';
+import { COMPRESS_FROM_BYTES, alreadyHeld, encoded, entityTag, pickEncoding, type CachedPage } from '../pageEncoding';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -23,6 +23,7 @@ type VolumeRow = Awaited<ReturnType<typeof listVolumes>>[number];
 
 export const MAX_LIMIT = 500;
 const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
+const PAGE_CACHE_CONTROL = 'public, max-age=60';
 
 // The page's own fields stand beside data in the envelope, as the app reads them.
 const PageAnswer = Success(Type.Array(WireVerse), {
@@ -95,9 +96,16 @@ export function bookRoutes(app: App, ctx: Context): void {
     reply: FastifyReply,
     entry: CachedPage,
   ) => {
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     const encoding =
       entry.plain.length < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding']);
+    // The same for every device: a shared cache (a CDN) may keep it a minute and ask again with its
+    // tag. Nothing in the order of a volume's feed moves, so a page a minute old still fits the next.
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Vary', 'Accept-Encoding')
+      .header('Cache-Control', PAGE_CACHE_CONTROL)
+      .header('ETag', entityTag(entry, encoding));
+    if (alreadyHeld(entry, request.headers['if-none-match'])) return reply.code(304).send();
     if (encoding === 'identity') return reply.send(entry.plain as never);
     const bytes = await encoded(entry, encoding, grew(entry));
     return reply.header('Content-Encoding', encoding).send(bytes as never);
