@@ -280,7 +280,7 @@ for (const engine of engines()) {
       const first = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
       const tag = String(first.headers.etag);
       assert.match(tag, /^"[A-Za-z0-9_-]{27}"$/);
-      assert.equal(first.headers['cache-control'], 'public, max-age=60');
+      assert.equal(first.headers['cache-control'], 'public, max-age=0, s-maxage=60');
       const br = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
       assert.equal(br.headers.etag, tag.replace(/"$/, '-br"'), 'each encoding its own tag');
       // The tag of any encoding says the client holds the page; a list of tags, one of them.

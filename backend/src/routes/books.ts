@@ -23,7 +23,7 @@ type VolumeRow = Awaited<ReturnType<typeof listVolumes>>[number];
 
 export const MAX_LIMIT = 500;
 const PAGE_CACHE_BYTES = 64 * 1024 * 1024;
-const PAGE_CACHE_CONTROL = 'public, max-age=60';
+const PAGE_CACHE_CONTROL = 'public, max-age=0, s-maxage=60';
 
 // The page's own fields stand beside data in the envelope, as the app reads them.
 const PageAnswer = Success(Type.Array(WireVerse), {
@@ -98,8 +98,9 @@ export function bookRoutes(app: App, ctx: Context): void {
   ) => {
     const encoding =
       entry.plain.length < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding']);
-    // The same for every device: a shared cache (a CDN) may keep it a minute and ask again with its
-    // tag. Nothing in the order of a volume's feed moves, so a page a minute old still fits the next.
+    // The same for every device: a shared cache (a CDN) may keep it a minute, a browser asks again
+    // each time with its tag (a device that reads a correction must not be handed its old copy).
+    // Nothing in the order of a volume's feed moves, so a page a minute old still fits the next.
     reply
       .type('application/json; charset=utf-8')
       .header('Vary', 'Accept-Encoding')
