@@ -162,6 +162,25 @@ describe('a server whose PostgreSQL goes away', { skip: postgresBin() ? false : 
     assert.ok(Math.max(...l.answers.map((a) => a.ms)) < ANSWER_BOUND_MS);
   });
 
+  test('one connection whose backend hangs costs one request, not one in every few', async () => {
+    const l = load(server.url!, token);
+    await l.more(30);
+    const [pid] = await cluster.backends();
+    process.kill(pid, 'SIGSTOP');
+    try {
+      await l.more(1, (a) => a.status === 503);
+      const first = l.answers.find((a) => a.status === 503)!;
+      // Longer than two client time-outs: a connection handed out again after its time-out would fail again.
+      await l.more(1, (a) => a.at > first.at + 9000);
+      const failed = l.answers.filter((a) => a.status !== 200);
+      assert.equal(failed.length, 1, summary(l.answers));
+    } finally {
+      process.kill(pid, 'SIGCONT');
+    }
+    await l.stop();
+    alive();
+  });
+
   test('PostgreSQL frozen under load: requests end in 503 within the time-outs, and recover when it thaws', async () => {
     const l = load(server.url!, token);
     await l.more(30);

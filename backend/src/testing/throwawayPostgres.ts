@@ -13,6 +13,8 @@ export interface Cluster {
   start(): void;
   /** SIGSTOP (or SIGCONT) to the postmaster and every backend: a database that takes connections and never answers. */
   freeze(frozen: boolean): void;
+  /** The process ids of the backends serving client connections now. */
+  backends(): Promise<number[]>;
   /** Ends every connection but the caller's, as an administrator's pg_terminate_backend does. */
   terminateConnections(): Promise<number>;
   close(): void;
@@ -82,6 +84,19 @@ export async function startCluster(): Promise<Cluster> {
         }
       }
       for (const pid of pids) process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+    },
+    async backends() {
+      const pg = (await import('pg')).default;
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const r = await client.query(
+          "select pid from pg_stat_activity where pid <> pg_backend_pid() and backend_type = 'client backend' and query not ilike 'listen%'",
+        );
+        return r.rows.map((x) => Number(x.pid));
+      } finally {
+        await client.end();
+      }
     },
     async terminateConnections() {
       const pg = (await import('pg')).default;
