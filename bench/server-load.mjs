@@ -2,6 +2,8 @@
 //   /books/batches   pages of 500 verses,
 //   /bulk-notes      new rows, then the very same uploads again (idempotent: no row may double),
 //   /signin          right and wrong passwords, until the limits answer 429 (never a stall).
+//   /bible-api/health  a trivial route, the floor the other figures are compared with,
+//   the same pages asked for with brotli (as browsers ask), and the earlier days' verses.
 // Prints req/s, p50/p99/max latency and the status counts of each phase, and the rows held before
 // and after; exits 1 on any 5xx, any request without an answer in 10 s, or rows that do not match.
 //   node bench/server-load.mjs [--seconds 60] [--connections 50]
@@ -16,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
+import { brotliDecompressSync } from 'node:zlib';
 
 const { values: args } = parseArgs({
   options: { seconds: { type: 'string', default: '60' }, connections: { type: 'string', default: '50' } },
@@ -77,7 +80,7 @@ console.log(
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
 /** One request; resolves with status (0: no answer in time or a broken connection), body and milliseconds. */
-function request(method, pathname, body, headers = {}) {
+function request(method, pathname, body, headers = {}, wantText = true) {
   return new Promise((resolve) => {
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const t0 = process.hrtime.bigint();
@@ -98,8 +101,18 @@ function request(method, pathname, body, headers = {}) {
       },
       (res) => {
         const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => done(res.statusCode, Buffer.concat(chunks).toString()));
+        res.on('data', (c) => wantText && chunks.push(c));
+        res.on('end', () => {
+          if (!wantText) return done(res.statusCode, '');
+          const raw = Buffer.concat(chunks);
+          let text;
+          try {
+            text = (res.headers['content-encoding'] === 'br' ? brotliDecompressSync(raw) : raw).toString();
+          } catch {
+            text = '';
+          }
+          done(res.statusCode, text);
+        });
         res.on('error', () => done(0, ''));
       },
     );
@@ -129,7 +142,7 @@ async function phase(name, next, ms = seconds * 1000) {
       while (Date.now() < end) {
         const r = next(issued++);
         if (!r) return;
-        const answer = await request(r.method, r.path, r.body, r.headers);
+        const answer = await request(r.method, r.path, r.body, r.headers, Boolean(r.check));
         // Bodies are looked at once and not kept: thousands of pages of 150 KiB would fill the heap.
         if (r.check && answer.status === 200 && !r.check(answer.text)) wrong++;
         answers.push({ status: answer.status, ms: answer.ms, tag: r.tag });
@@ -137,6 +150,7 @@ async function phase(name, next, ms = seconds * 1000) {
     }),
   );
   const elapsed = Number(process.hrtime.bigint() - t0) / 1e9;
+  answers.seconds = elapsed;
   const times = answers.map((a) => a.ms).sort((a, b) => a - b);
   const statuses = {};
   for (const a of answers) statuses[a.status || 'no answer'] = (statuses[a.status || 'no answer'] ?? 0) + 1;
@@ -177,10 +191,30 @@ try {
   const first = await json('GET', `${API}/books/batches?volume=KJV&language=en&limit=500&page=1`);
   const pages = Math.max(1, Math.ceil(first.response.total / 500));
   console.log(`KJV-en: ${first.response.total_records} verses, ${pages} pages of up to 500`);
-  await phase('/books/batches', (i) => ({
+  const floor = await phase('/bible-api/health (floor)', () => ({ method: 'GET', path: '/bible-api/health' }));
+  const pagePath = (i) =>
+    `${API}/books/batches?volume=KJV&language=${i % 2 ? 'es' : 'en'}&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`;
+  // One page in eight is read and checked: reading every one makes this client, not the server,
+  // the limit of the figure.
+  const pageCheck = (i) =>
+    i % 8 === 0
+      ? (text) => text.includes('"per_page":500') && text.includes(`"current_page":${(i % pages) + 1},`)
+      : undefined;
+  const plainPages = await phase('/books/batches', (i) => ({ method: 'GET', path: pagePath(i), check: pageCheck(i) }));
+  const brotliPages = await phase('/books/batches brotli', (i) => ({
     method: 'GET',
-    path: `${API}/books/batches?volume=KJV&language=${i % 2 ? 'es' : 'en'}&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`,
-    check: (text) => text.includes('"per_page":500') && text.includes(`"current_page":${(i % pages) + 1},`),
+    path: pagePath(i),
+    headers: { 'accept-encoding': 'br' },
+    check: pageCheck(i),
+  }));
+  const rate = (answers) => answers.length / answers.seconds;
+  console.log(
+    `pages : floor = ${(rate(plainPages) / rate(floor)).toFixed(3)} plain, ${(rate(brotliPages) / rate(floor)).toFixed(3)} brotli (goal >= 0.25)`,
+  );
+  await phase('/get-guest-previous-verses', () => ({
+    method: 'GET',
+    path: `${API}/get-guest-previous-verses`,
+    check: (text) => text.includes('"lng":"es"'),
   }));
 
   // 2. New rows: each connection uploads its account's next verses.

@@ -1,5 +1,6 @@
-// Requests per second on loopback for a page of 500 verses (/books/batches) and for the verse of the
-// day (/daily), each against a trivial route of the same server in the same run.
+// Requests per second on loopback for a page of 500 verses (/books/batches, plain and brotli), the
+// earlier days' verses and the verse of the day (/daily), each against a trivial route of the same
+// server in the same run.
 //   node bench/server-throughput.mjs [seconds per route, default 3] [concurrency, default 16]
 // Uses the scripture builder's volumes when they exist (npm run build:scripture), else the small
 // test fixtures (then a page holds fewer than 500 verses, and the figure says so).
@@ -94,6 +95,13 @@ const batch = await measure(
   (i) =>
     `/bible-api/public/api/books/batches?volume=KJV&language=en&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`,
 );
+const brotli = await measure(
+  '/books/batches, page of 500, brotli',
+  (i) =>
+    `/bible-api/public/api/books/batches?volume=KJV&language=en&updated_at=1970-01-01T00%3A00%3A00.000000Z&limit=500&page=${(i % pages) + 1}`,
+  { 'accept-encoding': 'br' },
+);
+const previous = await measure('/get-guest-previous-verses', () => '/bible-api/public/api/get-guest-previous-verses');
 const daily = await measure('/daily (signed in)', () => '/bible-api/public/api/daily', {
   authorization: `Bearer ${token}`,
 });
@@ -101,6 +109,8 @@ const daily = await measure('/daily (signed in)', () => '/bible-api/public/api/d
 console.log(
   `ratio /books/batches : trivial = ${(batch / trivial).toFixed(3)}  (goal >= 0.25${real ? '' : '; fixtures only, pages are small'})`,
 );
+console.log(`ratio brotli pages : trivial    = ${(brotli / trivial).toFixed(3)}  (goal >= 0.25)`);
+console.log(`ratio previous verses : trivial = ${(previous / trivial).toFixed(3)}`);
 console.log(`ratio /daily : trivial         = ${(daily / trivial).toFixed(3)}`);
 agent.destroy();
 child.stdin.end();

@@ -23,6 +23,9 @@ import { connectionOptions, transportHeaders } from './connection';
 import { completeDocument } from './contract';
 import { requestValidators } from './validation';
 import { STORAGE_FULL_MESSAGE, STORAGE_FULL_RETRY_SECONDS, isStorageFull } from './storageFull';
+import { DATABASE_RETRY_SECONDS, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from './databaseUnavailable';
+import { probeRoutes } from './probes';
+import { cannotOpenMessage, createEmbedded, isCreated, openEmbedded } from './db/embeddedFolder';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
@@ -138,11 +141,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   const log = options.log === false ? silentLog : (options.log ?? consoleLog);
   const clock = options.clock ?? systemClock;
 
-  const dbOption: DatabaseOption =
+  let dbOption: DatabaseOption =
     options.database ??
     (settings.databaseUrl
       ? { kind: 'postgres', url: settings.databaseUrl }
       : { kind: 'pglite', dir: path.join(settings.dataDir, 'pglite') });
+  if (dbOption.kind === 'postgres' && !dbOption.pool) dbOption = { ...dbOption, pool: settings.databasePool };
   // An embedded database on disk belongs to one process: two would each keep their own view of the
   // files and destroy them. The lock is taken before anything in the folder is opened.
   let lock: FolderLock | null = null;
@@ -152,9 +156,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     lock = taken.lock;
   }
   let db: Db;
+  const embeddedDir = dbOption.kind === 'pglite' ? dbOption.dir : null;
   try {
     if (settings.adminTokenSource === 'file') settings.adminToken = ensureAdminToken(settings.dataDir);
-    db = await openDatabase(dbOption);
+    if (embeddedDir && !isCreated(embeddedDir)) {
+      await createEmbedded(embeddedDir, async (fresh) => {
+        await migrateToLatest(fresh.db);
+        if (options.seed !== false) await seedIfEmpty({ db: fresh.db, settings, clock, log });
+      });
+    }
+    db = embeddedDir ? await openEmbedded(embeddedDir) : await openDatabase(dbOption);
   } catch (err) {
     lock?.release();
     throw err;
@@ -164,7 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   } catch (err) {
     await db.close();
     lock?.release();
-    throw err;
+    throw embeddedDir ? new Error(cannotOpenMessage(embeddedDir, (err as Error).message)) : err;
   }
 
   const pending = new Set<Promise<unknown>>();
@@ -184,6 +195,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       while (pending.size > 0) await Promise.all([...pending]);
     },
     onClose: [],
+    onContentChange: (listener) => db.onContentChange(listener),
   };
 
   installPush(context, options.env ?? process.env, fetch, options.pushEndpoints);
@@ -306,7 +318,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     if (!reply.hasHeader('Cross-Origin-Resource-Policy')) reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('Referrer-Policy', 'no-referrer');
     const url = request.url;
-    if (url.startsWith('/bible-api/')) reply.header('Cache-Control', 'no-store');
+    // API answers are no-store unless the route says a shared cache may keep them (the verse pages).
+    if (url.startsWith('/bible-api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', url.startsWith('/bible-api/') ? HTML_CSP : webCsp);
@@ -340,6 +353,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
         .header('Retry-After', String(STORAGE_FULL_RETRY_SECONDS))
         .send({ error: { messages: [STORAGE_FULL_MESSAGE] } });
     }
+    if (isDatabaseUnavailable(error)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(DATABASE_RETRY_SECONDS))
+        .send({ error: { messages: [DATABASE_UNAVAILABLE_MESSAGE] } });
+    }
     return reply.code(500).send({ error: { messages: ['Something went wrong'] } });
   });
 
@@ -349,6 +368,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     { schema: { tags: ['server'], response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },
     async () => ok({ ok: true }),
   );
+  probeRoutes(app, context);
 
   await app.register(
     async (api) => {

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { engines, testServer, FIXTURE_VOLUMES, type TestServer } from './testing/harness';
 import { correctVerse, importVolume, setPublished } from './admin/index';
 
@@ -21,6 +22,38 @@ for (const engine of engines()) {
       deps = { db: s.db.db, clock: s.clock };
     });
     after(() => s.close());
+
+    test('a page goes in the encoding the client takes, and decodes to the same JSON', async () => {
+      const url = `/bible-api/public/api${batches({ volume: 'KJV', language: 'en', limit: 500, page: 1 })}`;
+      const plain = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.ok(plain.rawPayload.length > 1024, 'the fixture page is large enough to be compressed');
+      const cases: [string | undefined, string | undefined][] = [
+        ['br', 'br'],
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip, br;q=0', 'gzip'],
+        ['*', 'br'],
+        ['x-gzip', 'gzip'],
+        ['gzip;q=0, br;q=0', undefined],
+        [undefined, undefined],
+      ];
+      for (const [accept, expected] of cases) {
+        // Twice: the first answer compresses the page, the second is served from what was kept.
+        for (let round = 0; round < 2; round++) {
+          const r = await s.app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+          assert.equal(r.statusCode, 200);
+          assert.equal(r.headers['content-encoding'], expected, `${accept}`);
+          assert.match(String(r.headers.vary), /accept-encoding/i);
+          const body =
+            expected === 'br'
+              ? brotliDecompressSync(r.rawPayload)
+              : expected === 'gzip'
+                ? gunzipSync(r.rawPayload)
+                : r.rawPayload;
+          assert.deepEqual(JSON.parse(body.toString()), JSON.parse(plain.body), `${accept}, round ${round}`);
+        }
+      }
+    });
 
     test('/books lists the four default volumes with the shipped updated_at and their covers', async () => {
       const r = await s.api('GET', '/books');
@@ -266,6 +299,33 @@ for (const engine of engines()) {
       assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 404);
       assert.ok((await setPublished(deps, { volume: 'NEW', language: 'es', published: true })).ok);
       assert.equal((await s.api('GET', batches({ volume: 'NEW', language: 'es' }))).status, 200);
+    });
+
+    test('a page has a strong tag a shared cache may keep; asked with it, 304; a correction, a new tag', async () => {
+      const url = `/bible-api/public/api${batches({ volume: 'KJV', language: 'en', limit: 500, page: 1 })}`;
+      const first = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      const tag = String(first.headers.etag);
+      assert.match(tag, /^"[A-Za-z0-9_-]{27}"$/);
+      assert.equal(first.headers['cache-control'], 'public, max-age=0, s-maxage=60');
+      const br = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(br.headers.etag, tag.replace(/"$/, '-br"'), 'each encoding its own tag');
+      // The tag of any encoding says the client holds the page; a list of tags, one of them.
+      for (const held of [tag, String(br.headers.etag), `W/${tag}`, `"other", ${tag}`]) {
+        const again = await s.app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': held } });
+        assert.equal(again.statusCode, 304, held);
+        assert.equal(again.rawPayload.length, 0);
+        assert.equal(again.headers.etag, br.headers.etag);
+      }
+      assert.equal((await s.app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode, 200);
+      // Answers for one user stay out of shared caches.
+      assert.equal((await s.api('GET', '/books')).headers['cache-control'], 'no-store');
+
+      assert.ok(
+        (await correctVerse(deps, { volume: 'KJV', language: 'en', id: 3, text: 'A new text for the tag.' })).ok,
+      );
+      const changed = await s.app.inject({ url, headers: { 'accept-encoding': 'identity', 'if-none-match': tag } });
+      assert.equal(changed.statusCode, 200);
+      assert.notEqual(changed.headers.etag, tag);
     });
   });
 }

@@ -90,6 +90,28 @@ for (const engine of engines()) {
       assert.equal((await s.api('GET', '/random-previous')).status, 401);
     });
 
+    test("each earlier day's entry is the verse that day had as its verse of the day", async () => {
+      // Midday in the server's zone, across a scheduled day and days the collection picks.
+      const noon = (day: string) => `${day}T18:00:00.000Z`;
+      s.clock.set(noon('2026-06-05'));
+      const previous = (await s.api('GET', '/get-guest-previous-verses')).body.response.data.data;
+      const days: string[] = [...new Set<string>(previous.map((v: any) => v.date))];
+      assert.equal(days.length, 7);
+      for (const day of days) {
+        s.clock.set(noon(day));
+        const then = (await s.api('GET', '/guestHome')).body.response.data;
+        const entries = previous.filter((v: any) => v.date === day);
+        const strip = ({ verse_text, book_name, testament_name, chapter_number, verse_number }: any) => ({
+          verse_text,
+          book_name,
+          testament_name,
+          chapter_number,
+          verse_number,
+        });
+        assert.deepEqual(entries.map(strip), [strip(then.daily_verse_en), strip(then.daily_verse_es)], day);
+      }
+    });
+
     test('resources in ascending order, announcements newest first, content pages sanitised', async () => {
       assert.ok(
         (await addResource(deps, { title: 'First', order: 0, type: 'action_url', item: 'https://example.org/a' })).ok,

@@ -16,4 +16,6 @@ export interface Context {
   settle(): Promise<void>;
   /** Run when the server closes. */
   onClose: (() => void)[];
+  /** Registers what drops a cache of content when it changes through any process (see Db.onContentChange). */
+  onContentChange(listener: () => void): void;
 }

@@ -85,16 +85,66 @@ export interface PreviousVerse extends DailyVerseRecord {
 
 /** Earlier days' verses, newest first, each day as an English and a Spanish entry. */
 export async function previousVerses(db: Kysely<Database>, day: string): Promise<PreviousVerse[]> {
-  const out: PreviousVerse[] = [];
-  for (let back = 1; back <= PREVIOUS_DAYS; back++) {
-    const date = addDays(day, -back);
-    const verseId = await verseIdForDay(db, date);
-    if (verseId === null) break;
-    const pair = await versePair(db, verseId);
-    if (!pair) continue;
-    const key = Number(date.replace(/-/g, '')) * 10;
-    out.push({ id: key + 1, lng: 'eng', date, ...pair.en }, { id: key + 2, lng: 'es', date, ...pair.es });
+  // Two statements whatever the number of days: each day's verse (its schedule, else the collection's
+  // pick by the day's number, as verseIdForDay), then those verses in both languages.
+  const days = Array.from({ length: PREVIOUS_DAYS }, (_, i) => addDays(day, -(i + 1)));
+  const numbers = days.map((d) => Math.floor(Date.parse(`${d}T00:00:00Z`) / 86_400_000));
+  const picked = await sql<{ day: string; verse_id: number | null }>`
+    with n as (select count(*)::int as n from daily_verses)
+    select d.day, coalesce(s.verse_id, c.verse_id) as verse_id
+    from unnest(${days}::text[], ${numbers}::int[]) with ordinality as d(day, num, ord)
+    cross join n
+    left join daily_schedule s on s.day = d.day
+    left join lateral (
+      select verse_id from daily_verses order by position, verse_id
+      offset coalesce(((d.num % nullif(n.n, 0)) + n.n) % nullif(n.n, 0), 0) limit 1
+    ) c on true
+    order by d.ord`.execute(db);
+  const ids: number[] = [];
+  for (const r of picked.rows) {
+    // As the day-by-day lookup did: the list ends at the first day without any verse.
+    if (r.verse_id === null) break;
+    ids.push(r.verse_id);
   }
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('verses')
+    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
+    .select([
+      'verses.id',
+      'volumes.language',
+      'volumes.volume',
+      'verses.book_name',
+      'verses.chapter_number',
+      'verses.verse_number',
+      'verses.verse_text',
+    ])
+    .where('verses.id', 'in', [...new Set(ids)])
+    .where('verses.superseded', '=', false)
+    .where('volumes.is_published', '=', 1)
+    .orderBy('volumes.id')
+    .execute();
+  const pick = (verseId: number, language: string): DailyVerseRecord | null => {
+    const r = rows.find((x) => x.id === verseId && x.language === language);
+    return r
+      ? {
+          verse_text: r.verse_text,
+          book_name: r.volume,
+          testament_name: r.book_name,
+          chapter_number: r.chapter_number,
+          verse_number: r.verse_number,
+        }
+      : null;
+  };
+  const out: PreviousVerse[] = [];
+  ids.forEach((verseId, i) => {
+    const en = pick(verseId, 'en');
+    const es = pick(verseId, 'es');
+    if (!en || !es) return;
+    const date = days[i];
+    const key = Number(date.replace(/-/g, '')) * 10;
+    out.push({ id: key + 1, lng: 'eng', date, ...en }, { id: key + 2, lng: 'es', date, ...es });
+  });
   return out;
 }
 

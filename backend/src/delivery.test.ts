@@ -106,7 +106,7 @@ for (const engine of engines()) {
         assert.equal(r.statusCode, 200);
         assert.equal(r.headers['content-encoding'], encoding);
         assert.deepEqual(JSON.parse(decode(r.rawPayload).toString('utf8')), plain.json());
-        assert.equal(r.headers['cache-control'], 'no-store');
+        assert.equal(r.headers['cache-control'], 'public, max-age=0, s-maxage=60', 'the same for every device');
       }
       // A small answer is sent as it is.
       const small = await s.app.inject({

@@ -40,7 +40,10 @@ const DEMO_DAILY = [
   ['Ishvald', 1, 1],
 ] as const;
 
-export async function importVolumeFiles(ctx: Context): Promise<number> {
+/** What the first content needs of the server. */
+export type SeedContext = Pick<Context, 'db' | 'settings' | 'clock' | 'log'>;
+
+export async function importVolumeFiles(ctx: SeedContext): Promise<number> {
   const files = await listVolumeFiles(ctx.settings.volumesDir);
   if (files.length === 0) {
     ctx.log.info(
@@ -55,15 +58,13 @@ export async function importVolumeFiles(ctx: Context): Promise<number> {
     await storeVolume(ctx.db, parsed, SHIPPED_AT, { replace: false });
     verses += parsed.verses.length;
   }
-  // Fresh statistics and visibility let the verse pages be read from the feed index alone.
-  await sql`vacuum analyze verses`.execute(ctx.db);
   ctx.log.info(
     `Imported ${files.length} volumes (${verses} verses) from ${ctx.settings.volumesDir} in ${Date.now() - started} ms.`,
   );
   return verses;
 }
 
-async function seedDaily(ctx: Context): Promise<void> {
+async function seedDaily(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
   const ids: number[] = [];
   for (const [book, chapter, verse] of DEMO_DAILY) {
@@ -102,50 +103,72 @@ async function seedDaily(ctx: Context): Promise<void> {
   ctx.log.info(`Added a daily-verse collection of ${ids.length} verses, scheduled from ${first}.`);
 }
 
-async function seedContent(ctx: Context): Promise<void> {
+async function seedContent(ctx: SeedContext): Promise<void> {
   const deps = { db: ctx.db, clock: ctx.clock };
-  for (const page of DEMO_PAGES) await setContentPage(deps, page);
-  await addResource(deps, {
-    title: 'Send us your feedback',
-    order: 1,
-    type: 'action_email',
-    item: 'feedback@tolvane.example.org',
-  });
-  await addResource(deps, {
-    title: 'Harnwick community website',
-    order: 2,
-    type: 'action_url',
-    item: 'https://harnwick.example.org/',
-  });
-  await addResource(deps, {
-    title: 'Reading plans',
-    order: 3,
-    type: 'action_url',
-    item: 'https://harnwick.example.org/reading-plans',
-  });
-  await addAnnouncement(deps, {
-    content: 'Welcome to Tolvane! Your notes and bookmarks now follow you to every device you sign in on.',
-  });
+  // The admin functions answer a failure instead of throwing; here it must end the whole first start.
+  const must = (r: { ok: boolean; message: string }) => {
+    if (!r.ok) throw new Error(`The first content could not be added: ${r.message}`);
+  };
+  for (const page of DEMO_PAGES) must(await setContentPage(deps, page));
+  must(
+    await addResource(deps, {
+      title: 'Send us your feedback',
+      order: 1,
+      type: 'action_email',
+      item: 'feedback@tolvane.example.org',
+    }),
+  );
+  must(
+    await addResource(deps, {
+      title: 'Harnwick community website',
+      order: 2,
+      type: 'action_url',
+      item: 'https://harnwick.example.org/',
+    }),
+  );
+  must(
+    await addResource(deps, {
+      title: 'Reading plans',
+      order: 3,
+      type: 'action_url',
+      item: 'https://harnwick.example.org/reading-plans',
+    }),
+  );
+  must(
+    await addAnnouncement(deps, {
+      content: 'Welcome to Tolvane! Your notes and bookmarks now follow you to every device you sign in on.',
+    }),
+  );
   ctx.log.info('Added demonstration content: 3 pages, 3 resources, 1 announcement.');
 }
 
 // Servers that start together on one PostgreSQL would otherwise both find it empty and both fill it
 // (one of them then fails on the duplicate volume). The check and the filling happen under one
 // advisory lock, on one connection; the others wait, then find the content there.
+//
+// The filling is one transaction: a first start that is killed, loses its database or fills the disk
+// half-way leaves nothing behind, and the next start finds the database empty and fills it whole.
+// (Each volume on its own would leave some volumes for good: the next start sees volumes and imports
+// none.)
 const SEED_LOCK = 7_411_902;
 
-export async function seedIfEmpty(ctx: Context): Promise<void> {
+export async function seedIfEmpty(ctx: SeedContext): Promise<void> {
+  let filled = false;
   await ctx.db.connection().execute(async (db) => {
     await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(db);
     try {
-      await seedEmpty({ ...ctx, db });
+      filled = await db.transaction().execute((trx) => seedEmpty({ ...ctx, db: trx }));
     } finally {
       await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(db);
     }
   });
+  // Fresh statistics and visibility let the verse pages be read from the feed index alone (vacuum
+  // runs outside a transaction).
+  if (filled) await sql`vacuum analyze verses`.execute(ctx.db);
 }
 
-async function seedEmpty(ctx: Context): Promise<void> {
+/** Fills what is empty; resolves with whether it imported volumes. */
+async function seedEmpty(ctx: SeedContext): Promise<boolean> {
   const counts = await sql<{ volumes: number; daily: number; pages: number; resources: number; announcements: number }>`
     select (select count(*)::int from volumes) as volumes,
            (select count(*)::int from daily_verses) as daily,
@@ -153,7 +176,8 @@ async function seedEmpty(ctx: Context): Promise<void> {
            (select count(*)::int from resources) as resources,
            (select count(*)::int from announcements) as announcements`.execute(ctx.db);
   const c = counts.rows[0];
-  if (c.volumes === 0) await importVolumeFiles(ctx);
+  const imported = c.volumes === 0 ? (await importVolumeFiles(ctx)) > 0 : false;
   if (c.daily === 0) await seedDaily(ctx);
   if (c.pages === 0 && c.resources === 0 && c.announcements === 0) await seedContent(ctx);
+  return imported;
 }

@@ -19,6 +19,8 @@ export interface Settings {
   publicUrl: string;
   smtpUrl: string | null;
   mailFrom: string;
+  /** PostgreSQL connections of this process, and how long a connection attempt and a statement may take. */
+  databasePool: { max: number; connectMs: number; statementMs: number };
   tokenTtlDays: number;
   tzDaily: string;
   corsOrigins: string[];
@@ -126,6 +128,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
+    databasePool: {
+      max: int(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
+      connectMs: int(env.DB_CONNECT_TIMEOUT_MS, 5000, 'DB_CONNECT_TIMEOUT_MS'),
+      statementMs: int(env.DB_STATEMENT_TIMEOUT_MS, 15_000, 'DB_STATEMENT_TIMEOUT_MS'),
+    },
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Tolvane <no-reply@tolvane.local>',

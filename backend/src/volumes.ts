@@ -151,50 +151,59 @@ export async function storeVolume(
   stamp: string,
   options: { replace: boolean; thumbnail?: string },
 ): Promise<StoredVolume> {
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('volumes')
-      .select('id')
-      .where('volume', '=', file.header.volume)
-      .where('language', '=', file.header.language)
-      .executeTakeFirst();
-    if (existing && !options.replace) {
-      throw new Error(`Volume ${file.header.volume}-${file.header.language} exists already; replace it instead`);
-    }
-    let id: number;
-    if (existing) {
-      id = existing.id;
-      await trx.deleteFrom('verses').where('volume_id', '=', id).execute();
-      await trx
-        .updateTable('volumes')
-        .set({
-          display_name: file.header.display_name,
-          preface: file.header.preface,
-          introduction: file.header.introduction,
-          updated_at: stamp,
-          overwritten_at: stamp,
-        })
-        .where('id', '=', id)
-        .execute();
-    } else {
-      const row = await trx
-        .insertInto('volumes')
-        .values({
-          volume: file.header.volume,
-          language: file.header.language,
-          display_name: file.header.display_name,
-          preface: file.header.preface,
-          introduction: file.header.introduction,
-          thumbnail: options.thumbnail ?? defaultThumbnail(file.header.volume),
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = row.id;
-    }
-    await insertVerses(trx, id, file.verses, stamp);
-    return { id, created: !existing };
-  });
+  // Inside a caller's transaction (the first start imports every volume in one) it joins that one.
+  if (db.isTransaction) return storeVolumeIn(db as Transaction<Database>, file, stamp, options);
+  return db.transaction().execute((trx) => storeVolumeIn(trx, file, stamp, options));
+}
+
+async function storeVolumeIn(
+  trx: Transaction<Database>,
+  file: VolumeFile,
+  stamp: string,
+  options: { replace: boolean; thumbnail?: string },
+): Promise<StoredVolume> {
+  const existing = await trx
+    .selectFrom('volumes')
+    .select('id')
+    .where('volume', '=', file.header.volume)
+    .where('language', '=', file.header.language)
+    .executeTakeFirst();
+  if (existing && !options.replace) {
+    throw new Error(`Volume ${file.header.volume}-${file.header.language} exists already; replace it instead`);
+  }
+  let id: number;
+  if (existing) {
+    id = existing.id;
+    await trx.deleteFrom('verses').where('volume_id', '=', id).execute();
+    await trx
+      .updateTable('volumes')
+      .set({
+        display_name: file.header.display_name,
+        preface: file.header.preface,
+        introduction: file.header.introduction,
+        updated_at: stamp,
+        overwritten_at: stamp,
+      })
+      .where('id', '=', id)
+      .execute();
+  } else {
+    const row = await trx
+      .insertInto('volumes')
+      .values({
+        volume: file.header.volume,
+        language: file.header.language,
+        display_name: file.header.display_name,
+        preface: file.header.preface,
+        introduction: file.header.introduction,
+        thumbnail: options.thumbnail ?? defaultThumbnail(file.header.volume),
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
+  }
+  await insertVerses(trx, id, file.verses, stamp);
+  return { id, created: !existing };
 }
 
 /** A stamp later than every verse of the volume and not earlier than now. */

@@ -7,7 +7,7 @@ import { loadSettings } from '../settings';
 import { COMMANDS, FILE_ARGUMENT, runCommand, usage } from './commands';
 import { loadPushSettings } from '../push/keys';
 import { expoSender, webPushSender } from '../push/senders';
-import { announcementMessage, pushToAll } from '../push/index';
+import { pushAnnouncement } from '../push/index';
 
 function parseArgs(argv: string[]): Record<string, string | boolean> {
   const out: Record<string, string | boolean> = {};
@@ -113,7 +113,7 @@ async function runAlone(name: string, args: Record<string, string | boolean>, op
     const push = loadPushSettings(process.env, settings.dataDir, settings.mailFrom, log);
     const senders = [expoSender(push, log), webPushSender(push, log)];
     const announced = (a: { id: number; content: string }) =>
-      pushToAll(db.db, senders, announcementMessage(a), new Date(), log);
+      pushAnnouncement(db.db, senders, a, () => new Date(), 5 * 60_000, log);
     const result = await runCommand(name, { db: db.db, announced }, args);
     if (!result || !result.ok) {
       console.error(result?.message ?? `Unknown command "${name}".`);

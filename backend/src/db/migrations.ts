@@ -284,9 +284,53 @@ const sharedLimits: Migration = {
   },
 };
 
+// Every server process keeps the volume records, pages and daily verses in memory. A change to their
+// tables, through any process or the command line, notifies the others at commit (statement
+// triggers: one notice however many rows), and each drops what it holds.
+const CONTENT_TABLES = ['volumes', 'daily_verses', 'daily_schedule'];
+
+const contentChanges: Migration = {
+  async up(db: Kysely<any>) {
+    await sql`create function content_changed() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify('content_changed', tg_table_name);
+        return null;
+      end
+      $$`.execute(db);
+    for (const table of CONTENT_TABLES)
+      await sql`create trigger ${sql.raw(`${table}_changed`)} after insert or update or delete or truncate
+        on ${sql.table(table)} for each statement execute function content_changed()`.execute(db);
+  },
+
+  async down(db: Kysely<any>) {
+    for (const table of CONTENT_TABLES)
+      await sql`drop trigger ${sql.raw(`${table}_changed`)} on ${sql.table(table)}`.execute(db);
+    await sql`drop function content_changed()`.execute(db);
+  },
+};
+
+// One row per device token an announcement still has to reach (see src/push/jobs.ts).
+const pushJobs: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('push_jobs')
+      .addColumn('announcement_id', 'integer', (c) => c.notNull().references('announcements.id').onDelete('cascade'))
+      .addColumn('token', 'text', (c) => c.notNull())
+      .addColumn('claimed_until', 'timestamptz')
+      .addPrimaryKeyConstraint('push_jobs_pkey', ['announcement_id', 'token'])
+      .execute();
+  },
+
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('push_jobs').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_shared_limits': sharedLimits,
+  '0003_content_changes': contentChanges,
+  '0004_push_jobs': pushJobs,
 };
 
 export const migrationProvider: MigrationProvider = {

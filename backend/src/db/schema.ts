@@ -105,6 +105,12 @@ export interface DailyScheduleTable {
   verse_id: number;
 }
 
+export interface PushJobsTable {
+  announcement_id: number;
+  token: string;
+  claimed_until: string | null;
+}
+
 export interface AnnouncementsTable {
   id: Generated<number>;
   content: string;
@@ -155,6 +161,7 @@ export interface Database {
   daily_verses: DailyVersesTable;
   daily_schedule: DailyScheduleTable;
   announcements: AnnouncementsTable;
+  push_jobs: PushJobsTable;
   resources: ResourcesTable;
   content_pages: ContentPagesTable;
   rate_counters: RateCountersTable;

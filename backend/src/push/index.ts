@@ -11,15 +11,22 @@ import { ok } from '../envelope';
 import { loadPushSettings, type PushSettings } from './keys';
 import { expoSender, parseSubscription, webPushSender, type Fetch, type PushMessage, type PushSender } from './senders';
 import { ENDPOINT_REFUSED, checkEndpoint, systemResolver, type EndpointPolicy } from './endpoints';
+import { drainPushJobs, enqueueAnnouncement, type PushOutcome } from './jobs';
 
 export type { PushSettings } from './keys';
 export type { PushMessage, PushSender, SendReport } from './senders';
+export type { PushOutcome } from './jobs';
 
 export interface Push {
   settings: PushSettings;
   senders: PushSender[];
   endpoints: EndpointPolicy;
+  /** How long a claimed batch of messages is another process's before anyone may take it again. */
+  claimMs: number;
 }
+
+const whole = (value: string | undefined, fallback: number) =>
+  value && /^[1-9][0-9]*$/.test(value) ? Number(value) : fallback;
 
 const installed = new WeakMap<object, Push>();
 
@@ -31,12 +38,30 @@ export function installPush(
   endpoints: EndpointPolicy = { resolve: systemResolver },
 ): Push {
   const settings = loadPushSettings(env, ctx.settings.dataDir, ctx.settings.mailFrom, ctx.log);
-  const push = {
+  const push: Push = {
     settings,
     senders: [expoSender(settings, ctx.log, send), webPushSender(settings, ctx.log, send, endpoints)],
     endpoints,
+    claimMs: whole(env.PUSH_CLAIM_MS, 5 * 60_000),
   };
   installed.set(ctx, push);
+  // Messages left by a process that stopped half-way (its claims run out) are sent by whichever
+  // process looks next.
+  let draining = false;
+  const timer = setInterval(
+    () => {
+      if (draining) return;
+      draining = true;
+      ctx.background(
+        drainPushJobs(ctx.db, push.senders, announcementMessage, ctx.clock, push.claimMs, ctx.log).finally(() => {
+          draining = false;
+        }),
+      );
+    },
+    whole(env.PUSH_POLL_MS, 30_000),
+  );
+  timer.unref();
+  ctx.onClose.push(() => clearInterval(timer));
   return push;
 }
 
@@ -79,52 +104,24 @@ export async function registeredTokens(db: Kysely<Database>, now: Date): Promise
   return rows.map((r) => r.device_token as string);
 }
 
-export interface PushOutcome {
-  sent: number;
-  gone: number;
-  failed: number;
-  unsupported: number;
-}
-
-/**
- * Pushes one message to every registered device and browser. Never fails: what could not be sent
- * is logged, and the tokens a push service reports gone are removed from their sessions.
- */
-export async function pushToAll(
+/** Pushes one announcement to every registered device and browser, through the job rows. Never fails. */
+export async function pushAnnouncement(
   db: Kysely<Database>,
   senders: PushSender[],
-  message: PushMessage,
-  now: Date,
+  announcement: { id: number; content: string },
+  clock: () => Date,
+  claimMs: number,
   log: Logger,
 ): Promise<PushOutcome> {
-  const outcome: PushOutcome = { sent: 0, gone: 0, failed: 0, unsupported: 0 };
+  const none: PushOutcome = { sent: 0, gone: 0, failed: 0, unsupported: 0 };
   try {
-    const tokens = await registeredTokens(db, now);
-    const bySender = new Map<PushSender, string[]>();
-    for (const token of tokens) {
-      const sender = senders.find((s) => s.accepts(token));
-      if (!sender) {
-        outcome.unsupported += 1;
-        continue;
-      }
-      bySender.set(sender, [...(bySender.get(sender) ?? []), token]);
-    }
-    for (const [sender, list] of bySender) {
-      const report = await sender.send(list, message);
-      outcome.sent += report.sent;
-      outcome.failed += report.failed;
-      if (report.gone.length > 0) {
-        await db.updateTable('tokens').set({ device_token: null }).where('device_token', 'in', report.gone).execute();
-        outcome.gone += report.gone.length;
-      }
-    }
-    log.info(
-      `push: sent ${outcome.sent}, removed ${outcome.gone} gone, failed ${outcome.failed}, ${outcome.unsupported} tokens of no known service`,
-    );
+    await enqueueAnnouncement(db, announcement.id, clock());
   } catch (e) {
     log.error(`push: the announcement was not pushed: ${(e as Error).message}`);
+    return none;
   }
-  return outcome;
+  const outcomes = await drainPushJobs(db, senders, announcementMessage, clock, claimMs, log);
+  return outcomes.get(announcement.id) ?? none;
 }
 
 /** What the administration calls once an announcement is stored. */
@@ -134,7 +131,7 @@ export function announceByPush(
 ): Promise<PushOutcome | null> {
   const push = pushOf(ctx);
   if (!push) return Promise.resolve(null);
-  return pushToAll(ctx.db, push.senders, announcementMessage(announcement), ctx.clock(), ctx.log);
+  return pushAnnouncement(ctx.db, push.senders, announcement, ctx.clock, push.claimMs, ctx.log);
 }
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;

@@ -5,7 +5,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from '../context';
 import { notFound, ok } from '../envelope';
 import { requireUser } from '../auth';
-import { previousVerses, today, verseIdForDay, versePair } from '../daily';
+import { previousVerses, today, verseIdForDay, versePair, type PreviousVerse as EarlierVerse } from '../daily';
 import { PageQuery, bearer, pageOf } from './schemas';
 import { findContentPage } from '../repo/contentPages';
 import { pageOfAnnouncements } from '../repo/announcements';
@@ -34,21 +34,43 @@ export function contentRoutes(app: App, ctx: Context): void {
 
   // The day's verse is looked up at most once a CONTENT_CACHE_MS.
   let cached: { day: string; at: number; pair: Awaited<ReturnType<typeof versePair>> } | null = null;
+  let changes = 0;
   const daily = async () => {
     const day = today(ctx.clock(), ctx.settings.tzDaily);
     let pair;
     if (cached && cached.day === day && Date.now() - cached.at < ctx.settings.contentCacheMs) {
       pair = cached.pair;
     } else {
+      const seen = changes;
       const verseId = await verseIdForDay(db, day);
       pair = verseId === null ? null : await versePair(db, verseId);
-      cached = { day, at: Date.now(), pair };
+      // A lookup that began before a change may hold the old verse: answered, but not kept.
+      if (seen === changes) cached = { day, at: Date.now(), pair };
     }
     if (!pair) throw notFound('No verse of the day is available.');
     return ok({ daily_verse_en: pair.en, daily_verse_es: pair.es, date: day });
   };
+  // The earlier days' verses change only with the day, or when the administration changes the
+  // collection or a verse: one lookup serves every request of the day, checked again at most once a
+  // CONTENT_CACHE_MS. Requests that arrive while it runs wait for the same lookup.
+  let earlier: { day: string; at: number; list: Promise<EarlierVerse[]> } | null = null;
+  // The collection, the schedule or a volume changed through some process: look again.
+  ctx.onContentChange(() => {
+    cached = null;
+    earlier = null;
+    changes++;
+  });
   const previous = async () => {
-    const list = await previousVerses(db, today(ctx.clock(), ctx.settings.tzDaily));
+    const day = today(ctx.clock(), ctx.settings.tzDaily);
+    if (!earlier || earlier.day !== day || Date.now() - earlier.at >= ctx.settings.contentCacheMs) {
+      const entry = { day, at: Date.now(), list: previousVerses(db, day) };
+      earlier = entry;
+      // A failed lookup is not kept.
+      entry.list.catch(() => {
+        if (earlier === entry) earlier = null;
+      });
+    }
+    const list = await earlier.list;
     return ok({ data: list, total: list.length });
   };
 

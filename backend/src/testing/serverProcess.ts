@@ -18,6 +18,14 @@ export interface ServerProcess {
 
 /** Starts the server on a data folder and a free port; resolves once it listens or has exited. */
 export function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  return spawnServerProcess(dataDir, env).listening;
+}
+
+/** The same, giving the process at once (to signal it while it starts) and the wait for it apart. */
+export function spawnServerProcess(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): { process: ServerProcess; listening: Promise<ServerProcess> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backend,
     env: {
@@ -31,7 +39,7 @@ export function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {})
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const started: ServerProcess = { child, url: null, code: null, output: '' };
-  return new Promise((resolve) => {
+  const listening = new Promise<ServerProcess>((resolve) => {
     const onData = (d: Buffer) => {
       started.output += d.toString();
       // The output is kept short: only the start-up lines matter to a failing test.
@@ -49,6 +57,7 @@ export function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {})
       resolve(started);
     });
   });
+  return { process: started, listening };
 }
 
 export function stopServerProcess(s: ServerProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
