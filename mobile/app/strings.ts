@@ -127,6 +127,8 @@ const en = {
   close: 'Close',
   linkNotOpened: 'This verse link could not be opened.',
   noServerAnswer: 'The server did not answer. Please check your connection and try again.',
+  otherTab: 'Tolvane is open in another tab',
+  useHere: 'Use it here',
 };
 
 // A key missing here shows the English text.
@@ -254,6 +256,8 @@ const es: Partial<Record<keyof typeof en, string>> = {
   close: 'Cerrar',
   linkNotOpened: 'No se pudo abrir este enlace a un verso.',
   noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
+  otherTab: 'Tolvane está abierto en otra pestaña',
+  useHere: 'Usarlo aquí',
 };
 
 export type StringKey = keyof typeof en;

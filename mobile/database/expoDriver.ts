@@ -3,6 +3,7 @@ import { importDatabaseFromAssetAsync } from 'expo-sqlite';
 import type { Driver, DriverResult, DriverStatement } from './driver';
 import { returnsRows } from './driver';
 import { waitForFileRelease } from './heldFile';
+import { holdTabLock } from '@/app/tabLock';
 import { copyNames, openShippedDatabase, type CopyStore } from './shippedFile';
 
 type Bindable = SQLite.SQLiteBindValue;
@@ -68,8 +69,10 @@ export function expoDriver(name: string, asset: number | null): Driver {
   const driver: Driver = {
     calls: 0,
     async open() {
-      // A page opened right after another (a reload) may find the files still held by the worker
-      // of the page before for a moment; the open waits for them to be let go.
+      // One tab of a browser at a time opens the files (at once on devices).
+      await holdTabLock();
+      // A page opened right after another (a reload, a tab taking over) may find the files still
+      // held by the worker of the page before for a moment; the open waits for them to be let go.
       await waitForFileRelease();
       if (asset === null) db = await SQLite.openDatabaseAsync(name, { useNewConnection: false });
       else db = (await openShippedDatabase(expoCopyStore(asset), copyNames(name))).driver.db;
