@@ -4,7 +4,9 @@
 // takes the database back.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitUntil } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, waitUntil } from '../lib/harness.mjs';
+
+const JOHN_3_16 = 26137;
 
 let server;
 let browser;
@@ -105,4 +107,22 @@ test('closing the tab that holds the database lets the waiting tab open it by it
   assert.deepEqual(await notes(second), [{ content: 'Before the close' }]);
   browser.check();
   await second.context().close();
+});
+
+test('a verse link opened in a second tab opens its verse once that tab takes the database over', async () => {
+  const first = await browser.newPage({ storage: { tutorialCompleted: 'true' } });
+  await first.goto(`${server.url}/?bench=1`);
+  await databaseOpen(first);
+  const second = await first.context().newPage();
+  await second.goto(`${server.url}/read/KJV/John/3/16`);
+  await saysOtherTab(second);
+  await second.click(byTestId('other-tab-take-over'));
+  await waitForRoute(second, 'BookDetail', 30_000);
+  await second.waitForSelector(byTestId(`verse-${JOHN_3_16}`), { state: 'visible', timeout: 20_000 });
+  assert.ok(
+    (await second.locator(byTestId(`verse-text-${JOHN_3_16}`)).innerText()).includes('For God so loved the world'),
+  );
+  await saysOtherTab(first);
+  browser.check();
+  await first.context().close();
 });

@@ -10,6 +10,10 @@ const LOCK = 'tolvane-database';
 // Set before the reload that takes the database over (or back), read once by the start after it.
 const TAKING_OVER = 'tolvane-taking-over';
 
+// The address the page was opened at, before the app takes a verse link from it and puts the root
+// in its place: a tab opened on a link that takes the database over opens that link again.
+const openedAt = typeof location === 'undefined' ? '' : location.href;
+
 let state: TabLockState = 'here';
 let held: Promise<void> | null = null;
 const listeners = new Set<(s: TabLockState) => void>();
@@ -78,8 +82,11 @@ export function subscribeTabLock(fn: (state: TabLockState) => void): () => void 
   return () => listeners.delete(fn);
 }
 
-/** Takes the database over from the tab that holds it: the page starts again and takes the lock. */
+/**
+ * Takes the database over from the tab that holds it: the page starts again, at the address it
+ * was opened at, and takes the lock.
+ */
 export function takeOverTab(): void {
   session()?.setItem(TAKING_OVER, '1');
-  location.reload();
+  location.replace(openedAt || location.href);
 }

@@ -13,17 +13,20 @@ import { subscribeTabLock, tabLockState, takeOverTab, type TabLockState } from '
  */
 export function OtherTab() {
   const [where, setWhere] = useState<TabLockState>(tabLockState);
-  const [, setLanguageRead] = useState(false);
+  // Drawn once the stored language is known: the Splash switches the string table only later.
+  const [languageRead, setLanguageRead] = useState(false);
   useEffect(() => subscribeTabLock(setWhere), []);
   useEffect(() => {
-    if (where !== 'elsewhere') return;
-    // The Splash switches the string table later; this notice speaks the stored language now.
-    void getItem('language').then((language) => {
-      setLanguage(language);
-      setLanguageRead(true);
-    });
-  }, [where]);
-  if (where !== 'elsewhere') return null;
+    if (where !== 'elsewhere' || languageRead) return;
+    void getItem('language').then(
+      (language) => {
+        setLanguage(language);
+        setLanguageRead(true);
+      },
+      () => setLanguageRead(true),
+    );
+  }, [where, languageRead]);
+  if (where !== 'elsewhere' || !languageRead) return null;
   return (
     <View style={styles.cover} testID="other-tab" accessibilityRole="alert">
       <Typography textType="bold" size={18} align="center" color={COLORS.black}>
