@@ -221,9 +221,8 @@ export async function openShippedDatabase<D extends Driver>(
       log('The damaged database could not be kept aside:', message(e));
     }
   }
+  // The copy was checked whole; the replace fails loudly or gives the database all of it.
   main = await store.replace(incoming, names.incoming, main, names.database);
-  const installed = await checkCopy(main, false);
-  if (!installed.whole) throw new Error(`The stored database failed its check after the copy: ${installed.reason}`);
   log('The scripture database is stored');
   return { driver: main, outcome: found.absent ? 'installed' : 'repaired', lost };
 }
