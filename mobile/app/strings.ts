@@ -141,6 +141,8 @@ const en = {
   noServerAnswer: 'The server did not answer. Please check your connection and try again.',
   unsyncedKept:
     'Notes and bookmarks not yet on the server: {count}. They stay on this device and go up at the next sign-in of this account.',
+  otherTab: 'Tolvane is open in another tab',
+  useHere: 'Use it here',
 };
 
 // A key missing here shows the English text.
@@ -282,6 +284,8 @@ const es: Partial<Record<keyof typeof en, string>> = {
   noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
   unsyncedKept:
     'Notas y marcadores que aún no están en el servidor: {count}. Se quedan en este dispositivo y se suben en el próximo inicio de sesión de esta cuenta.',
+  otherTab: 'Tolvane está abierto en otra pestaña',
+  useHere: 'Usarlo aquí',
 };
 
 export type StringKey = keyof typeof en;

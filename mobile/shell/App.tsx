@@ -20,6 +20,7 @@ import { getDb } from '@/database/connection';
 import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';
 import { installContentRefresh } from '@/server/content';
+import { OtherTab } from './OtherTab';
 
 // The content requests made on every report of a connection.
 installContentRefresh();
@@ -92,6 +93,7 @@ export default function App() {
             </Root.Navigator>
           </NavigationContainer>
           <AlertHost />
+          <OtherTab />
         </screens.AppShell>
       </SafeAreaProvider>
     </Provider>

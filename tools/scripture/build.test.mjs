@@ -50,14 +50,17 @@ describe('the shipped database', () => {
         );
   });
 
-  test('holds exactly the four scripture tables, their indexes, and a DELETE journal', () => {
+  test('holds exactly the four scripture tables with their row counts, their indexes, and a DELETE journal', () => {
     const objects = db
       .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
       .all();
     assert.deepEqual(
       objects.filter((o) => o.type === 'table').map((o) => o.name),
-      ['bible', 'bible_es', 'bible_es_intro', 'bible_intro'],
+      ['bible', 'bible_es', 'bible_es_intro', 'bible_intro', 'shipped_tables'],
     );
+    for (const { name, row_count } of db.prepare('SELECT name, row_count FROM shipped_tables').all())
+      assert.equal(row_count, db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get().n, name);
+    assert.equal(db.prepare('SELECT COUNT(*) AS n FROM shipped_tables').get().n, 4);
     for (const [index, table] of [
       ['bible_reference', 'bible'],
       ['bible_es_reference', 'bible_es'],

@@ -16,6 +16,8 @@ export const TABLES = {
   es: { verses: 'bible_es', intros: 'bible_es_intro' },
 };
 const TABLE_ORDER = ['bible', 'bible_es', 'bible_intro', 'bible_es_intro'];
+/** The table naming each scripture table with its row count. */
+export const MANIFEST_TABLE = 'shipped_tables';
 
 /** A chapter's lines apart from its verses, in reading order: its titles, then its headings. */
 export function chapterLines(ch) {
@@ -113,6 +115,10 @@ export function writeDatabase(rows, dbPath) {
         db.exec(`CREATE INDEX ${verses}_reference ON ${verses} (volume, book_name, chapter_number, verse_number);
                  CREATE INDEX ${intros}_chapter ON ${intros} (book_name, chapter_number);`);
       }
+      // The app checks a stored copy against these counts before it takes it as its database.
+      db.exec(`CREATE TABLE ${MANIFEST_TABLE} (name TEXT PRIMARY KEY, row_count INTEGER NOT NULL)`);
+      const insM = db.prepare(`INSERT INTO ${MANIFEST_TABLE} (name, row_count) VALUES (?, ?)`);
+      for (const table of TABLE_ORDER) insM.run(table, db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get().n);
     })();
     db.pragma('journal_mode = DELETE');
     db.exec('VACUUM');
