@@ -52,8 +52,8 @@ test('a verse link opened in a fresh profile lands on the verse, over the first-
   assert.equal(await text(page, 'reader-title'), 'Chapter 3');
   assert.match(await text(page, 'picker-book'), /^John\b/);
   assert.ok((await text(page, `verse-text-${JOHN_3_16}`)).startsWith('16. For God so loved the world'));
-  // Once taken, the address goes back to the app's root, so that a reload starts as always.
-  assert.equal(new URL(page.url()).pathname, '/');
+  // Once taken, the address names the chapter shown, as the reader's address always does.
+  assert.equal(new URL(page.url()).pathname, '/read/KJV/John/3');
   // Another verse is not marked.
   const other = await page.locator(id(`verse-${JOHN_3_16 - 1}`)).evaluate((el) => getComputedStyle(el).borderLeftWidth);
   assert.equal(other, '0px');
@@ -100,6 +100,18 @@ test('a Spanish reader opening an English link reads the verse in Spanish (a tab
   browser.check();
 });
 
+test('a chapter link opens the reader on the chapter from its top, marking no verse', async () => {
+  const page = await openLink('/read/KJV/John/3', { storage: { tutorialCompleted: 'true' } });
+  await waitForRoute(page, 'BookDetail', 30_000);
+  await page.waitForSelector(id(`verse-${JOHN_3_16 - 15}`), { timeout: 20_000 });
+  assert.equal(await text(page, 'reader-title'), 'Chapter 3');
+  assert.match(await text(page, 'picker-book'), /^John\b/);
+  const bar = await page.locator(id(`verse-${JOHN_3_16 - 15}`)).evaluate((el) => getComputedStyle(el).borderLeftWidth);
+  assert.equal(bar, '0px');
+  assert.equal(new URL(page.url()).pathname, '/read/KJV/John/3');
+  browser.check();
+});
+
 test('an address that names no verse starts the app as always and says the link could not be opened', async (t) => {
   const done = { tutorialCompleted: 'true' };
   const EN = 'This verse link could not be opened.';
@@ -131,7 +143,8 @@ test('an address that names no verse starts the app as always and says the link 
         { timeout: 30_000 },
       );
       assert.equal(await currentRoute(page), route);
-      assert.equal(new URL(page.url()).pathname, '/');
+      // The address is the first screen's, so a reload does not try the link again.
+      assert.equal(new URL(page.url()).pathname, route === 'Tutorial' ? '/welcome' : '/login');
       if (message === ES || route === 'Tutorial') await page.screenshot({ path: screenshotPath(`links-bad-${route}`) });
       browser.check();
     });

@@ -77,13 +77,17 @@ describe('parsing', () => {
       '/read/KJV/Song+of+Solomon/2/1',
       { volume: 'KJV', book: { en: 'Song of Solomon', es: 'Cantares' }, chapter: 2, verse: 1, language: 'en' },
     ],
+    // A chapter's address names the chapter, no verse.
+    ['/read/KJV/John/3', { ...JOHN, verse: null, language: 'en' }],
+    ['/read/KJV/Juan/3/', { ...JOHN, verse: null, language: 'es' }],
   ])('%s names the verse', (link, address) => {
     expect(parseVerseAddress(link, books)).toEqual({ ok: true, address });
   });
 
   it.each([
     ['', 'malformed'],
-    ['/read/KJV/John/3', 'malformed'],
+    ['/read/KJV/John', 'malformed'],
+    ['/read/KJV/John/0', 'malformed'],
     ['/read/KJV/John/3/16/17', 'malformed'],
     ['/verse/KJV/John/3/16', 'malformed'],
     ['/read/KJV/John/three/16', 'malformed'],

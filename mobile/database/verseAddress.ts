@@ -18,7 +18,8 @@ export interface VerseAddress {
   volume: string;
   book: { en: string; es: string };
   chapter: number;
-  verse: number;
+  /** Null for the address of a whole chapter. */
+  verse: number | null;
   language: 'en' | 'es';
 }
 
@@ -35,7 +36,7 @@ export function formatVerseAddress(volume: string, book: string, chapter: number
 
 /** The address of a verse with its book named in `language` ("en" or "es"). */
 export function formatAddressIn(address: Omit<VerseAddress, 'language'>, language: 'en' | 'es'): string {
-  return formatVerseAddress(address.volume, address.book[language], address.chapter, address.verse);
+  return formatVerseAddress(address.volume, address.book[language], address.chapter, address.verse ?? 1);
 }
 
 const folded = (s: string) => s.normalize('NFC').toLocaleLowerCase('und').replace(/\s+/g, ' ').trim();
@@ -64,8 +65,9 @@ export function parseVerseAddress(link: unknown, books: readonly AddressBook[]):
     path = scheme[1] && !rest.startsWith('read/') ? rest.replace(/^[^/]*/, '') : `/${rest}`;
   }
   const parts = path.split('/').filter((p) => p !== '');
-  if (parts.length !== 5 || parts[0].toLowerCase() !== 'read') return { ok: false, reason: 'malformed' };
-  const [volumePart, bookPart, chapterPart, versePart] = parts.slice(1).map(decode);
+  if ((parts.length !== 4 && parts.length !== 5) || parts[0].toLowerCase() !== 'read')
+    return { ok: false, reason: 'malformed' };
+  const [volumePart, bookPart, chapterPart, versePart = '1'] = parts.slice(1).map(decode);
   if (volumePart === null || bookPart === null || chapterPart === null || versePart === null)
     return { ok: false, reason: 'malformed' };
   if (!POSITIVE.test(chapterPart) || !POSITIVE.test(versePart)) return { ok: false, reason: 'malformed' };
@@ -84,7 +86,13 @@ export function parseVerseAddress(link: unknown, books: readonly AddressBook[]):
   if (chapter > book.chapters) return { ok: false, reason: 'unknownChapter' };
   return {
     ok: true,
-    address: { volume: book.volume, book: { en: book.en, es: book.es }, chapter, verse: Number(versePart), language },
+    address: {
+      volume: book.volume,
+      book: { en: book.en, es: book.es },
+      chapter,
+      verse: parts.length === 5 ? Number(versePart) : null,
+      language,
+    },
   };
 }
 
@@ -102,13 +110,18 @@ export async function loadAddressBooks(db: Connection = getDb()): Promise<Addres
   }));
 }
 
-/** The verse id an address names, or null when the chapter has no such verse. */
+/** The verse id an address names (a chapter's first verse for a chapter), or null when there is none. */
 export async function findAddressedVerse(address: VerseAddress, db: Connection = getDb()): Promise<number | null> {
   const table = verseTable(address.language === 'en' ? 'English' : 'Español');
   const sql =
     table === 'bible'
       ? 'SELECT id FROM bible WHERE volume = ? AND book_name = ? AND chapter_number = ? AND verse_number = ? LIMIT 1'
       : 'SELECT id FROM bible_es WHERE volume = ? AND book_name = ? AND chapter_number = ? AND verse_number = ? LIMIT 1';
-  const rs = await db.executeSql(sql, [address.volume, address.book[address.language], address.chapter, address.verse]);
+  const rs = await db.executeSql(sql, [
+    address.volume,
+    address.book[address.language],
+    address.chapter,
+    address.verse ?? 1,
+  ]);
   return rs.rows.length > 0 ? Number(rs.rows._array[0].id) : null;
 }
