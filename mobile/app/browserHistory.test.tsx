@@ -109,6 +109,8 @@ async function start(startAddress = '/') {
     addressOf: (state) => addressOf(state, position),
     beforeShow: async (address) => {
       shownAgain.push(address);
+      // Putting it back takes a database read, longer than the navigator takes to redraw.
+      await new Promise((r) => setTimeout(r, 50));
       // The reader's chapter is put back from its address before its entry shows.
       const m = /^\/read\/([^/]+)\/([^/]+)\/(\d+)$/.exec(address);
       if (m) position = { bookType: m[1], testementName: decodeURIComponent(m[2]), chapterNo: Number(m[3]) };
