@@ -1,0 +1,69 @@
+// What a first walk through the web app meets: a toast that stays with the screen it was given
+// on for its time alone, whatever screens the user moves to meanwhile.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { serverAndBrowserPerFile, byTestId as id, waitForRoute, waitUntil, screenshotPath } from '../lib/harness.mjs';
+
+let server;
+let browser;
+serverAndBrowserPerFile((s, b) => {
+  server = s;
+  browser = b;
+});
+
+const PHONE = { width: 390, height: 844 };
+
+async function guestHome(page) {
+  await page.goto(`${server.url}/`);
+  await waitForRoute(page, 'Login', 30_000);
+  await page.click(id('login-guest'));
+  await waitForRoute(page, 'Home');
+}
+
+test('a toast is seen once, for its time, while the user moves from screen to screen', async () => {
+  const page = await browser.newPage({ viewport: PHONE, storage: { tutorialCompleted: 'true' } });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await guestHome(page);
+  await page.waitForSelector(id('verse-of-day-text'), { timeout: 20_000 });
+  // Every frame: is a toast card drawn, and how opaque. A fade-in from nothing is a new showing.
+  await page.evaluate(() => {
+    const w = window;
+    w.__toast = { showings: 0, last: 0, gone: null, start: performance.now() };
+    const frame = () => {
+      const card = document.querySelector('[data-testid="toast-card"]');
+      const opacity = card ? Number(getComputedStyle(card).opacity) : 0;
+      if (opacity > 0.5 && w.__toast.last <= 0.5) w.__toast.showings += 1;
+      if (!card && w.__toast.showings > 0 && w.__toast.gone === null) w.__toast.gone = performance.now();
+      w.__toast.last = opacity;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.click(id('verse-of-day-share'));
+  await page.waitForFunction(() => window.__toast.showings === 1, null, { timeout: 15_000 });
+  const shownAt = await page.evaluate(() => performance.now());
+  // Screen after screen, each waited for, as long as the toast may stay and longer.
+  const tour = [
+    ['tab-Search', 'Search'],
+    ['tab-SelectVolume', 'SelectVolume'],
+    ['tab-MyProfile', 'MyProfile'],
+    ['profile-Setting', 'Setting'],
+    ['back', 'MyProfile'],
+    ['tab-Home', 'Home'],
+  ];
+  for (const [button, route] of tour) {
+    if (button === 'back') await page.goBack({ waitUntil: 'commit' });
+    else await page.click(id(button));
+    await waitForRoute(page, route);
+    // The user's pace: a look at each screen before the next.
+    await page.waitForTimeout(700);
+  }
+  const gone = await waitUntil('the toast gone', () => page.evaluate(() => window.__toast.gone), 15_000);
+  const { showings } = await page.evaluate(() => window.__toast);
+  assert.equal(showings, 1, 'the toast faded in once');
+  // 300 ms in, 3000 ms shown, 300 ms out; a busy machine may add a little.
+  assert.ok(gone - shownAt < 5_000, `the toast stayed ${Math.round(gone - shownAt)} ms`);
+  assert.equal(await page.locator(id('toast')).count(), 0);
+  await page.screenshot({ path: screenshotPath('walk-after-toast-phone') });
+  browser.check();
+});
