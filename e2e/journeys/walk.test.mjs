@@ -67,3 +67,46 @@ test('a toast is seen once, for its time, while the user moves from screen to sc
   await page.screenshot({ path: screenshotPath('walk-after-toast-phone') });
   browser.check();
 });
+
+/** The colour painted at a point: the first background that is not transparent, from the element up. */
+const paintedAt = (page, x, y) =>
+  page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(bg)) return bg;
+      }
+      return 'none';
+    },
+    [x, y],
+  );
+
+test('every tab draws its accent band up to the top edge, in both themes and on a wide window', async (t) => {
+  const ACCENT = 'rgb(197, 158, 44)';
+  for (const [name, viewport, dark] of [
+    ['phone, light', PHONE, false],
+    ['phone, dark', PHONE, true],
+    ['1280 px, dark', { width: 1280, height: 800 }, true],
+  ]) {
+    await t.test(name, async () => {
+      const storage = { tutorialCompleted: 'true', ...(dark ? { DarkTheme: 'true' } : {}) };
+      const page = await browser.newPage({ viewport, storage });
+      await guestHome(page);
+      for (const tab of ['Search', 'SelectVolume', 'MyProfile', 'Home']) {
+        await page.click(id(`tab-${tab}`));
+        await waitForRoute(page, tab);
+        for (const x of [10, Math.round(viewport.width / 2)]) {
+          const colour = await paintedAt(page, x, 4);
+          // The frame's black never shows; Home and the profile draw their pictures there, the others their band.
+          assert.notEqual(colour, 'rgb(0, 0, 0)', `${tab} at (${x}, 4)`);
+          if (tab === 'Search' || tab === 'SelectVolume') assert.equal(colour, ACCENT, `${tab} at (${x}, 4)`);
+        }
+        if (tab === 'Search') {
+          await page.screenshot({ path: screenshotPath(`walk-search-${name.replace(/\W+/g, '-')}`) });
+        }
+      }
+      await page.close();
+      browser.check();
+    });
+  }
+});
