@@ -110,3 +110,30 @@ test('every tab draws its accent band up to the top edge, in both themes and on 
     });
   }
 });
+
+test('an empty sign-up in Spanish names each field in Spanish', async () => {
+  const page = await browser.newPage({
+    viewport: PHONE,
+    storage: { tutorialCompleted: 'true', language: '"Español"' },
+  });
+  await page.goto(`${server.url}/signup`);
+  await waitForRoute(page, 'SignUp', 30_000);
+  await page.click(id('signup-submit'));
+  const message = async (field) => (await page.locator(id(`signup-${field}-error`)).innerText()).trim();
+  await page.waitForSelector(id('signup-confirm-error'));
+  assert.equal(await message('name'), 'El campo nombre completo es obligatorio.');
+  assert.equal(await message('email'), 'El campo correo electrónico es obligatorio.');
+  assert.equal(await message('password'), 'El campo contraseña es obligatorio.');
+  assert.equal(await message('confirm'), 'El campo confirmación de contraseña es obligatorio.');
+  await page.fill(id('signup-email'), 'ruth@');
+  await page.fill(id('signup-password'), 'longenough1');
+  await page.fill(id('signup-confirm'), 'longenough2');
+  await page.click(id('signup-submit'));
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent === 'La contraseña no coincide',
+    id('signup-confirm-error'),
+  );
+  assert.equal(await message('email'), 'El correo electrónico debe ser una dirección de correo electrónico válida.');
+  await page.screenshot({ path: screenshotPath('walk-signup-messages-es-phone') });
+  browser.check();
+});

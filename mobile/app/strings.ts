@@ -127,6 +127,18 @@ const en = {
   close: 'Close',
   linkNotOpened: 'This verse link could not be opened.',
   noServerAnswer: 'The server did not answer. Please check your connection and try again.',
+  // Form messages: {field} is one of the field names below, {count} a number.
+  formRequired: 'The {field} field is required.',
+  formEmail: 'The {field} must be a valid email address.',
+  formAtMost: 'The {field} may not be greater than {count} characters.',
+  formAtLeast: 'The {field} must be at least {count} characters.',
+  formMismatch: 'Password does not match',
+  fieldEmail: 'email',
+  fieldPassword: 'password',
+  fieldName: 'full name',
+  fieldConfirmPassword: 'password confirmation',
+  fieldCurrentPassword: 'current password',
+  fieldNewPassword: 'new password',
 };
 
 // A key missing here shows the English text.
@@ -254,6 +266,17 @@ const es: Partial<Record<keyof typeof en, string>> = {
   close: 'Cerrar',
   linkNotOpened: 'No se pudo abrir este enlace a un verso.',
   noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
+  formRequired: 'El campo {field} es obligatorio.',
+  formEmail: 'El {field} debe ser una dirección de correo electrónico válida.',
+  formAtMost: 'El campo {field} no puede tener más de {count} caracteres.',
+  formAtLeast: 'El campo {field} debe tener al menos {count} caracteres.',
+  formMismatch: 'La contraseña no coincide',
+  fieldEmail: 'correo electrónico',
+  fieldPassword: 'contraseña',
+  fieldName: 'nombre completo',
+  fieldConfirmPassword: 'confirmación de contraseña',
+  fieldCurrentPassword: 'contraseña actual',
+  fieldNewPassword: 'nueva contraseña',
 };
 
 export type StringKey = keyof typeof en;
