@@ -271,10 +271,13 @@ test('the Book of Ishvald lists its preface, introduction and books; the preface
   await page.click(id('book-preface'));
   await waitForRoute(page, 'PrefaceAndInto');
   const frame = page.locator('iframe[data-testid="preface-view"]');
-  assert.equal(await frame.getAttribute('sandbox'), '');
+  // No scripts; the page's own origin, for the app's font files.
+  assert.equal(await frame.getAttribute('sandbox'), 'allow-same-origin');
   const doc = await frame.getAttribute('srcdoc');
   assert.match(doc, /^<!DOCTYPE html><html lang="en">/);
-  assert.match(doc, /font-family:'Poppins',sans-serif;background-color:white;color:black;/);
+  assert.match(doc, /font-family:'Poppins',[^;]*sans-serif;background-color:white;color:black;/);
+  assert.match(doc, /@font-face\{font-family:'Poppins';[^}]*src:url\("\/assets\/[^"]+\.woff2"\)/);
+  assert.doesNotMatch(doc, /https?:\/\//, 'nothing from a host on the internet');
   assert.ok(doc.length > 500, 'the preface text is in the page');
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'Testamment');

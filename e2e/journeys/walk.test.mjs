@@ -137,3 +137,46 @@ test('an empty sign-up in Spanish names each field in Spanish', async () => {
   await page.screenshot({ path: screenshotPath('walk-signup-messages-es-phone') });
   browser.check();
 });
+
+/** How many pixels of the element's picture differ from its background: text drawn, or nothing. */
+async function inkOf(locator) {
+  const { PNG } = await import('pngjs');
+  const png = PNG.sync.read(await locator.screenshot());
+  const [r0, g0, b0] = png.data;
+  let ink = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const d = Math.abs(png.data[i] - r0) + Math.abs(png.data[i + 1] - g0) + Math.abs(png.data[i + 2] - b0);
+    if (d > 60) ink += 1;
+  }
+  return ink;
+}
+
+test('the content pages opened ten times in a row are each painted, in the sheet’s colour', async () => {
+  const page = await browser.newPage({ viewport: PHONE, storage: { tutorialCompleted: 'true', DarkTheme: 'true' } });
+  await guestHome(page);
+  await page.click(id('tab-MyProfile'));
+  await page.click(id('profile-Setting'));
+  await waitForRoute(page, 'Setting');
+  const pages = ['privacyPolicy', 'aboutUs', 'terms'];
+  for (let i = 0; i < 10; i++) {
+    const which = pages[i % pages.length];
+    await page.click(id(`setting-${which}`));
+    await waitForRoute(page, 'Privacy');
+    const frame = page.locator(id('content-view')).last();
+    await frame.waitFor();
+    // Painted: text on the page within a few seconds, not only in the frame's document.
+    await waitUntil(`page ${i + 1} (${which}) painted`, async () => (await inkOf(frame)) > 200, 5_000);
+    if (i < pages.length) {
+      const frameBack = await page
+        .frameLocator(id('content-view'))
+        .last()
+        .locator('body')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(frameBack, 'rgb(29, 29, 32)', `${which} in the dark sheet's colour`);
+      await page.screenshot({ path: screenshotPath(`walk-content-${which}-phone-dark`) });
+    }
+    await page.goBack({ waitUntil: 'commit' });
+    await waitForRoute(page, 'Setting');
+  }
+  browser.check();
+});

@@ -368,7 +368,8 @@ describe('the content page', () => {
       store.dispatch(setAppTheme(true));
     });
     expect(html()).toContain('p,h2,h3,h4,h5,h6{color:white;}');
-    expect(html()).toContain('html,body{background-color:black;');
+    // The sheet's own colour: the page is part of the dark sheet, not a black box in it.
+    expect(html()).toContain('html,body{background-color:#1d1d20;');
     expect(screen.getByTestId('content-view', { includeHiddenElements: true }).props.javaScriptEnabled).toBe(false);
     // Give a second request, if one were made, time to reach the server.
     await act(() => settle(150));
