@@ -112,6 +112,32 @@ test('a chapter link opens the reader on the chapter from its top, marking no ve
   browser.check();
 });
 
+test('links written the usual short ways, or without accents, open their verse', async (t) => {
+  for (const [path, verseId] of [
+    ['/read/KJV/Jn/3/16', JOHN_3_16],
+    ['/read/KJV/Gn/1/1', GENESIS_1_1],
+    ['/read/KJV/Genesis/1/1', GENESIS_1_1],
+    ['/read/KJV/genesis/1/1', GENESIS_1_1],
+  ]) {
+    await t.test(path, async () => {
+      const page = await openLink(path, { storage: { tutorialCompleted: 'true' } });
+      await assertLandedOn(page, verseId);
+      await page.close();
+      browser.check();
+    });
+  }
+  const page = await openLink('/read/KJV/1%20Co/13/4', { storage: { tutorialCompleted: 'true' } });
+  await waitForRoute(page, 'BookDetail', 30_000);
+  assert.match(await text(page, 'picker-book'), /^1 Corinthians\b/);
+  assert.equal(await text(page, 'reader-title'), 'Chapter 13');
+  const exodo = await openLink('/read/KJV/Exodo/20/3', {
+    storage: { tutorialCompleted: 'true', language: '"Español"' },
+  });
+  await waitForRoute(exodo, 'BookDetail', 30_000);
+  assert.match(await text(exodo, 'picker-book'), /^Éxodo\b/);
+  browser.check();
+});
+
 test('an address that names no verse starts the app as always and says the link could not be opened', async (t) => {
   const done = { tutorialCompleted: 'true' };
   const EN = 'This verse link could not be opened.';
