@@ -453,7 +453,8 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
         return last !== null && /Ishvald/.test(String(last.testament_name)) && Number(last.chapter_number) === 2;
       }),
     );
-    await page.reload();
+    // A start at the app's root: a reload on the reader would open the reader again.
+    await page.goto(`${server.url}/`);
     await waitForRoute(page, 'Home', 30_000);
     // Continue Reading opens the chapter read last.
     await page.click(id('tab-SelectVolume'));
@@ -472,7 +473,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
 
   await t.test('in Spanish, Juan 3 shows the same highlight', async () => {
     await page.evaluate(() => localStorage.setItem('language', JSON.stringify('Español')));
-    await page.reload();
+    await page.goto(`${server.url}/`);
     await waitForRoute(page, 'Home', 30_000);
     await openChapter(page, { book: 'Juan', chapter: 3 });
     await page.waitForSelector(id(`verse-${v(1)}`), { timeout: 20_000 });
@@ -491,7 +492,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
       localStorage.setItem('language', JSON.stringify('English'));
       localStorage.setItem('DarkTheme', 'true');
     });
-    await page.reload();
+    await page.goto(`${server.url}/`);
     await waitForRoute(page, 'Home', 30_000);
     await openChapter(page, { book: 'John', chapter: 3 });
     await page.waitForSelector(id(`verse-${v(6)}`), { timeout: 20_000 });

@@ -25,16 +25,18 @@ test('a toast is seen once, for its time, while the user moves from screen to sc
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await guestHome(page);
   await page.waitForSelector(id('verse-of-day-text'), { timeout: 20_000 });
-  // Every frame: is a toast card drawn, and how opaque. A fade-in from nothing is a new showing.
+  // Every frame: is a toast card drawn, and how opaque; a fade-in is a new showing.
   await page.evaluate(() => {
     const w = window;
-    w.__toast = { showings: 0, last: 0, gone: null, start: performance.now() };
+    w.__toast = { showings: 0, last: 'none', lastSeen: null };
     const frame = () => {
       const card = document.querySelector('[data-testid="toast-card"]');
-      const opacity = card ? Number(getComputedStyle(card).opacity) : 0;
-      if (opacity > 0.5 && w.__toast.last <= 0.5) w.__toast.showings += 1;
-      if (!card && w.__toast.showings > 0 && w.__toast.gone === null) w.__toast.gone = performance.now();
-      w.__toast.last = opacity;
+      const opacity = card ? Number(getComputedStyle(card).opacity) : null;
+      // A drawn card rising from faint to clear; a frame between two screens without one is no showing.
+      if (opacity !== null && opacity > 0.5 && (w.__toast.last === 'faint' || w.__toast.showings === 0))
+        w.__toast.showings += 1;
+      if (opacity !== null) w.__toast.last = opacity > 0.5 ? 'clear' : 'faint';
+      if (card) w.__toast.lastSeen = performance.now();
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -58,8 +60,8 @@ test('a toast is seen once, for its time, while the user moves from screen to sc
     // The user's pace: a look at each screen before the next.
     await page.waitForTimeout(700);
   }
-  const gone = await waitUntil('the toast gone', () => page.evaluate(() => window.__toast.gone), 15_000);
-  const { showings } = await page.evaluate(() => window.__toast);
+  await page.waitForSelector(id('toast'), { state: 'detached', timeout: 15_000 });
+  const { showings, lastSeen: gone } = await page.evaluate(() => window.__toast);
   assert.equal(showings, 1, 'the toast faded in once');
   // 300 ms in, 3000 ms shown, 300 ms out; a busy machine may add a little.
   assert.ok(gone - shownAt < 5_000, `the toast stayed ${Math.round(gone - shownAt)} ms`);

@@ -132,3 +132,29 @@ describe('PopUpToast across screens', () => {
     expect(store.getState().AppReducer.toast).toEqual({ show: false, title: '' });
   });
 });
+
+describe('PopUpToast on its way out', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('is not drawn again by a screen reached while it fades out', () => {
+    const view = renderWithStore(
+      <SafeAreaContainer key="a">
+        <Typography>a</Typography>
+      </SafeAreaContainer>,
+    );
+    act(() => {
+      view.store.dispatch(showToast('Verse deleted'));
+    });
+    advance(300 + 3000 + 100);
+    view.rerender(
+      <Provider store={view.store}>
+        <SafeAreaContainer key="b">
+          <Typography>b</Typography>
+        </SafeAreaContainer>
+      </Provider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('toast-card').props.style).opacity).toBe(0);
+    advance(200);
+    expect(view.store.getState().AppReducer.toast).toEqual({ show: false, title: '' });
+  });
+});

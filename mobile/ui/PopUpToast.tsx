@@ -74,9 +74,11 @@ export function PopUpToast() {
   const title = useSelector((s: RootState) => s.AppReducer.toast?.title ?? '');
   const store = useStore() as unknown as ToastStore;
   const [{ countdown, fresh }] = useState(() => countdownFor(store));
-  // A toast taken over from the screen before stands where it was: no second slide-in.
-  const opacity = useRef(new Animated.Value(fresh ? 0 : 1)).current;
-  const offset = useRef(new Animated.Value(fresh ? SLIDE : 0)).current;
+  // A toast taken over from the screen before stands where it was: no second slide-in, and one
+  // already on its way out is not drawn again.
+  const shown = !fresh && !countdown.hiding;
+  const opacity = useRef(new Animated.Value(shown ? 1 : 0)).current;
+  const offset = useRef(new Animated.Value(shown ? 0 : SLIDE)).current;
 
   useEffect(() => {
     const slide = (to: 'in' | 'out') =>
@@ -92,8 +94,7 @@ export function PopUpToast() {
           useNativeDriver: nativeDriver,
         }),
       ]).start();
-    if (countdown.hiding) slide('out');
-    else if (fresh) slide('in');
+    if (fresh) slide('in');
     const slideOut = () => slide('out');
     countdown.onHide.add(slideOut);
     return () => {
