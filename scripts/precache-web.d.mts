@@ -10,3 +10,6 @@ export interface WebManifest {
 }
 export function webManifest(): WebManifest;
 export function precacheWeb(dir: string): { build: string; files: number };
+export const PAGE_DESCRIPTION: string;
+export const ROBOTS: string;
+export function icoOf(png: Buffer): Buffer;

@@ -51,6 +51,29 @@ export function webManifest() {
   };
 }
 
+/** What search engines and link previews say of the app. */
+export const PAGE_DESCRIPTION =
+  'Tolvane: read the Bible (King James Version) and the Book of Ishvald in English and Spanish, offline, with notes, bookmarks and search.';
+
+/** The API is no page to index; the app's own addresses are. */
+export const ROBOTS = 'User-agent: *\nDisallow: /bible-api/\n';
+
+/** An icon file holding one PNG picture, as every browser takes it for /favicon.ico. */
+export function icoOf(png) {
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(width >= 256 ? 0 : width, 6);
+  head.writeUInt8(height >= 256 ? 0 : height, 7);
+  head.writeUInt16LE(1, 10); // planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18);
+  return Buffer.concat([head, png]);
+}
+
 /** A rewritten file's compressed twins are stale; the compression step makes them again. */
 function write(file, text) {
   writeFileSync(file, text);
@@ -61,11 +84,16 @@ export function precacheWeb(dir) {
   const manifest = webManifest();
   write(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
+  // Real files for the addresses every browser and crawler asks for, not the app's page.
+  write(join(dir, 'robots.txt'), ROBOTS);
+  writeFileSync(join(dir, 'favicon.ico'), icoOf(readFileSync(join(dir, 'icons', 'icon-192.png'))));
+
   const indexFile = join(dir, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   if (!index.includes('rel="manifest"')) {
     const links =
       `  <link rel="manifest" href="/manifest.webmanifest" />\n` +
+      `    <meta name="description" content="${PAGE_DESCRIPTION}" />\n` +
       `    <meta name="theme-color" content="${manifest.theme_color}" />\n` +
       `    <link rel="icon" type="image/svg+xml" href="/icons/icon.svg" />\n` +
       `    <link rel="apple-touch-icon" href="/icons/icon-192.png" />\n  </head>`;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { testServer, type TestServer } from './testing/harness';
 // The steps that the build runs after the web export.
-import { precacheWeb, webManifest } from '../../scripts/precache-web.mjs';
+import { PAGE_DESCRIPTION, ROBOTS, precacheWeb, webManifest } from '../../scripts/precache-web.mjs';
 import { compressWeb } from '../../scripts/compress-web.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -49,6 +49,23 @@ describe('the installable web build', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
+  test('robots.txt, the favicon and the page description are real, not the app page', async () => {
+    const robots = await s.app.inject({ url: '/robots.txt' });
+    assert.equal(robots.statusCode, 200);
+    assert.match(String(robots.headers['content-type']), /^text\/plain/);
+    assert.equal(robots.body, ROBOTS);
+    const icon = await s.app.inject({ url: '/favicon.ico' });
+    assert.equal(icon.statusCode, 200);
+    assert.match(String(icon.headers['content-type']), /^image\/(x-icon|vnd\.microsoft\.icon)/);
+    const ico = icon.rawPayload;
+    // An icon file of one picture, the app's 192 px PNG.
+    assert.deepEqual([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4), ico.readUInt8(6)], [0, 1, 1, 192]);
+    assert.deepEqual(ico.subarray(22, 30), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    assert.equal(ico.readUInt32LE(14), ico.length - 22);
+    const page = await s.app.inject({ url: '/' });
+    assert.ok(page.body.includes(`<meta name="description" content="${PAGE_DESCRIPTION}" />`));
+  });
+
   test('the worker is checked on every visit and keeps the isolation headers', async () => {
     const r = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br, gzip' } });
     assert.equal(r.statusCode, 200);
@@ -87,11 +104,13 @@ describe('the installable web build', () => {
     assert.deepEqual(
       paths,
       [
+        '/favicon.ico',
         '/icons/icon-192.png',
         '/icons/icon-512.png',
         '/icons/icon.svg',
         '/index.html',
         '/manifest.webmanifest',
+        '/robots.txt',
         JS_PATH,
       ].sort(),
     );

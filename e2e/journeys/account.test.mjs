@@ -329,17 +329,11 @@ test('Español from the sign-in screen and from the settings', async () => {
 
 test('dark mode at once, the show-verse switch a second later, text size, and a content page in the theme', async () => {
   const page = await openApp();
-  // No internet here: the web-font service answers from the journey, so the page's stylesheet
-  // link neither hangs its drawing nor depends on the network.
-  const fontRequests = [];
-  await page.context().route('https://fonts.googleapis.com/**', (route) => {
-    fontRequests.push(route.request().url());
-    return route.fulfill({
-      status: 200,
-      contentType: 'text/css',
-      headers: { 'cross-origin-resource-policy': 'cross-origin' },
-      body: '',
-    });
+  // The pages take Poppins from the app's own files: nothing goes to a host on the internet.
+  const offSite = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+      offSite.push(r.url());
   });
   await page.click(id('login-guest'));
   await waitForRoute(page, 'Home');
@@ -403,16 +397,22 @@ test('dark mode at once, the show-verse switch a second later, text size, and a 
     (sel) => ([...document.querySelectorAll(sel)].pop()?.getAttribute('srcdoc') ?? '').includes('What we keep'),
     id('content-view'),
   );
-  assert.equal(await frame.getAttribute('sandbox'), '');
+  assert.equal(await frame.getAttribute('sandbox'), 'allow-same-origin');
   const inFrame = page.frameLocator(id('content-view')).last();
   const p = inFrame.locator('p').first();
   await p.waitFor();
   assert.equal(await p.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
-  assert.equal(await inFrame.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)');
-  assert.ok(
-    fontRequests.some((u) => u.includes('family=Poppins:wght@300')),
-    'the page asks for Poppins light',
+  assert.equal(await inFrame.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(29, 29, 32)');
+  assert.equal(
+    await inFrame.locator('body').evaluate(async (el) => {
+      const fonts = el.ownerDocument.fonts;
+      await fonts.ready;
+      return [...fonts].some((f) => f.family.replace(/['"]/g, '') === 'Poppins' && f.status === 'loaded');
+    }),
+    true,
+    'the page has Poppins',
   );
+  assert.deepEqual(offSite, []);
   await page.screenshot({ path: screenshotPath('account-privacy-phone-dark') });
   await page.context().close();
   browser.check();

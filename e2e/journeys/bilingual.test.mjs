@@ -203,7 +203,8 @@ test('on a phone the Spanish stands under each verse, follows the turns, and the
 
   // Dark, and a reload: the switch comes back on by itself.
   await page.evaluate(() => localStorage.setItem('DarkTheme', 'true'));
-  await page.reload();
+  // A start at the app's root: a reload would return to the screen shown.
+  await page.goto(new URL('/', page.url()).href);
   await waitForRoute(page, 'Home', 30_000);
   await openJohn3(page);
   await page.waitForSelector(id(`verse-other-${JOHN_3_16}`));
@@ -271,7 +272,8 @@ test('on a tablet both languages stand in two columns row by row, with a highlig
   await page.screenshot({ path: screenshotPath('bilingual-tablet-intro-light') });
 
   await page.evaluate(() => localStorage.setItem('DarkTheme', 'true'));
-  await page.reload();
+  // A start at the app's root: a reload would return to the screen shown.
+  await page.goto(new URL('/', page.url()).href);
   await waitForRoute(page, 'Home', 30_000);
   await openJohn3(page);
   await page.waitForSelector(id(`verse-other-${JOHN_3_16}`));
@@ -283,7 +285,8 @@ test('on a tablet both languages stand in two columns row by row, with a highlig
   // Switched off, the reader is in one language again, and stays so after a reload.
   await page.click(id('reader-both-languages'));
   await page.waitForSelector(id(`verse-other-${JOHN_3_16}`), { state: 'detached' });
-  await page.reload();
+  // A start at the app's root: a reload would return to the screen shown.
+  await page.goto(new URL('/', page.url()).href);
   await waitForRoute(page, 'Home', 30_000);
   await openJohn3(page);
   assert.equal(await switchState(page), 'false');

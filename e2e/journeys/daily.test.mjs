@@ -259,7 +259,8 @@ test('a note written in the reader is on the server once the home screen is show
   await page.click(id('note-editor-save'));
   await page.waitForSelector(id('note-editor'), { state: 'detached' });
 
-  await page.reload();
+  // A start at the app's root: a reload would return to the screen shown.
+  await page.goto(new URL('/', page.url()).href);
   await waitForRoute(page, 'Home', 30_000);
   const deadline = Date.now() + 30_000;
   let notes = [];

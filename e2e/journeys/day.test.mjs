@@ -634,7 +634,8 @@ for (const look of CORNERS) {
     page.on('request', (r) => {
       if (/\/bulk-(notes|bookmarks)$/.test(new URL(r.url()).pathname)) uploads.push(r.url());
     });
-    await page.reload();
+    // A start at the app's root: a reload would return to the screen shown.
+    await page.goto(new URL('/', page.url()).href);
     await waitForRoute(page, 'Home', 30_000);
     await studyScreensShow(page, { note, shot: `day-offline-${look.name}`, bookmarks: both });
     await localRowsAre(page, { notes: 2, bookmarks: 2 });

@@ -53,8 +53,8 @@ test('a verse link opened in a fresh profile lands on the verse, over the first-
   assert.equal(await text(page, 'reader-title'), 'Chapter 3');
   assert.match(await text(page, 'picker-book'), /^John\b/);
   assert.ok((await text(page, `verse-text-${JOHN_3_16}`)).startsWith('16. For God so loved the world'));
-  // Once taken, the address goes back to the app's root, so that a reload starts as always.
-  assert.equal(new URL(page.url()).pathname, '/');
+  // Once taken, the address names the chapter shown, as the reader's address always does.
+  assert.equal(new URL(page.url()).pathname, '/read/KJV/John/3');
   // Another verse is not marked.
   const other = await page.locator(id(`verse-${JOHN_3_16 - 1}`)).evaluate((el) => getComputedStyle(el).borderLeftWidth);
   assert.equal(other, '0px');
@@ -141,6 +141,44 @@ test('a link into Spanish Psalm 119 lands under the Hebrew letter of its stanza,
   browser.check();
 });
 
+test('a chapter link opens the reader on the chapter from its top, marking no verse', async () => {
+  const page = await openLink('/read/KJV/John/3', { storage: { tutorialCompleted: 'true' } });
+  await waitForRoute(page, 'BookDetail', 30_000);
+  await page.waitForSelector(id(`verse-${JOHN_3_16 - 15}`), { timeout: 20_000 });
+  assert.equal(await text(page, 'reader-title'), 'Chapter 3');
+  assert.match(await text(page, 'picker-book'), /^John\b/);
+  const bar = await page.locator(id(`verse-${JOHN_3_16 - 15}`)).evaluate((el) => getComputedStyle(el).borderLeftWidth);
+  assert.equal(bar, '0px');
+  assert.equal(new URL(page.url()).pathname, '/read/KJV/John/3');
+  browser.check();
+});
+
+test('links written the usual short ways, or without accents, open their verse', async (t) => {
+  for (const [path, verseId] of [
+    ['/read/KJV/Jn/3/16', JOHN_3_16],
+    ['/read/KJV/Gn/1/1', GENESIS_1_1],
+    ['/read/KJV/Genesis/1/1', GENESIS_1_1],
+    ['/read/KJV/genesis/1/1', GENESIS_1_1],
+  ]) {
+    await t.test(path, async () => {
+      const page = await openLink(path, { storage: { tutorialCompleted: 'true' } });
+      await assertLandedOn(page, verseId);
+      await page.close();
+      browser.check();
+    });
+  }
+  const page = await openLink('/read/KJV/1%20Co/13/4', { storage: { tutorialCompleted: 'true' } });
+  await waitForRoute(page, 'BookDetail', 30_000);
+  assert.match(await text(page, 'picker-book'), /^1 Corinthians\b/);
+  assert.equal(await text(page, 'reader-title'), 'Chapter 13');
+  const exodo = await openLink('/read/KJV/Exodo/20/3', {
+    storage: { tutorialCompleted: 'true', language: '"Español"' },
+  });
+  await waitForRoute(exodo, 'BookDetail', 30_000);
+  assert.match(await text(exodo, 'picker-book'), /^Éxodo\b/);
+  browser.check();
+});
+
 test('an address that names no verse starts the app as always and says the link could not be opened', async (t) => {
   const done = { tutorialCompleted: 'true' };
   const EN = 'This verse link could not be opened.';
@@ -172,7 +210,8 @@ test('an address that names no verse starts the app as always and says the link 
         { timeout: 30_000 },
       );
       assert.equal(await currentRoute(page), route);
-      assert.equal(new URL(page.url()).pathname, '/');
+      // The address is the first screen's, so a reload does not try the link again.
+      assert.equal(new URL(page.url()).pathname, route === 'Tutorial' ? '/welcome' : '/login');
       if (message === ES || route === 'Tutorial') await page.screenshot({ path: screenshotPath(`links-bad-${route}`) });
       browser.check();
     });

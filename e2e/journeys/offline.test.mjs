@@ -111,7 +111,8 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   // already in the browser's file storage.
   await context.setOffline(false);
   proxy.setDown(false);
-  await page.reload();
+  // From the app's root: a reload on the reader would open the reader again, over the sign-in.
+  await page.goto(proxy.url);
   await enterAsGuest(page);
   await readGenesis(page);
   const asked = proxy.state.seen.filter((u) => !u.startsWith('/bible-api/'));
@@ -135,7 +136,7 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   assert.notEqual(second.build, first.build);
 
   proxy.state.seen.length = 0;
-  await page.reload();
+  await page.goto(proxy.url);
   await enterAsGuest(page);
   // The new entry alone; the pieces the two builds share (the runtime, the common chunk) stay.
   const scripts = await scriptsOf(page);

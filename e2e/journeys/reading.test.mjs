@@ -271,10 +271,13 @@ test('the Book of Ishvald lists its preface, introduction and books; the preface
   await page.click(id('book-preface'));
   await waitForRoute(page, 'PrefaceAndInto');
   const frame = page.locator('iframe[data-testid="preface-view"]');
-  assert.equal(await frame.getAttribute('sandbox'), '');
+  // No scripts; the page's own origin, for the app's font files.
+  assert.equal(await frame.getAttribute('sandbox'), 'allow-same-origin');
   const doc = await frame.getAttribute('srcdoc');
   assert.match(doc, /^<!DOCTYPE html><html lang="en">/);
-  assert.match(doc, /font-family:'Poppins',sans-serif;background-color:white;color:black;/);
+  assert.match(doc, /font-family:'Poppins',[^;]*sans-serif;background-color:white;color:black;/);
+  assert.match(doc, /@font-face\{font-family:'Poppins';[^}]*src:url\("\/assets\/[^"]+\.woff2"\)/);
+  assert.doesNotMatch(doc, /https?:\/\//, 'nothing from a host on the internet');
   assert.ok(doc.length > 500, 'the preface text is in the page');
   await page.locator(id('header-back')).last().click();
   await waitForRoute(page, 'Testamment');
@@ -450,7 +453,8 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
         return last !== null && /Ishvald/.test(String(last.testament_name)) && Number(last.chapter_number) === 2;
       }),
     );
-    await page.reload();
+    // A start at the app's root: a reload on the reader would open the reader again.
+    await page.goto(`${server.url}/`);
     await waitForRoute(page, 'Home', 30_000);
     // Continue Reading opens the chapter read last.
     await page.click(id('tab-SelectVolume'));
@@ -469,7 +473,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
 
   await t.test('in Spanish, Juan 3 shows the same highlight', async () => {
     await page.evaluate(() => localStorage.setItem('language', JSON.stringify('Español')));
-    await page.reload();
+    await page.goto(`${server.url}/`);
     await waitForRoute(page, 'Home', 30_000);
     await openChapter(page, { book: 'Juan', chapter: 3 });
     await page.waitForSelector(id(`verse-${v(1)}`), { timeout: 20_000 });
@@ -488,7 +492,7 @@ test('a signed-in user highlights, notes three verses and bookmarks two; the col
       localStorage.setItem('language', JSON.stringify('English'));
       localStorage.setItem('DarkTheme', 'true');
     });
-    await page.reload();
+    await page.goto(`${server.url}/`);
     await waitForRoute(page, 'Home', 30_000);
     await openChapter(page, { book: 'John', chapter: 3 });
     await page.waitForSelector(id(`verse-${v(6)}`), { timeout: 20_000 });

@@ -11,6 +11,3 @@ export function linkTo(path: string): string {
 
 /** The origins whose links the app opens, besides its own scheme. */
 export const LINK_HOSTS: string[] = webHost ? [webHost] : [];
-
-/** Devices keep no address bar. */
-export function leaveLinkAddress(): void {}

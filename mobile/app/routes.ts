@@ -30,8 +30,11 @@ export type BookDetailParams =
  */
 export type RouteParams = {
   // The root stack.
-  /** `link`: a verse address the app was opened with, taken once the settings are restored. */
-  Splash: { link?: string } | undefined;
+  /**
+   * `link`: a verse address the app was opened with; `resume`: the address of another screen (a
+   * reload); either is taken once the settings are restored.
+   */
+  Splash: { link?: string; resume?: string } | undefined;
   /** The sign-in stack, on its first screen. */
   Auth: undefined;
   Tutorial: undefined;

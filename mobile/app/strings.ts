@@ -143,6 +143,18 @@ const en = {
     'Notes and bookmarks not yet on the server: {count}. They stay on this device and go up at the next sign-in of this account.',
   otherTab: 'Tolvane is open in another tab',
   useHere: 'Use it here',
+  // Form messages: {field} is one of the field names below, {count} a number.
+  formRequired: 'The {field} field is required.',
+  formEmail: 'The {field} must be a valid email address.',
+  formAtMost: 'The {field} may not be greater than {count} characters.',
+  formAtLeast: 'The {field} must be at least {count} characters.',
+  formMismatch: 'Password does not match',
+  fieldEmail: 'email',
+  fieldPassword: 'password',
+  fieldName: 'full name',
+  fieldConfirmPassword: 'password confirmation',
+  fieldCurrentPassword: 'current password',
+  fieldNewPassword: 'new password',
 };
 
 // A key missing here shows the English text.
@@ -286,6 +298,17 @@ const es: Partial<Record<keyof typeof en, string>> = {
     'Notas y marcadores que aún no están en el servidor: {count}. Se quedan en este dispositivo y se suben en el próximo inicio de sesión de esta cuenta.',
   otherTab: 'Tolvane está abierto en otra pestaña',
   useHere: 'Usarlo aquí',
+  formRequired: 'El campo {field} es obligatorio.',
+  formEmail: 'El {field} debe ser una dirección de correo electrónico válida.',
+  formAtMost: 'El campo {field} no puede tener más de {count} caracteres.',
+  formAtLeast: 'El campo {field} debe tener al menos {count} caracteres.',
+  formMismatch: 'La contraseña no coincide',
+  fieldEmail: 'correo electrónico',
+  fieldPassword: 'contraseña',
+  fieldName: 'nombre completo',
+  fieldConfirmPassword: 'confirmación de contraseña',
+  fieldCurrentPassword: 'contraseña actual',
+  fieldNewPassword: 'nueva contraseña',
 };
 
 export type StringKey = keyof typeof en;

@@ -104,12 +104,26 @@ describe('reading a verse link', () => {
   });
 
   it.each([
+    ['/read/KJV/John/3', 'English', 'John'],
+    ['/read/KJV/Juan/3', 'Español', 'Juan'],
+  ] as const)('%s opens the whole chapter at its first verse', async (link, language, book) => {
+    const store = storeIn(language);
+    expect(await openVerseLink(link, language, store.dispatch)).toEqual({
+      ok: true,
+      verseId: JOHN_3_16 - 15,
+      chapter: true,
+    });
+    expect(store.getState().BookReducer).toMatchObject({ testementName: book, chapterNo: 3 });
+  });
+
+  it.each([
     ['/read/KJV/Johnny/3/16', 'unknownBook'],
     ['/read/NIV/John/3/16', 'unknownVolume'],
     ['/read/KJV/Juan/99/1', 'unknownChapter'],
     ['/read/KJV/John/3/99', 'unknownVerse'],
-    ['/read/KJV/John/3', 'malformed'],
+    ['/read/KJV/John', 'malformed'],
     ['/read/KJV/John/3/1x', 'malformed'],
+    ['/read/KJV/John/22', 'unknownChapter'],
   ])('%s names no verse (%s) and leaves the reading position', async (link, reason) => {
     const store = storeIn('English');
     const before = store.getState().BookReducer;
@@ -132,6 +146,11 @@ describe('where a start with a link lands', () => {
     expect(linkedStartState('Tutorial', { ok: true, verseId: 7 })).toEqual({
       index: 1,
       routes: [{ name: 'Tutorial' }, { name: 'BookDetail', params: { paramKey: 'Verse', verseId: 7 } }],
+    });
+    // A chapter's link opens the reader on the chapter, marking none of its verses.
+    expect(linkedStartState('Tabs', { ok: true, verseId: 7, chapter: true })).toEqual({
+      index: 1,
+      routes: [{ name: 'Tabs' }, { name: 'BookDetail' }],
     });
     expect(linkedStartState('Auth', { ok: false, reason: 'unknownBook' })).toEqual({
       index: 0,

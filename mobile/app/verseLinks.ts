@@ -9,14 +9,14 @@ import {
   type AddressResult,
 } from '@/database/verseAddress';
 import { openChapterAtVerse, type BookDispatch } from '@/database/scripture';
-import { navigate, navigationRef } from './navigation';
+import { navigate, navigationRef, reset } from './navigation';
 import { showToast, store as appStore, type Store } from './store';
 import { strings } from './strings';
 import { log } from './log';
-import { leaveLinkAddress, linkTo } from './linkAddress';
+import { linkTo } from './linkAddress';
+import { resumeState, routeOfAddress, type FirstScreen } from './addresses';
 
-/** The first screens a start can reset to. */
-export type FirstScreen = 'Tutorial' | 'Tabs' | 'Auth';
+export type { FirstScreen } from './addresses';
 
 /**
  * The path of a verse link ("/read/…"), from a path, a link of the web build or one of the app's
@@ -52,7 +52,24 @@ export function linkStartState(path: string): InitialState | undefined {
   return link === null ? undefined : { routes: [{ name: 'Splash', params: { link } }] };
 }
 
-export type VerseLinkOutcome = { ok: true; verseId: number } | { ok: false; reason: string };
+/**
+ * The start of a page opened at the address of another screen (a reload): through the Splash,
+ * which opens that screen once it has restored the sign-in. The Home address is the plain start.
+ */
+export function resumeStartState(address: string): InitialState | undefined {
+  const to = routeOfAddress(address);
+  return to && to.name !== 'Home' ? { routes: [{ name: 'Splash', params: { resume: address } }] } : undefined;
+}
+
+/** The end of a start at the address of a screen: that screen, where this start may show it. */
+export function takeResume(address: string, first: FirstScreen): void {
+  const state = resumeState(first, address);
+  if (state) navigationRef.dispatch(CommonActions.reset(state as never));
+  else reset(first);
+}
+
+/** A link names a verse, or a whole chapter (`chapter`: its first verse stands for it). */
+export type VerseLinkOutcome = { ok: true; verseId: number; chapter?: boolean } | { ok: false; reason: string };
 
 /**
  * Reads a verse link and, when it names a verse, sets the reading position to that verse's
@@ -71,7 +88,7 @@ export async function openVerseLink(
     const verseId = await findAddressedVerse(parsed.address, db);
     if (verseId === null) return { ok: false, reason: 'unknownVerse' };
     if (!(await openChapterAtVerse(verseId, language, dispatch, db))) return { ok: false, reason: 'unknownVerse' };
-    return { ok: true, verseId };
+    return parsed.address.verse === null ? { ok: true, verseId, chapter: true } : { ok: true, verseId };
   } catch (e) {
     log('Verse link failed:', e instanceof Error ? e.message : String(e));
     return { ok: false, reason: 'unreadable' };
@@ -87,7 +104,13 @@ export function linkedStartState(first: FirstScreen, outcome: VerseLinkOutcome):
   return outcome.ok
     ? {
         index: 1,
-        routes: [{ name: first }, { name: 'BookDetail', params: { paramKey: 'Verse', verseId: outcome.verseId } }],
+        routes: [
+          { name: first },
+          // A chapter link opens the chapter from its top, marking no verse.
+          outcome.chapter
+            ? { name: 'BookDetail' }
+            : { name: 'BookDetail', params: { paramKey: 'Verse', verseId: outcome.verseId } },
+        ],
       }
     : { index: 0, routes: [{ name: first }] };
 }
@@ -104,7 +127,6 @@ const tellNotOpened = (store: Store, link: unknown, outcome: VerseLinkOutcome) =
 export async function takeVerseLink(link: string, first: FirstScreen, store: Store = appStore): Promise<boolean> {
   const outcome = await openVerseLink(link, store.getState().AppReducer.language, store.dispatch);
   navigationRef.dispatch(CommonActions.reset(linkedStartState(first, outcome) as never));
-  leaveLinkAddress();
   if (!outcome.ok) tellNotOpened(store, link, outcome);
   return outcome.ok;
 }
@@ -121,7 +143,7 @@ export async function receiveVerseLink(link: string, store: Store = appStore): P
     return false;
   }
   const outcome = await openVerseLink(link, store.getState().AppReducer.language, store.dispatch);
-  if (outcome.ok) navigate('BookDetail', { paramKey: 'Verse', verseId: outcome.verseId });
+  if (outcome.ok) navigate('BookDetail', outcome.chapter ? undefined : { paramKey: 'Verse', verseId: outcome.verseId });
   else tellNotOpened(store, link, outcome);
   return outcome.ok;
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,6 +8,7 @@ import { store } from '@/app/store';
 import { navigationRef } from '@/app/navigation';
 import { initialLinkState, linking } from '@/app/linking';
 import { markRoute } from '@/app/routeMarker';
+import { followBrowserHistory } from '@/app/historySync';
 import type { AuthStackParams, RootRoute, RootStackParams, TabParams } from '@/app/routes';
 import { ROOT_ROUTES } from '@/app/routes';
 import { registerPushHandlers } from '@/app/pushHandlers';
@@ -61,6 +62,8 @@ const rootComponent = (name: RootRoute): React.ComponentType<any> =>
 export default function App() {
   // The address the page was opened at, read once (devices read theirs through `linking`).
   const [initialState] = useState(initialLinkState);
+  const offHistory = useRef<(() => void) | null>(null);
+  useEffect(() => () => offHistory.current?.(), []);
   useEffect(() => {
     const offPush = registerPushHandlers();
     InitializeAlterTable(getDb());
@@ -82,6 +85,7 @@ export default function App() {
             initialState={initialState}
             onReady={() => {
               markRoute(navigationRef.getCurrentRoute()?.name);
+              offHistory.current ??= followBrowserHistory();
               preloadScreens();
             }}
             onStateChange={() => markRoute(navigationRef.getCurrentRoute()?.name)}

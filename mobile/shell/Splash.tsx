@@ -3,7 +3,7 @@ import type { ScreenProps } from '@/app/routes';
 import { SplashView } from '@/ui/SplashView';
 import { reset } from '@/app/navigation';
 import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from '@/app/startup';
-import { takeVerseLink } from '@/app/verseLinks';
+import { takeResume, takeVerseLink } from '@/app/verseLinks';
 import { log } from '@/app/log';
 
 /**
@@ -14,12 +14,15 @@ export default function Splash({ route }: ScreenProps<'Splash'>) {
   // A link that arrives while the timer runs replaces the one the app was opened with.
   const link = useRef<string | undefined>(undefined);
   link.current = route?.params?.link;
+  // The address of the screen a reload was made on.
+  const resume = useRef(route?.params?.resume);
   useEffect(() => {
     requestUserPermission();
     const timer = setTimeout(() => {
       const go = (first: 'Tutorial' | 'Tabs' | 'Auth') => {
         const pending = link.current;
         if (pending) void takeVerseLink(pending, first);
+        else if (resume.current) takeResume(resume.current, first);
         else reset(first);
       };
       restoreAndChooseFirstScreen(undefined, go).catch((e) =>

@@ -51,7 +51,10 @@ export const COLORS = {
   /** The red letters of search results, legible on either surface, and on the dark theme's marking. */
   searchRedLight: '#d11a1a',
   searchRedDark: '#ff5c5c',
-  searchRedOnMark: '#ffcccc',
+  searchRedOnMark: '#8b0000',
+  /** The search marking: yellow, and amber on the dark theme, so that it stands apart from red letters too. */
+  searchMarkLight: '#ffff00',
+  searchMarkDark: '#ffd54f',
   /** The red letters of the verse detail. */
   pureRed: '#ff0000',
   /** A note card's confirming and destructive actions. */

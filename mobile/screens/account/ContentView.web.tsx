@@ -9,8 +9,11 @@ export function ContentView({ html, background }: ContentViewProps) {
       {React.createElement('iframe', {
         'data-testid': 'content-view',
         title: 'content',
+        // A new frame for each page: a replaced document in a sandboxed frame is not always painted.
+        key: html,
         srcDoc: html,
-        sandbox: '',
+        // No scripts, forms or navigation; the page's own origin, so it takes the app's font files.
+        sandbox: 'allow-same-origin',
         style: { border: 'none', width: '100%', height: '100%', backgroundColor: background },
       })}
     </View>

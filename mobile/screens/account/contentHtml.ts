@@ -1,25 +1,26 @@
-import { COLORS, PAGE_COLORS } from '@/ui/theme';
+import { COLORS, PAGE_COLORS, darkPalette } from '@/ui/theme';
+import { pageFontCss } from '@/ui/pageFont';
 
-/** The stylesheet of the web-font service that serves Poppins (light) to the content pages. */
-export const CONTENT_FONT_URL =
-  process.env.EXPO_PUBLIC_CONTENT_FONT_URL ?? 'https://fonts.googleapis.com/css2?family=Poppins:wght@300&display=swap';
+/** Poppins first, then the faces every system has, should Poppins not load. */
+export const PAGE_FONTS = "'Poppins',system-ui,-apple-system,'Segoe UI',Roboto,Arial,sans-serif";
 
-/** The background of the web view itself, behind the page. */
-export const contentBackground = (dark: boolean) => (dark ? COLORS.black : COLORS.white);
+/** The background of the web view itself, behind the page: the sheet's own, so the page is part of it. */
+export const contentBackground = (dark: boolean) => (dark ? darkPalette.surface : COLORS.white);
 
 /**
  * The page a server content page is shown in: its HTML fragment in the body, Poppins, sizes relative
  * to the base size, and the colours of the current theme.
  */
-export function contentDocument(description: unknown, dark: boolean, fontUrl: string = CONTENT_FONT_URL): string {
+export function contentDocument(description: unknown, dark: boolean, fontCss: string = pageFontCss()): string {
   const body = typeof description === 'string' ? description : '';
-  const back = dark ? PAGE_COLORS.black : PAGE_COLORS.white;
+  const back = contentBackground(dark);
   const fore = dark ? PAGE_COLORS.white : PAGE_COLORS.black;
   const css = [
     // The body carries the text colour too, so list items and the top heading stay legible on
     // the dark page instead of drawing black on black.
     `html,body{background-color:${back};color:${fore};margin:0;padding:8px;}`,
-    "li,p,h1,h2,h3,h4,h5,h6{font-family:'Poppins',sans-serif;font-weight:300;}",
+    fontCss,
+    `body,li,p,h1,h2,h3,h4,h5,h6{font-family:${PAGE_FONTS};font-weight:300;}`,
     'li,p{font-size:0.90em;}',
     'li{margin:0;padding:0;}',
     'h1{font-size:1.2em;font-weight:bold;}',
@@ -40,7 +41,6 @@ export function contentDocument(description: unknown, dark: boolean, fontUrl: st
   return (
     '<!DOCTYPE html><html><head><meta charset="UTF-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
-    `<link rel="stylesheet" href="${fontUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">` +
     `<style>${css}</style></head><body>` +
     body +
     '</body></html>'

@@ -1,5 +1,6 @@
 import isEmail from 'validator/lib/isEmail';
 import isLength from 'validator/lib/isLength';
+import { strings, type StringKey } from '@/app/strings';
 
 /** The fields the account forms submit, by the names their messages are kept under. */
 export type FormField =
@@ -8,28 +9,43 @@ export type FormField =
 /** One message per field that failed a rule; empty when every submitted field passed. */
 export type FormErrors = Partial<Record<FormField, string>>;
 
-export const PASSWORD_MISMATCH = 'Password does not match';
+/** "Password does not match", in the current language. */
+export const passwordMismatch = () => strings.formMismatch;
 
-const label = (field: string) => field.replace(/_/g, ' ');
+// The names the messages give the fields: the user's words, never the form's own keys.
+const FIELD_NAMES: Record<FormField, StringKey> = {
+  email: 'fieldEmail',
+  password: 'fieldPassword',
+  name: 'fieldName',
+  confirmPass: 'fieldConfirmPassword',
+  old_password: 'fieldCurrentPassword',
+  new_password: 'fieldNewPassword',
+  confirm_password: 'fieldConfirmPassword',
+};
+
+/** A form message of the current language with its field's name and count put in. */
+function message(key: StringKey, field: FormField, count?: number): string {
+  return strings[key].replace('{field}', strings[FIELD_NAMES[field]]).replace('{count}', String(count ?? ''));
+}
 
 type Rule = (value: string, all: Partial<Record<FormField, string>>, field: FormField) => string | null;
 
-const required: Rule = (v, _a, f) => (v.length === 0 ? `the ${label(f)} field is required.` : null);
+const required: Rule = (v, _a, f) => (v.length === 0 ? message('formRequired', f) : null);
 // Blanks at the ends do not make an address invalid: the sign-up and reset forms send the text as
 // typed, and the server trims it.
-const email: Rule = (v, _a, f) => (isEmail(v.trim()) ? null : `the ${label(f)} must be a valid email address.`);
+const email: Rule = (v, _a, f) => (isEmail(v.trim()) ? null : message('formEmail', f));
 const atMost =
   (max: number): Rule =>
   (v, _a, f) =>
-    isLength(v, { max }) ? null : `the ${label(f)} may not be greater than ${max} characters.`;
+    isLength(v, { max }) ? null : message('formAtMost', f, max);
 const atLeast =
   (min: number): Rule =>
   (v, _a, f) =>
-    isLength(v, { min }) ? null : `the ${label(f)} must be at least ${min} characters.`;
+    isLength(v, { min }) ? null : message('formAtLeast', f, min);
 const sameAs =
   (other: FormField): Rule =>
   (v, a) =>
-    v === (a[other] ?? '') ? null : PASSWORD_MISMATCH;
+    v === (a[other] ?? '') ? null : passwordMismatch();
 
 // Checked in order; a field shows the message of the first rule it fails.
 const RULES: Record<FormField, Rule[]> = {
@@ -44,7 +60,7 @@ const RULES: Record<FormField, Rule[]> = {
 
 /**
  * Checks the submitted fields only (a field left out is not tested) and gives the map of their
- * messages. Values that are not text count as empty.
+ * messages, in the current language. Values that are not text count as empty.
  */
 export function validateForm(fields: Partial<Record<FormField, unknown>>): FormErrors {
   const values: Partial<Record<FormField, string>> = {};

@@ -8,7 +8,10 @@ import { setLanguage } from '@/app/strings';
 import { store, updateAppStates, updateUserStates } from '@/app/store';
 import { withRealServer } from '@/server/testing/setup';
 import { API_PATH, freshKeys, settle } from '@/server/testing/state';
-import { PASSWORD_MISMATCH, validateForm } from './formRules';
+import { validateForm } from './formRules';
+import { strings } from '@/app/strings';
+
+const PASSWORD_MISMATCH = 'Password does not match';
 import Login from './Login';
 import SignUp from './SignUp';
 import Forget from './Forget';
@@ -105,6 +108,65 @@ describe('the form rules', () => {
     expect(validateForm({ password: 'x' })).toEqual({});
     expect(Object.keys(validateForm({ email: '' }))).toEqual(['email']);
     expect(validateForm({ email: '' }).email).toMatch(/required/);
+  });
+});
+
+describe('the form messages', () => {
+  afterEach(() => strings.setLanguage('en'));
+  const EVERY_FIELD_EMPTY = {
+    email: '',
+    password: '',
+    name: '',
+    confirmPass: '',
+    old_password: '',
+    new_password: '',
+    confirm_password: '',
+  };
+  it.each([
+    [
+      'en',
+      {
+        email: 'The email field is required.',
+        password: 'The password field is required.',
+        name: 'The full name field is required.',
+        confirmPass: 'The password confirmation field is required.',
+        old_password: 'The current password field is required.',
+        new_password: 'The new password field is required.',
+        confirm_password: 'The password confirmation field is required.',
+      },
+      [
+        'The email must be a valid email address.',
+        'The new password must be at least 8 characters.',
+        PASSWORD_MISMATCH,
+      ],
+    ],
+    [
+      'es',
+      {
+        email: 'El campo correo electrónico es obligatorio.',
+        password: 'El campo contraseña es obligatorio.',
+        name: 'El campo nombre completo es obligatorio.',
+        confirmPass: 'El campo confirmación de contraseña es obligatorio.',
+        old_password: 'El campo contraseña actual es obligatorio.',
+        new_password: 'El campo nueva contraseña es obligatorio.',
+        confirm_password: 'El campo confirmación de contraseña es obligatorio.',
+      },
+      [
+        'El correo electrónico debe ser una dirección de correo electrónico válida.',
+        'El campo nueva contraseña debe tener al menos 8 caracteres.',
+        'La contraseña no coincide',
+      ],
+    ],
+  ] as const)('name each field in the user’s words, in %s', (language, required, others) => {
+    strings.setLanguage(language);
+    expect(validateForm(EVERY_FIELD_EMPTY)).toEqual(required);
+    const wrong = validateForm({ email: 'ruth@', new_password: 'seven77', confirm_password: 'seven78' });
+    expect([wrong.email, wrong.new_password, wrong.confirm_password]).toEqual(others);
+    expect(validateForm({ name: 'n'.repeat(256) }).name).toBe(
+      language === 'en'
+        ? 'The full name may not be greater than 255 characters.'
+        : 'El campo nombre completo no puede tener más de 255 caracteres.',
+    );
   });
 });
 
@@ -224,7 +286,7 @@ describe('the profile editor and the password change', () => {
     report(true);
     fireEvent.changeText(screen.getByTestId('edit-name'), '');
     await press('edit-submit');
-    expect(errorOf('edit-name')).toBe('The name field is required.');
+    expect(errorOf('edit-name')).toBe('The full name field is required.');
     expect(sent('/profile/update')).toEqual([]);
   });
 
@@ -253,7 +315,7 @@ describe('the profile editor and the password change', () => {
     fireEvent.changeText(screen.getByTestId('password-new'), 'seven77');
     fireEvent.changeText(screen.getByTestId('password-confirm'), 'seven77');
     await press('password-submit');
-    expect(errorOf('password-current')).toBe('The old password field is required.');
+    expect(errorOf('password-current')).toBe('The current password field is required.');
     expect(errorOf('password-new')).toBe('The new password must be at least 8 characters.');
     expect(errorOf('password-confirm')).toBeNull();
     fireEvent.changeText(screen.getByTestId('password-new'), ' eight888 ');
@@ -306,7 +368,8 @@ describe('the content page', () => {
       store.dispatch(setAppTheme(true));
     });
     expect(html()).toContain('p,h2,h3,h4,h5,h6{color:white;}');
-    expect(html()).toContain('html,body{background-color:black;');
+    // The sheet's own colour: the page is part of the dark sheet, not a black box in it.
+    expect(html()).toContain('html,body{background-color:#1d1d20;');
     expect(screen.getByTestId('content-view', { includeHiddenElements: true }).props.javaScriptEnabled).toBe(false);
     // Give a second request, if one were made, time to reach the server.
     await act(() => settle(150));

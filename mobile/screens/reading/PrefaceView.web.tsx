@@ -10,8 +10,11 @@ export function PrefaceView({ html, background, spinnerColor }: PrefaceViewProps
       {React.createElement('iframe', {
         'data-testid': 'preface-view',
         title: 'preface',
+        // A new frame for each page: a replaced document in a sandboxed frame is not always painted.
+        key: html,
         srcDoc: html,
-        sandbox: '',
+        // No scripts, forms or navigation; the page's own origin, so it takes the app's font files.
+        sandbox: 'allow-same-origin',
         onLoad: () => setLoaded(true),
         style: { border: 'none', width: '100%', height: '100%', backgroundColor: background },
       })}

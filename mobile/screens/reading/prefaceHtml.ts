@@ -1,18 +1,17 @@
 import { COLORS, PAGE_COLORS } from '@/ui/theme';
+import { pageFontCss } from '@/ui/pageFont';
 
-/** The stylesheet of the web-font service that serves Poppins to the preface pages. */
-export const PREFACE_FONT_URL =
-  process.env.EXPO_PUBLIC_WEB_FONT_URL ?? 'https://fonts.googleapis.com/css2?family=Poppins:wght@400;700&display=swap';
+/** Poppins first, then the faces every system has, should Poppins not load. */
+const PAGE_FONTS = "'Poppins',system-ui,-apple-system,'Segoe UI',Roboto,Arial,sans-serif";
 
 /** The page a preface or introduction is shown in: the theme's colours, Poppins, the content as given. */
-export function prefaceDocument(content: string, dark: boolean, fontUrl: string = PREFACE_FONT_URL): string {
+export function prefaceDocument(content: string, dark: boolean, fontCss: string = pageFontCss()): string {
   const background = dark ? COLORS.night : PAGE_COLORS.white;
   const color = dark ? PAGE_COLORS.white : PAGE_COLORS.black;
   return (
     '<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
-    `<link rel="stylesheet" href="${fontUrl.replace(/"/g, '&quot;')}">` +
-    `<style>body{font-family:'Poppins',sans-serif;background-color:${background};color:${color};}</style>` +
+    `<style>${fontCss}body{font-family:${PAGE_FONTS};background-color:${background};color:${color};}</style>` +
     '</head><body><p style="text-align:center"></p>' +
     content +
     '</body></html>'

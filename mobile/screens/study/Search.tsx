@@ -198,8 +198,9 @@ export default function Search() {
     Chapter: selectedBook == null,
   };
   return (
-    <SafeAreaContainer testID="search-screen">
-      <View style={commonStyles.headerView}>
+    // The accent band reaches the top edge, as on every other tab: no frame padding above it.
+    <SafeAreaContainer testID="search-screen" safeArea={false} style={{ backgroundColor: palette.surface }}>
+      <View style={[commonStyles.headerView, styles.header]}>
         <MainHeader titleText={strings.search} leftIcon={false} />
       </View>
       <View style={[footerSheetStyle(palette), styles.sheet]}>
@@ -331,6 +332,7 @@ export default function Search() {
 }
 
 const styles = StyleSheet.create({
+  header: { paddingTop: 60 },
   sheet: { paddingBottom: 0 },
   history: {
     borderWidth: 1,

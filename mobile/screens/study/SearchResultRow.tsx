@@ -38,7 +38,7 @@ export function SearchResultRow({ item, words, onPress }: SearchResultRowProps) 
             text={p.text}
             words={words}
             color={p.red ? red : palette.text}
-            // The dark theme's red reads on the surface but not on the brown marking.
+            // The dark theme's red reads on the surface but not on the bright marking.
             markColor={p.red && palette.dark ? COLORS.searchRedOnMark : undefined}
             testID={p.red ? 'search-red' : undefined}
           />
