@@ -16,7 +16,9 @@ const steps = [
   ['format', NOTHING, ['npx', 'prettier', '--check', '--log-level', 'warn', '.']],
   ['typecheck', NOTHING, ['npm', 'run', 'typecheck', '--silent']],
   ['scripture builder', NOTHING, ['npm', 'test', '--silent', '-w', '@tolvane/scripture']],
-  ['app', DATABASE, ['npm', 'test', '--silent', '-w', '@tolvane/mobile', '--', '--ci']],
+  // Half the cores: the app's files start servers and databases of their own, and a worker per core
+  // leaves their waits starved when anything else runs beside.
+  ['app', DATABASE, ['npm', 'test', '--silent', '-w', '@tolvane/mobile', '--', '--ci', '--maxWorkers=50%']],
   ['server', NOTHING, ['npm', 'test', '--silent', '-w', '@tolvane/backend']],
   ['browser journeys', DATABASE_AND_WEB, ['npm', 'test', '--silent', '-w', '@tolvane/e2e']],
 ];
