@@ -1,7 +1,7 @@
 // Runs the journey files several at a time: each file starts its own server (own port, own data
 // folder) and its own browser, so files share nothing but the read-only web export and volume files.
 // node run.mjs [file …]   every file under journeys/ unless some are named.
-// E2E_CONCURRENCY sets how many run at once; by default a third of the cores, at most 4: a journey
+// E2E_CONCURRENCY sets how many run at once; by default a quarter of the cores, at most 4: a journey
 // keeps a browser, a server and its database busy, and its waits must hold on a loaded machine.
 import { availableParallelism } from 'node:os';
 import { readdirSync, statSync } from 'node:fs';
@@ -14,7 +14,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 function concurrency() {
   const asked = Number.parseInt(process.env.E2E_CONCURRENCY ?? '', 10);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 }
 
 /** Journey files, the longest first (by size, which follows their running time), so that the last
