@@ -44,11 +44,13 @@ function remember(name, hash) {
   writeFileSync(join(stamps, name), hash);
 }
 
-export function prepare({ web = true } = {}) {
+/** `built: false` installs the dependencies alone; `web: false` stops after the database. */
+export function prepare({ web = true, built = true } = {}) {
   if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
     console.log('Installing dependencies (npm ci)…');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
+  if (!built) return;
   const scriptureHash = hashTree(['tools/scripture'], (p) =>
     /node_modules|[\\/]out$|\.test\.mjs$|__fixtures__/.test(p),
   );

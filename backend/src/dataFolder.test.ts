@@ -40,7 +40,9 @@ async function call(url: string, method: string, route: string, body?: unknown, 
 
 const NOTE = { verse_id: 3, book_name: 'Genesis', chapter_number: 1, verse_number: 3, content: 'Light first.' };
 
-describe('one process per data folder', () => {
+// Each case has its own folder and its own processes: they run side by side, since most of their
+// time is processes starting.
+describe('one process per data folder', { concurrency: true }, () => {
   const dirs: string[] = [];
   const running: ServerProcess[] = [];
   const folder = () => {

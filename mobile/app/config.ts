@@ -1,4 +1,3 @@
-import { Dimensions } from 'react-native';
 import { DEFAULT_HOST } from './defaultHost';
 
 export interface Environment {
@@ -99,13 +98,3 @@ export const stopWordsSpanish = new Set([
   'versus',
   'vía',
 ]);
-
-/** The window's height times `p` / 100. */
-export function screenHeight(p: number | string): number {
-  return (Dimensions.get('window').height * Number(p)) / 100;
-}
-
-/** The window's width times `p` / 100. */
-export function screenWidth(p: number | string): number {
-  return (Dimensions.get('window').width * Number(p)) / 100;
-}

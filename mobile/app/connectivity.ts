@@ -29,20 +29,6 @@ export function onConnectivityReport(report: ConnectionReport, store: Store = ap
   if (connected) refreshContent(signedIn);
 }
 
-/**
- * Calls `listener` with the connection state when it is first reported and then only when it
- * changes, so that a screen's work runs once per real change. Returns the unsubscribe.
- */
-export function addConnectionListener(listener: (connected: boolean) => void): () => void {
-  let last: boolean | undefined;
-  return NetInfo.addEventListener((s) => {
-    const connected = s.isConnected === true;
-    if (connected === last) return;
-    last = connected;
-    listener(connected);
-  });
-}
-
 /** Subscribes the root to the connectivity monitor; returns the unsubscribe. */
 export function subscribeConnectivity(store: Store = appStore): () => void {
   return NetInfo.addEventListener((s) => onConnectivityReport(s, store));

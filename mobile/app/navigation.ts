@@ -1,7 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import {
-  AUTH_ROUTES,
   TAB_ROUTES,
   isAuthRoute,
   isRootRoute,
@@ -153,5 +152,3 @@ export function onBack(): void {
     }
   }
 }
-
-export const AUTH_SCREENS = AUTH_ROUTES;

@@ -271,6 +271,5 @@ export type AppDispatch = Store['dispatch'];
 export const selectAppState = (s: RootState) => s.AppReducer;
 export const selectTheme = (s: RootState) => s.AppReducer.darkTheme;
 export const selectShowVerse = (s: RootState) => s.AppReducer.showVerse;
-export const selectLanguage = (s: RootState) => s.AppReducer.language;
 export const fcmToken = (s: RootState) => s.AppReducer.fcmToken;
 export const selectUserState = (s: RootState) => s.UserReducer;

@@ -185,6 +185,14 @@ const stack = () => {
 const focused = () => navigationRef.getCurrentRoute()?.name;
 
 describe('the navigator and a link', () => {
+  // The first navigator of the file loads the stack's modules as it mounts, seconds on a busy
+  // machine; that happens here, so each test's wait covers only its own start.
+  beforeAll(async () => {
+    const first = render(<Harness />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 60_000 });
+    first.unmount();
+  }, 90_000);
+
   it('takes a launch address of the app scheme into the Splash', async () => {
     render(<Harness links={{ ...linking, getInitialURL: async () => 'tolvane://read/KJV/Juan/3/16' }} />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));

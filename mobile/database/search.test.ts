@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { isDeepStrictEqual } from 'util';
 import { openShippedCopy, type ShippedCopy } from './__fixtures__/shippedCopy';
 import { drawQueries } from './__fixtures__/searchQueries';
 import { createConnection } from './sqlite';
@@ -98,10 +99,15 @@ describe('the word index gives exactly the rows of the plain statement', () => {
         const { fast, plain, path, words } = await both(q.text, q.filters, language);
         if (words.length === 0) continue;
         expect(plain).toBeDefined();
-        // Same rows, same columns, same order: so the same ranking.
-        expect({ q, ids: fast?.map((r) => r.id) }).toEqual({ q, ids: plain?.map((r) => r.id) });
-        expect(fast).toEqual(plain);
-        expect(ranked(fast, q.text, stop)).toEqual(ranked(plain, q.text, stop));
+        // Same rows, same columns, same order: so the same ranking. Jest's own comparison of some
+        // thousand rows per query is slow; it runs (for its report) only where the strict one, which
+        // passes less often than it, finds a difference.
+        const same = (a: unknown, b: unknown) => {
+          if (!isDeepStrictEqual(a, b)) expect(a).toEqual(b);
+        };
+        same({ q, ids: fast?.map((r) => r.id) }, { q, ids: plain?.map((r) => r.id) });
+        same(fast, plain);
+        same(ranked(fast, q.text, stop), ranked(plain, q.text, stop));
         paths[path as string] += 1;
         rows += plain?.length ?? 0;
       }

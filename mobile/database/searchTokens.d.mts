@@ -4,7 +4,6 @@ export function tokensOf(text: unknown): string[];
 export function encodeIds(ids: Iterable<number>): Uint8Array;
 export function encodeIdsHex(ids: Iterable<number>): string;
 export function decodeIds(bytes: Iterable<number>): number[];
-export function decodeIdsHex(hex: string): number[];
 export function postingsOf(verses: Iterable<{ id: unknown; verse_text: unknown }>): Map<string, number[]>;
 export const CREATE_SEARCH_INDEX_TABLE: string;
 export function indexTableStatements(table: string): string[];

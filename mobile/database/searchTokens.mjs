@@ -74,13 +74,6 @@ export function decodeIds(bytes) {
   return ids;
 }
 
-/** The inverse of encodeIdsHex. */
-export function decodeIdsHex(hex) {
-  const bytes = [];
-  for (let i = 0; i + 1 < hex.length; i += 2) bytes.push(parseInt(hex.substr(i, 2), 16));
-  return decodeIds(bytes);
-}
-
 /** The list of verses of each token of `verses` ({ id, verse_text } in ascending id order). */
 export function postingsOf(verses) {
   const postings = new Map();

@@ -2,7 +2,7 @@
 // An imported file meets the notes and bookmarks synchronization: what it brings goes up once, and
 // neither a second import nor a second synchronization makes a copy on either side.
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import { startRealServer, type RealServer } from './__fixtures__/realServer';
+import { startRealServerWithoutVolumes as startRealServer, type RealServer } from './testing/realServer';
 import { freshKeys, resetRequestState } from './testing/state';
 import { useNodeFetch } from './testing/nodeFetch';
 import { syncBookmarkAndNotes } from './notesSync';

@@ -43,10 +43,6 @@ export function resetAuthExpiryForTests(): void {
   authExpired = false;
 }
 
-export function isAuthExpiryHandled(): boolean {
-  return authExpired;
-}
-
 function baseUrl(): string {
   return baseUrlOverride ?? currentEnv.BASEURL;
 }

@@ -24,7 +24,8 @@ function admin(env: NodeJS.ProcessEnv, ...args: string[]): Promise<{ code: numbe
   });
 }
 
-describe('admin command line', () => {
+// The two cases use two data folders, so they run side by side.
+describe('admin command line', { concurrency: true }, () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'tolvane-cli-'));

@@ -159,9 +159,11 @@ describe('the resources screen', () => {
   it('without a stored list asks the server and shows the answer once stored, in resource_order', async () => {
     show('Resources', Resources);
     await waitFor(() => expect(paths()).toEqual(['/resources']));
+    // The proxy notes the request as it forwards it: the answer reaches the slice later.
+    const answer = () => store.getState().resourceReducer.resourceData as { resource_order: number }[];
+    await waitFor(() => expect(answer().length).toBeGreaterThanOrEqual(4));
     // The home screen stores the slice's list; here the test does it in its place.
-    const list = store.getState().resourceReducer.resourceData as { resource_order: number }[];
-    expect(list.length).toBeGreaterThanOrEqual(4);
+    const list = answer();
     await act(async () => {
       await setItem('Resource_Data', [...list].reverse());
       store.dispatch(UpdateResourceData([...list]));

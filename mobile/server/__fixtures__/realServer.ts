@@ -1,2 +1,0 @@
-export * from '../testing/realServer';
-export { startRealServerWithoutVolumes as startRealServer } from '../testing/realServer';

@@ -1,1 +1,0 @@
-export { startRewriteProxy, type Hooks, type RewriteProxy } from '../testing/faultProxy';
