@@ -28,6 +28,7 @@ import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
 import { installPush, pushRoutes } from './push/index';
+import { deviceRoutes } from './routes/device';
 
 export const API = '/bible-api/public/api';
 
@@ -354,6 +355,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       noteRoutes(api, context);
       bookRoutes(api, context);
       pushRoutes(api, context);
+      deviceRoutes(api, context);
     },
     { prefix: API },
   );
