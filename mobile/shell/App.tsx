@@ -20,6 +20,7 @@ import { getDb } from '@/database/connection';
 import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';
 import { installContentRefresh } from '@/server/content';
+import { followPushAddress } from '@/server/pushAddress';
 
 // The content requests made on every report of a connection.
 installContentRefresh();
@@ -62,11 +63,13 @@ export default function App() {
   const [initialState] = useState(initialLinkState);
   useEffect(() => {
     const offPush = registerPushHandlers();
+    const offPushAddress = followPushAddress(store);
     InitializeAlterTable(getDb());
     const offNet = subscribeConnectivity(store);
     const offLang = followDocumentLanguage(store);
     return () => {
       offPush();
+      offPushAddress();
       offNet();
       offLang();
     };
