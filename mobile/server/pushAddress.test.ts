@@ -57,9 +57,12 @@ describe('the follower', () => {
     // Turning off empties the address; the switch itself tells the server.
     store.dispatch(updateAppStates({ fcmToken: '' }));
     expect(api.mock.calls).toEqual([['a1'], ['a2'], ['a2']]);
+    // On again with the very same address: the server forgot it when the switch went off.
+    store.dispatch(updateAppStates({ fcmToken: 'a2' }));
+    expect(api.mock.calls).toEqual([['a1'], ['a2'], ['a2'], ['a2']]);
     off();
     store.dispatch(updateAppStates({ fcmToken: 'a3' }));
-    expect(api).toHaveBeenCalledTimes(3);
+    expect(api).toHaveBeenCalledTimes(4);
   });
 
   it('takes the address again when the platform renews it, only while notifications are on', async () => {

@@ -52,6 +52,8 @@ export function followPushAddress(store: Store = appStore): () => void {
   const check = () => {
     const { token } = store.getState().UserReducer;
     const address = store.getState().AppReducer.fcmToken ?? '';
+    // Turned off, the server forgot the address: the same one given again is news to it.
+    if (address === '') sent = null;
     if (!signedIn(store) || address === '') return;
     if (sent && sent.token === token && sent.address === address) return;
     sent = { token, address };
