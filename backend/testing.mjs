@@ -13,6 +13,7 @@ import launcher from './src/testing/process.cjs';
 
 register();
 const mod = await import('./src/testing/index.ts');
+const { systemResolver } = await import('./src/push/endpoints.ts');
 export const startTestServer = mod.startTestServer;
 export const { API_PATH, FIXTURE_VOLUMES, spawnTestServer, runAdminCommand, readMails, lastResetLink } = launcher;
 
@@ -25,6 +26,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     volumesDir: env.VOLUMES_DIR || undefined,
     webDir: env.WEB_DIR || undefined,
     settings: env.CONTENT_CACHE_MS ? { contentCacheMs: Number(env.CONTENT_CACHE_MS) } : {},
+    // The browser journeys receive their push messages on this machine's loopback.
+    pushEndpoints: { resolve: systemResolver, allowLoopback: true },
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, dataDir: server.dataDir })}\n`);
   let closing = null;

@@ -35,6 +35,7 @@ import { adminRoutes } from './routes/admin';
 import { staticAssetRoutes } from './routes/assets';
 import { installPush, pushRoutes } from './push/index';
 import type { EndpointPolicy } from './push/endpoints';
+import { deviceRoutes } from './routes/device';
 
 export const API = '/bible-api/public/api';
 
@@ -386,6 +387,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       noteRoutes(api, context);
       bookRoutes(api, context);
       pushRoutes(api, context);
+      deviceRoutes(api, context);
     },
     { prefix: API },
   );

@@ -12,6 +12,13 @@ function projectId(): string | null {
 
 // Devices: Expo's notifications (permission, the device's push token, opened and foreground messages).
 export const push: PushService = {
+  asksAtStart: true,
+  async permission() {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'authorized';
+    if (current.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+    return current.canAskAgain ? 'undecided' : 'denied';
+  },
   async requestPermission() {
     const current = await Notifications.getPermissionsAsync();
     const answer = current.granted ? current : await Notifications.requestPermissionsAsync();
@@ -30,6 +37,8 @@ export const push: PushService = {
     const t = await Notifications.getExpoPushTokenAsync({ projectId: id });
     return t.data || null;
   },
+  // An Expo push token cannot be given back; the server forgets it instead.
+  async dropToken() {},
   onMessageOpened(handler) {
     const sub = Notifications.addNotificationResponseReceivedListener((r) =>
       handler(r.notification.request.content.data ?? {}),
@@ -37,7 +46,16 @@ export const push: PushService = {
     return () => sub.remove();
   },
   onForegroundMessage(handler) {
-    const sub = Notifications.addNotificationReceivedListener((n) => handler(n.request.content.data ?? {}));
+    const sub = Notifications.addNotificationReceivedListener((n) =>
+      handler(n.request.content.data ?? {}, {
+        title: n.request.content.title ?? '',
+        body: n.request.content.body ?? '',
+      }),
+    );
+    return () => sub.remove();
+  },
+  onTokenChanged(handler) {
+    const sub = Notifications.addPushTokenListener(() => handler());
     return () => sub.remove();
   },
 };

@@ -1,6 +1,6 @@
 import { getPushPublicKeyApi } from '@/server/push';
 import { log } from './log';
-import type { PushService } from './pushTypes';
+import type { PushNotice, PushService } from './pushTypes';
 
 // The web app's one service worker (served from the root, so it covers the whole app).
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -41,12 +41,18 @@ const sameKey = (a: ArrayBuffer | null | undefined, b: Uint8Array) => {
   return x.every((v, i) => v === b[i]);
 };
 
-/** Messages the service worker posts to the page, by their type. */
-function listen(type: string, handler: (data: Record<string, unknown>) => void): () => void {
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Messages the service worker posts to the page, by their type: { type, data, title, body }. */
+function listen(type: string, handler: (data: Record<string, unknown>, notice: PushNotice) => void): () => void {
   if (!supported()) return () => undefined;
   const onMessage = (e: MessageEvent) => {
-    const m = e.data as { type?: unknown; data?: unknown } | null;
-    if (m && m.type === type) handler(m.data && typeof m.data === 'object' ? (m.data as Record<string, unknown>) : {});
+    const m = e.data as { type?: unknown; data?: unknown; title?: unknown; body?: unknown } | null;
+    if (m && m.type === type)
+      handler(m.data && typeof m.data === 'object' ? (m.data as Record<string, unknown>) : {}, {
+        title: text(m.title),
+        body: text(m.body),
+      });
   };
   navigator.serviceWorker.addEventListener('message', onMessage);
   return () => navigator.serviceWorker.removeEventListener('message', onMessage);
@@ -54,6 +60,13 @@ function listen(type: string, handler: (data: Record<string, unknown>) => void):
 
 // The browser's Push API: the subscription, as JSON text, is this browser's device token.
 export const push: PushService = {
+  asksAtStart: false,
+  async permission() {
+    if (!supported()) return 'denied';
+    const p = Notification.permission;
+    return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'undecided';
+  },
+  // Called from the tap itself: browsers ask the user only inside a user's gesture.
   async requestPermission() {
     if (!supported()) return 'denied';
     void serviceWorker();
@@ -80,8 +93,16 @@ export const push: PushService = {
     const json = subscription.toJSON();
     return JSON.stringify({ endpoint: json.endpoint, keys: json.keys });
   },
+  async dropToken() {
+    const registration = await serviceWorker();
+    const subscription = await registration?.pushManager.getSubscription();
+    if (subscription) await subscription.unsubscribe();
+  },
   onMessageOpened(handler) {
     return listen('notification-opened', handler);
+  },
+  onTokenChanged(handler) {
+    return listen('subscription-changed', () => handler());
   },
   onForegroundMessage(handler) {
     return listen('push-received', handler);

@@ -51,14 +51,17 @@ describe('the root refreshes content when a connection is reported', () => {
 });
 
 describe('push handlers', () => {
-  const { handlers } = jest.requireMock('./push') as { handlers: Record<string, (d: Record<string, unknown>) => void> };
+  type Handler = (d: Record<string, unknown>, notice?: { title: string; body: string }) => void;
+  const { handlers } = jest.requireMock('./push') as { handlers: Record<string, Handler> };
 
-  it('opens the announcements for an opened message and only logs a foreground one', () => {
-    const off = registerPushHandlers();
+  it("opens the announcements for an opened message and shows a foreground one as the app's notice", () => {
+    const store = makeStore();
+    const off = registerPushHandlers(store);
     handlers.opened({});
     expect(navigate).toHaveBeenCalledWith('Notification');
     logLines.length = 0;
-    handlers.foreground({ custom: '{"title":"Gathering"}' });
+    handlers.foreground({ custom: '{"title":"Gathering"}' }, { title: 'Tolvane', body: 'Choir practice moves.' });
+    expect(store.getState().AppReducer.toast).toMatchObject({ show: true, title: 'Choir practice moves.' });
     expect(logLines.join('\n')).toContain('Gathering');
     expect(navigate).toHaveBeenCalledTimes(1);
     off();
@@ -66,10 +69,29 @@ describe('push handlers', () => {
     expect(push).toBeDefined();
   });
 
-  it('keeps a foreground message whose custom field is not JSON inside its handler', () => {
-    registerPushHandlers();
+  it.each([
+    ['a body', { title: 'Tolvane', body: 'Read Psalm 23.' }, 'Read Psalm 23.'],
+    ['only a title', { title: 'New announcement', body: '' }, 'New announcement'],
+  ])('shows the notice of a message with %s', (_name, notice, shown) => {
+    const store = makeStore();
+    registerPushHandlers(store);
+    handlers.foreground({}, notice);
+    expect(store.getState().AppReducer.toast?.title).toBe(shown);
+  });
+
+  it('keeps a foreground message whose custom field is not JSON inside its handler, and still shows it', () => {
+    const store = makeStore();
+    registerPushHandlers(store);
     logLines.length = 0;
-    expect(() => handlers.foreground({ custom: 'not json' })).not.toThrow();
+    expect(() => handlers.foreground({ custom: 'not json' }, { title: '', body: 'Plain text' })).not.toThrow();
     expect(logLines.join('\n')).toContain('could not be read');
+    expect(store.getState().AppReducer.toast?.title).toBe('Plain text');
+  });
+
+  it('shows nothing for a message without any text', () => {
+    const store = makeStore();
+    registerPushHandlers(store);
+    handlers.foreground({ custom: '{}' }, { title: '', body: '' });
+    expect(store.getState().AppReducer.toast?.show).toBe(false);
   });
 });

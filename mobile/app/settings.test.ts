@@ -13,6 +13,7 @@ describe('the settings keys', () => {
         'installation_udid',
         'key',
         'language',
+        'notifications',
         'search_history',
         'showVerse',
         'token',

@@ -12,6 +12,7 @@ export const KEYS = {
   searchHistory: 'search_history',
   resourceData: 'Resource_Data',
   bothLanguages: 'bothLanguages',
+  notifications: 'notifications',
   // Left over from earlier versions: only removed, so that upgraded installations lose the old values.
   history: 'history',
   key: 'key',
@@ -36,6 +37,8 @@ export interface SettingValues {
   Resource_Data: unknown;
   /** Whether the reader shows the other language beside the current one. */
   bothLanguages: boolean;
+  /** false once the user turned push messages off in the settings; absent until then. */
+  notifications: boolean;
   history: never;
   key: never;
   installation_udid: string;

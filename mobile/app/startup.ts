@@ -60,10 +60,18 @@ export async function restoreAndChooseFirstScreen(
 
 const hasValue = (v: unknown) => v !== null && v !== undefined;
 
-/** Asks for permission to show push messages; when given, keeps this device's push token. */
+/**
+ * Asks for permission to show push messages (where the platform lets a start ask without a tap;
+ * elsewhere it only reads the permission given before); when given, keeps this device's push token.
+ * Nothing is asked once the user turned notifications off in the settings.
+ */
 export async function requestUserPermission(store: Store = appStore): Promise<void> {
   try {
-    const status = await push.requestPermission();
+    if ((await getItem(KEYS.notifications)) === false) {
+      log('Notifications are turned off in the settings');
+      return;
+    }
+    const status = push.asksAtStart ? await push.requestPermission() : await push.permission();
     const enabled = status === 'authorized' || status === 'provisional';
     log('Is Notification permission enabled?', enabled);
     if (enabled) await getFcmToken(store);

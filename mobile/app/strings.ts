@@ -42,6 +42,8 @@ const en = {
   searchHere: 'Search Here',
   noRecords: 'No Records Found',
   notifications: 'Notifications',
+  notificationsBlocked: 'Notifications are not allowed. Allow them in the settings of your browser or device.',
+  notificationsFailed: 'Notifications could not be turned on. Please try again later.',
   resultsFound: 'Verses Found',
   welcomeBack: 'Welcome Back!',
   signinText: 'Sign in to access your account here',
@@ -198,6 +200,9 @@ const es: Partial<Record<keyof typeof en, string>> = {
   searchHere: 'Buscar aquí',
   noRecords: 'No se encontraron registros',
   notifications: 'Notificaciones',
+  notificationsBlocked:
+    'Las notificaciones no están permitidas. Permítalas en los ajustes de su navegador o dispositivo.',
+  notificationsFailed: 'No se pudieron activar las notificaciones. Inténtelo de nuevo más tarde.',
   resultsFound: 'Versos encontrados',
   welcomeBack: 'Bienvenido de nuevo!',
   signinText: 'Regístrese para acceder a su cuenta aquí',

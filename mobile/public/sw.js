@@ -103,9 +103,9 @@ function extend(event, work) {
 async function deliver(message) {
   const open = await windows();
   const front = open.find((c) => c.focused && c.visibilityState === 'visible');
-  // The app in front only logs the message; otherwise the browser shows it.
+  // The app in front shows the message as its own notice; otherwise the browser shows it.
   if (front) {
-    front.postMessage({ type: 'push-received', data: message.data });
+    front.postMessage({ type: 'push-received', data: message.data, title: message.title, body: message.body });
     return;
   }
   await self.registration.showNotification(message.title, {
@@ -127,7 +127,8 @@ async function openAnnouncements(data) {
     app.postMessage({ type: 'notification-opened', data });
     return;
   }
-  await self.clients.openWindow('/');
+  // No window: the app opens on the announcements (the address app/pushOpen.web.ts reads).
+  await self.clients.openWindow('/?open=announcements');
 }
 
 self.addEventListener('push', (event) => extend(event, deliver(readPush(event))));
@@ -136,3 +137,20 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   extend(event, openAnnouncements(event.notification.data || {}));
 });
+
+// The browser renewed (or dropped) the subscription: subscribe again with the same server key and
+// tell any open window, which hands the new address to the server; with none open, the next start
+// finds the new subscription and does so.
+async function renew(event) {
+  const key = event.oldSubscription?.options?.applicationServerKey;
+  if (!event.newSubscription && key) {
+    try {
+      await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    } catch {
+      // without permission nothing can be renewed; the switch in the settings shows it off at the next start
+    }
+  }
+  for (const client of await windows()) client.postMessage({ type: 'subscription-changed' });
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => extend(event, renew(event)));

@@ -1,4 +1,4 @@
-import { get } from './request';
+import { get, post } from './request';
 
 const B64URL = /^[A-Za-z0-9_-]+$/;
 
@@ -7,4 +7,13 @@ export async function getPushPublicKeyApi(): Promise<string | null> {
   const answer = await get('/push/public-key');
   const key = answer?.response?.data?.public_key;
   return typeof key === 'string' && key.length > 0 && B64URL.test(key) ? key : null;
+}
+
+/**
+ * Gives the server this device's push address for the signed-in session, or null to stop its
+ * messages. Resolves true when the server took it.
+ */
+export async function setDeviceTokenApi(deviceToken: string | null): Promise<boolean> {
+  const answer = await post('/device-token', JSON.stringify({ device_token: deviceToken }));
+  return !!answer?.response;
 }

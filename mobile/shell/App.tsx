@@ -22,6 +22,7 @@ import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';
 import { installContentRefresh } from '@/server/content';
 import { OtherTab } from './OtherTab';
+import { followPushAddress } from '@/server/pushAddress';
 
 // The content requests made on every report of a connection.
 installContentRefresh();
@@ -66,11 +67,13 @@ export default function App() {
   useEffect(() => () => offHistory.current?.(), []);
   useEffect(() => {
     const offPush = registerPushHandlers();
+    const offPushAddress = followPushAddress(store);
     InitializeAlterTable(getDb());
     const offNet = subscribeConnectivity(store);
     const offLang = followDocumentLanguage(store);
     return () => {
       offPush();
+      offPushAddress();
       offNet();
       offLang();
     };

@@ -1,14 +1,16 @@
 import React, { useEffect, useRef } from 'react';
 import type { ScreenProps } from '@/app/routes';
 import { SplashView } from '@/ui/SplashView';
-import { reset } from '@/app/navigation';
+import { navigate, reset } from '@/app/navigation';
+import { takeOpenedFromMessage } from '@/app/pushOpen';
 import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from '@/app/startup';
 import { takeResume, takeVerseLink } from '@/app/verseLinks';
 import { log } from '@/app/log';
 
 /**
  * The first screen: restores the settings and the sign-in after 5000 ms and moves on, to the verse
- * of the link the app was opened with when there is one.
+ * of the link the app was opened with when there is one. Asks for push permission only where a
+ * start may ask without a tap (devices); the web asks from the switch in the settings.
  */
 export default function Splash({ route }: ScreenProps<'Splash'>) {
   // A link that arrives while the timer runs replaces the one the app was opened with.
@@ -23,7 +25,11 @@ export default function Splash({ route }: ScreenProps<'Splash'>) {
         const pending = link.current;
         if (pending) void takeVerseLink(pending, first);
         else if (resume.current) takeResume(resume.current, first);
-        else reset(first);
+        else {
+          reset(first);
+          // A notification clicked while no window was open: its announcement, for a signed-in user.
+          if (takeOpenedFromMessage() && first === 'Tabs') navigate('Notification');
+        }
       };
       restoreAndChooseFirstScreen(undefined, go).catch((e) =>
         log('Start-up failed:', e instanceof Error ? e.message : String(e)),

@@ -53,3 +53,8 @@ export async function insertSession(db: Db, values: Insertable<TokensTable>, kee
 export async function deleteSession(db: Db, tokenId: number): Promise<void> {
   await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
 }
+
+/** The push address of one session; null stops its push messages. */
+export async function setSessionDeviceToken(db: Db, tokenId: number, deviceToken: string | null): Promise<void> {
+  await db.updateTable('tokens').set({ device_token: deviceToken }).where('id', '=', tokenId).execute();
+}

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { start } from '../main';
+import type { EndpointPolicy } from '../push/endpoints';
 import * as adminFunctions from '../admin/index';
 import { FIXTURE_VOLUMES } from './harness';
 import { API_PATH, lastResetLink, readMails } from './process.cjs';
@@ -24,6 +25,8 @@ export interface StartTestServerOptions {
   port?: number;
   /** Data folder to use and keep on close (default: a fresh one, removed on close). */
   dataDir?: string;
+  /** How browser push endpoints are checked (default: the server's own rule, internet addresses only). */
+  pushEndpoints?: EndpointPolicy;
 }
 
 type Bound<F> = F extends (deps: adminFunctions.AdminDeps, input: infer I) => infer R ? (input: I) => R : never;
@@ -61,6 +64,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
     settings: { port: options.port ?? 0, host: '127.0.0.1', contentCacheMs: 0, ...options.settings },
     clock: options.clock,
     log: options.verbose ? undefined : quiet,
+    pushEndpoints: options.pushEndpoints,
   });
   // Links in mails point at this server.
   context.settings.publicUrl = options.settings?.publicUrl ?? url;

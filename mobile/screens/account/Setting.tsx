@@ -11,6 +11,7 @@ import { setLanguage, strings, type StringKey } from '@/app/strings';
 import { deleteAccountApi } from '@/server/account';
 import { showAlert } from '@/server/alert';
 import { syncBookWithServer } from '@/server/bookSync';
+import { turnNotificationsOff, turnNotificationsOn } from '@/server/pushAddress';
 import { Typography } from '@/ui/Typography';
 import { Toggle } from '@/ui/Toggle';
 import { COLORS, commonStyles, usePalette } from '@/ui/theme';
@@ -64,6 +65,25 @@ export default function Setting() {
       void setItem(KEYS.showVerse, next);
       dispatch(updateAppStates({ showVerse: next }));
     }, SHOW_VERSE_DELAY_MS);
+  };
+
+  // The switch shows whether this device holds a push address. The browser asks for its
+  // permission only inside the tap, so the request starts before anything else is awaited.
+  const notificationsOn = !!app.fcmToken;
+  const [switching, setSwitching] = useState(false);
+  const flipNotifications = async () => {
+    if (switching) return;
+    setSwitching(true);
+    try {
+      if (notificationsOn) await turnNotificationsOff();
+      else {
+        const outcome = await turnNotificationsOn();
+        if (outcome === 'blocked') dispatch(showToast(strings.notificationsBlocked));
+        else if (outcome === 'failed') dispatch(showToast(strings.notificationsFailed));
+      }
+    } finally {
+      setSwitching(false);
+    }
   };
 
   const flipDarkMode = async () => {
@@ -143,6 +163,14 @@ export default function Setting() {
               accessibilityLabel={strings.darkMode}
               value={app.darkTheme === true}
               setValue={() => void flipDarkMode()}
+            />
+          </Row>
+          <Row title={strings.notifications} color={textColor}>
+            <Toggle
+              testID="setting-notifications"
+              accessibilityLabel={strings.notifications}
+              value={notificationsOn}
+              setValue={() => void flipNotifications()}
             />
           </Row>
           <Row
