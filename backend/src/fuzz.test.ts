@@ -78,18 +78,20 @@ function exactOf(schema: Schema, mode: Mode, depth: number): fc.Arbitrary<unknow
         v.length >= (schema.minLength ?? 0) &&
         v.length <= (schema.maxLength ?? Infinity) &&
         (!schema.pattern || new RegExp(schema.pattern).test(v));
-      const words = fc.constantFrom(...DICTIONARY).filter(fits);
+      // Only the words that fit: a filter that no word passes would draw for ever.
+      const fitting = DICTIONARY.filter(fits);
+      const words = fitting.length > 0 ? [fc.constantFrom(...fitting)] : [];
       const edges = mode === 'mixed' && schema.maxLength ? [fc.constant('a'.repeat(schema.maxLength + 1))] : [];
       const hostile = mode === 'mixed' ? [text(0, 20)] : [];
-      if (schema.format === 'email') return fc.oneof(fc.emailAddress().filter(fits), words, ...hostile, ...edges);
+      if (schema.format === 'email') return fc.oneof(fc.emailAddress().filter(fits), ...words, ...hostile, ...edges);
       if (schema.pattern)
         return fc.oneof(
           { weight: 3, arbitrary: fc.stringMatching(new RegExp(schema.pattern)) },
-          words,
+          ...words,
           ...hostile,
           ...edges,
         );
-      return fc.oneof({ weight: 3, arbitrary: text(min, max).filter(fits) }, words, ...edges);
+      return fc.oneof({ weight: 3, arbitrary: text(min, max).filter(fits) }, ...words, ...edges);
     }
     case 'integer': {
       const min = schema.minimum ?? -(2 ** 31);
