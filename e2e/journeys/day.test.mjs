@@ -26,6 +26,7 @@ import {
   verseColourIs,
   settled,
   startProxy,
+  waitForStoredDatabase,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -582,6 +583,7 @@ for (const look of CORNERS) {
     // Yesterday, online: the app came once, and its service worker kept it.
     const { page, user } = await signedInHome(look, { url: proxy.url });
     await waitUntilKept(page);
+    await waitForStoredDatabase(page);
 
     // Today, without a network, the app opens from what it kept.
     await setNetwork(page, false);
