@@ -26,6 +26,7 @@ import {
   verseColourIs,
   settled,
   startProxy,
+  waitForStoredDatabase,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -582,10 +583,13 @@ for (const look of CORNERS) {
     // Yesterday, online: the app came once, and its service worker kept it.
     const { page, user } = await signedInHome(look, { url: proxy.url });
     await waitUntilKept(page);
+    await waitForStoredDatabase(page);
 
-    // Today, without a network, the app opens from what it kept.
+    // Today, without a network, the app opens from what it kept: opened at the address it was
+    // first opened with, since the app's own address for Home drops the query that puts its
+    // database on the page, so a reload would start without it.
     await setNetwork(page, false);
-    await page.reload();
+    await page.goto(new URL('/?bench=1', page.url()).href);
     await waitForRoute(page, 'Home', 30_000);
     await page.waitForSelector(id('no-internet'));
     const note = `Written on the way (${look.name})`;
@@ -634,8 +638,9 @@ for (const look of CORNERS) {
     page.on('request', (r) => {
       if (/\/bulk-(notes|bookmarks)$/.test(new URL(r.url()).pathname)) uploads.push(r.url());
     });
-    // A start at the app's root: a reload would return to the screen shown.
-    await page.goto(new URL('/', page.url()).href);
+    // A start at the app's root (a reload would return to the screen shown), with the query that
+    // puts its database on the page.
+    await page.goto(new URL('/?bench=1', page.url()).href);
     await waitForRoute(page, 'Home', 30_000);
     await studyScreensShow(page, { note, shot: `day-offline-${look.name}`, bookmarks: both });
     await localRowsAre(page, { notes: 2, bookmarks: 2 });

@@ -8,7 +8,15 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root, startServer, openBrowser, byTestId, waitForRoute, startProxy } from '../lib/harness.mjs';
+import {
+  root,
+  startServer,
+  openBrowser,
+  byTestId,
+  waitForRoute,
+  startProxy,
+  waitForStoredDatabase,
+} from '../lib/harness.mjs';
 import { precacheWeb } from '../../scripts/precache-web.mjs';
 
 const GENESIS_1_1 = 1;
@@ -95,6 +103,7 @@ test('after one visit the app opens and reads offline, and a new build replaces 
   await page.goto(proxy.url);
   await enterAsGuest(page);
   await waitUntilKept(page, first);
+  await waitForStoredDatabase(page);
 
   // The network goes away altogether.
   await context.setOffline(true);

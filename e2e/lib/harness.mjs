@@ -55,6 +55,30 @@ export async function startServer(extraEnv = {}) {
   };
 }
 
+// What each page has written to its console, for the journeys that wait for a state only the log tells.
+const consoleOf = new WeakMap();
+
+/**
+ * Waits until `page` has written `text` to its console (at any time since it was opened); fails
+ * after `timeout` with what it did write.
+ */
+export async function waitForConsole(page, text, timeout = 60_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const lines = consoleOf.get(page) ?? [];
+    if (lines.some((l) => l.includes(text))) return;
+    if (Date.now() > deadline)
+      throw new Error(`the page never logged "${text}"; it logged:\n${lines.slice(-30).join('\n')}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Waits until a first visit has stored the shipped database in the browser: until then an offline
+ * start has no database to open (the service worker does not keep the shipped file).
+ */
+export const waitForStoredDatabase = (page) => waitForConsole(page, 'The scripture database is stored');
+
 /** A browser with a fresh profile; every uncaught page error is collected and fails `check()`. */
 export async function openBrowser() {
   const browser = await chromium.launch({
@@ -86,7 +110,10 @@ export async function openBrowser() {
     }
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e));
+    const lines = [];
+    consoleOf.set(page, lines);
     page.on('console', (m) => {
+      lines.push(m.text());
       if (process.env.E2E_CONSOLE) console.log(`[page] ${m.text()}`);
     });
     return page;

@@ -140,6 +140,8 @@ const en = {
   chapterText: 'Chapter text',
   close: 'Close',
   linkNotOpened: 'This verse link could not be opened.',
+  booksNotRead: 'The books of this volume could not be read.',
+  tryAgain: 'Try again',
   noServerAnswer: 'The server did not answer. Please check your connection and try again.',
   unsyncedKept:
     'Notes and bookmarks not yet on the server: {count}. They stay on this device and go up at the next sign-in of this account.',
@@ -298,6 +300,8 @@ const es: Partial<Record<keyof typeof en, string>> = {
   chapterText: 'Texto del capítulo',
   close: 'Cerrar',
   linkNotOpened: 'No se pudo abrir este enlace a un verso.',
+  booksNotRead: 'No se pudieron leer los libros de este volumen.',
+  tryAgain: 'Intentar de nuevo',
   noServerAnswer: 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.',
   unsyncedKept:
     'Notas y marcadores que aún no están en el servidor: {count}. Se quedan en este dispositivo y se suben en el próximo inicio de sesión de esta cuenta.',

@@ -82,11 +82,15 @@ export async function loadBooksWithChapters(
   }
 }
 
-/** Stores the books of a volume (its code in any case) as `testaments`; an empty list on error. */
+/**
+ * Stores the books of a volume (its code in any case) as `testaments`; an empty list on error.
+ * Resolves with whether they could be read, so that a page waiting for them can say so.
+ */
 export function getTestamentAction({ type, lang }: { type: string; lang: string | null | undefined }, db?: Connection) {
-  return async (dispatch: BookDispatch): Promise<void> => {
+  return async (dispatch: BookDispatch): Promise<boolean> => {
     const books = await loadBooksWithChapters(String(type).toUpperCase(), lang, db ?? getDb());
     dispatch(updateBookStates({ testaments: books ?? [] }));
+    return books !== undefined;
   };
 }
 

@@ -5,11 +5,14 @@ import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';
 import { updateBookStates, type RootState } from '@/app/store';
+import { strings } from '@/app/strings';
 import { getTestamentAction } from '@/database/scripture';
 import { getAllBooks } from '@/database/bookmarks';
 import { log } from '@/app/log';
 import type { BookChapters } from '@/database/types';
 import { COLORS, usePalette } from '@/ui/theme';
+import { Typography } from '@/ui/Typography';
+import { Button } from '@/ui/Button';
 import { BookCard } from './BookCard';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -83,15 +86,24 @@ export default function Testamment({ route }: ScreenProps<'Testamment'>) {
   // when this page is shown again.
   const focused = useIsFocused();
   const loadedFor = useRef<string | null>(null);
+  // The list whose read failed: a spinner would wait for it for ever (a database that could not
+  // be opened answers every read with its error), so the page says so and offers the read again.
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const key = `${bookType}|${language}`;
   useEffect(() => {
     if (!focused) return;
-    const key = `${bookType}|${language}`;
-    if (loadedFor.current === key) return;
+    const wanted = `${key}|${attempt}`;
+    if (loadedFor.current === wanted) return;
     // Cleared before each reload, so a stale list never shows.
     if (loadedFor.current !== null) dispatch(updateBookStates({ testaments: [], chapters: [] }));
-    loadedFor.current = key;
-    dispatch(getTestamentAction({ type: bookType ?? '', lang: language }));
-  }, [focused, bookType, language, dispatch]);
+    loadedFor.current = wanted;
+    setFailedFor(null);
+    Promise.resolve(dispatch(getTestamentAction({ type: bookType ?? '', lang: language }))).then((read) => {
+      if (read === false && loadedFor.current === wanted) setFailedFor(wanted);
+    });
+  }, [focused, key, attempt, bookType, language, dispatch]);
+  const failed = failedFor === `${key}|${attempt}`;
   useEffect(() => () => void dispatch(updateBookStates({ testaments: [], chapters: [] })), [dispatch]);
 
   const entries = useMemo(() => volumeEntries(meta, testaments ?? []), [meta, testaments]);
@@ -107,7 +119,12 @@ export default function Testamment({ route }: ScreenProps<'Testamment'>) {
 
   return (
     <ScreenFrame testID="testamment" header={{ titleText: bookType ?? '' }}>
-      {entries.length === 0 ? (
+      {entries.length === 0 && failed ? (
+        <View style={styles.waiting} testID="books-not-read">
+          <Typography align="center">{strings.booksNotRead}</Typography>
+          <Button testID="books-try-again" label={strings.tryAgain} onPress={() => setAttempt((n) => n + 1)} />
+        </View>
+      ) : entries.length === 0 ? (
         <View style={styles.waiting}>
           <ActivityIndicator testID="books-waiting" size="large" color={palette.dark ? COLORS.white : COLORS.black} />
         </View>

@@ -218,6 +218,20 @@ describe('the selection screens on a copy of the shipped database', () => {
     expect(await screen.findByTestId('book-Teodren')).toBeTruthy();
   });
 
+  it('says when the books could not be read, and reads them again on a tap', async () => {
+    // A database that could not be opened answers every read with this.
+    jest.spyOn(copy.db, 'executeSql').mockRejectedValueOnce(new Error('database is not open'));
+    store.dispatch(updateBookStates({ bookType: 'KJV' }));
+    show('Testamment', KJV_ROW);
+    expect(await screen.findByTestId('books-not-read')).toHaveTextContent(
+      'The books of this volume could not be read.Try again',
+    );
+    expect(screen.queryByTestId('books-waiting')).toBeNull();
+    fireEvent.press(screen.getByTestId('books-try-again'));
+    await screen.findByTestId('book-Genesis');
+    expect(screen.queryByTestId('books-not-read')).toBeNull();
+  });
+
   it.each([
     ['ZRV', 'KJV', ['book-Genesis', 'book-Exodus'], 'book-Ishvald'],
     ['KJV', 'ZRV', ['book-preface', 'book-introduction', 'book-Ishvald'], 'book-Genesis'],
