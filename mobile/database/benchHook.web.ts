@@ -4,7 +4,22 @@ declare global {
   var __tolvane: { db: Connection; driverCalls: () => number; [name: string]: unknown } | undefined;
 }
 
-const asked = () => typeof location !== 'undefined' && new URLSearchParams(location.search).get('bench') === '1';
+const BENCH_TAB = 'tolvane-bench';
+
+// The page's address follows the app's screens, so "?bench=1" is gone after the first screen
+// change: a tab opened with it keeps the hook across its own reloads (a takeover, a restart).
+const asked = () => {
+  if (typeof location === 'undefined') return false;
+  try {
+    if (new URLSearchParams(location.search).get('bench') === '1') {
+      sessionStorage.setItem(BENCH_TAB, '1');
+      return true;
+    }
+    return sessionStorage.getItem(BENCH_TAB) === '1';
+  } catch {
+    return new URLSearchParams(location.search).get('bench') === '1';
+  }
+};
 
 /**
  * Puts the shared connection on the page when it was opened with "?bench=1", so a browser
