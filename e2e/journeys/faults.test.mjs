@@ -351,6 +351,7 @@ test('a sign-in that gets no answer in time, or an answer that is not JSON, says
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
       storage: { tutorialCompleted: 'true', language: JSON.stringify('Español') },
+      serviceWorkers: 'block',
     });
     await page.goto(server.url);
     await waitForRoute(page, 'Login', 30_000);

@@ -94,8 +94,10 @@ export async function openBrowser() {
     ],
   });
   const errors = [];
-  async function newPage({ storage = {}, viewport = { width: 412, height: 860 } } = {}) {
-    const context = await browser.newContext({ viewport });
+  // `serviceWorkers: 'block'` for a page whose requests a test routes: once the app's service worker
+  // controls the page, the requests it passes to the network escape the page's routes.
+  async function newPage({ storage = {}, viewport = { width: 412, height: 860 }, serviceWorkers = 'allow' } = {}) {
+    const context = await browser.newContext({ viewport, serviceWorkers });
     if (Object.keys(storage).length > 0) {
       await context.addInitScript((items) => {
         // Also runs in sandboxed frames (the preface page), which have no storage to seed.
