@@ -17,6 +17,7 @@ import {
 } from './bookmarks';
 import { CREATE_BOOK_META } from './tables';
 import { makeStore, updateAppStates } from '@/app/store';
+import { migrate } from './migration';
 
 let copy: ShippedCopy;
 
@@ -154,10 +155,11 @@ describe('volume metadata reads', () => {
 
   // A first start may ask before its volume run has filled the table.
   it.each([
-    ['a missing table', 'DROP TABLE IF EXISTS book_meta'],
+    ['the table the schema steps have just made', 'DROP TABLE IF EXISTS book_meta; PRAGMA user_version = 0'],
     ['an empty table', 'DELETE FROM book_meta'],
   ])('with %s the reads fill it with the shipped volumes, once', async (_what, sql) => {
-    await copy.db.query(sql);
+    (await copy.raw()).exec(sql);
+    expect((await migrate(copy.db)).ok).toBe(true);
     const s = makeStore();
     const [list, rows] = await Promise.all([getAllBooksVolume(copy.db, s), getAllBooks(copy.db, s)]);
     expect(list).toEqual([{ volume: 'ZRV' }, { volume: 'KJV' }]);

@@ -1,6 +1,5 @@
 import type { Connection, ResultSet, Transaction } from './sqlite';
 import { getDb } from './connection';
-import { createBookmarkTable as createBookmarkTableOn, createHistoryTable as createHistoryTableOn } from './tables';
 import { removeRows } from './syncedRows';
 import { SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { addVolume, store as appStore, type Store } from '@/app/store';
@@ -53,11 +52,6 @@ export function currentLanguageCode(s: Store = appStore): 'en' | 'es' {
   return s.getState().AppReducer.language === 'English' ? 'en' : 'es';
 }
 
-/** Creates `bookmark` when it is missing; completes with true, fails with false. */
-export function createBookmarkTable(db: Connection = getDb()): Promise<true> {
-  return createBookmarkTableOn(db);
-}
-
 /**
  * Bookmarks one verse. Only `verse_id` is compared, so a downloaded row whose server id happens
  * to equal a verse id does not block that verse.
@@ -67,7 +61,6 @@ export async function createLocalBookmark(
   db: Connection = getDb(),
   owner: Owner = currentOwner(),
 ): Promise<NewBookmark> {
-  await createBookmarkTable(db);
   const inserted = await db.run<boolean>((tx, done) => {
     tx.executeSql(`SELECT * FROM bookmark WHERE verse_id = ? AND ${OWNED}`, [bookmark.id, owner], (t, rs) => {
       if (rs.rows.length > 0) {
@@ -130,11 +123,6 @@ export function removeBookmark(
 /** Deletes every bookmark of the owner. */
 export function clearAllBookmark(db: Connection = getDb(), owner: Owner = currentOwner()): Promise<ResultSet> {
   return db.query(`DELETE FROM bookmark WHERE ${OWNED}`, [owner]);
-}
-
-/** Creates `history` when it is missing; completes with true, fails with false. */
-export function createHistoryTable(db: Connection = getDb()): Promise<true> {
-  return createHistoryTableOn(db);
 }
 
 /**

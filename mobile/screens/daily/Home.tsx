@@ -8,6 +8,8 @@ import { disableLoader, type RootState } from '@/app/store';
 import { removeItem, setItem } from '@/app/storage';
 import { log } from '@/app/log';
 import { getAllBooksVolume } from '@/database/bookmarks';
+import { getDb } from '@/database/connection';
+import { schemaReady } from '@/database/migration';
 import { getDailyVerseApi, getGuestDailyVersApi, getGuestPrevVersesApi, getPreviousVerseApi } from '@/server/content';
 import { syncBookmarkAndNotes } from '@/server/notesSync';
 import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
@@ -124,8 +126,11 @@ export default function Home() {
     wasSyncing.current = !!isSyncing;
     const first = before === null && !isSyncing;
     const ended = before === true && !isSyncing;
+    // The synchronization writes the user tables: it waits for the start-up's schema steps.
     if (first || ended)
-      syncBookmarkAndNotes().catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
+      schemaReady(getDb())
+        .then((schema) => (schema.ok ? syncBookmarkAndNotes() : log('Notes sync not started: the schema is not ready')))
+        .catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
     // A run may add a volume or finish one that was hidden from the picker.
     if (ended) loadVolumes();
   }, [isSyncing]);
