@@ -1,6 +1,6 @@
 import type { Connection, Transaction } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
-import { getAllBooksMeta } from '@/database/bookmarks';
+import { getAllBooksMeta } from '@/database/volumes';
 import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import * as books from '@/database/bookContent';
 import { store as appStore, updateBookSyncingStatus, updateSyncProgress, type Store } from '@/app/store';

@@ -4,6 +4,8 @@ import { ownerOfUser, type Owner } from '@/database/owner';
 import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
+import { push } from '@/app/push';
+import { getPushPublicKeyApi } from '@/server/push';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -39,6 +41,11 @@ export function startUp(jobs: StartJobs): Promise<SchemaOutcome> {
     }
   });
   return migrated;
+}
+
+/** Wires the platform services to what they need of the layers above them. */
+export function configurePlatform(): void {
+  push.keyFrom(getPushPublicKeyApi);
 }
 
 /** Whose the rows of the layout before owners are: the user signed in on this device, or the guest. */
