@@ -5,7 +5,7 @@ import { join } from 'path';
 import { createConnection, type Connection } from './sqlite';
 import type { Driver } from './driver';
 import { nodeDriver } from './nodeDriver';
-import { migrate, SCHEMA_STEPS, type SchemaStep } from './migration';
+import { afterMigration, migrate, SCHEMA_STEPS, type SchemaStep } from './migration';
 import { logLines } from '@/app/log';
 
 const VERSE_COLS =
@@ -368,4 +368,36 @@ describe('the schema steps', () => {
     broken.ready.catch(() => undefined);
     expect(await migrate(broken)).toMatchObject({ ok: false, error: 'no file' });
   });
+
+  it.each([
+    ['succeed', false, ['step', 'sync']],
+    ['fail', true, ['step']],
+  ])(
+    'start the work that waits for them once they have ended, and never after a failure: steps that %s',
+    async (_what, fails, order) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const seen: string[] = [];
+      const db = fixture([]);
+      const migrated = migrate(db, {
+        steps: [
+          {
+            name: 'slow',
+            async apply() {
+              await gate;
+              seen.push('step');
+              if (fails) throw new Error('no room');
+            },
+          },
+        ],
+      });
+      const sync = afterMigration(db, 'Sync', async () => (seen.push('sync'), 'synced'));
+      await new Promise((r) => setImmediate(r));
+      expect(seen).toEqual([]);
+      release();
+      await migrated;
+      expect(await sync).toBe(fails ? undefined : 'synced');
+      expect(seen).toEqual(order);
+    },
+  );
 });

@@ -202,3 +202,16 @@ export function migrate(
 export function schemaReady(db: Connection): Promise<SchemaOutcome> {
   return outcomes.get(db) ?? Promise.resolve({ ok: true, version: -1, applied: [] });
 }
+
+/**
+ * Runs `job` once the connection's migration has succeeded, and not at all (at this start) when
+ * it failed; resolves with what the job gave, or undefined when it did not run.
+ */
+export async function afterMigration<T>(db: Connection, name: string, job: () => Promise<T>): Promise<T | undefined> {
+  const schema = await schemaReady(db);
+  if (!schema.ok) {
+    log(`${name} not started: the schema steps failed`);
+    return undefined;
+  }
+  return job();
+}

@@ -9,7 +9,7 @@ import { removeItem, setItem } from '@/app/storage';
 import { log } from '@/app/log';
 import { getAllBooksVolume } from '@/database/volumes';
 import { getDb } from '@/database/connection';
-import { schemaReady } from '@/database/migration';
+import { afterMigration } from '@/database/migration';
 import { getDailyVerseApi, getGuestDailyVersApi, getGuestPrevVersesApi, getPreviousVerseApi } from '@/server/content';
 import { syncBookmarkAndNotes } from '@/server/notesSync';
 import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
@@ -136,9 +136,9 @@ export default function Home() {
     const ended = before === true && !isSyncing;
     // The synchronization writes the user tables: it waits for the start-up's schema steps.
     if (first || ended)
-      schemaReady(getDb())
-        .then((schema) => (schema.ok ? syncBookmarkAndNotes() : log('Notes sync not started: the schema is not ready')))
-        .catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
+      afterMigration(getDb(), 'Notes sync', () => syncBookmarkAndNotes()).catch((e) =>
+        log('Notes sync failed:', e instanceof Error ? e.message : String(e)),
+      );
     // A run may add a volume or finish one that was hidden from the picker.
     if (ended) loadVolumes(language, dispatch);
     // A change of language alone finds no start and no end of a run here.
