@@ -41,11 +41,26 @@ const LAYER = {
   ),
   ui: layer('ui', 'database/ holds data and SQL alone; drawing belongs to ui/ and the screens.'),
   shell: layer('shell', 'The shell stands on top: nothing imports it but the entry point.'),
+  // The data layer keeps data: it hands back what it read or changed and its callers dispatch.
+  store: {
+    regex:
+      '^(@/app/|(\\.\\./)+app/)(store|navigation|readingPosition)$|^(react-redux|@reduxjs/toolkit|@react-navigation/.*)$',
+    message:
+      'database/ does not drive the state store or the navigator: return what was read or changed, and let the caller dispatch.',
+  },
+};
+// What app/ shares may name the server's types, but never call it: the shell wires the two.
+const serverAtRunTime = {
+  ...LAYER.server,
+  message: "app/ may name the server's types but not call it: the shell wires the two (shell/startup.ts).",
+  allowTypeImports: true,
 };
 const FORBIDDEN = {
-  database: [LAYER.server, LAYER.screens, LAYER.ui, LAYER.shell],
+  database: [LAYER.server, LAYER.screens, LAYER.ui, LAYER.shell, LAYER.store],
+  // The data layer's tests may arrange the store that the app's callers dispatch to.
+  databaseTests: [LAYER.server, LAYER.screens, LAYER.ui, LAYER.shell],
   ui: [LAYER.screens, LAYER.server, LAYER.shell],
-  app: [LAYER.screens, LAYER.shell],
+  app: [LAYER.screens, LAYER.shell, serverAtRunTime],
   server: [LAYER.screens, LAYER.shell],
   screens: [LAYER.shell],
   shell: [],
@@ -129,19 +144,23 @@ export default tseslint.config(
   },
   {
     files: ['mobile/**/*.{ts,tsx,js,jsx}'],
-    rules: { 'no-restricted-imports': appImports(null) },
+    rules: { '@typescript-eslint/no-restricted-imports': appImports(null) },
   },
   ...Object.keys(FORBIDDEN).map((folder) => ({
     files: [`mobile/${folder}/**/*.{ts,tsx,js,jsx}`],
-    rules: { 'no-restricted-imports': appImports(folder) },
+    rules: { '@typescript-eslint/no-restricted-imports': appImports(folder) },
   })),
+  {
+    files: ['mobile/database/**/*.test.{ts,tsx}', 'mobile/database/__fixtures__/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('databaseTests') },
+  },
   ...rawTextAllowed.map((file) => ({
     files: [file],
-    rules: { 'no-restricted-imports': appImports(folderOf(file), { rawText: false }) },
+    rules: { '@typescript-eslint/no-restricted-imports': appImports(folderOf(file), { rawText: false }) },
   })),
   ...Object.values(TWINS).map((file) => ({
     files: [file],
-    rules: { 'no-restricted-imports': appImports(folderOf(file), { twins: false }) },
+    rules: { '@typescript-eslint/no-restricted-imports': appImports(folderOf(file), { twins: false }) },
   })),
   {
     files: ['mobile/screens/**/*.{ts,tsx}'],

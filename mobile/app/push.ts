@@ -39,6 +39,8 @@ export const push: PushService = {
   },
   // An Expo push token cannot be given back; the server forgets it instead.
   async dropToken() {},
+  // Expo push tokens are made without the server's key.
+  keyFrom() {},
   onMessageOpened(handler) {
     const sub = Notifications.addNotificationResponseReceivedListener((r) =>
       handler(r.notification.request.content.data ?? {}),

@@ -1,4 +1,3 @@
-import { getPushPublicKeyApi } from '@/server/push';
 import { log } from './log';
 import type { PushNotice, PushService } from './pushTypes';
 
@@ -9,6 +8,8 @@ const workers = () => typeof window !== 'undefined' && 'serviceWorker' in naviga
 const supported = () => workers() && typeof Notification !== 'undefined' && 'PushManager' in window;
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
+// Until the app says where the key comes from, no subscription is made.
+let publicKey: () => Promise<string | null> = async () => null;
 
 /**
  * Registers the service worker once and waits until it is active. Every visit registers it (it
@@ -77,7 +78,7 @@ export const push: PushService = {
   async getToken() {
     const registration = await serviceWorker();
     if (!registration) return null;
-    const key = await getPushPublicKeyApi();
+    const key = await publicKey();
     if (!key) return null;
     const serverKey = keyBytes(key);
     let subscription = await registration.pushManager.getSubscription();
@@ -92,6 +93,9 @@ export const push: PushService = {
     });
     const json = subscription.toJSON();
     return JSON.stringify({ endpoint: json.endpoint, keys: json.keys });
+  },
+  keyFrom(source) {
+    publicKey = source;
   },
   async dropToken() {
     const registration = await serviceWorker();

@@ -14,6 +14,11 @@ export interface PushService {
   permission(): Promise<PermissionStatus | 'undecided'>;
   requestPermission(): Promise<PermissionStatus>;
   getToken(): Promise<string | null>;
+  /**
+   * How to ask the server for its public key, where a push address is made with it (a browser's
+   * subscription); the top of the app tells, so that this layer never calls the server itself.
+   */
+  keyFrom(source: () => Promise<string | null>): void;
   /** Ends this device's push address where the platform can (a browser's subscription). */
   dropToken(): Promise<void>;
   /** A message the user opened while the app ran in the background. Returns the unsubscribe. */

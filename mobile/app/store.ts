@@ -1,5 +1,6 @@
 import { configureStore, createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { BookChapters } from '@/database/types';
+import { ownerOfState, setCurrentOwner } from '@/database/owner';
 
 // ---- App slice -------------------------------------------------------------
 
@@ -263,6 +264,10 @@ export function makeStore() {
 
 /** The one store of the process. */
 export const store = makeStore();
+
+// The data layer reads and writes the rows of the account signed in on this store; it hears of a
+// change of sign-in in the same dispatch, before any later query.
+store.subscribe(() => setCurrentOwner(ownerOfState(store.getState().UserReducer)));
 
 export type Store = ReturnType<typeof makeStore>;
 export type RootState = ReturnType<Store['getState']>;

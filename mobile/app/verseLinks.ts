@@ -8,7 +8,7 @@ import {
   parseVerseAddress,
   type AddressResult,
 } from '@/database/verseAddress';
-import { openChapterAtVerse, type BookDispatch } from '@/database/scripture';
+import { openChapterAtVerse, type BookDispatch } from './readingPosition';
 import { navigate, navigationRef, reset } from './navigation';
 import { showToast, store as appStore, type Store } from './store';
 import { strings } from './strings';

@@ -1,6 +1,5 @@
 import { runLogged, type Connection, type Transaction } from './sqlite';
 import { getDb } from './connection';
-import { CREATE_BOOK_META } from './tables';
 import { defaultBookMeta, SYNC_STATUS, type BookMetaRow } from './bookMetaDefaults';
 import { log } from '@/app/log';
 import { exposeForBench } from './benchHook';
@@ -35,17 +34,6 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The verse table of a language code: `bible` for "en", `bible_es` for any other. */
 export const tableFor = (language: string): VerseTable => (language === 'en' ? 'bible' : 'bible_es');
 
-export function createBookMetadataTable(db: Connection = getDb()): Promise<void> {
-  return runLogged(
-    db,
-    (t) =>
-      t.executeSql(CREATE_BOOK_META, [], undefined, (_t, e) => {
-        log('Error creating meta table: ' + e.message);
-      }),
-    'Error creating meta table. Error: ',
-  );
-}
-
 export async function checkBookMetaDataExists(db: Connection = getDb()): Promise<boolean> {
   try {
     const rs = await db.query('SELECT COUNT(*) AS count FROM book_meta', []);
@@ -57,12 +45,10 @@ export async function checkBookMetaDataExists(db: Connection = getDb()): Promise
 }
 
 /**
- * The volume table with at least the shipped volumes' rows: made and filled when it is missing or
- * empty. The first volume run of an installation does the same, but a screen may ask for the
+ * The volume table with at least the shipped volumes' rows: filled when it is empty. The first volume run of an installation does the same, but a screen may ask for the
  * volumes before that run has begun (a slow first start); both fills go into an empty table only.
  */
 export async function ensureShippedVolumes(db: Connection = getDb()): Promise<void> {
-  await createBookMetadataTable(db);
   if (!(await checkBookMetaDataExists(db))) await insertBookMetadata(db);
 }
 

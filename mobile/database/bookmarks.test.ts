@@ -3,20 +3,16 @@ import { openShippedCopy, type ShippedCopy } from './__fixtures__/shippedCopy';
 import {
   BOOKMARK_EXISTS,
   clearAllBookmark,
-  clearAllHistory,
-  createHistory,
   createLocalBookmark,
-  getAllBooks,
-  getAllBooksMeta,
-  getAllBooksVolume,
   getBookmarks,
-  getHistory,
   removeBookmark,
   updateBookmark,
   type NewBookmark,
 } from './bookmarks';
+import { clearAllHistory, createHistory, getHistory } from './history';
+import { getAllBooks, getAllBooksMeta, getAllBooksVolume } from './volumes';
 import { CREATE_BOOK_META } from './tables';
-import { makeStore, updateAppStates } from '@/app/store';
+import { migrate } from './migration';
 
 let copy: ShippedCopy;
 
@@ -135,11 +131,9 @@ describe('volume metadata reads', () => {
     }
   }
 
-  it('getAllBooksVolume leaves out first downloads in progress and tells the store only of a non-empty list', async () => {
-    const s = makeStore();
+  it('getAllBooksVolume leaves out first downloads in progress', async () => {
     await meta([['NEW', 'en', 2]]);
-    expect(await getAllBooksVolume(copy.db, s)).toEqual([]);
-    expect(s.getState().BookReducer.volumes).toEqual([]);
+    expect(await getAllBooksVolume('English', copy.db)).toEqual([]);
     await meta([
       ['KJV', 'en', 1],
       ['NEW', 'en', 2],
@@ -147,28 +141,26 @@ describe('volume metadata reads', () => {
       ['OLD', 'en', null],
       ['ESV', 'es', 1],
     ]);
-    const list = await getAllBooksVolume(copy.db, s);
+    const list = await getAllBooksVolume('English', copy.db);
     expect(list).toEqual([{ volume: 'OLD' }, { volume: 'ZRV' }, { volume: 'KJV' }]);
-    expect(s.getState().BookReducer.volumes).toEqual(list);
   });
 
   // A first start may ask before its volume run has filled the table.
   it.each([
-    ['a missing table', 'DROP TABLE IF EXISTS book_meta'],
+    ['the table the schema steps have just made', 'DROP TABLE IF EXISTS book_meta; PRAGMA user_version = 0'],
     ['an empty table', 'DELETE FROM book_meta'],
   ])('with %s the reads fill it with the shipped volumes, once', async (_what, sql) => {
-    await copy.db.query(sql);
-    const s = makeStore();
-    const [list, rows] = await Promise.all([getAllBooksVolume(copy.db, s), getAllBooks(copy.db, s)]);
+    (await copy.raw()).exec(sql);
+    expect((await migrate(copy.db)).ok).toBe(true);
+    const [list, rows] = await Promise.all([getAllBooksVolume('English', copy.db), getAllBooks('English', copy.db)]);
     expect(list).toEqual([{ volume: 'ZRV' }, { volume: 'KJV' }]);
-    expect(s.getState().BookReducer.volumes).toEqual(list);
     expect(rows.map((r) => r.volume)).toEqual(['KJV', 'ZRV']);
     expect(Number((await copy.db.query('SELECT COUNT(*) AS n FROM book_meta', [])).rows.item(0).n)).toBe(4);
   });
 
   it('a table holding only the other language is not filled', async () => {
     await meta([['KJV-es', 'es', 1]]);
-    expect(await getAllBooks(copy.db, makeStore())).toEqual([]);
+    expect(await getAllBooks('English', copy.db)).toEqual([]);
     expect(Number((await copy.db.query('SELECT COUNT(*) AS n FROM book_meta', [])).rows.item(0).n)).toBe(1);
   });
 
@@ -183,10 +175,8 @@ describe('volume metadata reads', () => {
       ['ZRV', 'en', 1],
       ['ZRV-es', 'es', 1],
     ]);
-    const s = makeStore();
-    s.dispatch(updateAppStates({ language }));
-    expect((await getAllBooks(copy.db, s)).map((r) => r.volume)).toEqual(names);
+    expect((await getAllBooks(language, copy.db)).map((r) => r.volume)).toEqual(names);
     expect((await getAllBooksMeta(code)).map((r) => r.volume)).toEqual([...names].reverse());
-    expect((await getAllBooksVolume(copy.db, s)).map((r) => r.volume)).toEqual([...names].reverse());
+    expect((await getAllBooksVolume(language, copy.db)).map((r) => r.volume)).toEqual([...names].reverse());
   });
 });

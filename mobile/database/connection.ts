@@ -3,7 +3,6 @@ import type { Driver } from './driver';
 import { expoDriver } from './expoDriver';
 import { log } from '@/app/log';
 import { exposeConnection } from './benchHook';
-import { setSearchIndexStarter } from './migration';
 
 export const DATABASE_NAME = 'Harnwick.sqlite';
 
@@ -15,14 +14,6 @@ export function openDatabase(): Connection {
   const asset = require('../www/Harnwick.sqlite') as number;
   current = openConnection(expoDriver(DATABASE_NAME, asset));
   exposeConnection(current);
-  // The app's connection builds the search index once the start-up migration has run; the
-  // builder's code is fetched then, not with the first screen.
-  setSearchIndexStarter((db) => {
-    import('./searchIndex').then(
-      (m) => void m.startSearchIndexBuild(db),
-      (e: unknown) => log('Search index build not started:', e instanceof Error ? e.message : String(e)),
-    );
-  });
   return current;
 }
 

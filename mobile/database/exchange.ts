@@ -1,7 +1,6 @@
 import type { Connection, Transaction } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
-import { CREATE_BOOKMARK, CREATE_NOTES } from './tables';
 import { MAX_ACCOUNT_ROWS, tooLongForServer } from './exchangeFormats';
 import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
 import { log } from '@/app/log';
@@ -90,8 +89,6 @@ export async function loadExchangeRows(
 ): Promise<ExchangeExport> {
   const verses = new Map<number, ExchangeVerse>();
   const out = await db.run<ExchangeData>((tx, done) => {
-    tx.executeSql(CREATE_NOTES, []);
-    tx.executeSql(CREATE_BOOKMARK, []);
     tx.executeSql(
       `SELECT ${NOTE_COLUMNS} FROM notes WHERE COALESCE(verse_id, id) IS NOT NULL AND ${OWNED} ORDER BY 1, rowid`,
       [owner],
@@ -180,8 +177,6 @@ export async function importExchangeRows(
   if (tooLong !== null) return { ok: false, error: { code: 'tooLong', detail: tooLong } };
   try {
     const counts = await db.run<ImportCounts>((tx, done) => {
-      tx.executeSql(CREATE_NOTES, []);
-      tx.executeSql(CREATE_BOOKMARK, []);
       const verses = new Map<number, ExchangeVerse>();
       readVerses(tx, language, ids, (rows) => {
         for (const r of rows) verses.set(Number(r.id), r);

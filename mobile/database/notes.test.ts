@@ -102,11 +102,12 @@ describe('createNote', () => {
     expect(group.verses.map((v) => v.id)).toEqual([3, 2, 1]);
   });
 
-  it('keeps a missing volume code null and fails with false when the table cannot be made', async () => {
+  it("keeps a missing volume code null and fails with the database's error without the table", async () => {
     await createNote(note(7, { book_name: undefined, group_id: undefined }));
     expect((await getNotes())[0]).toMatchObject({ book_name: null, group_id: null });
-    const readonly = createConnection(nodeDriver(':memory:', { readonly: true }));
-    await expect(createNote(note(8), readonly)).rejects.toBe(false);
+    // Only the schema steps make tables: a store without them is not patched on the way.
+    const bare = createConnection(nodeDriver(':memory:'));
+    await expect(createNote(note(8), bare)).rejects.toThrow(/no such table: notes/);
   });
 });
 

@@ -1,6 +1,5 @@
 import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
-import { createNotesTable as createNotesTableOn } from './tables';
 import { removeRows } from './syncedRows';
 import { log } from '@/app/log';
 import { currentOwner, OWNED, type Owner } from './owner';
@@ -83,11 +82,6 @@ const noteValues = (note: NewNote, owner: Owner) => [
   owner,
 ];
 
-/** Creates `notes` when it is missing; completes with true, fails with false. */
-export function createNotesTable(db: Connection = getDb()): Promise<true> {
-  return createNotesTableOn(db);
-}
-
 /**
  * Stores one verse of a note. A verse that any row already holds (by `verse_id` or `id`) is
  * refused; the test and the insert share a transaction so two saves of one verse never both land.
@@ -97,7 +91,6 @@ export async function createNote(
   db: Connection = getDb(),
   owner: Owner = currentOwner(),
 ): Promise<number> {
-  await createNotesTable(db);
   const inserted = await db.run<boolean>((tx, done) => {
     tx.executeSql(
       `SELECT * FROM notes WHERE (verse_id = ? OR id = ?) AND ${OWNED};`,
@@ -130,7 +123,6 @@ export async function createNotes(
   db: Connection = getDb(),
   owner: Owner = currentOwner(),
 ): Promise<boolean[]> {
-  await createNotesTable(db);
   if (notes.length === 0) return [];
   return db.run<boolean[]>((tx, done) => {
     // Filled in by the statements' handlers, all of which run before the commit.

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { openShippedCopy, type ShippedCopy } from './__fixtures__/shippedCopy';
 import { createNote, getGroupedNotes, getNotes, removeAllNotes, removeNotes, type NewNote } from './notes';
-import { clearAllHistory, createHistory, createLocalBookmark, getBookmarks, getHistory } from './bookmarks';
+import { createLocalBookmark, getBookmarks } from './bookmarks';
+import { clearAllHistory, createHistory, getHistory } from './history';
 import { loadChapterVerses } from './scripture';
 import { adoptGuestRows, countUnsynced } from './ownerRows';
 import { loadExchangeRows } from './exchange';

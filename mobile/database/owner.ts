@@ -1,5 +1,3 @@
-import { store as appStore, type Store, type UserState } from '@/app/store';
-
 /**
  * Whose a note, bookmark or history row is: the id of the account that was signed in when it was
  * written, or null for a guest (and for rows written before rows had owners, when nobody was
@@ -21,14 +19,21 @@ export function ownerOfUser(user: unknown): Owner {
  * The owner of what the device shows and writes now. A token of false (a failed request) still
  * means the user is signed in; only a null token is a guest.
  */
-export function ownerOfState(state: UserState): Owner {
+export function ownerOfState(state: { token?: unknown; user?: unknown }): Owner {
   if (state.token === null || state.token === undefined) return null;
   return ownerOfUser(state.user);
 }
 
-/** The owner the store holds now. */
-export function currentOwner(s: Store = appStore): Owner {
-  return ownerOfState(s.getState().UserReducer);
+let held: Owner = null;
+
+/** The owner of what the device shows and writes now, as the app last said. */
+export function currentOwner(): Owner {
+  return held;
+}
+
+/** Tells the data layer whose rows it shows and writes from now on (the app does, at every change of sign-in). */
+export function setCurrentOwner(owner: Owner): void {
+  held = owner;
 }
 
 /** The condition naming one owner's rows; bind the owner once. `IS` also matches the guest's null. */

@@ -11,19 +11,16 @@ import { createLocalBookmark, removeBookmark } from './bookmarks';
 import {
   findVerseById,
   findVerseByReference,
-  getChapterAction,
-  getTestamentAction,
   loadBooksWithChapters,
   loadChapterInOtherLanguage,
   loadChapterIntro,
   loadChapterVerses,
-  openChapterAtVerse,
   otherLanguage,
-  resetChapterAction,
   saveHighlight,
   scriptureStatements,
   verseTable,
 } from './scripture';
+import { getChapterAction, getTestamentAction, openChapterAtVerse, resetChapterAction } from '@/app/readingPosition';
 import { makeStore } from '@/app/store';
 import { logLines } from '@/app/log';
 

@@ -1,12 +1,8 @@
 import type { Connection } from './sqlite';
 import { getDb } from './connection';
 import type { BookChapters, ChapterVerse, VerseRow } from './types';
-import { updateBookStates } from '@/app/store';
 import { log } from '@/app/log';
 import { currentOwner, type Owner } from './owner';
-
-/** What the book thunks and `openChapterAtVerse` need of the store's dispatch. */
-export type BookDispatch = (action: ReturnType<typeof updateBookStates>) => unknown;
 
 type VerseTable = 'bible' | 'bible_es';
 type IntroTable = 'bible_intro' | 'bible_es_intro';
@@ -82,42 +78,20 @@ export async function loadBooksWithChapters(
   }
 }
 
-/**
- * Stores the books of a volume (its code in any case) as `testaments`; an empty list on error.
- * Resolves with whether they could be read, so that a page waiting for them can say so.
- */
-export function getTestamentAction({ type, lang }: { type: string; lang: string | null | undefined }, db?: Connection) {
-  return async (dispatch: BookDispatch): Promise<boolean> => {
-    const books = await loadBooksWithChapters(String(type).toUpperCase(), lang, db ?? getDb());
-    dispatch(updateBookStates({ testaments: books ?? [] }));
-    return books !== undefined;
-  };
-}
-
-/** Stores a book and its chapters as the current ones; "" and an empty list on error. */
-export function getChapterAction(
-  { name, lang, volume }: { name: string; lang: string | null | undefined; volume: string },
-  db?: Connection,
-) {
-  return async (dispatch: BookDispatch): Promise<void> => {
-    try {
-      const rows = await select<{ chapter_number: number }>(db ?? getDb(), CHAPTERS_SQL[verseTable(lang)], [
-        volume,
-        name,
-      ]);
-      dispatch(updateBookStates({ testementName: name, chapters: rows.map((r) => r.chapter_number) }));
-    } catch (e) {
-      log('Error loading chapters:', message(e));
-      dispatch(updateBookStates({ testementName: '', chapters: [] }));
-    }
-  };
-}
-
-/** Clears the current book and its chapters. */
-export function resetChapterAction() {
-  return async (dispatch: BookDispatch): Promise<void> => {
-    dispatch(updateBookStates({ testementName: '', chapters: [] }));
-  };
+/** A book's chapter numbers in a volume (the volume code as given); undefined on a query error. */
+export async function loadChaptersOfBook(
+  name: string,
+  language: string | null | undefined,
+  volume: string,
+  db: Connection = getDb(),
+): Promise<number[] | undefined> {
+  try {
+    const rows = await select<{ chapter_number: number }>(db, CHAPTERS_SQL[verseTable(language)], [volume, name]);
+    return rows.map((r) => r.chapter_number);
+  } catch (e) {
+    log('Error loading chapters:', message(e));
+    return undefined;
+  }
 }
 
 // ---- Chapter text ----------------------------------------------------------
@@ -528,32 +502,36 @@ export async function findVerseByReference(
   }
 }
 
+/** Where the reader stands: a volume, its books, one book and its chapters, a chapter. */
+export interface ReadingPosition {
+  bookType: string;
+  testaments: BookChapters[];
+  testementName: string;
+  chapters: number[];
+  chapterNo: number;
+}
+
 /**
- * Sets the reading position to the chapter of a verse id: its volume, that volume's books,
- * its book and chapter. Resolves with true when set; with false, changing nothing, when the
- * verse or its book is not found, so the caller does not open the reader.
+ * The reading position of the chapter of a verse id: its volume, that volume's books, its book
+ * and chapter; null when the verse or its book is not found.
  */
-export async function openChapterAtVerse(
+export async function readChapterAtVerse(
   id: number,
   language: string | null | undefined,
-  dispatch: BookDispatch,
   db: Connection = getDb(),
-): Promise<boolean> {
+): Promise<ReadingPosition | null> {
   const verse = await findVerseById(id, language, db);
-  if (!verse) return false;
+  if (!verse) return null;
   const books = await loadBooksWithChapters(verse.volume, language, db);
   const book = books?.find((b) => b.book_name === verse.book_name);
-  if (!books || !book) return false;
-  dispatch(
-    updateBookStates({
-      bookType: verse.volume,
-      testaments: books,
-      testementName: verse.book_name,
-      chapters: book.chapters,
-      chapterNo: verse.chapter_number,
-    }),
-  );
-  return true;
+  if (!books || !book) return null;
+  return {
+    bookType: verse.volume,
+    testaments: books,
+    testementName: verse.book_name,
+    chapters: book.chapters,
+    chapterNo: verse.chapter_number,
+  };
 }
 
 /** Every statement of this module by name and table, for query-plan checks and benchmarks. */
@@ -561,7 +539,7 @@ export function scriptureStatements(language: string | null | undefined): Record
   const t = verseTable(language);
   return {
     loadBooksWithChapters: BOOKS_SQL[t],
-    getChapterAction: CHAPTERS_SQL[t],
+    loadChaptersOfBook: CHAPTERS_SQL[t],
     loadChapterVerses: CHAPTER_SQL[t],
     'loadChapterVerses (flags of a chapter)': flagsSql(true, true, true),
     'loadChapterVerses (flags of all)': flagsSql(true, true, false),

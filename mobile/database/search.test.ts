@@ -15,7 +15,7 @@ import {
   plainSearchStatement,
   type SearchPath,
 } from './search';
-import { InitializeAlterTable } from './migration';
+import { migrate } from './migration';
 import { CREATE_BOOK_META } from './tables';
 import { defaultBookMeta } from './bookMetaDefaults';
 import { stopWordsEnglish, stopWordsSpanish } from '@/app/config';
@@ -171,9 +171,10 @@ describe('the word index gives exactly the rows of the plain statement', () => {
       expect(
         raw.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%words%' OR name = 'search_index'").all(),
       ).toEqual([]);
+      // The schema steps run again as on a store without a version.
+      raw.exec('PRAGMA user_version = 0');
       logLines.length = 0;
-      InitializeAlterTable(copy.db);
-      await copy.db.idle();
+      expect((await migrate(copy.db)).ok).toBe(true);
       expect(logLines.join('\n')).not.toMatch(/rolled back|Error/);
       const { fast, plain, path } = await both('light', NO_FILTERS, 'English', copy.db);
       expect(path).toBe('scan');
@@ -229,8 +230,9 @@ describe('filter options', () => {
     expect(
       await getOptionsForType('Chapter', { volume: 'KJV', book: 'John', chapter: null }, 'English', shipped.db),
     ).toHaveLength(21);
-    // A first start may ask before its volume run has made the table: the shipped volumes.
+    // A first start may ask before its volume run has filled the table: the shipped volumes.
     const empty = createConnection(nodeDriver(':memory:'));
+    expect((await migrate(empty)).ok).toBe(true);
     expect(await getOptionsForType('Volume', NO_FILTERS, 'English', empty)).toEqual(['KJV', 'ZRV']);
     // A database that cannot be read gives no options.
     const failing = createConnection({

@@ -1,7 +1,7 @@
 import type { Connection } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
-import { readVolumeTable } from './bookmarks';
+import { readVolumeTable } from './volumes';
 import type { VerseRow } from './types';
 import { log } from '@/app/log';
 import { exposeForBench } from './benchHook';

@@ -53,6 +53,12 @@ export interface Connection {
   /** Resolves when every transaction started so far has ended. */
   idle(): Promise<void>;
   /**
+   * Runs `work` on the driver alone, once the file is open and every transaction started before
+   * has ended; everything started after it waits for it. `work` runs its own BEGIN and COMMIT,
+   * so it can end several transactions of its own (the schema steps at start-up).
+   */
+  exclusive<T>(work: (driver: Driver) => Promise<T>): Promise<T>;
+  /**
    * From now on, counts the statements other than SELECTs whose text matches `pattern`, each as
    * it goes to the driver (whether it then succeeds or not); the function returned tells how
    * many so far. Lets a reader keep what it read in memory until something may have changed it.
@@ -235,6 +241,14 @@ export function createConnection(
     },
     idle() {
       return enqueue(async () => undefined);
+    },
+    exclusive<T>(work: (d: Driver) => Promise<T>) {
+      return new Promise<T>((resolve, reject) => {
+        enqueue(async () => {
+          await ensureOpen();
+          resolve(await work(driver));
+        }).catch((e) => reject(asError(e)));
+      });
     },
     watchWrites(pattern) {
       const w = { pattern: new RegExp(pattern.source, pattern.flags.replace('g', '')), count: 0 };

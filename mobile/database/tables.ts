@@ -1,7 +1,5 @@
-import type { Connection } from './sqlite';
-import { log } from '@/app/log';
-
-// The user tables are declared exactly so: no primary key, no index.
+// The user tables are declared exactly so: no primary key, no index. The schema steps of
+// migration.ts make every table; nothing else creates one.
 export const CREATE_NOTES =
   'CREATE TABLE IF NOT EXISTS notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT, owner INTEGER)';
 export const CREATE_BOOKMARK =
@@ -24,23 +22,3 @@ export const CREATE_USER_INDEXES = [
 ] as const;
 export const CREATE_BOOK_META =
   'CREATE TABLE IF NOT EXISTS book_meta (id INTEGER PRIMARY KEY, volume TEXT, volume_id INTEGER, name TEXT, thumb_image TEXT, preface TEXT, introduction TEXT, language TEXT, created_at TIMESTAMP, updated_at TIMESTAMP, sync_status INTEGER)';
-
-function createTable(db: Connection, sql: string, name: string): Promise<true> {
-  return db
-    .run<void>((tx) => tx.executeSql(sql, []))
-    .then(
-      () => true as const,
-      (e: Error) => {
-        log(`Error creating ${name} table:`, e.message);
-        // Callers of the table creations are told only that it failed.
-        return Promise.reject(false);
-      },
-    );
-}
-
-/** Creates `notes` when missing; completes with true, fails with false. */
-export const createNotesTable = (db: Connection) => createTable(db, CREATE_NOTES, 'notes');
-/** Creates `bookmark` when missing; completes with true, fails with false. */
-export const createBookmarkTable = (db: Connection) => createTable(db, CREATE_BOOKMARK, 'bookmark');
-/** Creates `history` when missing; completes with true, fails with false. */
-export const createHistoryTable = (db: Connection) => createTable(db, CREATE_HISTORY, 'history');

@@ -1,4 +1,5 @@
-import { clearAllBookmark, clearAllHistory } from '@/database/bookmarks';
+import { clearAllBookmark } from '@/database/bookmarks';
+import { clearAllHistory } from '@/database/history';
 import { log } from '@/app/log';
 import { navigate, onBack, reset } from '@/app/navigation';
 import { ACCOUNT_KEYS, KEYS, LOGOUT_KEYS, SIGN_IN_KEYS } from '@/app/settings';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 // Alerts keep their size whatever the text-size setting, so they use the plain text element.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from './alertTypes';
 

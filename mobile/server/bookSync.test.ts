@@ -11,7 +11,7 @@ import {
 } from './bookSync';
 import { createConnection } from '@/database/sqlite';
 import type { Driver } from '@/database/driver';
-import { getAllBooksVolume } from '@/database/bookmarks';
+import { getAllBooksVolume } from '@/database/volumes';
 import { store } from '@/app/store';
 import { logLines } from '@/app/log';
 import { setItem } from '@/app/storage';
@@ -107,7 +107,9 @@ describe('book content synchronization against the real server', () => {
       ['NEW', 'en', ZERO_MARK, '500', '2'],
       ['NEW', 'en', ZERO_MARK, '500', '3'],
     ]);
-    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).toContain('NEW');
+    expect((await getAllBooksVolume(store.getState().AppReducer.language, copy.db)).map((v) => v.volume)).toContain(
+      'NEW',
+    );
     expect(store.getState().bookSyncReducer).toMatchObject({ isSyncing: false, progress: 0, book: undefined });
   });
 
@@ -241,7 +243,9 @@ describe('book content synchronization against the real server', () => {
     expect(count('PGF')).toBe(500);
     const mark = meta('PGF').updated_at;
     expect(raw.prepare("SELECT MAX(id) AS id FROM bible WHERE volume = 'PGF'").get().id).toBe(48500);
-    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).not.toContain('PGF');
+    expect((await getAllBooksVolume(store.getState().AppReducer.language, copy.db)).map((v) => v.volume)).not.toContain(
+      'PGF',
+    );
     raw.exec('DROP TRIGGER page_fault');
     ctx.proxy.seen.length = 0;
     await syncBookWithServer();
@@ -272,7 +276,9 @@ describe('book content synchronization against the real server', () => {
     await syncBookWithServer();
     expect(meta('CMP')).toMatchObject({ sync_status: 1, updated_at: sCmp.updated_at });
     expect(count('CMP')).toBe(600);
-    expect((await getAllBooksVolume(copy.db, store)).map((v) => v.volume)).toContain('CMP');
+    expect((await getAllBooksVolume(store.getState().AppReducer.language, copy.db)).map((v) => v.volume)).toContain(
+      'CMP',
+    );
   });
 
   it('lists every new volume as queued before the first of them downloads', async () => {

@@ -1,7 +1,6 @@
 import type { Connection, Transaction } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
-import { setBookSyncStarter } from '@/database/migration';
-import { getAllBooksMeta } from '@/database/bookmarks';
+import { getAllBooksMeta } from '@/database/volumes';
 import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import * as books from '@/database/bookContent';
 import { store as appStore, updateBookSyncingStatus, updateSyncProgress, type Store } from '@/app/store';
@@ -84,10 +83,6 @@ export async function syncBookWithServer(): Promise<void> {
     store.dispatch(updateSyncProgress({ book: undefined, progress: 0 }));
   }
 }
-
-setBookSyncStarter(() => {
-  void syncBookWithServer();
-});
 
 /** The server's volume list; a failure asks for a retry. */
 export async function fetchMetaDataFromServer(): Promise<ServerVolume[]> {

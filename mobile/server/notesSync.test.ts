@@ -10,6 +10,7 @@ import { createNote, getNotes, type NewNote } from '@/database/notes';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 import { store, updateUserStates } from '@/app/store';
 import { logLines } from '@/app/log';
+import { migrate } from '@/database/migration';
 
 jest.setTimeout(60_000);
 
@@ -77,11 +78,17 @@ describe('notes and bookmarks synchronization against the real server', () => {
     expect(logLines).toContain('User is not logged in. Skipping sync.');
   });
 
-  it('on a first start whose tables are not made yet brings the server rows in all the same', async () => {
+  it('on a first start, started while the schema steps still make the tables, brings the server rows in', async () => {
     await serverNotes([7, 8]);
     await ctx.server.api('POST', '/bulk-bookmarks', token, { bookmarks: [{ ...bookmark(9), verse_id: 9 }] });
-    await copy.db.batch([{ sql: 'DROP TABLE notes' }, { sql: 'DROP TABLE bookmark' }]);
+    await copy.db.batch([
+      { sql: 'DROP TABLE notes' },
+      { sql: 'DROP TABLE bookmark' },
+      { sql: 'PRAGMA user_version = 0' },
+    ]);
+    const migrated = migrate(copy.db);
     await syncBookmarkAndNotes(copy.db);
+    expect((await migrated).ok).toBe(true);
     expect(await local()).toEqual([
       [7, 1],
       [8, 1],

@@ -1,7 +1,7 @@
 import type { Connection } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
-import { createBookmarkTable, type BookmarkRow } from '@/database/bookmarks';
-import { createNotesTable, type NoteRow } from '@/database/notes';
+import type { BookmarkRow } from '@/database/bookmarks';
+import type { NoteRow } from '@/database/notes';
 import {
   forgetDeletion,
   getUnconfirmedDeletions,
@@ -149,8 +149,6 @@ interface Side<Rec> {
   fetchPage(page: number): Promise<Page<Rec> | undefined>;
   /** Logged when the server holds none. */
   none: string;
-  /** Makes the table when it is missing. */
-  makeTable(db: Connection): Promise<unknown>;
 }
 
 interface Download<Rec> {
@@ -216,8 +214,6 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   strict: boolean,
   owner: Owner,
 ): Promise<void> {
-  // A first start's run can come before the start-up migration has made the table.
-  await side.makeTable(db);
   // Deletions the server did not confirm go first: an upload of a new row on the same verse
   // must not be deleted by them afterwards.
   await sendDeletions(db, side, owner);
@@ -244,7 +240,6 @@ const bookmarkSide: Side<ServerRecord> = {
   deletePath: (key) => `/bookmark/${key}/delete`,
   fetchPage: (page) => getBookmarkApi(page),
   none: 'No bookmarks found on server.',
-  makeTable: (db) => createBookmarkTable(db),
 };
 
 const notesSide: Side<ServerRecord> = {
@@ -252,7 +247,6 @@ const notesSide: Side<ServerRecord> = {
   deletePath: (key) => `/delete/${key}`,
   fetchPage: (page) => getNotesApi(page),
   none: 'No Notes found on server.',
-  makeTable: (db) => createNotesTable(db),
 };
 
 /** The account whose rows a run sends and replaces: the one the stored token belongs to. */

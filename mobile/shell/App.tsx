@@ -14,10 +14,6 @@ import { ROOT_ROUTES } from '@/app/routes';
 import { registerPushHandlers } from '@/app/pushHandlers';
 import { subscribeConnectivity } from '@/app/connectivity';
 import { followDocumentLanguage } from '@/app/documentLanguage';
-import { InitializeAlterTable } from '@/database/migration';
-// Registers the volume content synchronization that the migration starts.
-import '@/server/bookSyncStart';
-import { getDb } from '@/database/connection';
 import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';
 import { installContentRefresh } from '@/server/content';
@@ -68,7 +64,6 @@ export default function App() {
   useEffect(() => {
     const offPush = registerPushHandlers();
     const offPushAddress = followPushAddress(store);
-    InitializeAlterTable(getDb());
     const offNet = subscribeConnectivity(store);
     const offLang = followDocumentLanguage(store);
     return () => {

@@ -1,5 +1,5 @@
 import type { Connection } from '../sqlite';
-import { InitializeAlterTable, setBookSyncStarter } from '../migration';
+import { migrate as runSteps } from '../migration';
 
 // The user tables of an earlier version: a `sync` flag without a default, no verse_id, no group_id.
 const OLD_NOTES =
@@ -19,12 +19,16 @@ export interface OldRow {
   text: string;
 }
 
-/** Puts the user tables of an earlier version, holding these rows (all uploaded once), in place of the present ones. */
+/**
+ * Puts the user tables of an earlier version, holding these rows (all uploaded once), in place of
+ * the present ones; the store then has no schema version, as those versions left it.
+ */
 export async function toOldLayout(db: Connection, notes: OldRow[], bookmarks: OldRow[]): Promise<void> {
   await db.batch([
     { sql: 'DROP TABLE IF EXISTS notes' },
     { sql: 'DROP TABLE IF EXISTS bookmark' },
     { sql: 'DROP TABLE IF EXISTS unconfirmed_deletion' },
+    { sql: 'PRAGMA user_version = 0' },
     { sql: OLD_NOTES },
     { sql: OLD_BOOKMARK },
     ...notes.map((n) => ({
@@ -38,10 +42,8 @@ export async function toOldLayout(db: Connection, notes: OldRow[], bookmarks: Ol
   ]);
 }
 
-/** Runs the start-up migration and waits for it and the work it starts (without a book synchronization). */
+/** Runs the start-up migration; fails when a step does. */
 export async function migrate(db: Connection): Promise<void> {
-  setBookSyncStarter(() => undefined);
-  InitializeAlterTable(db);
-  await db.idle();
-  await db.idle();
+  const outcome = await runSteps(db);
+  if (!outcome.ok) throw new Error(`migration failed at ${outcome.failed}: ${outcome.error}`);
 }

@@ -6,7 +6,7 @@ import { join, resolve } from 'path';
 import { createConnection, type Connection } from '../sqlite';
 import { nodeDriver } from '../nodeDriver';
 import { setDb } from '../connection';
-import { CREATE_BOOKMARK, CREATE_HISTORY, CREATE_NOTES } from '../tables';
+import { migrate } from '../migration';
 import { buildSearchIndexOnDevice } from '../searchIndex';
 
 const root = resolve(__dirname, '../../..');
@@ -77,7 +77,8 @@ async function indexedShippedFile(): Promise<string> {
 async function prepareUserTables(db: Connection) {
   await db.ready;
   await db.executeSql('PRAGMA journal_mode=WAL;', []);
-  await db.batch([{ sql: CREATE_NOTES }, { sql: CREATE_BOOKMARK }, { sql: CREATE_HISTORY }]);
+  const schema = await migrate(db);
+  if (!schema.ok) throw new Error(`the schema steps failed: ${schema.error}`);
 }
 
 /**

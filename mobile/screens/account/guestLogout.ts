@@ -3,7 +3,7 @@ import { reset } from '@/app/navigation';
 import { ACCOUNT_KEYS } from '@/app/settings';
 import { removeItem } from '@/app/storage';
 import { store, updateUserStates } from '@/app/store';
-import { clearAllHistory } from '@/database/bookmarks';
+import { clearAllHistory } from '@/database/history';
 import { currentOwner } from '@/database/owner';
 import { sayUnsyncedKept } from '@/server/account';
 

@@ -4,10 +4,12 @@ import { netMonitor as NetInfo } from '@/app/netMonitor';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';
-import { disableLoader, type RootState } from '@/app/store';
+import { addVolume, disableLoader, type AppDispatch, type RootState } from '@/app/store';
 import { removeItem, setItem } from '@/app/storage';
 import { log } from '@/app/log';
-import { getAllBooksVolume } from '@/database/bookmarks';
+import { getAllBooksVolume } from '@/database/volumes';
+import { getDb } from '@/database/connection';
+import { afterMigration } from '@/database/migration';
 import { getDailyVerseApi, getGuestDailyVersApi, getGuestPrevVersesApi, getPreviousVerseApi } from '@/server/content';
 import { syncBookmarkAndNotes } from '@/server/notesSync';
 import { SafeAreaContainer } from '@/ui/SafeAreaContainer';
@@ -94,14 +96,22 @@ function Tiles() {
   );
 }
 
-/** Reads the reader's picker volumes into the store; a failure is only logged. */
-const loadVolumes = () => {
-  getAllBooksVolume().catch((e) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)));
+/**
+ * Reads the reader's picker volumes of the language into the store; the store hears of the list
+ * only when it is not empty. A failure is only logged.
+ */
+const loadVolumes = (language: string | undefined, dispatch: AppDispatch) => {
+  getAllBooksVolume(language).then(
+    (list) => {
+      if (list.length > 0) dispatch(addVolume(list));
+    },
+    (e: unknown) => log('Error loading volumes:', e instanceof Error ? e.message : String(e)),
+  );
 };
 
 /** The first tab: greeting, verse of the day, shortcuts and the latest previous verses. */
 export default function Home() {
-  const dispatch = useDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const palette = usePalette();
   const language = useSelector((s: RootState) => s.AppReducer.language);
   const showVerse = useSelector((s: RootState) => s.AppReducer.showVerse);
@@ -124,11 +134,15 @@ export default function Home() {
     wasSyncing.current = !!isSyncing;
     const first = before === null && !isSyncing;
     const ended = before === true && !isSyncing;
+    // The synchronization writes the user tables: it waits for the start-up's schema steps.
     if (first || ended)
-      syncBookmarkAndNotes().catch((e) => log('Notes sync failed:', e instanceof Error ? e.message : String(e)));
+      afterMigration(getDb(), 'Notes sync', () => syncBookmarkAndNotes()).catch((e) =>
+        log('Notes sync failed:', e instanceof Error ? e.message : String(e)),
+      );
     // A run may add a volume or finish one that was hidden from the picker.
-    if (ended) loadVolumes();
-  }, [isSyncing]);
+    if (ended) loadVolumes(language, dispatch);
+    // A change of language alone finds no start and no end of a run here.
+  }, [isSyncing, language, dispatch]);
 
   // The resources screen reads the list from here.
   useEffect(() => {
@@ -141,7 +155,7 @@ export default function Home() {
       setConnected(report.isConnected === true);
       // The picker's volumes are rows of the device's own table: read on every report, the first
       // of which comes as the screen subscribes, connected or not.
-      loadVolumes();
+      loadVolumes(language, dispatch);
     });
     return () => {
       unsubscribe();
@@ -159,7 +173,7 @@ export default function Home() {
   const fetchData = () => {
     if (!connected) return;
     setRefreshing(true);
-    loadVolumes();
+    loadVolumes(language, dispatch);
     if (token === null || token === undefined) {
       getGuestDailyVersApi();
       getGuestPrevVersesApi();

@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';
 import { updateBookStates, type RootState } from '@/app/store';
-import { getChapterAction, resetChapterAction } from '@/database/scripture';
+import { getChapterAction, resetChapterAction } from '@/app/readingPosition';
 import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';

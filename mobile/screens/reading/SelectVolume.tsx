@@ -5,9 +5,10 @@ import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';
 import { updateBookStates, type RootState } from '@/app/store';
-import { getAllBooks, getHistory, type HistoryEntry } from '@/database/bookmarks';
+import { getHistory, type HistoryEntry } from '@/database/history';
+import { getAllBooks } from '@/database/volumes';
 import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
-import { openChapterAtVerse } from '@/database/scripture';
+import { openChapterAtVerse } from '@/app/readingPosition';
 import { syncBookWithServer } from '@/server/bookSync';
 import { Typography } from '@/ui/Typography';
 import { Button } from '@/ui/Button';
@@ -101,11 +102,11 @@ export default function SelectVolume() {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const load = useCallback(async () => {
-    const rows = await getAllBooks().catch(() => [] as BookMetaRow[]);
+    const rows = await getAllBooks(language).catch(() => [] as BookMetaRow[]);
     setVolumes(rows);
     const history = await getHistory().catch(() => [] as HistoryEntry[]);
     setLatest(history[0] ?? null);
-  }, []);
+  }, [language]);
 
   useFocusEffect(
     useCallback(() => {

@@ -6,8 +6,8 @@ import { navigate } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';
 import { updateBookStates, type RootState } from '@/app/store';
 import { strings } from '@/app/strings';
-import { getTestamentAction } from '@/database/scripture';
-import { getAllBooks } from '@/database/bookmarks';
+import { getTestamentAction } from '@/app/readingPosition';
+import { getAllBooks } from '@/database/volumes';
 import { log } from '@/app/log';
 import type { BookChapters } from '@/database/types';
 import { COLORS, usePalette } from '@/ui/theme';
@@ -56,7 +56,7 @@ function useShownVolumeMeta(
   useEffect(() => {
     if (follows) return;
     let live = true;
-    getAllBooks()
+    getAllBooks(language)
       .then((rows) => {
         const row = rows.find((r) => sameVolume(r.volume, bookType));
         if (live) setOther({ for: key, meta: row ?? { volume: bookType } });
@@ -65,7 +65,7 @@ function useShownVolumeMeta(
     return () => {
       live = false;
     };
-  }, [follows, bookType, key]);
+  }, [follows, bookType, key, language]);
   if (follows) return opened;
   // Until the row is read, nothing of the volume the page was opened with shows.
   return other?.for === key ? other.meta : undefined;

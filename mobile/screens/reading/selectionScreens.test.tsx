@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { makeStore, updateBookStates, updateSyncProgress, type Store } from '@/app/store';
 import { navigationRef } from '@/app/navigation';
-import { createHistory, getAllBooks } from '@/database/bookmarks';
+import { createHistory } from '@/database/history';
+import { getAllBooks } from '@/database/volumes';
 import { insertBookMetadata, syncBookWithServer } from '@/server/bookSync';
 import { SYNC_STATUS, type BookMetaRow } from '@/database/bookMetaDefaults';
 import { CREATE_BOOK_META } from '@/database/tables';
@@ -238,7 +239,7 @@ describe('the selection screens on a copy of the shipped database', () => {
   ])(
     'opened on %s and switched to %s by the reader above, it lists only the new volume',
     async (from, to, first, gone) => {
-      const rows = await getAllBooks(copy.db, store);
+      const rows = await getAllBooks(store.getState().AppReducer.language, copy.db);
       store.dispatch(updateBookStates({ bookType: from }));
       show('Testamment', rows.find((r) => r.volume === from) as BookMetaRow);
       await screen.findByTestId(from === 'ZRV' ? 'book-Ishvald' : 'book-Genesis');

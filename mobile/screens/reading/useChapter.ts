@@ -9,7 +9,7 @@ import {
   loadChapterVerses,
   type OtherLanguageChapter,
 } from '@/database/scripture';
-import { createHistory, type HistoryEntry } from '@/database/bookmarks';
+import { createHistory, type HistoryEntry } from '@/database/history';
 import type { ChapterVerse } from '@/database/types';
 
 /** Where a chapter stands: volume, book, chapter and the language of its text. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { store, updateAppStates } from '@/app/store';
 import { setLanguage } from '@/app/strings';
-import { createHistory, getHistory } from '@/database/bookmarks';
+import { createHistory, getHistory } from '@/database/history';
 import type { ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import History from './History';
 import { currentRoute, freshState, renderRoutes } from './__fixtures__/studyHarness';

@@ -1,7 +1,7 @@
 import { log } from '@/app/log';
 import { navigate } from '@/app/navigation';
 import type { NoteGroup, NoteKey } from '@/database/notes';
-import { openChapterAtVerse, type BookDispatch } from '@/database/scripture';
+import { openChapterAtVerse, type BookDispatch } from '@/app/readingPosition';
 
 /** The reader's route parameter for adding verses to a note. */
 export const ADD_NEW_VERSE = 'Add_New_Verse';
