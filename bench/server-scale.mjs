@@ -12,7 +12,9 @@
 // sent). Prints req/s (all processes, and per process), p50/p99 and the ratio to the floor of each
 // phase, the most PostgreSQL connections one process held, and a summary table; exits 1 on any
 // 5xx, a request unanswered in 10 s, or a write lost, doubled, stale or extra.
-//   node bench/server-scale.mjs [--seconds 5] [--connections 50] [--setups embedded,pg1,pg2]
+// The public GET routes are asked from `--client-threads` threads (bench/server-scale-client.mjs):
+// one thread takes in fewer pages a second than two processes send.
+//   node bench/server-scale.mjs [--seconds 5] [--connections 50] [--setups embedded,pg1,pg2] [--client-threads 4]
 // PostgreSQL is a throwaway cluster of this run (initdb in a temporary folder, as the server's
 // tests make one), with a database of its own per setup; it needs PostgreSQL installed (Debian's
 // postgresql package), and the embedded setup runs without it.
@@ -24,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync } from 'node:zlib';
 import { register } from 'tsx/esm/api';
 
@@ -32,12 +35,16 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     setups: { type: 'string', default: 'embedded,pg1,pg2' },
+    'client-threads': { type: 'string', default: '4' },
   },
 });
 const seconds = Number(args.seconds);
 const connections = Number(args.connections);
 const SETUPS = { embedded: 0, pg1: 1, pg2: 2 };
 const setups = args.setups.split(',').map((s) => s.trim());
+const clientThreads = Number(args['client-threads']);
+if (!(clientThreads >= 1 && clientThreads <= connections))
+  throw new Error('--client-threads must be 1 to --connections');
 if (!(seconds > 0) || !(connections > 0)) throw new Error('--seconds and --connections must be positive numbers');
 for (const s of setups) if (!(s in SETUPS)) throw new Error(`unknown setup "${s}" (embedded, pg1, pg2)`);
 
@@ -199,11 +206,8 @@ async function runSetup(name) {
       : 0;
 
   const results = [];
-  async function phase(label, next, ms = seconds * 1000) {
-    const answers = [];
-    const end = Date.now() + ms;
-    let issued = 0;
-    let wrong = 0;
+  /** Runs `load` (which resolves with every answer's time and the status counts), then prints its figures. */
+  async function measure(label, load) {
     let most = 0;
     let sampling = true;
     const sampler = (async () => {
@@ -213,26 +217,12 @@ async function runSetup(name) {
       }
     })();
     const t = process.hrtime.bigint();
-    await Promise.all(
-      Array.from({ length: connections }, async (_, client) => {
-        while (Date.now() < end) {
-          const r = next(issued++, client);
-          if (!r) return;
-          const answer = await request(client, r.method, r.path, r.body, r.headers, Boolean(r.check || r.onAnswer));
-          // Bodies are looked at once and not kept: thousands of pages of 150 KiB would fill the heap.
-          if (r.check && answer.status === 200 && !r.check(answer.text)) wrong++;
-          r.onAnswer?.(answer);
-          answers.push({ status: answer.status, ms: answer.ms });
-        }
-      }),
-    );
+    const { times, statuses, wrong } = await load();
     const elapsed = Number(process.hrtime.bigint() - t) / 1e9;
     sampling = false;
     await sampler;
-    const times = answers.map((a) => a.ms).sort((a, b) => a - b);
-    const statuses = {};
-    for (const a of answers) statuses[a.status || 'no answer'] = (statuses[a.status || 'no answer'] ?? 0) + 1;
-    const rate = answers.length / elapsed;
+    times.sort((a, b) => a - b);
+    const rate = times.length / elapsed;
     const row = {
       setup: name,
       label,
@@ -245,17 +235,76 @@ async function runSetup(name) {
     results.push(row);
     const floor = results.find((r) => r.label === 'floor');
     console.log(
-      `${label.padEnd(28)} ${String(answers.length).padStart(7)} requests ${rate.toFixed(0).padStart(6)} req/s` +
+      `${label.padEnd(28)} ${String(times.length).padStart(7)} requests ${rate.toFixed(0).padStart(6)} req/s` +
         ` (${row.perProcess.toFixed(0)} a process)  p50 ${row.p50.toFixed(1)} ms  p99 ${row.p99.toFixed(1)} ms` +
         (floor && row !== floor ? `  ${(rate / floor.rate).toFixed(3)} of the floor` : '') +
         (watcher ? `  PostgreSQL connections ${most} (${row.connectionsPerProcess.toFixed(1)} a process)` : '') +
         `  status ${JSON.stringify(statuses)}`,
     );
-    const bad = answers.filter((a) => a.status === 0 || a.status >= 500).length;
+    const bad = Object.entries(statuses)
+      .filter(([status]) => status === 'no answer' || Number(status) >= 500)
+      .reduce((sum, [, n]) => sum + n, 0);
     if (bad > 0) failures.push(`${name} ${label}: ${bad} answers were 5xx or never came`);
     if (wrong > 0) failures.push(`${name} ${label}: ${wrong} answers of 200 had the wrong content`);
-    return answers;
   }
+
+  /** The clients in this thread, each running `next(i, client)` (the request to send, or null) for a bounded time. */
+  const phase = (label, next, ms = seconds * 1000) =>
+    measure(label, async () => {
+      const times = [];
+      const statuses = {};
+      const end = Date.now() + ms;
+      let issued = 0;
+      let wrong = 0;
+      await Promise.all(
+        Array.from({ length: connections }, async (_, client) => {
+          while (Date.now() < end) {
+            const r = next(issued++, client);
+            if (!r) return;
+            const answer = await request(client, r.method, r.path, r.body, r.headers, Boolean(r.check || r.onAnswer));
+            // Bodies are looked at once and not kept: thousands of pages of 150 KiB would fill the heap.
+            if (r.check && answer.status === 200 && !r.check(answer.text)) wrong++;
+            r.onAnswer?.(answer);
+            times.push(answer.ms);
+            statuses[answer.status || 'no answer'] = (statuses[answer.status || 'no answer'] ?? 0) + 1;
+          }
+        }),
+      );
+      return { times, statuses, wrong };
+    });
+
+  /**
+   * The same clients spread over `--client-threads` threads, asking for `entries` ({ path, expect })
+   * in turn: for the public GET routes, whose answers one thread cannot take in as fast as two
+   * processes send them.
+   */
+  const getPhase = (label, entries, headers = {}) =>
+    measure(label, async () => {
+      const start = Date.now() + 200;
+      const parts = await Promise.all(
+        Array.from({ length: clientThreads }, (_, k) => {
+          const clients = Array.from({ length: connections }, (_, c) => c).filter((c) => c % clientThreads === k);
+          const worker = new Worker(new URL('./server-scale-client.mjs', import.meta.url), {
+            workerData: {
+              servers: servers.map(({ hostname, port }) => ({ hostname, port })),
+              clients,
+              entries,
+              headers,
+              ms: seconds * 1000,
+              timeoutMs: TIMEOUT_MS,
+              start,
+            },
+          });
+          return new Promise((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          });
+        }),
+      );
+      const statuses = {};
+      for (const p of parts) for (const [k, n] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
+      return { times: parts.flatMap((p) => p.times), statuses, wrong: parts.reduce((sum, p) => sum + p.wrong, 0) };
+    });
 
   try {
     // One account per client, made through the admin interface (sign-ups are limited per address).
@@ -283,15 +332,16 @@ async function runSetup(name) {
       );
     console.log(`${2 * pages} pages (KJV en and es) made and compressed in ${Date.now() - warm} ms`);
 
-    await phase('floor', () => ({ method: 'GET', path: '/bible-api/health' }));
-    await phase('/books/batches brotli', (i) => ({
-      method: 'GET',
-      path: pagePath(i),
-      headers: { 'accept-encoding': 'br' },
-      // One page in eight is read and checked: reading every one makes this client the limit.
-      check: i % 8 === 0 ? (text) => text.includes(`"current_page":${(i % pages) + 1},`) : undefined,
-    }));
-    await phase('/books', () => ({ method: 'GET', path: `${API}/books`, check: (text) => text.includes('"KJV"') }));
+    await getPhase('floor', [{ path: '/bible-api/health', expect: '"ok":true' }]);
+    await getPhase(
+      '/books/batches brotli',
+      Array.from({ length: 2 * pages }, (_, i) => ({
+        path: pagePath(i),
+        expect: `"current_page":${(i % pages) + 1},`,
+      })),
+      { 'accept-encoding': 'br' },
+    );
+    await getPhase('/books', [{ path: `${API}/books`, expect: '"KJV"' }]);
 
     // Uploads: each client its account's next verses; one in five an upload answered before, again.
     await phase('/bulk-notes', (i, client) => {
@@ -336,11 +386,7 @@ async function runSetup(name) {
         check: (text) => text.includes('"per_page"'),
       };
     });
-    await phase('/get-guest-previous-verses', () => ({
-      method: 'GET',
-      path: `${API}/get-guest-previous-verses`,
-      check: (text) => text.includes('"lng":"es"'),
-    }));
+    await getPhase('/get-guest-previous-verses', [{ path: `${API}/get-guest-previous-verses`, expect: '"lng":"es"' }]);
 
     // The write check, row by row, through the list every device reads.
     const tally = { acknowledged: 0, lost: 0, doubled: 0, stale: 0, extra: 0 };
