@@ -1,4 +1,5 @@
 // A plain cover picture (a solid colour with a lighter band), made once in memory.
+import { createHash } from 'node:crypto';
 
 /**
  * A baseline JPEG, which the addresses ending in .jpg promise. The picture is
@@ -69,4 +70,42 @@ export function coverJpeg(rgb: [number, number, number], width = 240, height = 3
     0xff,
     0xd9,
   ]);
+}
+
+/** The media type a picture's own bytes declare (its signature), whatever its name says. */
+export function pictureType(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  // RIFF....WEBP
+  if (starts(0x52, 0x49, 0x46, 0x46) && [0x57, 0x45, 0x42, 0x50].every((b, i) => bytes[8 + i] === b)) {
+    return 'image/webp';
+  }
+  return 'application/octet-stream';
+}
+
+/** A picture as it is served: its bytes, the type they declare and a strong tag of their content. */
+export interface ServedPicture {
+  bytes: Buffer;
+  type: string;
+  tag: string;
+}
+
+export function servedPicture(bytes: Buffer): ServedPicture {
+  const tag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+  return { bytes, type: pictureType(bytes), tag };
+}
+
+/**
+ * Whether If-None-Match names this tag. The comparison is the weak one the header calls for (a
+ * `W/` prefix is ignored), and `*` names any current representation.
+ */
+export function namesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (!header) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((t) => {
+    const held = t.trim().replace(/^W\//, '');
+    return held === '*' || held === tag;
+  });
 }

@@ -165,6 +165,7 @@ export async function updateBookContent(
   language: string,
   db: Connection = getDb(),
   mark?: PageMark,
+  tag?: PageTag,
 ): Promise<void> {
   const table = tableFor(language);
   if (verses.length === 0) return;
@@ -175,6 +176,7 @@ export async function updateBookContent(
         (t) => {
           queuePage(t, verses, table);
           if (mark) queueBookMeta(t, mark);
+          if (tag) queuePageTag(t, tag);
         },
         'BOOK_SYNC: page statements failed, writing verse by verse: ',
       );
@@ -189,6 +191,7 @@ export async function updateBookContent(
       (t) => {
         processVerses(t, verses, table);
         if (mark) queueBookMeta(t, mark);
+        if (tag) queuePageTag(t, tag);
       },
       'BOOK_SYNC: ',
     );
@@ -198,10 +201,11 @@ export async function updateBookContent(
   }
 }
 
-/** A page of a download with the mark its volume is at once the page is written. */
+/** A page of a download with the mark its volume is at once the page is written, and its tag when it had one. */
 export interface MarkedPage {
   verses: readonly VerseRecord[];
   mark: PageMark;
+  tag?: PageTag;
 }
 
 /**
@@ -224,7 +228,10 @@ export async function updateBookPages(
       await runLogged(
         db,
         (t) => {
-          for (const p of written) queuePage(t, p.verses, table);
+          for (const p of written) {
+            queuePage(t, p.verses, table);
+            if (p.tag) queuePageTag(t, p.tag);
+          }
           queueBookMeta(t, written[written.length - 1].mark);
         },
         'BOOK_SYNC: pages failed together, writing them one at a time: ',
@@ -234,7 +241,75 @@ export async function updateBookPages(
       // one at a time below, which keeps the pages before the one at fault
     }
   }
-  for (const p of written) await updateBookContent(p.verses, language, db, p.mark);
+  for (const p of written) await updateBookContent(p.verses, language, db, p.mark, p.tag);
+}
+
+/**
+ * A verse page as a download received it: which request it answered (volume, language, the mark
+ * the download started from, page size and number), the server's entity tag, and what it held. Kept
+ * in the transaction that writes the page's verses, and dropped with the volume, so a tag is held
+ * only while its verses are.
+ */
+export interface PageTag {
+  language: string;
+  volume: string;
+  mark: string;
+  per_page: number;
+  page: number;
+  tag: string;
+  /** How many verses the page held, and the updated_at of its last. */
+  verses: number;
+  last_mark: string;
+  total: number;
+  total_records: number;
+}
+
+/** The tag's row, in the page's transaction; the table is made by `pageTagsOf`, which a download reads first. */
+function queuePageTag(t: Transaction, p: PageTag) {
+  t.executeSql(
+    'INSERT OR REPLACE INTO page_tags (language, volume, mark, per_page, page, tag, verses, last_mark, total, total_records) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      p.language,
+      String(p.volume).toUpperCase(),
+      p.mark,
+      p.per_page,
+      p.page,
+      p.tag,
+      p.verses,
+      p.last_mark,
+      p.total,
+      p.total_records,
+    ],
+  );
+}
+
+/** The tags of the pages of a volume's download from `mark` in pages of `perPage`, by page number. */
+export async function pageTagsOf(
+  volume: string,
+  language: string,
+  mark: string,
+  perPage: number,
+  db: Connection = getDb(),
+): Promise<Map<number, PageTag>> {
+  const rs = await db.query('SELECT * FROM page_tags WHERE language = ? AND volume = ? AND mark = ? AND per_page = ?', [
+    language,
+    String(volume).toUpperCase(),
+    mark,
+    perPage,
+  ]);
+  const out = new Map<number, PageTag>();
+  for (let i = 0; i < rs.rows.length; i++) {
+    const r = rs.rows.item(i);
+    out.set(Number(r.page), {
+      ...r,
+      per_page: Number(r.per_page),
+      page: Number(r.page),
+      verses: Number(r.verses),
+      total: Number(r.total),
+      total_records: Number(r.total_records),
+    });
+  }
+  return out;
 }
 
 // The browser benchmark times the page writers alone on the page's own connection.
@@ -398,6 +473,11 @@ export function deleteBookFromLocal(local: BookMetaRow, db: Connection = getDb()
           log('Error deleting book data: ' + e.message);
         },
       );
+      // The pages' tags go with their verses: a tag without them would let a 304 skip them.
+      t.executeSql('DELETE FROM page_tags WHERE volume = ? AND language = ?', [
+        String(local.volume).toUpperCase(),
+        local.language,
+      ]);
       t.executeSql(
         'DELETE FROM book_meta WHERE volume = ? AND language = ?',
         [local.volume, local.language],

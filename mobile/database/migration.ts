@@ -5,6 +5,7 @@ import {
   CREATE_BOOK_META,
   CREATE_HISTORY,
   CREATE_NOTES,
+  CREATE_PAGE_TAGS,
   CREATE_UNCONFIRMED_DELETION,
   CREATE_USER_INDEXES,
   OWNED_TABLES,
@@ -128,13 +129,21 @@ const UNVERSIONED_LAYOUTS: SchemaStep = {
   },
 };
 
+/** The entity tags of the verse pages a download wrote, so that asking for a page again can be answered "unchanged". */
+const PAGE_TAGS: SchemaStep = {
+  name: 'entity tags of downloaded verse pages',
+  async apply(s) {
+    await s.run(CREATE_PAGE_TAGS);
+  },
+};
+
 /**
  * The steps, oldest first; a store's version is how many of them it has been through. A new
  * step goes at the end and is never changed once shipped. A copy repaired from the shipped file
  * starts again at version 0 with the user tables carried over as they were, so every step must
  * find its own work done there and change nothing.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [UNVERSIONED_LAYOUTS];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [UNVERSIONED_LAYOUTS, PAGE_TAGS];
 
 async function storedVersion(d: Driver): Promise<number> {
   const r = await d.run('PRAGMA user_version', []);

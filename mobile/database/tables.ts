@@ -20,5 +20,9 @@ export const CREATE_USER_INDEXES = [
   'CREATE INDEX IF NOT EXISTS notes_verse_id ON notes (verse_id)',
   'CREATE INDEX IF NOT EXISTS bookmark_verse_id ON bookmark (verse_id)',
 ] as const;
+// The entity tag of each verse page a download wrote, with what the page held, so that a download
+// asking for the same page again can be told "unchanged" (304) and take it as written.
+export const CREATE_PAGE_TAGS =
+  'CREATE TABLE IF NOT EXISTS page_tags (language TEXT NOT NULL, volume TEXT NOT NULL, mark TEXT NOT NULL, per_page INTEGER NOT NULL, page INTEGER NOT NULL, tag TEXT NOT NULL, verses INTEGER NOT NULL, last_mark TEXT NOT NULL, total INTEGER NOT NULL, total_records INTEGER NOT NULL, PRIMARY KEY (language, volume, mark, per_page, page))';
 export const CREATE_BOOK_META =
   'CREATE TABLE IF NOT EXISTS book_meta (id INTEGER PRIMARY KEY, volume TEXT, volume_id INTEGER, name TEXT, thumb_image TEXT, preface TEXT, introduction TEXT, language TEXT, created_at TIMESTAMP, updated_at TIMESTAMP, sync_status INTEGER)';

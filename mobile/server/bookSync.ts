@@ -7,7 +7,7 @@ import { store as appStore, updateBookSyncingStatus, updateSyncProgress, type St
 import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
-import { get, getLanguageCode } from './request';
+import { get, getLanguageCode, getRevalidated } from './request';
 import { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } from './bookWire';
 import { forgetFailures, scheduleRetry } from './bookRetry';
 import { pageQueue } from './pageQueue';
@@ -201,7 +201,11 @@ export function progressOf(totalRecords: number, total: number, received: number
 /** Pages fetched ahead of the writes, at most (some 150 KB of verses each, in memory). */
 export const PAGES_AHEAD = 8;
 
-type Fetched = { kind: 'page'; data: ServerVerse[]; total: number; totalRecords: number } | { kind: 'noList' };
+type Fetched =
+  | { kind: 'page'; data: ServerVerse[]; total: number; totalRecords: number; tag?: books.PageTag }
+  // A page the server answered "unchanged" (304) to the tag kept with it: its verses are stored.
+  | { kind: 'held'; tag: books.PageTag }
+  | { kind: 'noList' };
 
 /**
  * Downloads one volume page by page from its mark, recording after every page how far it came.
@@ -226,6 +230,9 @@ export async function syncBookContentWithServer(
 
   const queue = pageQueue<Fetched>(PAGES_AHEAD);
   let maxPages = 1000;
+  // The pages of a download from this very mark that were written before, with their tags: asked
+  // for with If-None-Match, an unchanged one costs the server no body and the device no write.
+  const heldTags = await books.pageTagsOf(String(source.volume), language, mark, PAGE_LIMIT, db);
   const fetcher = (async () => {
     let fetched = 0;
     try {
@@ -233,13 +240,17 @@ export async function syncBookContentWithServer(
       for (let page = 1; page <= maxPages; page += 1) {
         if ((await runLanguageCode()) !== source.language) throw new Error(LANGUAGE_ERROR);
         if (queue.closed) return;
-        const answer: any = await get('/books/batches', {
-          volume: source.volume,
-          language: source.language,
-          updated_at: mark,
-          limit: PAGE_LIMIT,
-          page,
-        });
+        const known = heldTags.get(page);
+        const params = { volume: source.volume, language: source.language, updated_at: mark, limit: PAGE_LIMIT, page };
+        const got = await getRevalidated('/books/batches', params, known?.tag);
+        if (got.unchanged && known) {
+          if (page === 1 && known.total >= 0) maxPages = Math.min(1000, Math.ceil(known.total / PAGE_LIMIT) + 10);
+          if (!(await queue.put({ kind: 'held', tag: known }))) return;
+          fetched += known.verses;
+          if (fetched >= known.total) return;
+          continue;
+        }
+        const answer: any = got.unchanged ? null : got.answer;
         const response = answer?.response;
         if (response?.code !== 200) throw new Error('API error: ' + JSON.stringify(response));
         const data = response.data;
@@ -250,8 +261,23 @@ export async function syncBookContentWithServer(
           await queue.put({ kind: 'noList' });
           return;
         }
+        const tag: books.PageTag | undefined =
+          !got.unchanged && got.tag && data.length > 0
+            ? {
+                language,
+                volume: String(source.volume),
+                mark,
+                per_page: PAGE_LIMIT,
+                page,
+                tag: got.tag,
+                verses: data.length,
+                last_mark: String(data[data.length - 1].updated_at),
+                total,
+                total_records: totalRecords,
+              }
+            : undefined;
         // Waits while the pages ahead are as many as may be; false once the writing has ended.
-        if (!(await queue.put({ kind: 'page', data, total, totalRecords }))) return;
+        if (!(await queue.put({ kind: 'page', data, total, totalRecords, tag }))) return;
         fetched += data.length;
         // The writer ends the volume here: nothing more to ask for.
         if (data.length === 0 || fetched >= total) return;
@@ -271,28 +297,39 @@ export async function syncBookContentWithServer(
       if (taken.length === 0) throw queue.error ?? new Error(`Download of ${server.volume} stopped early`);
       // A page fetched before a change of language is not written after it.
       if ((await runLanguageCode()) !== source.language) throw new Error(LANGUAGE_ERROR);
-      const pages: Extract<Fetched, { kind: 'page' }>[] = [];
+      const pages: Exclude<Fetched, { kind: 'noList' }>[] = [];
       let end: 'noList' | 'finished' | null = null;
       for (const f of taken) {
-        if (f.kind === 'noList' || f.data.length === 0) {
+        if (f.kind === 'noList' || (f.kind === 'page' && f.data.length === 0)) {
           end = f.kind === 'noList' ? 'noList' : 'finished';
           break;
         }
         pages.push(f);
       }
       if (pages.length > 0) {
-        await books.updateBookPages(
-          pages.map((p) => ({
-            verses: p.data,
-            mark: { server, mark: String(p.data[p.data.length - 1].updated_at), status },
-          })),
-          language,
-          db,
-        );
+        const withVerses = pages.filter((p) => p.kind === 'page');
+        if (withVerses.length > 0) {
+          await books.updateBookPages(
+            withVerses.map((p) => ({
+              verses: p.data,
+              mark: { server, mark: String(p.data[p.data.length - 1].updated_at), status },
+              tag: p.tag,
+            })),
+            language,
+            db,
+          );
+        }
+        // Unchanged pages write no verses; when they come last, their mark is the volume's.
+        const last = pages[pages.length - 1];
+        if (last.kind === 'held') await updateOrInsertBookMeta(server, last.tag.last_mark, status);
         for (const p of pages) {
-          received += p.data.length;
-          store.dispatch(updateSyncProgress({ book: server, progress: progressOf(p.totalRecords, p.total, received) }));
-          if (received >= p.total) {
+          const [count, total, totalRecords] =
+            p.kind === 'page'
+              ? [p.data.length, p.total, p.totalRecords]
+              : [p.tag.verses, p.tag.total, p.tag.total_records];
+          received += count;
+          store.dispatch(updateSyncProgress({ book: server, progress: progressOf(totalRecords, total, received) }));
+          if (received >= total) {
             await updateOrInsertBookMeta(server, server.updated_at, SYNC_STATUS.SYNC_COMPLETED);
             return;
           }

@@ -83,8 +83,31 @@ export function isFailure(answer: Answer): boolean {
  * the wait for the answer's head: a body that has started arriving is read to its end.
  */
 export async function request(method: Method, path: string, data?: string | Params | null): Promise<Answer> {
+  return (await exchange(method, path, data)).answer;
+}
+
+/** What a GET asked with an entity tag completes with: "unchanged" (304), or the answer and its new tag. */
+export type Revalidated = { unchanged: true } | { unchanged: false; answer: Answer; tag: string | null };
+
+/**
+ * A GET of something the caller may hold already: with `tag` it asks with If-None-Match, and a 304
+ * completes as unchanged (the caller keeps what it has). Otherwise as `request`, with the answer's
+ * ETag when it sent a strong one. Never rejects.
+ */
+export async function getRevalidated(path: string, params: Params, tag?: string | null): Promise<Revalidated> {
+  const r = await exchange('get', path, params, tag ? { 'If-None-Match': tag } : undefined);
+  if (r.status === 304 && tag) return { unchanged: true };
+  return { unchanged: false, answer: r.answer, tag: r.tag && !r.tag.startsWith('W/') ? r.tag : null };
+}
+
+async function exchange(
+  method: Method,
+  path: string,
+  data?: string | Params | null,
+  extraHeaders?: Record<string, string>,
+): Promise<{ answer: Answer; status: number; tag: string | null }> {
   const token = store.getState().UserReducer.token;
-  const headers = buildHeaders(token);
+  const headers = { ...buildHeaders(token), ...extraHeaders };
   const sentToken = 'Authorization' in headers;
   const url = buildUrl(method, path, method === 'get' && data && typeof data === 'object' ? data : undefined);
   const init: RequestInit = { method: method.toUpperCase(), headers };
@@ -100,6 +123,12 @@ export async function request(method: Method, path: string, data?: string | Para
     } finally {
       clearTimeout(timer);
     }
+    const tag = res.headers?.get?.('etag') ?? null;
+    // "Not modified" has no body; only a request that named a tag can have it.
+    if (res.status === 304 && extraHeaders?.['If-None-Match']) {
+      await res.text().catch(() => '');
+      return { answer: null, status: 304, tag };
+    }
     const text = await res.text();
     const body = JSON.parse(text);
     // A refusal speaks of the sign-in it was sent with: once that one has ended (a logout, or
@@ -107,11 +136,11 @@ export async function request(method: Method, path: string, data?: string | Para
     if (res.status === 401 && !authExpired && sentToken && store.getState().UserReducer.token === token) {
       void handleAuthTokenExpired();
     }
-    return body;
+    return { answer: body, status: res.status, tag };
   } catch (e) {
     const f = failure(e);
     log('err', f.message);
-    return f;
+    return { answer: f, status: 0, tag: null };
   }
 }
 

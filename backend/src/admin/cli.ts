@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase, migrateToLatest, type DatabaseOption } from '../db/database';
+import { createEmbedded, isCreated, openEmbedded } from '../db/embeddedFolder';
 import { lockDataFolder, readAdminToken } from '../dataFolder';
 import { loadSettings } from '../settings';
 import { COMMANDS, FILE_ARGUMENT, runCommand, usage } from './commands';
@@ -103,8 +104,21 @@ async function main(): Promise<number> {
   return 1;
 }
 
+/**
+ * The database of the option. An embedded one that does not exist yet is made as the server's first
+ * start makes it, under another name and moved into place once migrated, so a command cut short on
+ * an empty data folder leaves nothing that a later start would take for a database. The first
+ * content is the server's to add, at its first start on the folder.
+ */
+async function openForCommand(option: DatabaseOption) {
+  if (option.kind !== 'pglite' || !option.dir) return openDatabase(option);
+  const dir = option.dir;
+  if (!isCreated(dir)) await createEmbedded(dir, (fresh) => migrateToLatest(fresh.db));
+  return openEmbedded(dir);
+}
+
 async function runAlone(name: string, args: Record<string, string | boolean>, option: DatabaseOption): Promise<number> {
-  const db = await openDatabase(option);
+  const db = await openForCommand(option);
   try {
     await migrateToLatest(db.db);
     // Without a running server, an announcement is pushed from here.

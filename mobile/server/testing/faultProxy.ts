@@ -38,6 +38,8 @@ export interface Seen {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The real server's status, once a forwarded request was answered unchanged. */
+  status?: number;
 }
 
 export interface FaultProxy {
@@ -95,7 +97,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
 
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
-    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: body.toString('utf8') });
+    const entry: Seen = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: body.toString('utf8'),
+    };
+    seen.push(entry);
     const f = fault;
     try {
       if (f.kind === 'hang') return;
@@ -145,6 +153,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         timers.add(t);
         return;
       }
+      entry.status = answer.status;
       res.writeHead(f.kind === 'status' ? f.status : answer.status, headers);
       res.end(answer.body);
     } catch (e) {
