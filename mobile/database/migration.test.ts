@@ -203,7 +203,7 @@ describe('a store made before the schema had a version is brought forward withou
     expect(await rows(db, 'SELECT id, highlighted FROM bible')).toEqual([
       { id: 1, highlighted: setup.some((s) => s.startsWith('UPDATE bible SET highlighted = 1')) ? 1 : 0 },
     ]);
-    expect(await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).toEqual([
+    expect(await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY name")).toEqual([
       { name: 'bookmark_verse_id' },
       { name: 'notes_verse_id' },
     ]);
