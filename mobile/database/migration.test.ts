@@ -203,10 +203,12 @@ describe('a store made before the schema had a version is brought forward withou
     expect(await rows(db, 'SELECT id, highlighted FROM bible')).toEqual([
       { id: 1, highlighted: setup.some((s) => s.startsWith('UPDATE bible SET highlighted = 1')) ? 1 : 0 },
     ]);
-    expect(await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY name")).toEqual([
-      { name: 'bookmark_verse_id' },
-      { name: 'notes_verse_id' },
-    ]);
+    expect(
+      await rows(
+        db,
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY name",
+      ),
+    ).toEqual([{ name: 'bookmark_verse_id' }, { name: 'notes_verse_id' }]);
 
     // A copy repaired from the shipped file has no version and goes through the first step again:
     // on what that step left it changes nothing.
