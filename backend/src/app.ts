@@ -363,7 +363,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     return reply.code(500).send({ error: { messages: ['Something went wrong'] } });
   });
 
-  app.get('/bible-api/docs', { schema: { hide: true } }, async () => app.swagger());
+  app.get(
+    '/bible-api/docs',
+    {
+      schema: {
+        tags: ['server'],
+        response: {
+          200: {
+            description: 'The OpenAPI document of this server',
+            content: { 'application/json': { schema: Type.Object({}, { additionalProperties: true }) } },
+          },
+        },
+      },
+    },
+    async () => app.swagger(),
+  );
   app.get(
     '/bible-api/health',
     { schema: { tags: ['server'], response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },

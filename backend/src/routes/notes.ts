@@ -5,7 +5,7 @@ import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
 import { USER_ROW_ID_START } from '../db/migrations';
-import { PageQuery, bearer, pageOf } from './schemas';
+import { PageQuery, bearer, namingItsVerse, pageOf } from './schemas';
 import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
 import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
 import { bytesHeld, heldAfter, lockOwner, rowBytes } from '../repo/owned';
@@ -233,7 +233,7 @@ export function noteRoutes(app: App, ctx: Context): void {
         tags: ['notes'],
         security: bearer,
         body: Type.Object({
-          notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }),
+          notes: Type.Array(namingItsVerse(NoteRow), { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
         }),
         response: signedInAnswers(Success(Saved)),
@@ -284,7 +284,7 @@ export function noteRoutes(app: App, ctx: Context): void {
         tags: ['bookmarks'],
         security: bearer,
         body: Type.Object({
-          bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }),
+          bookmarks: Type.Array(namingItsVerse(BookmarkRow), { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
         }),
         response: signedInAnswers(Success(Saved)),

@@ -43,6 +43,11 @@ const SPENT = page(
   '<p>This password reset link is invalid, has expired or has been used already. Ask the app for a new one.</p>',
 );
 
+const Html = (description: string) => ({
+  description,
+  content: { 'text/html': { schema: Type.String() } },
+});
+
 export function resetPageRoutes(app: App, ctx: Context): void {
   const headers = {
     'Content-Security-Policy': PAGE_CSP,
@@ -53,7 +58,14 @@ export function resetPageRoutes(app: App, ctx: Context): void {
   app.get(
     '/bible-api/reset-password',
     {
-      schema: { hide: true, querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) },
+      schema: {
+        tags: ['pages'],
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+        response: {
+          200: Html('The form for a new password'),
+          '4xx': Html('The page that says the link is not valid (spent, expired or malformed)'),
+        },
+      },
       // A malformed link (an over-long token, say) gets the page that says so, not the API's JSON.
       errorHandler: (_error, _request, reply) => {
         reply.headers(headers).code(400).send(SPENT);
@@ -72,7 +84,14 @@ export function resetPageRoutes(app: App, ctx: Context): void {
     '/bible-api/reset-password',
     {
       schema: {
-        hide: true,
+        tags: ['pages'],
+        consumes: ['application/x-www-form-urlencoded'],
+        response: {
+          200: Html('The password is changed'),
+          '4xx': Html(
+            'The link is not valid (400), the form again with what to mend (422: too short, too long, too common, the two differ), or too many attempts (429)',
+          ),
+        },
         body: Type.Object({
           token: Type.String({ maxLength: 200 }),
           password: Type.String({ maxLength: 1000 }),
