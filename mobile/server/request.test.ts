@@ -134,7 +134,7 @@ describe('what request hands to the HTTP client', () => {
   }
 
   it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
-    ['get with parameters', () => get('/x', { a: 'b c' }), 'GET', `${BASE}/x?a=b%20c`, undefined],
+    ['get with parameters', () => get('/notes', { a: 'b c' }), 'GET', `${BASE}/notes?a=b%20c`, undefined],
     ['post with a body', () => post('/signin', '{"email":"a"}'), 'POST', `${BASE}/signin`, '{"email":"a"}'],
     ['post without a body', () => post('/logout'), 'POST', `${BASE}/logout`, undefined],
     ['delete', () => deleting('/notes/clear'), 'DELETE', `${BASE}/notes/clear`, undefined],
@@ -164,7 +164,7 @@ describe('what request hands to the HTTP client', () => {
 
   it('gives any status its parsed body and never throws', async () => {
     capture(422, '{"error":{"messages":["bad"]}}');
-    await expect(get('/x')).resolves.toEqual({ error: { messages: ['bad'] } });
+    await expect(get('/daily')).resolves.toEqual({ error: { messages: ['bad'] } });
   });
 
   it("on devices goes through Expo's fetch, which resolves at the answer's head (the built-in one waits for the body)", async () => {
@@ -183,7 +183,7 @@ describe('what request hands to the HTTP client', () => {
   it('a failing client gives the failure value and logs it under "err"', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     const before = logLines.length;
-    await expect(get('/x')).resolves.toEqual({ message: 'fetch failed' });
+    await expect(get('/daily')).resolves.toEqual({ message: 'fetch failed' });
     expect(logLines.slice(before)).toContain('err fetch failed');
   });
 });
@@ -303,7 +303,7 @@ describe('errorHandler', () => {
     freshKeys(stored);
     store.dispatch(updateUserStates(signedIn));
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
-    const answer = await get('/bulk-notes');
+    const answer = await post('/bulk-notes', '{"notes":[]}');
     errorHandler(answer);
     await new Promise((r) => setImmediate(r));
     expect(store.getState().UserReducer).toEqual(signedIn);

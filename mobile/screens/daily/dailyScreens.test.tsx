@@ -16,6 +16,7 @@ import { monitor } from './__fixtures__/netMonitor';
 import PreVerses from './PreVerses';
 import Notification from './Notification';
 import Resources from './Resources';
+import { succeeded } from '@/server/testing/answers';
 
 jest.mock('@react-native-community/netinfo', () => require('./__fixtures__/netMonitor').netInfoModule);
 jest.mock('@/app/navigation', () => ({ ...jest.requireActual('@/app/navigation'), navigate: jest.fn() }));
@@ -65,7 +66,9 @@ async function signIn() {
       device_os: '1.0.0',
     }),
   );
-  store.dispatch(updateUserStates({ token: answer.response.data.token, user: answer.response.data }));
+  store.dispatch(
+    updateUserStates({ token: succeeded(answer).response.data.token, user: succeeded(answer).response.data }),
+  );
   proxy.seen.length = 0;
 }
 

@@ -12,6 +12,7 @@ import { post } from '@/server/request';
 import type { FaultProxy } from '@/server/testing/faultProxy';
 import { withRealServer } from '@/server/testing/setup';
 import { API_PATH, freshKeys, resetRequestState } from '@/server/testing/state';
+import { succeeded } from '@/server/testing/answers';
 
 /** The real server behind a recording proxy, for the files whose screens tell the server of changes. */
 export function realServerPerFile() {
@@ -61,9 +62,9 @@ export async function signIn(proxy: FaultProxy): Promise<string> {
       device_os: '1.0.0',
     }),
   );
-  const token = answer?.response?.data?.token as string;
+  const token = succeeded(answer).response.data.token;
   if (!token) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
-  store.dispatch(updateUserStates({ token, user: answer.response.data }));
+  store.dispatch(updateUserStates({ token, user: succeeded(answer).response.data }));
   proxy.seen.length = 0;
   return token;
 }
