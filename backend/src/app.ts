@@ -11,6 +11,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Success, answers } from './routes/answers';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
 import { isRefusal, ok, refusal } from './envelope';
+import { answerInLanguage } from './language';
 import { describeValidationError } from './validationMessages';
 import { createMailer, type Logger, type Mailer } from './mail';
 import { loadSettings, type SettingsOverrides } from './settings';
@@ -327,6 +328,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     }
     return payload;
   });
+
+  app.addHook('onSend', answerInLanguage);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) {
