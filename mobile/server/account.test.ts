@@ -137,6 +137,26 @@ describe('sign-up and sign-in against the real server', () => {
     expect(store.getState().AppReducer.loader).toBeFalsy();
   });
 
+  it.each([
+    ['en', 'These credentials do not match our records.', 'The full name field is required.'],
+    ['es', 'Estas credenciales no coinciden con nuestros registros.', 'El campo nombre completo es obligatorio.'],
+  ])("shows the server's refusals in the interface language (%s)", async (language, wrongPassword, blankName) => {
+    const { email } = await signUp();
+    resetRequestState(ctx.proxy.url);
+    freshKeys({});
+    strings.setLanguage(language);
+    const toasts = watchToasts();
+    try {
+      await loginApi(signInRecord(email, 'wrong password', facts, ''));
+      await registerApi(signUpRecord('   ', uniqueEmail(), PASSWORD, facts, ''));
+    } finally {
+      toasts.stop();
+      strings.setLanguage('en');
+    }
+    // The error handler shows each refusal's first message (twice in a row, as it always has).
+    expect([...new Set(toasts.titles)]).toEqual([wrongPassword, blankName]);
+  });
+
   it('a temporary password signs in, asks for a new password and opens the password change', async () => {
     const email = uniqueEmail();
     await createTestUser(ctx.server, { email, full_name: 'Temp User', password: PASSWORD });

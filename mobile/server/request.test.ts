@@ -21,6 +21,7 @@ import {
   setBaseUrlForTests,
   showToast,
 } from './request';
+import { strings } from '@/app/strings';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 
@@ -101,6 +102,18 @@ describe('headers and addresses', () => {
     if (auth === undefined) expect('Authorization' in h).toBe(false);
   });
 
+  it.each([
+    ['en', 'en'],
+    ['es', 'es'],
+  ])('asks for the messages in the interface language (%s)', (language, header) => {
+    strings.setLanguage(language);
+    try {
+      expect(buildHeaders(null)['Accept-Language']).toBe(header);
+    } finally {
+      strings.setLanguage('en');
+    }
+  });
+
   it.each<[string, Parameters<typeof buildUrl>, string]>([
     ['path follows the base directly', ['post', '/signin'], `${BASE}/signin`],
     ['a GET with no map has no "?"', ['get', '/resources'], `${BASE}/resources`],
@@ -159,7 +172,7 @@ describe('what request hands to the HTTP client', () => {
     store.dispatch(updateUserStates({ token: token as null }));
     await request('get', '/guestHome');
     const init = spy.mock.calls[0][1] as RequestInit;
-    expect(Object.keys(init.headers as object)).toEqual(['Accept', 'Content-Type']);
+    expect(Object.keys(init.headers as object)).toEqual(['Accept', 'Accept-Language', 'Content-Type']);
   });
 
   it('gives any status its parsed body and never throws', async () => {

@@ -4,6 +4,7 @@ import { reset } from '@/app/navigation';
 import { removeItem } from '@/app/storage';
 import { KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
+import { strings } from '@/app/strings';
 import { showAlert } from './alert';
 import { fetchAnswer } from './fetcher';
 import type { paths } from './api.generated';
@@ -77,10 +78,14 @@ function baseUrl(): string {
   return baseUrlOverride ?? currentEnv.BASEURL;
 }
 
-/** Only a non-empty text is a token; null, false and "" send no Authorization header. */
+/**
+ * Only a non-empty text is a token; null, false and "" send no Authorization header. The
+ * interface's language asks the server for its messages in that language.
+ */
 export function buildHeaders(token: unknown): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
+    'Accept-Language': strings.getLanguage(),
     'Content-Type': 'application/json',
   };
   if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
