@@ -8,7 +8,7 @@ import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import swagger from '@fastify/swagger';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Success, answers } from './routes/answers';
+import { Refusal, Success, answers } from './routes/answers';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
 import { isRefusal, ok, refusal } from './envelope';
 import { answerInLanguage } from './language';
@@ -376,6 +376,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
             description: 'The OpenAPI document of this server',
             content: { 'application/json': { schema: Type.Object({}, { additionalProperties: true }) } },
           },
+          '4xx': Refusal,
         },
       },
     },

@@ -116,9 +116,9 @@ describe('a generated client', () => {
       edited.data.response.data.map((n) => n.content),
       ['second', 'second'],
     );
-    const deleted = await client.DELETE(`${api}/delete/{key}`, { headers, params: { path: { key: '3' } } });
+    const deleted = await client.DELETE(`${api}/delete/{key}`, { headers, params: { path: { key: 3 } } });
     assert.equal(deleted.data?.response.data.deleted, 1);
-    const missing = await client.DELETE(`${api}/delete/{key}`, { headers, params: { path: { key: '3' } } });
+    const missing = await client.DELETE(`${api}/delete/{key}`, { headers, params: { path: { key: 3 } } });
     assert.equal(missing.response.status, 404);
     const cleared = await client.DELETE(`${api}/notes/clear`, { headers });
     assert.equal(cleared.data?.response.data.deleted, 2);
@@ -131,7 +131,7 @@ describe('a generated client', () => {
     assert.equal(marked.data?.response.data.saved, 1);
     const bookmarks = await client.GET(`${api}/bookmarks`, { headers, params: { query: { page: 1 } } });
     assert.equal(bookmarks.data?.response.data.data[0].verse_id, 4);
-    const unmarked = await client.DELETE(`${api}/bookmark/{id}/delete`, { headers, params: { path: { id: '4' } } });
+    const unmarked = await client.DELETE(`${api}/bookmark/{id}/delete`, { headers, params: { path: { id: 4 } } });
     assert.equal(unmarked.data?.response.data.deleted, 1);
 
     // The profile, push key, sign-out; the token is refused after it.

@@ -679,6 +679,19 @@ export interface operations {
     };
     requestBody?: never;
     responses: {
+      /** @description Refused; the first message says why, in the language the request's Accept-Language asks for (English or Spanish). Besides the rules of each field: an address holding NUL, an unpaired surrogate or bad UTF-8 (400), a body holding them (422), a body past the size limit (413), too many attempts (429, with Retry-After), a full disk or an unreachable database (503, with Retry-After). */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
+        };
+      };
       /** @description The OpenAPI document of this server */
       200: {
         headers: {
@@ -825,7 +838,7 @@ export interface operations {
       query?: never;
       header?: never;
       path: {
-        id: string;
+        id: number;
       };
       cookie?: never;
     };
@@ -1506,7 +1519,7 @@ export interface operations {
       query?: never;
       header?: never;
       path: {
-        key: string;
+        key: number | string;
       };
       cookie?: never;
     };
@@ -2050,7 +2063,7 @@ export interface operations {
       query?: never;
       header?: never;
       path: {
-        key: string;
+        key: number | string;
       };
       cookie?: never;
     };
