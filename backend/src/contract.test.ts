@@ -443,6 +443,7 @@ describe('the served document is the contract', () => {
     const contract = documented(doc);
     const cases: [string, string, number][] = [
       ['/bible-api/reset-password?token=nothing', '/bible-api/reset-password', 400],
+      ['/bible-api/reset-password?token=%00', '/bible-api/reset-password', 400],
       ['/admin-live/public/thumbnails/Book1.jpg', '/admin-live/public/thumbnails/{name}', 200],
       ['/admin-live/public/thumbnails/Book3.jpg', '/admin-live/public/thumbnails/{name}', 404],
       ['/bible-api/health', '/bible-api/health', 200],

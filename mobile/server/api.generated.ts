@@ -2688,12 +2688,17 @@ export interface operations {
     };
     requestBody?: never;
     responses: {
-      /** @description The page that says the link is not valid (spent, expired or malformed) */
+      /** @description The page that says the link is not valid (spent, expired or malformed); an address that is not valid gets the JSON refusal (400) */
       '4XX': {
         headers: {
           [name: string]: unknown;
         };
         content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
           'text/html': string;
         };
       };
@@ -2725,12 +2730,17 @@ export interface operations {
       };
     };
     responses: {
-      /** @description The link is not valid (400), the form again with what to mend (422: too short, too long, too common, the two differ), or too many attempts (429) */
+      /** @description The link is not valid (400), the form again with what to mend (422: too short, too long, too common, the two differ), or too many attempts (429); an address that is not valid gets the JSON refusal (400) */
       '4XX': {
         headers: {
           [name: string]: unknown;
         };
         content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
           'text/html': string;
         };
       };

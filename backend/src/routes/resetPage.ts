@@ -7,6 +7,7 @@ import { completeReset, escapeHtml, findReset } from '../passwordReset';
 import { MIN_PASSWORD } from '../auth';
 import { COMMON_PASSWORD } from '../passwordPolicy';
 import { takeAttempt } from '../repo/rateLimits';
+import { Refusal } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -47,6 +48,11 @@ const Html = (description: string) => ({
   description,
   content: { 'text/html': { schema: Type.String() } },
 });
+// An address that is not valid (NUL, broken percent-encoding) is refused before any page is made.
+const HtmlOrRefusal = (description: string) => ({
+  description: `${description}; an address that is not valid gets the JSON refusal (400)`,
+  content: { 'text/html': { schema: Type.String() }, 'application/json': { schema: Refusal } },
+});
 
 export function resetPageRoutes(app: App, ctx: Context): void {
   const headers = {
@@ -63,7 +69,7 @@ export function resetPageRoutes(app: App, ctx: Context): void {
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
         response: {
           200: Html('The form for a new password'),
-          '4xx': Html('The page that says the link is not valid (spent, expired or malformed)'),
+          '4xx': HtmlOrRefusal('The page that says the link is not valid (spent, expired or malformed)'),
         },
       },
       // A malformed link (an over-long token, say) gets the page that says so, not the API's JSON.
@@ -88,7 +94,7 @@ export function resetPageRoutes(app: App, ctx: Context): void {
         consumes: ['application/x-www-form-urlencoded'],
         response: {
           200: Html('The password is changed'),
-          '4xx': Html(
+          '4xx': HtmlOrRefusal(
             'The link is not valid (400), the form again with what to mend (422: too short, too long, too common, the two differ), or too many attempts (429)',
           ),
         },
