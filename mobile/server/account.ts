@@ -147,7 +147,7 @@ function signOutLocally(): void {
 /** Signs in; a temporary password leads to the password change instead of the tabs. */
 export function loginApi(record: SignInRecord) {
   return run(
-    () => post('/signin', JSON.stringify(record)),
+    () => post('/signin', record),
     async (answer) => {
       const data: UserRecord = answer.response.data;
       // Before the tabs open, so the home screen's synchronization takes the joined rows along.
@@ -169,7 +169,7 @@ export function loginApi(record: SignInRecord) {
 /** Creates the account and opens the tabs above the sign-in screens. */
 export function registerApi(record: SignUpRecord) {
   return run(
-    () => post('/signup', JSON.stringify(record)),
+    () => post('/signup', record),
     async (answer) => {
       const data: UserRecord = answer.response.data;
       await adoptForAccount(data);
@@ -186,7 +186,7 @@ export const RESET_LINK_SENT = 'Password reset link has been sent to your email 
 /** Asks for the password-reset mail and goes back to the sign-in screen. */
 export function forgotApi(record: ResetRecord) {
   return run(
-    () => post('/forgot-password', JSON.stringify(record)),
+    () => post('/forgot-password', record),
     () => {
       store.dispatch(showToast(RESET_LINK_SENT));
       onBack();
@@ -197,7 +197,7 @@ export function forgotApi(record: ResetRecord) {
 /** Changes the password; the user is signed out once the confirmation is acknowledged. */
 export function changePasswordApi(record: PasswordChangeRecord) {
   return run(
-    () => post('/change/password', JSON.stringify(record)),
+    () => post('/change/password', record),
     (answer) => {
       const title = String(answer.response.messages[0] ?? '');
       showAlert(title, strings.pleaseLogin, [{ text: 'Ok', onPress: signOutLocally }]);
@@ -299,7 +299,7 @@ export function deleteAccountApi() {
 export async function updateProfileApi(record: ProfileRecord) {
   try {
     store.dispatch(enableLoader());
-    const answer = await post('/profile/update', JSON.stringify(record));
+    const answer = await post('/profile/update', record);
     store.dispatch(hideAppLoader());
     if (!hasResponse(answer)) {
       report(answer);

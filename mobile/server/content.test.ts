@@ -38,19 +38,16 @@ const paths = () => ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_P
 /** A new account on the server, signed in in the store. */
 async function signedIn(): Promise<string> {
   const email = `reader${++n}.${Date.now()}@example.org`;
-  const answer = await post(
-    '/signup',
-    JSON.stringify({
-      full_name: 'Reader',
-      email,
-      password: 'long enough 1',
-      udid: 'u',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  );
+  const answer = await post('/signup', {
+    full_name: 'Reader',
+    email,
+    password: 'long enough 1',
+    udid: 'u',
+    device_token: '',
+    device_type: 'android',
+    device_brand: 'Test',
+    device_os: '1.0.0',
+  });
   const token = succeeded(answer).response.data.token as string;
   store.dispatch(updateUserStates({ token, user: succeeded(answer).response.data }));
   ctx.proxy.seen.length = 0;
@@ -187,7 +184,7 @@ describe("the user's notes and bookmarks on the server", () => {
   it('pages the notes, edits and deletes one, then clears them all', async () => {
     await signedIn();
     const rows = Array.from({ length: 12 }, (_, i) => note(i + 1, i < 2 ? group : null));
-    const saved = await post('/bulk-notes', JSON.stringify({ notes: rows, isFromNewApp: true }));
+    const saved = await post('/bulk-notes', { notes: rows, isFromNewApp: true });
     expect(succeeded(saved).response).toBeDefined();
 
     const first = await notesPage();
@@ -225,7 +222,7 @@ describe("the user's notes and bookmarks on the server", () => {
       verse: 'For God so loved',
       verse_number: 16,
     };
-    await post('/bulk-bookmarks', JSON.stringify({ bookmarks: [bookmark], isFromNewApp: true }));
+    await post('/bulk-bookmarks', { bookmarks: [bookmark], isFromNewApp: true });
     const page = await getBookmarkApi();
     if (!page) throw new Error('no page of bookmarks');
     expect(page.total).toBe(1);

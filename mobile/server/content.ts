@@ -89,7 +89,7 @@ installContentRefresh();
 /** Sends a note's new text; completes with the answer. */
 export async function updateNoteContentApi(key: string | number, content: string) {
   store.dispatch(enableLoader());
-  const answer = await post(`/notes/updatecontent/${String(key)}`, JSON.stringify({ content }));
+  const answer = await post(`/notes/updatecontent/${String(key)}`, { content });
   store.dispatch(disableLoader());
   return answer;
 }

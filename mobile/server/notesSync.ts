@@ -34,7 +34,7 @@ export async function createBulkBookmark(
   owner: Owner = null,
 ): Promise<void> {
   for (const chunk of uploadChunks(uploadable('bookmark', rows))) {
-    const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
+    const answer = await post('/bulk-bookmarks', { bookmarks: chunk, isFromNewApp: true });
     if (hasResponse(answer)) {
       markSynced('bookmark', chunk, db, owner);
     } else {
@@ -55,7 +55,7 @@ export async function createBulkNotesApi(
   let answer: AnswerOf<'post', '/bulk-notes'> | undefined = undefined;
   for (const chunk of uploadChunks(uploadable('notes', rows))) {
     s.dispatch(enableLoader());
-    answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
+    answer = await post('/bulk-notes', { notes: chunk, isFromNewApp: true });
     s.dispatch(disableLoader());
     if (hasResponse(answer)) {
       markSynced('notes', chunk, db, owner);

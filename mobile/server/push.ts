@@ -14,6 +14,6 @@ export async function getPushPublicKeyApi(): Promise<string | null> {
  * messages. Resolves true when the server took it.
  */
 export async function setDeviceTokenApi(deviceToken: string | null): Promise<boolean> {
-  const answer = await post('/device-token', JSON.stringify({ device_token: deviceToken }));
+  const answer = await post('/device-token', { device_token: deviceToken });
   return hasResponse(answer);
 }

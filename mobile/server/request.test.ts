@@ -148,7 +148,13 @@ describe('what request hands to the HTTP client', () => {
 
   it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
     ['get with parameters', () => get('/notes', { a: 'b c' }), 'GET', `${BASE}/notes?a=b%20c`, undefined],
-    ['post with a body', () => post('/signin', '{"email":"a"}'), 'POST', `${BASE}/signin`, '{"email":"a"}'],
+    [
+      'post with a body',
+      () => post('/signin', { email: 'a', password: 'b' }),
+      'POST',
+      `${BASE}/signin`,
+      '{"email":"a","password":"b"}',
+    ],
     ['post without a body', () => post('/logout'), 'POST', `${BASE}/logout`, undefined],
     ['delete', () => deleting('/notes/clear'), 'DELETE', `${BASE}/notes/clear`, undefined],
   ])('%s', async (_name, call, method, url, body) => {
@@ -316,7 +322,7 @@ describe('errorHandler', () => {
     freshKeys(stored);
     store.dispatch(updateUserStates(signedIn));
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
-    const answer = await post('/bulk-notes', '{"notes":[]}');
+    const answer = await post('/bulk-notes', { notes: [] });
     errorHandler(answer);
     await new Promise((r) => setImmediate(r));
     expect(store.getState().UserReducer).toEqual(signedIn);

@@ -28,6 +28,10 @@ type Operation<M extends Method, P extends string> = {
 type Json<R> = R extends { content: { 'application/json': infer B } } ? B : never;
 type AnswersOf<Op> = Op extends { responses: infer R } ? { [S in keyof R]: Json<R[S]> }[keyof R] : never;
 
+/** The JSON body an operation takes. */
+export type BodyOf<M extends Method, P extends string> =
+  Operation<M, P> extends { requestBody?: { content: { 'application/json': infer B } } } ? B : never;
+
 /** The API paths that answer a method. */
 export type PathOf<M extends Method> = {
   [K in keyof Api & string]: Api[K][M] extends { responses: object } ? Filled<K> : never;
@@ -153,8 +157,8 @@ export async function request(method: Method, path: string, data?: string | Para
 // The body is parsed JSON of whatever the server sent; the types say what the document declares.
 export const get = <P extends PathOf<'get'>>(path: P, params?: Params) =>
   request('get', path, params) as Promise<AnswerOf<'get', P>>;
-export const post = <P extends PathOf<'post'>>(path: P, body?: string) =>
-  request('post', path, body) as Promise<AnswerOf<'post', P>>;
+export const post = <P extends PathOf<'post'>>(path: P, body?: BodyOf<'post', P>) =>
+  request('post', path, body === undefined ? undefined : JSON.stringify(body)) as Promise<AnswerOf<'post', P>>;
 export const deleting = <P extends PathOf<'delete'>>(path: P) =>
   request('delete', path) as Promise<AnswerOf<'delete', P>>;
 

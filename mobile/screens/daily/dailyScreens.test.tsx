@@ -53,19 +53,16 @@ const paths = () => proxy.seen.map((s) => s.url.replace(API_PATH, ''));
 
 async function signIn() {
   const email = `daily${++n}.${Date.now()}@example.org`;
-  const answer = await post(
-    '/signup',
-    JSON.stringify({
-      full_name: 'Reader',
-      email,
-      password: 'long enough 1',
-      udid: 'u',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  );
+  const answer = await post('/signup', {
+    full_name: 'Reader',
+    email,
+    password: 'long enough 1',
+    udid: 'u',
+    device_token: '',
+    device_type: 'android',
+    device_brand: 'Test',
+    device_os: '1.0.0',
+  });
   store.dispatch(
     updateUserStates({ token: succeeded(answer).response.data.token, user: succeeded(answer).response.data }),
   );

@@ -49,19 +49,16 @@ export function signedInPerFile(ctx: { proxy: FaultProxy }) {
 /** A fresh account on the real server, signed in in the store. */
 export async function signIn(proxy: FaultProxy): Promise<string> {
   const email = `study${++accounts}.${Date.now()}@example.org`;
-  const answer = await post(
-    '/signup',
-    JSON.stringify({
-      full_name: 'Ruth',
-      email,
-      password: 'long enough 1',
-      udid: 'u',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  );
+  const answer = await post('/signup', {
+    full_name: 'Ruth',
+    email,
+    password: 'long enough 1',
+    udid: 'u',
+    device_token: '',
+    device_type: 'android',
+    device_brand: 'Test',
+    device_os: '1.0.0',
+  });
   const token = succeeded(answer).response.data.token;
   if (!token) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
   store.dispatch(updateUserStates({ token, user: succeeded(answer).response.data }));
