@@ -8,9 +8,10 @@ import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import swagger from '@fastify/swagger';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Success, answers } from './routes/answers';
+import { Refusal, Success, answers } from './routes/answers';
 import { openDatabase, migrateToLatest, type DatabaseOption, type Db } from './db/database';
 import { isRefusal, ok, refusal } from './envelope';
+import { answerInLanguage } from './language';
 import { describeValidationError } from './validationMessages';
 import { createMailer, type Logger, type Mailer } from './mail';
 import { loadSettings, type SettingsOverrides } from './settings';
@@ -328,6 +329,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     return payload;
   });
 
+  app.addHook('onSend', answerInLanguage);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) {
       if (error.headers) reply.headers(error.headers);
@@ -363,7 +366,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     return reply.code(500).send({ error: { messages: ['Something went wrong'] } });
   });
 
-  app.get('/bible-api/docs', { schema: { hide: true } }, async () => app.swagger());
+  app.get(
+    '/bible-api/docs',
+    {
+      schema: {
+        tags: ['server'],
+        response: {
+          200: {
+            description: 'The OpenAPI document of this server',
+            content: { 'application/json': { schema: Type.Object({}, { additionalProperties: true }) } },
+          },
+          '4xx': Refusal,
+        },
+      },
+    },
+    async () => app.swagger(),
+  );
   app.get(
     '/bible-api/health',
     { schema: { tags: ['server'], response: answers(Success(Type.Object({ ok: Type.Boolean() }))) } },

@@ -30,7 +30,13 @@ export const OPERATIONS: Record<string, [string, string]> = {
   'GET /bible-api/public/api/books': ['getVolumes', 'The published volumes'],
   'GET /bible-api/public/api/books/batches': ['getVersePage', "A page of a volume's verses changed since a time"],
   'GET /bible-api/public/api/push/public-key': ['getPushPublicKey', 'The key browsers subscribe to push with'],
+  'POST /bible-api/public/api/device-token': ['setDeviceToken', "Set or remove this session's push address"],
   'GET /bible-api/health': ['getHealth', 'Whether the server answers'],
+  'GET /bible-api/ready': ['getReadiness', 'Whether the server can serve requests (its database answers)'],
+  'GET /bible-api/docs': ['getApiDocument', 'This OpenAPI document'],
+  'GET /bible-api/reset-password': ['getResetPage', 'The page behind a password-reset link'],
+  'POST /bible-api/reset-password': ['submitResetPage', 'The form of the password-reset page'],
+  'POST /bible-api/admin/{command}': ['runAdminCommand', 'Run an administration command'],
   'GET /admin-live/public/thumbnails/{name}': ['getCoverPicture', "A default volume's cover picture"],
 };
 
@@ -42,6 +48,8 @@ const TAGS: Record<string, string> = {
   books: 'Volumes and their verses',
   push: 'Push messages',
   server: 'The server itself',
+  pages: 'HTML pages',
+  admin: 'The administration (this machine only unless ADMIN_REMOTE is set; bearer: the admin token)',
 };
 
 const METHODS = ['get', 'post', 'put', 'patch', 'delete', 'head', 'options'];

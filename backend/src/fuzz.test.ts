@@ -251,7 +251,7 @@ for (const engine of engines()) {
       assert.ok(operations.length >= 20, `${operations.length} operations`);
       for (const op of operations) {
         assert.ok(op.responses['200'] ?? op.types['200']?.length, `${op.method} ${op.path} documents its success`);
-        assert.ok(op.responses['4XX'], `${op.method} ${op.path} documents its refusals`);
+        assert.ok(op.responses['4XX'] ?? op.types['4XX']?.length, `${op.method} ${op.path} documents its refusals`);
       }
     });
 
@@ -300,8 +300,9 @@ for (const engine of engines()) {
               const status = String(answer.statusCode);
               const type = String(answer.headers['content-type'] ?? '').split(';')[0];
               if (type !== 'application/json') {
-                // A picture: its content type is the one documented for its status.
-                assert.ok((op.types[status] ?? []).includes(type), `undocumented content type: ${where.slice(0, 200)}`);
+                // A picture or a page: its content type is the one documented for its status.
+                const types = op.types[status] ?? op.types[`${status[0]}XX`] ?? [];
+                assert.ok(types.includes(type), `undocumented content type: ${where.slice(0, 200)}`);
                 return;
               }
               const schema = op.responses[status] ?? op.responses[`${status[0]}XX`];

@@ -57,20 +57,22 @@ describe('the OpenAPI document', () => {
     for (const [name, op] of operations) {
       const content = op.responses?.['200']?.content ?? {};
       if (!content['application/json']) {
-        // A picture: its one content type, and no JSON envelope.
+        // A picture or a page: its one content type, and no JSON envelope.
         assert.equal(Object.keys(content).length, 1, `${name}: the content type of its answer`);
-        assert.match(Object.keys(content)[0], /^image\//, name);
-      } else
+        assert.match(Object.keys(content)[0], /^(image\/|text\/html$)/, name);
+      } else if (name === 'GET /bible-api/docs') assert.ok(content['application/json'].schema, name);
+      else
         assert.ok(
           content['application/json'].schema?.properties?.response?.properties?.data,
           `${name}: a 200 answer with its data`,
         );
-      assert.ok(
-        op.responses['4XX']?.content?.['application/json']?.schema?.properties?.error,
-        `${name}: the refusal envelope`,
-      );
+      if (name !== 'GET /bible-api/docs' && !content['text/html'])
+        assert.ok(
+          op.responses['4XX']?.content?.['application/json']?.schema?.properties?.error,
+          `${name}: the refusal envelope`,
+        );
       if (op.security?.length) assert.ok(op.responses['401'], `${name}: the answer without a sign-in`);
-      if (name.startsWith('POST') && !/\/(logout|user\/delete)$/.test(name))
+      if (name.startsWith('POST') && !/\/(logout|user\/delete|reset-password|admin\/\{command\})$/.test(name))
         assert.ok(op.requestBody?.content?.['application/json']?.schema?.properties, `${name}: its body`);
     }
   });

@@ -7,6 +7,8 @@ import { sql } from 'kysely';
 import type { Context } from './context';
 import { ok, refusal } from './envelope';
 import { DATABASE_RETRY_SECONDS } from './databaseUnavailable';
+import { Type } from '@fastify/type-provider-typebox';
+import { Success, answers } from './routes/answers';
 
 /** How long the readiness answer waits for the database. */
 const READY_WAIT_MS = 2000;
@@ -17,7 +19,8 @@ export function probeRoutes(app: FastifyInstance<any, any, any, any, any>, ctx: 
     closing = true;
   });
   const notReady = (why: string) => refusal(503, why, { 'Retry-After': String(DATABASE_RETRY_SECONDS) });
-  app.get('/bible-api/ready', { schema: { hide: true } }, async () => {
+  const schema = { tags: ['server'], response: answers(Success(Type.Object({ ready: Type.Boolean() }))) };
+  app.get('/bible-api/ready', { schema }, async () => {
     if (closing) throw notReady('The server is shutting down.');
     let timer: NodeJS.Timeout | undefined;
     const answered = await Promise.race([

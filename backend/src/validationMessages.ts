@@ -1,8 +1,12 @@
 // Turns a schema validation failure into one readable sentence, worded as the app's users expect
 // ("The email field is required.").
+import { MIN_PASSWORD } from './auth';
+import { NOT_BLANK, TRIMMED_PASSWORD } from './routes/schemas';
+
 interface AjvError {
   keyword: string;
   instancePath: string;
+  schemaPath?: string;
   params: Record<string, unknown>;
   message?: string;
 }
@@ -22,6 +26,8 @@ export function describeValidationError(error: AjvError, context?: string): stri
       return `The ${fieldName(error.instancePath, p.missingProperty)} field is required.`;
     case 'type': {
       const field = fieldName(error.instancePath);
+      // A bulk row whose verse_id is null and whose id names no verse: it names no verse at all.
+      if (error.schemaPath?.endsWith('/anyOf/0/properties/verse_id/type')) return `The ${field} field is required.`;
       if (field === 'request') return `The request ${location} must be a JSON object.`;
       const t = String(p.type);
       const noun =
@@ -58,6 +64,10 @@ export function describeValidationError(error: AjvError, context?: string): stri
           ? `The ${fieldName(error.instancePath)} field must be a date such as 2025-01-20T06:50:00.000000Z.`
           : `The ${fieldName(error.instancePath)} field format is invalid.`;
     case 'pattern':
+      // Text of white space alone, or a new password too short once its ends are trimmed.
+      if (p.pattern === NOT_BLANK) return `The ${fieldName(error.instancePath)} field is required.`;
+      if (p.pattern === TRIMMED_PASSWORD)
+        return `The ${fieldName(error.instancePath)} field must be at least ${MIN_PASSWORD} characters.`;
       return error.instancePath === '/updated_at'
         ? `The updated at field must be a date such as 2025-01-20T06:50:00.000000Z.`
         : `The ${fieldName(error.instancePath)} field format is invalid.`;

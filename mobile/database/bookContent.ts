@@ -10,7 +10,7 @@ export interface VolumeRecord {
   volume: string;
   language: string;
   display_name?: string;
-  thumbnail_full_url?: string;
+  thumbnail_full_url?: string | null;
   preface?: string | null;
   introduction?: string | null;
 }

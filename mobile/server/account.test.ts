@@ -26,6 +26,7 @@ import type { DeviceFacts } from './deviceFacts';
 import { withRealServer } from './testing/setup';
 import { API_PATH, freshKeys, resetRequestState, settle, until, watchToasts } from './testing/state';
 import { createTestUser, setTemporaryPassword } from './testing/admin';
+import { succeeded, refused } from './testing/answers';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
@@ -65,11 +66,11 @@ describe('sign-up and sign-in against the real server', () => {
     const kv = freshKeys({ search_history: ['grace'] });
     const email = uniqueEmail();
     const answer = await registerApi(signUpRecord('Ana Test', email, ` ${PASSWORD} `, facts, 'push-token-1'));
-    expect(answer.response.data).toMatchObject({ email, full_name: 'Ana Test' });
+    expect(succeeded(answer).response.data).toMatchObject({ email, full_name: 'Ana Test' });
     const { token, user } = store.getState().UserReducer;
     expect(typeof token).toBe('string');
-    expect(user).toEqual(answer.response.data);
-    expect(JSON.parse(kv.data.get('user') as string)).toEqual(answer.response.data);
+    expect(user).toEqual(succeeded(answer).response.data);
+    expect(JSON.parse(kv.data.get('user') as string)).toEqual(succeeded(answer).response.data);
     expect(JSON.parse(kv.data.get('token') as string)).toBe(token);
     expect(kv.data.has('search_history')).toBe(true);
     expect(navigate).toHaveBeenCalledWith('Tabs');
@@ -97,11 +98,11 @@ describe('sign-up and sign-in against the real server', () => {
     const { email } = await signUp();
     const kv = freshKeys({ search_history: ['grace'], language: 'Español' });
     const answer = await loginApi(signInRecord(` ${email} `, PASSWORD, facts, 'push-token-1'));
-    expect(answer.response.data.email).toBe(email);
+    expect(succeeded(answer).response.data.email).toBe(email);
     await until(() => (reset as jest.Mock).mock.calls.length > 0 && kv.data.has('token'), 'the stored sign-in');
     const { token, user } = store.getState().UserReducer;
-    expect(token).toBe(answer.response.data.token);
-    expect(user).toEqual(answer.response.data);
+    expect(token).toBe(succeeded(answer).response.data.token);
+    expect(user).toEqual(succeeded(answer).response.data);
     expect(kv.data.has('search_history')).toBe(false);
     expect(JSON.parse(kv.data.get('token') as string)).toBe(token);
     expect(kv.data.get('language')).toBe('"Español"');
@@ -126,14 +127,34 @@ describe('sign-up and sign-in against the real server', () => {
     const toasts = watchToasts();
     const answer = await loginApi(signInRecord(email, 'wrong password', facts, ''));
     toasts.stop();
-    expect('response' in answer).toBe(false);
-    expect(toasts.titles[0]).toBe(answer.error.messages[0]);
-    expect(typeof answer.error.messages[0]).toBe('string');
+    expect('response' in refused(answer)).toBe(false);
+    expect(toasts.titles[0]).toBe(refused(answer).error.messages[0]);
+    expect(typeof refused(answer).error.messages[0]).toBe('string');
     expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
     expect(kv.data.has('search_history')).toBe(true);
     expect(kv.data.has('token')).toBe(false);
     expect(reset).not.toHaveBeenCalled();
     expect(store.getState().AppReducer.loader).toBeFalsy();
+  });
+
+  it.each([
+    ['en', 'These credentials do not match our records.', 'The full name field is required.'],
+    ['es', 'Estas credenciales no coinciden con nuestros registros.', 'El campo nombre completo es obligatorio.'],
+  ])("shows the server's refusals in the interface language (%s)", async (language, wrongPassword, blankName) => {
+    const { email } = await signUp();
+    resetRequestState(ctx.proxy.url);
+    freshKeys({});
+    strings.setLanguage(language);
+    const toasts = watchToasts();
+    try {
+      await loginApi(signInRecord(email, 'wrong password', facts, ''));
+      await registerApi(signUpRecord('   ', uniqueEmail(), PASSWORD, facts, ''));
+    } finally {
+      toasts.stop();
+      strings.setLanguage('en');
+    }
+    // The error handler shows each refusal's first message (twice in a row, as it always has).
+    expect([...new Set(toasts.titles)]).toEqual([wrongPassword, blankName]);
   });
 
   it('a temporary password signs in, asks for a new password and opens the password change', async () => {
@@ -142,9 +163,9 @@ describe('sign-up and sign-in against the real server', () => {
     const temporary = await setTemporaryPassword(ctx.server, email);
     const kv = freshKeys();
     const answer = await loginApi(signInRecord(email, temporary, facts, ''));
-    expect(answer.response.data.system_password).toBe(1);
+    expect(succeeded(answer).response.data.system_password).toBe(1);
     await until(() => alertSpy.mock.calls.length > 0 && kv.data.has('token'), 'the alert of a temporary password');
-    expect(store.getState().UserReducer.token).toBe(answer.response.data.token);
+    expect(store.getState().UserReducer.token).toBe(succeeded(answer).response.data.token);
     expect(kv.data.has('token')).toBe(true);
     expect(reset).not.toHaveBeenCalled();
     const alert = lastAlert();
@@ -168,9 +189,9 @@ describe('password, profile and reset against the real server', () => {
       password: newPassword,
       password_confirmation: newPassword,
     });
-    expect(answer.response).toBeDefined();
+    expect(succeeded(answer).response).toBeDefined();
     const alert = lastAlert();
-    expect(alert.title).toBe(answer.response.messages[0]);
+    expect(alert.title).toBe(succeeded(answer).response.messages[0]);
     expect(alert.message).toBe(strings.pleaseLogin);
     expect(alert.buttons.map((b) => b.text)).toEqual(['Ok']);
     await settle();
@@ -184,7 +205,7 @@ describe('password, profile and reset against the real server', () => {
     expect(reset).toHaveBeenCalledWith('Auth');
     // The new password is the one that works now.
     const again = await loginApi(signInRecord(email, newPassword, facts, ''));
-    expect(again.response.data.email).toBe(email);
+    expect(succeeded(again).response.data.email).toBe(email);
   });
 
   it('a refused password change shows the refusal and leaves the user signed in', async () => {
@@ -196,7 +217,7 @@ describe('password, profile and reset against the real server', () => {
       password_confirmation: 'another one 1',
     });
     toasts.stop();
-    expect(toasts.titles[0]).toBe(answer.error.messages[0]);
+    expect(toasts.titles[0]).toBe(refused(answer).error.messages[0]);
     expect(alertSpy).not.toHaveBeenCalled();
     expect(store.getState().UserReducer.token).toBe(token);
   });
@@ -211,10 +232,10 @@ describe('password, profile and reset against the real server', () => {
       () => (reset as jest.Mock).mock.calls.length > 0 && kv.data.get('user')?.includes('Ana Renamed'),
       'the stored profile',
     );
-    expect(answer.response.data.full_name).toBe('Ana Renamed');
-    expect(store.getState().UserReducer).toEqual({ token, user: answer.response.data });
+    expect(succeeded(answer).response.data.full_name).toBe('Ana Renamed');
+    expect(store.getState().UserReducer).toEqual({ token, user: succeeded(answer).response.data });
     expect(JSON.parse(kv.data.get('user') as string).full_name).toBe('Ana Renamed');
-    expect(toasts.titles).toEqual([answer.response.messages[0]]);
+    expect(toasts.titles).toEqual([succeeded(answer).response.messages[0]]);
     expect(reset).toHaveBeenCalledWith('MyProfile');
     expect(store.getState().AppReducer.loader).toBe(false);
   });
@@ -241,12 +262,12 @@ describe('password, profile and reset against the real server', () => {
     toasts.stop();
     expect(store.getState().AppReducer.loader).toBeFalsy();
     if (exists) {
-      expect(typeof got.description).toBe('string');
-      expect(got.description.length).toBeGreaterThan(0);
+      expect(got).toMatchObject({ description: expect.any(String) });
+      expect((got as { description: string }).description.length).toBeGreaterThan(0);
       expect(toasts.titles).toEqual([]);
     } else {
-      expect(got.error.messages[0]).toEqual(expect.any(String));
-      expect(toasts.titles[0]).toBe(got.error.messages[0]);
+      expect(refused(got).error.messages[0]).toEqual(expect.any(String));
+      expect(toasts.titles[0]).toBe(refused(got).error.messages[0]);
     }
   });
 });
@@ -320,7 +341,7 @@ describe('logout and account deletion against the real server', () => {
       };
       const toasts = watchToasts();
       const answer = await deleteAccountApi();
-      expect(answer.response).toBeDefined();
+      expect(succeeded(answer).response).toBeDefined();
       expect(reset).toHaveBeenCalledWith('Auth');
       expect(store.getState().UserReducer).toEqual({ token: null, user: {} });
       // The notes request still carries the bearer token, and its loader outlives the reset.
@@ -342,7 +363,7 @@ describe('logout and account deletion against the real server', () => {
       const paths = ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_PATH, '')}`);
       expect(paths.slice(-2)).toEqual(['POST /user/delete', 'DELETE /notes/clear']);
       expect(lastSeen('/notes/clear')!.headers.authorization).toBe(`Bearer ${token}`);
-      expect(toasts.titles[0]).toEqual(answer.response.messages);
+      expect(toasts.titles[0]).toEqual(succeeded(answer).response.messages);
       // The server accepted the clearing request of the account it had just deleted: no expiry alert.
       expect(alertSpy).not.toHaveBeenCalled();
       expect(store.getState().AppReducer.loader).toBeFalsy();

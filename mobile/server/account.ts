@@ -11,16 +11,15 @@ import { clearAllNotes } from './userData';
 import { currentOwner, ownerOfUser, type Owner } from '@/database/owner';
 import { adoptGuestRows, countUnsynced } from '@/database/ownerRows';
 import type { DeviceFacts } from './deviceFacts';
-import { disableLoader, errorHandler, isFailure, post, get, showToast, type Answer } from './request';
+import { disableLoader, errorHandler, hasResponse, isFailure, post, get, showToast, type SuccessOf } from './request';
 
-const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Hands a non-success to the error handler. An exchange that got no answer at all (no connection,
  * the time-out, a body that is not JSON) would otherwise end with the loader gone and nothing said.
  */
-function report(answer: Answer): void {
+function report(answer: unknown): void {
   if (isFailure(answer)) store.dispatch(showToast(strings.noServerAnswer));
   errorHandler(answer);
 }
@@ -86,11 +85,11 @@ export function signUpRecord(
  * The common frame: loader on, one request, loader off, then either the success steps or the
  * error handler. A fault in the success steps hides the loader and ends with no result.
  */
-async function run(
-  send: () => Promise<Answer>,
-  onSuccess: (answer: Answer) => void | Promise<void>,
+async function run<A>(
+  send: () => Promise<A>,
+  onSuccess: (answer: Awaited<A> & SuccessOf<Awaited<A>>) => void | Promise<void>,
   onFault?: (e: unknown) => void,
-): Promise<Answer> {
+): Promise<A | undefined> {
   try {
     store.dispatch(enableLoader());
     const answer = await send();
@@ -147,11 +146,11 @@ function signOutLocally(): void {
 }
 
 /** Signs in; a temporary password leads to the password change instead of the tabs. */
-export function loginApi(record: SignInRecord): Promise<Answer> {
+export function loginApi(record: SignInRecord) {
   return run(
-    () => post('/signin', JSON.stringify(record)),
+    () => post('/signin', record),
     async (answer) => {
-      const data = answer.response.data as UserRecord;
+      const data: UserRecord = answer.response.data;
       // Before the tabs open, so the home screen's synchronization takes the joined rows along.
       await adoptForAccount(data);
       store.dispatch(updateUserStates({ token: data.token, user: data }));
@@ -169,11 +168,11 @@ export function loginApi(record: SignInRecord): Promise<Answer> {
 }
 
 /** Creates the account and opens the tabs above the sign-in screens. */
-export function registerApi(record: SignUpRecord): Promise<Answer> {
+export function registerApi(record: SignUpRecord) {
   return run(
-    () => post('/signup', JSON.stringify(record)),
+    () => post('/signup', record),
     async (answer) => {
-      const data = answer.response.data as UserRecord;
+      const data: UserRecord = answer.response.data;
       await adoptForAccount(data);
       store.dispatch(updateUserStates({ token: data.token, user: data }));
       await setItem(KEYS.user, data);
@@ -186,9 +185,9 @@ export function registerApi(record: SignUpRecord): Promise<Answer> {
 export const RESET_LINK_SENT = 'Password reset link has been sent to your email successfully';
 
 /** Asks for the password-reset mail and goes back to the sign-in screen. */
-export function forgotApi(record: ResetRecord): Promise<Answer> {
+export function forgotApi(record: ResetRecord) {
   return run(
-    () => post('/forgot-password', JSON.stringify(record)),
+    () => post('/forgot-password', record),
     () => {
       store.dispatch(showToast(RESET_LINK_SENT));
       onBack();
@@ -197,9 +196,9 @@ export function forgotApi(record: ResetRecord): Promise<Answer> {
 }
 
 /** Changes the password; the user is signed out once the confirmation is acknowledged. */
-export function changePasswordApi(record: PasswordChangeRecord): Promise<Answer> {
+export function changePasswordApi(record: PasswordChangeRecord) {
   return run(
-    () => post('/change/password', JSON.stringify(record)),
+    () => post('/change/password', record),
     (answer) => {
       const title = String(answer.response.messages[0] ?? '');
       showAlert(title, strings.pleaseLogin, [{ text: 'Ok', onPress: signOutLocally }]);
@@ -208,7 +207,7 @@ export function changePasswordApi(record: PasswordChangeRecord): Promise<Answer>
 }
 
 /** A content page: its record on success, else the whole answer. */
-export async function policyApi(slug: string): Promise<Answer> {
+export async function policyApi(slug: string) {
   try {
     store.dispatch(enableLoader());
     const answer = await get(`/content/${slug}`);
@@ -230,7 +229,7 @@ export async function policyApi(slug: string): Promise<Answer> {
  * Signs out; local notes, bookmarks and history stay on the device under the account, hidden until
  * it signs in here again, and the user hears how many of them the server does not have yet.
  */
-export function logoutApi(): Promise<Answer> {
+export function logoutApi() {
   const owner = currentOwner();
   return run(
     () => post('/logout'),
@@ -280,7 +279,7 @@ function inBackground(name: string, step: () => Promise<unknown>): void {
 export const DELETED_ACCOUNT_KEYS = ACCOUNT_KEYS;
 
 /** Deletes the account, then clears what the device holds of it and shows the sign-in screens. */
-export function deleteAccountApi(): Promise<Answer> {
+export function deleteAccountApi() {
   return run(
     () => post('/user/delete'),
     (answer) => {
@@ -298,16 +297,16 @@ export function deleteAccountApi(): Promise<Answer> {
 }
 
 /** The profile editor's update: store the new record, keep the token, back to the profile tab. */
-export async function updateProfileApi(record: ProfileRecord): Promise<Answer> {
+export async function updateProfileApi(record: ProfileRecord) {
   try {
     store.dispatch(enableLoader());
-    const answer = await post('/profile/update', JSON.stringify(record));
+    const answer = await post('/profile/update', record);
     store.dispatch(hideAppLoader());
     if (!hasResponse(answer)) {
       report(answer);
       return answer;
     }
-    const data = answer.response.data as UserRecord;
+    const data: UserRecord = answer.response.data;
     void setItem(KEYS.user, data);
     store.dispatch(updateUserStates({ token: store.getState().UserReducer.token, user: data }));
     store.dispatch(showToast(String(answer.response.messages[0] ?? '')));

@@ -7,7 +7,7 @@ import { store as appStore, updateBookSyncingStatus, updateSyncProgress, type St
 import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
-import { get, getLanguageCode, getRevalidated } from './request';
+import { get, getLanguageCode, getRevalidated, hasResponse } from './request';
 import { PAGE_LIMIT, ZERO_MARK, instant, type ServerVerse, type ServerVolume } from './bookWire';
 import { forgetFailures, scheduleRetry } from './bookRetry';
 import { pageQueue } from './pageQueue';
@@ -87,14 +87,16 @@ export async function syncBookWithServer(): Promise<void> {
 /** The server's volume list; a failure asks for a retry. */
 export async function fetchMetaDataFromServer(): Promise<ServerVolume[]> {
   try {
-    const answer: any = await get('/books');
-    const code = answer?.response?.code;
-    const data = answer?.response?.data;
-    if ((code !== 200 && code !== '200') || !Array.isArray(data)) {
+    const answer = await get('/books');
+    const response = hasResponse(answer) ? answer.response : undefined;
+    // Older servers wrote the code as text.
+    const code: unknown = response?.code;
+    if ((code !== 200 && code !== '200') || !Array.isArray(response?.data)) {
       retry = true;
       throw new Error('Error fetching book metadata: Invalid response code or empty data');
     }
-    return data as ServerVolume[];
+    const volumes: ServerVolume[] = response.data;
+    return volumes;
   } catch (e) {
     retry = true;
     throw e;
@@ -250,10 +252,10 @@ export async function syncBookContentWithServer(
           if (fetched >= known.total) return;
           continue;
         }
-        const answer: any = got.unchanged ? null : got.answer;
-        const response = answer?.response;
+        const answer = got.unchanged ? null : got.answer;
+        const response = answer && hasResponse(answer) ? answer.response : undefined;
         if (response?.code !== 200) throw new Error('API error: ' + JSON.stringify(response));
-        const data = response.data;
+        const data: ServerVerse[] | undefined = response.data;
         const total = parseInt(String(response.total), 10);
         const totalRecords = parseInt(String(response.total_records), 10);
         if (page === 1 && total >= 0) maxPages = Math.min(1000, Math.ceil(total / PAGE_LIMIT) + 10);

@@ -7,7 +7,7 @@ export interface ServerVolume {
   language: string;
   is_published?: number;
   display_name?: string;
-  thumbnail_full_url?: string;
+  thumbnail_full_url?: string | null;
   preface?: string | null;
   introduction?: string | null;
   updated_at: string;

@@ -14,6 +14,14 @@ import {
 import { post } from './request';
 import { withRealServer } from './testing/setup';
 import { API_PATH, until, watchToasts } from './testing/state';
+import { succeeded } from './testing/answers';
+
+/** A page of notes; the test fails when the page could not be had (an empty list). */
+async function notesPage(page?: number) {
+  const got = await getNotesApi(page);
+  if (Array.isArray(got)) throw new Error('no page of notes');
+  return got;
+}
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
@@ -30,21 +38,18 @@ const paths = () => ctx.proxy.seen.map((s) => `${s.method} ${s.url.replace(API_P
 /** A new account on the server, signed in in the store. */
 async function signedIn(): Promise<string> {
   const email = `reader${++n}.${Date.now()}@example.org`;
-  const answer = await post(
-    '/signup',
-    JSON.stringify({
-      full_name: 'Reader',
-      email,
-      password: 'long enough 1',
-      udid: 'u',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  );
-  const token = answer.response.data.token as string;
-  store.dispatch(updateUserStates({ token, user: answer.response.data }));
+  const answer = await post('/signup', {
+    full_name: 'Reader',
+    email,
+    password: 'long enough 1',
+    udid: 'u',
+    device_token: '',
+    device_type: 'android',
+    device_brand: 'Test',
+    device_os: '1.0.0',
+  });
+  const token = succeeded(answer).response.data.token as string;
+  store.dispatch(updateUserStates({ token, user: succeeded(answer).response.data }));
   ctx.proxy.seen.length = 0;
   return token;
 }
@@ -179,30 +184,30 @@ describe("the user's notes and bookmarks on the server", () => {
   it('pages the notes, edits and deletes one, then clears them all', async () => {
     await signedIn();
     const rows = Array.from({ length: 12 }, (_, i) => note(i + 1, i < 2 ? group : null));
-    const saved = await post('/bulk-notes', JSON.stringify({ notes: rows, isFromNewApp: true }));
-    expect(saved.response).toBeDefined();
+    const saved = await post('/bulk-notes', { notes: rows, isFromNewApp: true });
+    expect(succeeded(saved).response).toBeDefined();
 
-    const first = await getNotesApi();
-    const second = await getNotesApi(2);
+    const first = await notesPage();
+    const second = await notesPage(2);
     expect(first.total).toBe(12);
     expect(first.data.length + second.data.length).toBe(12);
     expect(paths().slice(-2)).toEqual(['GET /notes?page=1', 'GET /notes?page=2']);
 
     const edited = await updateNoteContentApi(group, 'new words');
-    expect(edited.response).toBeDefined();
+    expect(succeeded(edited).response).toBeDefined();
     expect(JSON.parse(ctx.proxy.seen[ctx.proxy.seen.length - 1].body)).toEqual({ content: 'new words' });
 
     const loader = await loaderDuring(() => deleteNoteApi(group));
     expect(loader).toEqual([true, undefined]);
     expect(paths()[paths().length - 1]).toBe(`DELETE /delete/${group}`);
-    expect((await getNotesApi()).total).toBe(10);
+    expect((await notesPage()).total).toBe(10);
 
     await expect(deleteNoteApi(1005)).resolves.toMatchObject({ response: { messages: ['Note deleted successfully'] } });
-    expect((await getNotesApi()).total).toBe(9);
+    expect((await notesPage()).total).toBe(9);
 
     const cleared = await clearAllNotesApi();
-    expect(cleared.response).toBeDefined();
-    expect((await getNotesApi()).total).toBe(0);
+    expect(succeeded(cleared).response).toBeDefined();
+    expect((await notesPage()).total).toBe(0);
   });
 
   it('pages the bookmarks and deletes one by its id', async () => {
@@ -217,14 +222,15 @@ describe("the user's notes and bookmarks on the server", () => {
       verse: 'For God so loved',
       verse_number: 16,
     };
-    await post('/bulk-bookmarks', JSON.stringify({ bookmarks: [bookmark], isFromNewApp: true }));
+    await post('/bulk-bookmarks', { bookmarks: [bookmark], isFromNewApp: true });
     const page = await getBookmarkApi();
+    if (!page) throw new Error('no page of bookmarks');
     expect(page.total).toBe(1);
     expect(page.data[0]).toMatchObject({ verse_id: 77, title: 'KJV John 3 : 16' });
     const answer = await deleteBookMarkApi(page.data[0].id);
-    expect(answer.response).toBeDefined();
+    expect(succeeded(answer).response).toBeDefined();
     expect(paths()[paths().length - 1]).toBe(`DELETE /bookmark/${page.data[0].id}/delete`);
-    expect((await getBookmarkApi()).total).toBe(0);
+    expect((await getBookmarkApi())?.total).toBe(0);
   });
 
   it("a guest's changes go without a bearer token and complete whatever the refusal", async () => {

@@ -1,11 +1,9 @@
 import { enableLoader, store, updatePreVerseOfDay, updateVerseOfDay, UpdateResourceData } from '@/app/store';
 import { setContentRefresh } from '@/app/connectivity';
-import { deleting, disableLoader, get, post, type Answer } from './request';
-
-const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
+import { deleting, disableLoader, get, hasResponse, post, type PathOf } from './request';
 
 /** The value at `path` inside the answer's `response`; undefined when any step is missing. */
-function pick(answer: Answer, ...path: string[]): unknown {
+function pick(answer: unknown, ...path: string[]): unknown {
   if (!hasResponse(answer)) return undefined;
   let v: unknown = answer.response;
   for (const k of path) {
@@ -21,7 +19,7 @@ type Put = (value: unknown) => { type: string; payload: unknown };
  * One fetch into a slice. A failed fetch dispatches no value, so the slice member empties and
  * the screen stops showing what it showed before.
  */
-async function fetchInto(path: string, put: Put, at: string[], withLoader: boolean): Promise<void> {
+async function fetchInto(path: PathOf<'get'>, put: Put, at: string[], withLoader: boolean): Promise<void> {
   if (withLoader) store.dispatch(enableLoader());
   const answer = await get(path);
   store.dispatch(disableLoader());
@@ -89,15 +87,15 @@ installContentRefresh();
 // after the answer, whatever it is.
 
 /** Sends a note's new text; completes with the answer. */
-export async function updateNoteContentApi(key: string | number, content: string): Promise<Answer> {
+export async function updateNoteContentApi(key: string | number, content: string) {
   store.dispatch(enableLoader());
-  const answer = await post(`/notes/updatecontent/${String(key)}`, JSON.stringify({ content }));
+  const answer = await post(`/notes/updatecontent/${String(key)}`, { content });
   store.dispatch(disableLoader());
   return answer;
 }
 
 /** Deletes a whole note by its key, or one row by its id; completes with the answer. */
-export async function deleteNoteApi(key: string | number): Promise<Answer> {
+export async function deleteNoteApi(key: string | number) {
   store.dispatch(enableLoader());
   const answer = await deleting(`/delete/${String(key)}`);
   store.dispatch(disableLoader());
@@ -105,7 +103,7 @@ export async function deleteNoteApi(key: string | number): Promise<Answer> {
 }
 
 /** Deletes one bookmark; completes with the answer. */
-export async function deleteBookMarkApi(id: string | number): Promise<Answer> {
+export async function deleteBookMarkApi(id: string | number) {
   store.dispatch(enableLoader());
   const answer = await deleting(`/bookmark/${String(id)}/delete`);
   store.dispatch(disableLoader());
@@ -113,7 +111,7 @@ export async function deleteBookMarkApi(id: string | number): Promise<Answer> {
 }
 
 /** Deletes every note of the user on the server; completes with the answer. */
-export async function clearAllNotesApi(): Promise<Answer> {
+export async function clearAllNotesApi() {
   store.dispatch(enableLoader());
   const answer = await deleting('/notes/clear');
   store.dispatch(disableLoader());
@@ -121,13 +119,13 @@ export async function clearAllNotesApi(): Promise<Answer> {
 }
 
 /** One page of the user's notes; an empty list when the page could not be had. */
-export async function getNotesApi(page: number = 1): Promise<any> {
-  const answer = await get(`/notes?page=${page}`);
+export async function getNotesApi(page: number = 1) {
+  const answer = await get('/notes', { page });
   return hasResponse(answer) ? answer.response.data : [];
 }
 
 /** One page of the user's bookmarks; nothing when the page could not be had. */
-export async function getBookmarkApi(page: number = 1): Promise<any> {
-  const answer = await get(`/bookmarks?page=${page}`);
+export async function getBookmarkApi(page: number = 1) {
+  const answer = await get('/bookmarks', { page });
   return hasResponse(answer) ? answer.response.data : undefined;
 }

@@ -1,15 +1,20 @@
 import { enableLoader, store } from '@/app/store';
 import { log } from '@/app/log';
-import { disableLoader, get, type Answer } from './request';
-
-const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
+import { disableLoader, get, hasResponse, isFailure } from './request';
 
 /** The list at `response` → `data` → `data`; undefined when the answer has none. */
-export function listIn(answer: Answer): unknown[] | undefined {
+export function listIn(answer: unknown): unknown[] | undefined {
   if (!hasResponse(answer)) return undefined;
-  const outer = answer.response?.data;
+  const outer = (answer.response as { data?: unknown } | null)?.data;
   const list = outer && typeof outer === 'object' ? (outer as Record<string, unknown>).data : undefined;
   return Array.isArray(list) ? list : undefined;
+}
+
+/** What a non-success says of itself, for the log. */
+function messageOf(answer: unknown): string {
+  if (isFailure(answer)) return answer.message;
+  if (answer !== null && typeof answer === 'object' && 'message' in answer) return String(answer.message);
+  return 'no answer';
 }
 
 /**
@@ -22,10 +27,7 @@ export async function fetchPreviousVersesList(signedIn: boolean): Promise<unknow
   store.dispatch(disableLoader());
   const list = listIn(answer);
   if (!list)
-    log(
-      'Previous verses could not be loaded:',
-      hasResponse(answer) ? 'no list in the answer' : String(answer?.message ?? 'no answer'),
-    );
+    log('Previous verses could not be loaded:', hasResponse(answer) ? 'no list in the answer' : messageOf(answer));
   return list;
 }
 
@@ -36,9 +38,6 @@ export async function getAnnouncementsApi(): Promise<unknown[] | undefined> {
   store.dispatch(disableLoader());
   const list = listIn(answer);
   if (!list)
-    log(
-      'Announcements could not be loaded:',
-      hasResponse(answer) ? 'no list in the answer' : String(answer?.message ?? 'no answer'),
-    );
+    log('Announcements could not be loaded:', hasResponse(answer) ? 'no list in the answer' : messageOf(answer));
   return list;
 }

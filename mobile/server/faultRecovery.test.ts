@@ -25,6 +25,7 @@ import {
   syncBookWithServer,
   ZERO_MARK,
 } from './bookSync';
+import { succeeded } from './testing/answers';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(120_000);
@@ -534,8 +535,8 @@ describe('a sign-in that gets no answer', () => {
     setRequestTimeoutForTests(null);
     const again = await loginApi(record);
     toasts.stop();
-    expect(again.response.data.email).toBe(email);
-    expect(store.getState().UserReducer.token).toBe(again.response.data.token);
+    expect(succeeded(again).response.data.email).toBe(email);
+    expect(store.getState().UserReducer.token).toBe(succeeded(again).response.data.token);
     expect(reset).toHaveBeenCalledWith('Tabs');
     expect(toasts.titles).toEqual([text]);
     expect(strings.noServerAnswer).toBe(text);

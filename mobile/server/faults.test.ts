@@ -9,6 +9,7 @@ import { contentFetches } from './content';
 import { refusedPort } from './testing/faultProxy';
 import { withRealServer } from './testing/setup';
 import { freshKeys, resetRequestState, settle, watchToasts } from './testing/state';
+import { succeeded } from './testing/answers';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
@@ -180,12 +181,12 @@ describe('the time-out covers only the wait for the head', () => {
     const started = Date.now();
     const answer = await get('/resources');
     expect(Date.now() - started).toBeGreaterThanOrEqual(550);
-    expect(Array.isArray(answer.response.data)).toBe(true);
+    expect(Array.isArray(succeeded(answer).response.data)).toBe(true);
   });
 
   it('a real answer within the time-out passes through unchanged', async () => {
     setRequestTimeoutForTests(2000);
     const answer = await get('/guestHome');
-    expect(answer.response.data.daily_verse_en.verse_text).toEqual(expect.any(String));
+    expect(succeeded(answer).response.data.daily_verse_en.verse_text).toEqual(expect.any(String));
   });
 });

@@ -15,7 +15,7 @@ import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
 import { ownerOfUser, type Owner } from '@/database/owner';
-import { deleting, disableLoader, errorHandler, post } from './request';
+import { deleting, disableLoader, errorHandler, hasResponse, post, type AnswerOf, type PathOf } from './request';
 import { getBookmarkApi, getNotesApi } from './content';
 
 /** A page of the user's notes or bookmarks as the server sends it. */
@@ -23,10 +23,6 @@ interface Page<T> {
   data?: T[];
   total?: number | string;
 }
-
-type Answer = any;
-
-const hasResponse = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
 
 // A server whose count and pages disagree must not keep us asking for pages.
 export const MAX_PAGES = 1000;
@@ -38,7 +34,7 @@ export async function createBulkBookmark(
   owner: Owner = null,
 ): Promise<void> {
   for (const chunk of uploadChunks(uploadable('bookmark', rows))) {
-    const answer = await post('/bulk-bookmarks', JSON.stringify({ bookmarks: chunk, isFromNewApp: true }));
+    const answer = await post('/bulk-bookmarks', { bookmarks: chunk, isFromNewApp: true });
     if (hasResponse(answer)) {
       markSynced('bookmark', chunk, db, owner);
     } else {
@@ -55,11 +51,11 @@ export async function createBulkNotesApi(
   db: Connection = getDb(),
   s: Store = appStore,
   owner: Owner = null,
-): Promise<Answer> {
-  let answer: Answer = undefined;
+): Promise<AnswerOf<'post', '/bulk-notes'> | undefined> {
+  let answer: AnswerOf<'post', '/bulk-notes'> | undefined = undefined;
   for (const chunk of uploadChunks(uploadable('notes', rows))) {
     s.dispatch(enableLoader());
-    answer = await post('/bulk-notes', JSON.stringify({ notes: chunk, isFromNewApp: true }));
+    answer = await post('/bulk-notes', { notes: chunk, isFromNewApp: true });
     s.dispatch(disableLoader());
     if (hasResponse(answer)) {
       markSynced('notes', chunk, db, owner);
@@ -145,8 +141,9 @@ function uploadable<T extends object>(table: string, rows: readonly T[]): T[] {
 interface Side<Rec> {
   table: 'notes' | 'bookmark';
   /** The path that deletes one row by its verse id (or the server's id). */
-  deletePath(key: number): string;
-  fetchPage(page: number): Promise<Page<Rec> | undefined>;
+  deletePath(key: number): PathOf<'delete'>;
+  /** A page; an empty list or nothing when it could not be had (only nothing stops a strict run). */
+  fetchPage(page: number): Promise<Page<Rec> | never[] | undefined>;
   /** Logged when the server holds none. */
   none: string;
 }
@@ -168,10 +165,11 @@ async function download<Rec extends { id: number }>(side: Side<Rec>, strict: boo
   let complete = true;
   let counted = false;
   for (let page = 1; page <= MAX_PAGES; page += 1) {
-    const got = await side.fetchPage(page);
-    if (got === undefined || got === null) {
+    const fetched = await side.fetchPage(page);
+    if (fetched === undefined || fetched === null) {
       if (strict) throw new Error(`${side.table} page ${page} could not be read`);
     }
+    const got: Page<Rec> | undefined = Array.isArray(fetched) ? {} : fetched;
     const data = Array.isArray(got?.data) ? (got?.data as Rec[]) : [];
     const before = byId.size;
     for (const r of data) if (r && !byId.has(r.id)) byId.set(r.id, r);

@@ -21,6 +21,7 @@ import {
   setBaseUrlForTests,
   showToast,
 } from './request';
+import { strings } from '@/app/strings';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 
@@ -101,6 +102,18 @@ describe('headers and addresses', () => {
     if (auth === undefined) expect('Authorization' in h).toBe(false);
   });
 
+  it.each([
+    ['en', 'en'],
+    ['es', 'es'],
+  ])('asks for the messages in the interface language (%s)', (language, header) => {
+    strings.setLanguage(language);
+    try {
+      expect(buildHeaders(null)['Accept-Language']).toBe(header);
+    } finally {
+      strings.setLanguage('en');
+    }
+  });
+
   it.each<[string, Parameters<typeof buildUrl>, string]>([
     ['path follows the base directly', ['post', '/signin'], `${BASE}/signin`],
     ['a GET with no map has no "?"', ['get', '/resources'], `${BASE}/resources`],
@@ -134,8 +147,14 @@ describe('what request hands to the HTTP client', () => {
   }
 
   it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
-    ['get with parameters', () => get('/x', { a: 'b c' }), 'GET', `${BASE}/x?a=b%20c`, undefined],
-    ['post with a body', () => post('/signin', '{"email":"a"}'), 'POST', `${BASE}/signin`, '{"email":"a"}'],
+    ['get with parameters', () => get('/notes', { a: 'b c' }), 'GET', `${BASE}/notes?a=b%20c`, undefined],
+    [
+      'post with a body',
+      () => post('/signin', { email: 'a', password: 'b' }),
+      'POST',
+      `${BASE}/signin`,
+      '{"email":"a","password":"b"}',
+    ],
     ['post without a body', () => post('/logout'), 'POST', `${BASE}/logout`, undefined],
     ['delete', () => deleting('/notes/clear'), 'DELETE', `${BASE}/notes/clear`, undefined],
   ])('%s', async (_name, call, method, url, body) => {
@@ -159,12 +178,12 @@ describe('what request hands to the HTTP client', () => {
     store.dispatch(updateUserStates({ token: token as null }));
     await request('get', '/guestHome');
     const init = spy.mock.calls[0][1] as RequestInit;
-    expect(Object.keys(init.headers as object)).toEqual(['Accept', 'Content-Type']);
+    expect(Object.keys(init.headers as object)).toEqual(['Accept', 'Accept-Language', 'Content-Type']);
   });
 
   it('gives any status its parsed body and never throws', async () => {
     capture(422, '{"error":{"messages":["bad"]}}');
-    await expect(get('/x')).resolves.toEqual({ error: { messages: ['bad'] } });
+    await expect(get('/daily')).resolves.toEqual({ error: { messages: ['bad'] } });
   });
 
   it("on devices goes through Expo's fetch, which resolves at the answer's head (the built-in one waits for the body)", async () => {
@@ -183,7 +202,7 @@ describe('what request hands to the HTTP client', () => {
   it('a failing client gives the failure value and logs it under "err"', async () => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     const before = logLines.length;
-    await expect(get('/x')).resolves.toEqual({ message: 'fetch failed' });
+    await expect(get('/daily')).resolves.toEqual({ message: 'fetch failed' });
     expect(logLines.slice(before)).toContain('err fetch failed');
   });
 });
@@ -303,7 +322,7 @@ describe('errorHandler', () => {
     freshKeys(stored);
     store.dispatch(updateUserStates(signedIn));
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
-    const answer = await get('/bulk-notes');
+    const answer = await post('/bulk-notes', { notes: [] });
     errorHandler(answer);
     await new Promise((r) => setImmediate(r));
     expect(store.getState().UserReducer).toEqual(signedIn);

@@ -4,21 +4,56 @@ import { reset } from '@/app/navigation';
 import { removeItem } from '@/app/storage';
 import { KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
+import { strings } from '@/app/strings';
 import { showAlert } from './alert';
 import { fetchAnswer } from './fetcher';
+import type { paths } from './api.generated';
 
 /** What a request completes with when no JSON body could be had. */
 export interface Failure {
   message: string;
 }
 
-/**
- * What every request completes with: the parsed JSON body for any status, or a Failure. Callers
- * tell success from everything else only by a top-level `response` member.
- */
-export type Answer = any;
-
 export type Method = 'get' | 'post' | 'delete';
+
+// The API's paths and answers come from the server's OpenAPI document (api.generated.ts): an
+// answer the server changes changes these types, and every caller that reads it is checked again.
+type Prefix = '/bible-api/public/api';
+type Api = { [K in keyof paths as K extends `${Prefix}${infer R}` ? R : never]: paths[K] };
+/** A path as a caller writes it: each `{param}` of the document filled with some text. */
+type Filled<S extends string> = S extends `${infer A}{${string}}${infer B}` ? `${A}${string}${Filled<B>}` : S;
+type Operation<M extends Method, P extends string> = {
+  [K in keyof Api & string]: P extends Filled<K> ? Api[K][M] : never;
+}[keyof Api & string];
+type Json<R> = R extends { content: { 'application/json': infer B } } ? B : never;
+type AnswersOf<Op> = Op extends { responses: infer R } ? { [S in keyof R]: Json<R[S]> }[keyof R] : never;
+
+/** The JSON body an operation takes. */
+export type BodyOf<M extends Method, P extends string> =
+  Operation<M, P> extends { requestBody?: { content: { 'application/json': infer B } } } ? B : never;
+
+/** The API paths that answer a method. */
+export type PathOf<M extends Method> = {
+  [K in keyof Api & string]: Api[K][M] extends { responses: object } ? Filled<K> : never;
+}[keyof Api & string];
+
+/**
+ * What a request completes with: the parsed JSON body of any answer the document declares for
+ * the operation (a success, a refusal, the answer without a sign-in), or a Failure. Callers tell
+ * success from everything else only by a top-level `response` member (see hasResponse).
+ */
+export type AnswerOf<M extends Method, P extends string> = AnswersOf<Operation<M, P>> | Failure;
+
+/** Any answer of any request. */
+export type Answer = { [K in keyof Api]: { [M in Method]: AnswersOf<Api[K][M]> }[Method] }[keyof Api] | Failure;
+
+/** A success: the only answers with a top-level `response`. */
+export type SuccessOf<A> = unknown extends A ? { response: unknown } : Extract<A, { response: unknown }>;
+
+/** Whether an answer is a success. */
+export function hasResponse<A>(answer: A): answer is A & SuccessOf<A> {
+  return answer !== null && typeof answer === 'object' && 'response' in answer;
+}
 export type Params = Record<string, string | number | boolean>;
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -47,10 +82,14 @@ function baseUrl(): string {
   return baseUrlOverride ?? currentEnv.BASEURL;
 }
 
-/** Only a non-empty text is a token; null, false and "" send no Authorization header. */
+/**
+ * Only a non-empty text is a token; null, false and "" send no Authorization header. The
+ * interface's language asks the server for its messages in that language.
+ */
 export function buildHeaders(token: unknown): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
+    'Accept-Language': strings.getLanguage(),
     'Content-Type': 'application/json',
   };
   if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
@@ -74,7 +113,7 @@ function failure(e: unknown): Failure {
 }
 
 /** Whether an answer is a failure value of this layer (no connection, no answer, no JSON body). */
-export function isFailure(answer: Answer): boolean {
+export function isFailure(answer: unknown): answer is Failure {
   return answer !== null && typeof answer === 'object' && failures.has(answer);
 }
 
@@ -82,22 +121,27 @@ export function isFailure(answer: Answer): boolean {
  * Sends one exchange and completes with its answer; it never rejects. The time-out covers only
  * the wait for the answer's head: a body that has started arriving is read to its end.
  */
-export async function request(method: Method, path: string, data?: string | Params | null): Promise<Answer> {
+export async function request(method: Method, path: string, data?: string | Params | null): Promise<unknown> {
   return (await exchange(method, path, data)).answer;
 }
 
 /** What a GET asked with an entity tag completes with: "unchanged" (304), or the answer and its new tag. */
-export type Revalidated = { unchanged: true } | { unchanged: false; answer: Answer; tag: string | null };
+export type Revalidated<A = unknown> = { unchanged: true } | { unchanged: false; answer: A; tag: string | null };
 
 /**
  * A GET of something the caller may hold already: with `tag` it asks with If-None-Match, and a 304
  * completes as unchanged (the caller keeps what it has). Otherwise as `request`, with the answer's
  * ETag when it sent a strong one. Never rejects.
  */
-export async function getRevalidated(path: string, params: Params, tag?: string | null): Promise<Revalidated> {
+export async function getRevalidated<P extends PathOf<'get'>>(
+  path: P,
+  params: Params,
+  tag?: string | null,
+): Promise<Revalidated<AnswerOf<'get', P>>> {
   const r = await exchange('get', path, params, tag ? { 'If-None-Match': tag } : undefined);
   if (r.status === 304 && tag) return { unchanged: true };
-  return { unchanged: false, answer: r.answer, tag: r.tag && !r.tag.startsWith('W/') ? r.tag : null };
+  const answer = r.answer as AnswerOf<'get', P>;
+  return { unchanged: false, answer, tag: r.tag && !r.tag.startsWith('W/') ? r.tag : null };
 }
 
 async function exchange(
@@ -105,7 +149,7 @@ async function exchange(
   path: string,
   data?: string | Params | null,
   extraHeaders?: Record<string, string>,
-): Promise<{ answer: Answer; status: number; tag: string | null }> {
+): Promise<{ answer: unknown; status: number; tag: string | null }> {
   const token = store.getState().UserReducer.token;
   const headers = { ...buildHeaders(token), ...extraHeaders };
   const sentToken = 'Authorization' in headers;
@@ -144,9 +188,13 @@ async function exchange(
   }
 }
 
-export const get = (path: string, params?: Params) => request('get', path, params);
-export const post = (path: string, body?: string) => request('post', path, body);
-export const deleting = (path: string) => request('delete', path);
+// The body is parsed JSON of whatever the server sent; the types say what the document declares.
+export const get = <P extends PathOf<'get'>>(path: P, params?: Params) =>
+  request('get', path, params) as Promise<AnswerOf<'get', P>>;
+export const post = <P extends PathOf<'post'>>(path: P, body?: BodyOf<'post', P>) =>
+  request('post', path, body === undefined ? undefined : JSON.stringify(body)) as Promise<AnswerOf<'post', P>>;
+export const deleting = <P extends PathOf<'delete'>>(path: P) =>
+  request('delete', path) as Promise<AnswerOf<'delete', P>>;
 
 /** The sign-in is no longer accepted: say so once, forget it and show the sign-in screens. */
 export async function handleAuthTokenExpired(): Promise<void> {
@@ -166,9 +214,10 @@ function firstEntry(messages: unknown): unknown {
 const asTitle = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Reports an answer that is not a success; signs out for the two answers that mean so. */
-export function errorHandler(answer: Answer): void {
+export function errorHandler(answer: unknown): void {
   if (answer !== null && typeof answer === 'object' && 'error' in answer) {
-    const messages = answer.error?.messages;
+    // Older servers sent other shapes here (a status number, a code text), still understood.
+    const messages: unknown = (answer.error as { messages?: unknown } | null)?.messages;
     const first = firstEntry(messages);
     store.dispatch(showAppToast(asTitle(first)));
     if (messages === 401) {
@@ -192,7 +241,7 @@ export function errorHandler(answer: Answer): void {
   }
   // The stored token stays: the next start restores it; until then requests go without one.
   store.dispatch(updateUserStates({ token: false }));
-  if (answer !== null && typeof answer === 'object' && answer.message === 'Unauthenticated.') {
+  if (answer !== null && typeof answer === 'object' && 'message' in answer && answer.message === 'Unauthenticated.') {
     for (const key of SIGN_IN_KEYS) void removeItem(key);
     store.dispatch(updateUserStates({ token: null, user: {} }));
     reset('Auth');

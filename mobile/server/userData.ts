@@ -10,7 +10,7 @@ import {
 } from '@/database/notes';
 import { removeBookmark } from '@/database/bookmarks';
 import { clearAllNotesApi, deleteBookMarkApi, deleteNoteApi, updateNoteContentApi } from './content';
-import type { Answer } from './request';
+import { hasResponse } from './request';
 import { log } from '@/app/log';
 import { currentOwner } from '@/database/owner';
 
@@ -20,10 +20,10 @@ import { currentOwner } from '@/database/owner';
 // not take is not lost: an edit marks its rows for the next upload, a deletion is remembered and
 // sent again by the next synchronization, whose download does not bring the row back.
 
-const took = (a: Answer) => a !== null && typeof a === 'object' && 'response' in a;
+const took = (a: unknown) => hasResponse(a);
 // A refusal (the row is not on the server, say) is the server's last word; a failed request or a
 // sign-in the server no longer accepts is not.
-const settled = (a: Answer) => took(a) || (a !== null && typeof a === 'object' && 'error' in a);
+const settled = (a: unknown) => took(a) || (a !== null && typeof a === 'object' && 'error' in a);
 
 /**
  * Changes a note's text: on the device first, marked for the next upload, then on the server; the

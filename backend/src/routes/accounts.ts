@@ -14,7 +14,7 @@ import {
   type AuthUser,
   type DeviceFacts,
 } from '../auth';
-import { Device, Email, bearer } from './schemas';
+import { Device, Email, NOT_BLANK, TRIMMED_PASSWORD, bearer } from './schemas';
 import { Nothing, Success, UserRecord, answers, signedInAnswers } from './answers';
 import { requestReset } from '../passwordReset';
 import { deleteSession } from '../repo/tokens';
@@ -98,8 +98,20 @@ function deviceKey(udid: unknown): string | null {
 }
 
 const Password = Type.String({ minLength: 1, maxLength: MAX_PASSWORD });
-const NewPassword = Type.String({ minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD });
-const FullName = Type.String({ minLength: 1, maxLength: 255 });
+const NewPassword = Type.String({
+  minLength: MIN_PASSWORD,
+  maxLength: MAX_PASSWORD,
+  pattern: TRIMMED_PASSWORD,
+  description: `At least ${MIN_PASSWORD} characters besides white space at either end, which is dropped. Refused (422) when it is among the most common passwords or is built from the account's own address or name.`,
+});
+const FullName = Type.String({
+  minLength: 1,
+  maxLength: 255,
+  pattern: NOT_BLANK,
+  description: 'White space at either end is dropped; a name of white space alone is refused.',
+});
+// Lengths are counted in characters (code points), as the schemas count them.
+const characters = (text: string) => [...text].length;
 
 export function accountRoutes(app: App, ctx: Context): void {
   const { db, settings } = ctx;
@@ -122,7 +134,7 @@ export function accountRoutes(app: App, ctx: Context): void {
       if (fullName === '') throw invalid('The full name field is required.');
       const email = body.email.trim();
       const password = body.password.trim();
-      if (password.length < MIN_PASSWORD)
+      if (characters(password) < MIN_PASSWORD)
         throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (await isCommonPassword(password, [email, fullName])) throw invalid(COMMON_PASSWORD);
       const badDevice = await deviceTokenRefusal(ctx, body.device_token);
@@ -244,7 +256,8 @@ export function accountRoutes(app: App, ctx: Context): void {
       const user = current(request);
       const body = request.body;
       const next = body.password.trim();
-      if (next.length < MIN_PASSWORD) throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
+      if (characters(next) < MIN_PASSWORD)
+        throw invalid(`The password field must be at least ${MIN_PASSWORD} characters.`);
       if (body.password_confirmation.trim() !== next) throw invalid('The password field confirmation does not match.');
       const stored = await findPasswordHash(db, user.id);
       if (!stored || !(await verifyPassword(stored, body.current_password.trim())))

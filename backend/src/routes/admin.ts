@@ -5,10 +5,12 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from '../context';
-import { runCommand } from '../admin/commands';
+import { COMMANDS, runCommand } from '../admin/commands';
 import { bearerOf, sha256 } from '../auth';
 import { UNAUTHENTICATED } from '../envelope';
 import { announceByPush } from '../push/index';
+import { bearer } from './schemas';
+import { Success, signedInAnswers } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -36,9 +38,12 @@ export function adminRoutes(app: App, ctx: Context): void {
           return reply.code(401).send(UNAUTHENTICATED);
       },
       schema: {
-        hide: true,
+        tags: ['admin'],
+        security: bearer,
+        description: `The commands of the command line, with their arguments as a JSON object: ${Object.keys(COMMANDS).join(', ')}.`,
         params: Type.Object({ command: Type.String({ maxLength: 40 }) }),
         body: Type.Record(Type.String(), Type.Union([Type.String(), Type.Boolean()])),
+        response: signedInAnswers(Success(Type.Record(Type.String(), Type.Unknown()))),
       },
     },
     async (request, reply) => {
@@ -53,7 +58,7 @@ export function adminRoutes(app: App, ctx: Context): void {
       if (!result.ok) return reply.code(422).send({ error: { messages: [result.message] } });
       ctx.log.info(`admin ${request.params.command}: ${result.message}`);
       const { ok: _ok, message, ...data } = result;
-      return { response: { data, messages: [message], code: 200 } };
+      return { response: { data, messages: [message], code: 200 as const } };
     },
   );
 }

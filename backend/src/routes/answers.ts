@@ -14,7 +14,13 @@ export function Success<T extends TSchema>(data: T, extra: TProperties = {}) {
 }
 
 /** A refusal: `{ error: { messages } }`, whose first message the app shows. */
-export const Refusal = Type.Object({ error: Type.Object({ messages: Type.Array(Type.String()) }) });
+export const Refusal = Type.Object(
+  { error: Type.Object({ messages: Type.Array(Type.String()) }) },
+  {
+    description:
+      "Refused; the first message says why, in the language the request's Accept-Language asks for (English or Spanish). Besides the rules of each field: an address holding NUL, an unpaired surrogate or bad UTF-8 (400), a body holding them (422), a body past the size limit (413), too many attempts (429, with Retry-After), a full disk or an unreachable database (503, with Retry-After).",
+  },
+);
 
 /** What protected routes answer without a live token. */
 export const Unauthenticated = Type.Object({ message: Type.String() });

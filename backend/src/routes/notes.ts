@@ -5,7 +5,7 @@ import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
 import { USER_ROW_ID_START } from '../db/migrations';
-import { PageQuery, bearer, pageOf } from './schemas';
+import { PageQuery, bearer, namingItsVerse, pageOf } from './schemas';
 import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
 import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
 import { bytesHeld, heldAfter, lockOwner, rowBytes } from '../repo/owned';
@@ -51,8 +51,10 @@ const BookmarkRow = Type.Object({
   verse: Text(10_000),
 });
 // A note is named by its group id or by a row id (a server id, or the verse id of a row made on a device).
-const KeyParam = Type.Object({ key: Type.String({ pattern: '^(?:[0-9a-fA-F-]{36}|[1-9][0-9]{0,9})$' }) });
-const IdParam = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
+// Ids are integers (read from the path's text), so that a generated client passes the number it holds.
+const RowId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const KeyParam = Type.Object({ key: Type.Union([RowId, Type.String({ pattern: '^[0-9a-fA-F-]{36}$' })]) });
+const IdParam = Type.Object({ id: RowId });
 
 type Key = { column: 'group_id'; value: string } | { column: 'id' | 'verse_id'; value: number } | null;
 
@@ -154,7 +156,7 @@ export function noteRoutes(app: App, ctx: Context): void {
       },
     },
     async (request) => {
-      const key = parseKey(request.params.key, true);
+      const key = parseKey(String(request.params.key), true);
       if (!key) throw notFound('The note was not found.');
       const user = me(request);
       const content = request.body.content;
@@ -180,7 +182,7 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: { tags: ['notes'], security: bearer, params: KeyParam, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
-      const key = parseKey(request.params.key, true);
+      const key = parseKey(String(request.params.key), true);
       if (!key) throw notFound('The note was not found.');
       const deleted = await deleteNotes(db, me(request), key);
       if (deleted === 0) throw notFound('The note was not found.');
@@ -195,7 +197,7 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: { tags: ['bookmarks'], security: bearer, params: IdParam, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
-      const key = parseKey(request.params.id, false);
+      const key = parseKey(String(request.params.id), false);
       if (!key) throw notFound('The bookmark was not found.');
       const deleted = await deleteBookmarks(db, me(request), key as Extract<typeof key, { column: 'id' | 'verse_id' }>);
       if (deleted === 0) throw notFound('The bookmark was not found.');
@@ -233,7 +235,7 @@ export function noteRoutes(app: App, ctx: Context): void {
         tags: ['notes'],
         security: bearer,
         body: Type.Object({
-          notes: Type.Array(NoteRow, { maxItems: MAX_BULK_ROWS }),
+          notes: Type.Array(namingItsVerse(NoteRow), { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
         }),
         response: signedInAnswers(Success(Saved)),
@@ -284,7 +286,7 @@ export function noteRoutes(app: App, ctx: Context): void {
         tags: ['bookmarks'],
         security: bearer,
         body: Type.Object({
-          bookmarks: Type.Array(BookmarkRow, { maxItems: MAX_BULK_ROWS }),
+          bookmarks: Type.Array(namingItsVerse(BookmarkRow), { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
         }),
         response: signedInAnswers(Success(Saved)),

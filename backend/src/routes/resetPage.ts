@@ -7,6 +7,7 @@ import { completeReset, escapeHtml, findReset } from '../passwordReset';
 import { MIN_PASSWORD } from '../auth';
 import { COMMON_PASSWORD } from '../passwordPolicy';
 import { takeAttempt } from '../repo/rateLimits';
+import { Refusal } from './answers';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
@@ -43,6 +44,16 @@ const SPENT = page(
   '<p>This password reset link is invalid, has expired or has been used already. Ask the app for a new one.</p>',
 );
 
+const Html = (description: string) => ({
+  description,
+  content: { 'text/html': { schema: Type.String() } },
+});
+// An address that is not valid (NUL, broken percent-encoding) is refused before any page is made.
+const HtmlOrRefusal = (description: string) => ({
+  description: `${description}; an address that is not valid gets the JSON refusal (400)`,
+  content: { 'text/html': { schema: Type.String() }, 'application/json': { schema: Refusal } },
+});
+
 export function resetPageRoutes(app: App, ctx: Context): void {
   const headers = {
     'Content-Security-Policy': PAGE_CSP,
@@ -53,7 +64,14 @@ export function resetPageRoutes(app: App, ctx: Context): void {
   app.get(
     '/bible-api/reset-password',
     {
-      schema: { hide: true, querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) },
+      schema: {
+        tags: ['pages'],
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+        response: {
+          200: Html('The form for a new password'),
+          '4xx': HtmlOrRefusal('The page that says the link is not valid (spent, expired or malformed)'),
+        },
+      },
       // A malformed link (an over-long token, say) gets the page that says so, not the API's JSON.
       errorHandler: (_error, _request, reply) => {
         reply.headers(headers).code(400).send(SPENT);
@@ -72,7 +90,14 @@ export function resetPageRoutes(app: App, ctx: Context): void {
     '/bible-api/reset-password',
     {
       schema: {
-        hide: true,
+        tags: ['pages'],
+        consumes: ['application/x-www-form-urlencoded'],
+        response: {
+          200: Html('The password is changed'),
+          '4xx': HtmlOrRefusal(
+            'The link is not valid (400), the form again with what to mend (422: too short, too long, too common, the two differ), or too many attempts (429)',
+          ),
+        },
         body: Type.Object({
           token: Type.String({ maxLength: 200 }),
           password: Type.String({ maxLength: 1000 }),

@@ -17,6 +17,7 @@ import { createTestUser } from '@/server/testing/admin';
 import { refusedPort } from '@/server/testing/faultProxy';
 import { withRealServer } from '@/server/testing/setup';
 import { API_PATH, freshKeys, until } from '@/server/testing/state';
+import { succeeded } from '@/server/testing/answers';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60_000);
@@ -62,7 +63,7 @@ async function account(): Promise<Account> {
 /** Signs in on the device as the app does. */
 async function signIn(a: Account) {
   const answer = await loginApi(signInRecord(a.email, PASSWORD, facts, ''));
-  expect(answer?.response).toBeDefined();
+  expect(succeeded(answer).response).toBeDefined();
 }
 
 /** The verse ids of the account's notes and bookmarks on the server. */

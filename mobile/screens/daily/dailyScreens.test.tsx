@@ -16,6 +16,7 @@ import { monitor } from './__fixtures__/netMonitor';
 import PreVerses from './PreVerses';
 import Notification from './Notification';
 import Resources from './Resources';
+import { succeeded } from '@/server/testing/answers';
 
 jest.mock('@react-native-community/netinfo', () => require('./__fixtures__/netMonitor').netInfoModule);
 jest.mock('@/app/navigation', () => ({ ...jest.requireActual('@/app/navigation'), navigate: jest.fn() }));
@@ -52,20 +53,19 @@ const paths = () => proxy.seen.map((s) => s.url.replace(API_PATH, ''));
 
 async function signIn() {
   const email = `daily${++n}.${Date.now()}@example.org`;
-  const answer = await post(
-    '/signup',
-    JSON.stringify({
-      full_name: 'Reader',
-      email,
-      password: 'long enough 1',
-      udid: 'u',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  const answer = await post('/signup', {
+    full_name: 'Reader',
+    email,
+    password: 'long enough 1',
+    udid: 'u',
+    device_token: '',
+    device_type: 'android',
+    device_brand: 'Test',
+    device_os: '1.0.0',
+  });
+  store.dispatch(
+    updateUserStates({ token: succeeded(answer).response.data.token, user: succeeded(answer).response.data }),
   );
-  store.dispatch(updateUserStates({ token: answer.response.data.token, user: answer.response.data }));
   proxy.seen.length = 0;
 }
 

@@ -12,6 +12,7 @@ import { post } from '@/server/request';
 import type { FaultProxy } from '@/server/testing/faultProxy';
 import { withRealServer } from '@/server/testing/setup';
 import { API_PATH, freshKeys, resetRequestState } from '@/server/testing/state';
+import { succeeded } from '@/server/testing/answers';
 
 /** The real server behind a recording proxy, for the files whose screens tell the server of changes. */
 export function realServerPerFile() {
@@ -48,22 +49,19 @@ export function signedInPerFile(ctx: { proxy: FaultProxy }) {
 /** A fresh account on the real server, signed in in the store. */
 export async function signIn(proxy: FaultProxy): Promise<string> {
   const email = `study${++accounts}.${Date.now()}@example.org`;
-  const answer = await post(
-    '/signup',
-    JSON.stringify({
-      full_name: 'Ruth',
-      email,
-      password: 'long enough 1',
-      udid: 'u',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  );
-  const token = answer?.response?.data?.token as string;
+  const answer = await post('/signup', {
+    full_name: 'Ruth',
+    email,
+    password: 'long enough 1',
+    udid: 'u',
+    device_token: '',
+    device_type: 'android',
+    device_brand: 'Test',
+    device_os: '1.0.0',
+  });
+  const token = succeeded(answer).response.data.token;
   if (!token) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
-  store.dispatch(updateUserStates({ token, user: answer.response.data }));
+  store.dispatch(updateUserStates({ token, user: succeeded(answer).response.data }));
   proxy.seen.length = 0;
   return token;
 }
