@@ -55,6 +55,8 @@ export const NoteRecord = Type.Object({
   notes: NullableText,
   group_id: NullableText,
   verse_id: Type.Integer(),
+  client_id: NullableText,
+  version: Type.Integer(),
 });
 
 export const BookmarkRecord = Type.Object({
@@ -66,6 +68,8 @@ export const BookmarkRecord = Type.Object({
   verse: NullableText,
   verse_number: NullableInt,
   verse_id: Type.Integer(),
+  client_id: NullableText,
+  version: Type.Integer(),
 });
 
 export const Paged = <T extends TSchema>(item: T) =>
