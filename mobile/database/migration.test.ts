@@ -57,6 +57,8 @@ const PRESENT_NOTES = [
   'verse_id',
   'group_id',
   'owner',
+  'client_id',
+  'version',
 ];
 const PRESENT_BOOKMARK = [
   'id',
@@ -69,6 +71,8 @@ const PRESENT_BOOKMARK = [
   'verse_id',
   'bookmarkSynced',
   'owner',
+  'client_id',
+  'version',
 ];
 
 describe('InitializeAlterTable', () => {
@@ -109,6 +113,8 @@ describe('InitializeAlterTable', () => {
       'bookmarkSynced',
       'verse_id',
       'owner',
+      'client_id',
+      'version',
     ]);
     expect(await columns(db, 'notes')).toEqual([
       'id',
@@ -123,6 +129,8 @@ describe('InitializeAlterTable', () => {
       'group_id',
       'verse_id',
       'owner',
+      'client_id',
+      'version',
     ]);
     expect((await db.query('SELECT bookmarkSynced FROM bookmark')).rows.item(0).bookmarkSynced).toBe(0);
     expect((await db.query('SELECT noteSynced, content FROM notes')).rows.item(0)).toEqual({
@@ -220,6 +228,8 @@ describe('InitializeAlterTable', () => {
       'group_id',
       'verse_id',
       'owner',
+      'client_id',
+      'version',
     ]);
   });
 

@@ -12,6 +12,7 @@ import { log } from '@/app/log';
 import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { ownerOfUser } from './owner';
+import { addRowIdentities } from './outbox';
 
 type Starter = () => void;
 
@@ -255,6 +256,8 @@ function completeUserTables(db: Connection): void {
           t.executeSql(`UPDATE ${table} SET owner = ?`, [UNASSIGNED_OWNER]);
         });
       }
+      // Identities, versions and the outbox: a step of its own (see outbox.ts).
+      addRowIdentities(tx);
     },
     (e) => log('Completing the user tables rolled back:', e.message),
     () => {

@@ -3,9 +3,9 @@ import { log } from '@/app/log';
 
 // The user tables are declared exactly so: no primary key, no index.
 export const CREATE_NOTES =
-  'CREATE TABLE IF NOT EXISTS notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT, owner INTEGER)';
+  'CREATE TABLE IF NOT EXISTS notes (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, content TEXT, testament_name TEXT, verse_number INTEGER, notes TEXT, noteSynced INTEGER DEFAULT 0, verse_id INTEGER, group_id TEXT, owner INTEGER, client_id TEXT, version INTEGER)';
 export const CREATE_BOOKMARK =
-  'CREATE TABLE IF NOT EXISTS bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, verse_id INTEGER, bookmarkSynced INTEGER DEFAULT 0, owner INTEGER)';
+  'CREATE TABLE IF NOT EXISTS bookmark (id INTEGER, book_name TEXT, chapter_number INTEGER, title TEXT, testament_name TEXT, verse_number INTEGER, verse TEXT, verse_id INTEGER, bookmarkSynced INTEGER DEFAULT 0, owner INTEGER, client_id TEXT, version INTEGER)';
 export const CREATE_HISTORY =
   'CREATE TABLE IF NOT EXISTS history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER, owner INTEGER)';
 // Deletions of notes and bookmarks that the server has not confirmed yet, by the key the server

@@ -106,7 +106,7 @@ function arrange(fault: Fault, writeDuring: () => Promise<void>) {
         return { status: 500, body: '<html>oops</html>' };
       if (fault === 'cutNotesPage' && url.includes('/notes?page=')) return CUT;
       if (fault === 'cutBookmarksPage' && url.includes('/bookmarks?page=')) return CUT;
-      if (fault === 'deletionsFail' && method === 'DELETE') return DOWN;
+      if (fault === 'deletionsFail' && (method === 'DELETE' || url.endsWith('/delete-rows'))) return DOWN;
     },
   });
 }
@@ -215,6 +215,9 @@ it('after a connected run the device and the server hold exactly what the user l
         let up = true;
 
         const addNote = async (v: number, group: string | null) => {
+          // A verse added to a note takes the note's text, as the editor gives it: one text a note.
+          const held = group ? [...model.notes.values()].find((n) => n.group === group) : undefined;
+          const content = held ? held.content : `c${v}`;
           try {
             await createNote({
               id: v,
@@ -222,12 +225,12 @@ it('after a connected run the device and the server hold exactly what the user l
               chapter_number: 1,
               verse_number: v,
               title: `t${v}`,
-              content: `c${v}`,
+              content,
               testament_name: 'Genesis',
               notes: `n${v}`,
               group_id: group,
             });
-            model.notes.set(v, { content: `c${v}`, group });
+            model.notes.set(v, { content, group });
           } catch (e) {
             // a verse already in a note is refused and keeps its note
             expect(e).toBe('Note already exists');
