@@ -206,3 +206,19 @@ describe('a verse added to a note on one device while another edits its text', (
     });
   });
 });
+
+it('an upload sent again after its answer was lost carries its first operation id; changed rows a new one', async () => {
+  const uploads = () =>
+    ctx.proxy.seen.filter((r) => r.url.endsWith('/bulk-notes')).map((r) => JSON.parse(r.body).op_id as string);
+  loseAnswers((_m, url) => url.endsWith('/bulk-notes'));
+  await createNote(note(1, 'first'), a.db);
+  await sync(a);
+  await sync(a);
+  await updateNote((await getNotes(a.db))[0].id, 'changed before any answer', a.db);
+  await sync(a);
+  const [first, again, changed] = uploads();
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(again).toBe(first);
+  expect(changed).not.toBe(first);
+  await everywhere({ notes: [[1, 'changed before any answer']], bookmarks: [] });
+});
