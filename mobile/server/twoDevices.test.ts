@@ -222,3 +222,30 @@ it('an upload sent again after its answer was lost carries its first operation i
   expect(changed).not.toBe(first);
   await everywhere({ notes: [[1, 'changed before any answer']], bookmarks: [] });
 });
+
+it('a server stopped while an upload is on its way: the rows go up once at the next run', async () => {
+  await createNote(note(1, 'kept'), a.db);
+  await createNote(note(2, 'going'), a.db);
+  await createLocalBookmark(bookmark(3, 'mark'), a.db);
+  await sync(a);
+  await deleteNotes((await getNotes(a.db)).find((n) => n.verse_id === 2)!.id, a.db);
+  await createNote(note(4, 'new'), a.db);
+  let stopped: Promise<void> | null = null;
+  ctx.proxy.setFault({
+    kind: 'rewrite',
+    before: async (_method, url) => {
+      if (!url.endsWith('/bulk-notes')) return;
+      stopped ??= ctx.server.stop();
+      await stopped;
+    },
+  });
+  await sync(a).catch(() => undefined);
+  await ctx.server.restart();
+  await everywhere({
+    notes: [
+      [1, 'kept'],
+      [4, 'new'],
+    ],
+    bookmarks: [[3, 'mark']],
+  });
+}, 120_000);
