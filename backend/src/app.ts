@@ -30,6 +30,7 @@ import { cannotOpenMessage, createEmbedded, isCreated, openEmbedded } from './db
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
+import { bookmarkRoutes } from './routes/bookmarks';
 import { bookRoutes } from './routes/books';
 import { resetPageRoutes } from './routes/resetPage';
 import { adminRoutes } from './routes/admin';
@@ -403,6 +404,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
       accountRoutes(api, context);
       contentRoutes(api, context);
       noteRoutes(api, context);
+      bookmarkRoutes(api, context);
       bookRoutes(api, context);
       pushRoutes(api, context);
       deviceRoutes(api, context);

@@ -25,6 +25,11 @@ export const OPERATIONS: Record<string, [string, string]> = {
   'DELETE /bible-api/public/api/delete/{key}': ['deleteNote', 'Delete a note (a group or one row)'],
   'DELETE /bible-api/public/api/bookmark/{id}/delete': ['deleteBookmark', 'Delete a bookmark'],
   'DELETE /bible-api/public/api/notes/clear': ['clearNotes', 'Delete every note'],
+  'POST /bible-api/public/api/notes/delete-rows': ['deleteNoteRows', 'Delete named note rows unless changed since'],
+  'POST /bible-api/public/api/bookmarks/delete-rows': [
+    'deleteBookmarkRows',
+    'Delete named bookmarks unless made again since',
+  ],
   'POST /bible-api/public/api/bulk-notes': ['uploadNotes', 'Store notes made on the device'],
   'POST /bible-api/public/api/bulk-bookmarks': ['uploadBookmarks', 'Store bookmarks made on the device'],
   'GET /bible-api/public/api/books': ['getVolumes', 'The published volumes'],

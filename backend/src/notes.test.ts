@@ -58,6 +58,7 @@ for (const engine of engines()) {
         [
           'book_name',
           'chapter_number',
+          'client_id',
           'content',
           'group_id',
           'id',
@@ -66,6 +67,7 @@ for (const engine of engines()) {
           'title',
           'verse_id',
           'verse_number',
+          'version',
         ].sort(),
       );
       assert.deepEqual(
@@ -112,7 +114,18 @@ for (const engine of engines()) {
       assert.equal(b.total, 3);
       assert.deepEqual(
         Object.keys(b.data[0]).sort(),
-        ['book_name', 'chapter_number', 'id', 'testament_name', 'title', 'verse', 'verse_id', 'verse_number'].sort(),
+        [
+          'book_name',
+          'chapter_number',
+          'client_id',
+          'id',
+          'testament_name',
+          'title',
+          'verse',
+          'verse_id',
+          'verse_number',
+          'version',
+        ].sort(),
       );
     });
 

@@ -107,6 +107,7 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(Object.keys(note).sort(), [
       'book_name',
       'chapter_number',
+      'client_id',
       'content',
       'group_id',
       'id',
@@ -115,6 +116,7 @@ describe('the OpenAPI document', () => {
       'title',
       'verse_id',
       'verse_number',
+      'version',
     ]);
   });
 });

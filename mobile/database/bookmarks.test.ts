@@ -59,6 +59,8 @@ describe('bookmarks', () => {
         verse_id: 31200,
         bookmarkSynced: 0,
         owner: null,
+        client_id: null,
+        version: null,
       },
     ]);
   });

@@ -16,6 +16,9 @@ export interface BookmarkRow {
   bookmarkSynced: number | null;
   /** Whose row it is (see owner.ts). */
   owner?: number | null;
+  /** The identity this device made for the row, and the server's version of it last seen (see outbox.ts). */
+  client_id?: string | null;
+  version?: number | null;
 }
 
 /** What a saving screen gives for one bookmarked verse. */

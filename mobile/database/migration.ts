@@ -5,6 +5,7 @@ import {
   CREATE_BOOK_META,
   CREATE_HISTORY,
   CREATE_NOTES,
+  CREATE_OUTBOX,
   CREATE_PAGE_TAGS,
   CREATE_UNCONFIRMED_DELETION,
   CREATE_USER_INDEXES,
@@ -138,12 +139,28 @@ const PAGE_TAGS: SchemaStep = {
 };
 
 /**
+ * Each note and bookmark row's identity made on the device and the version of it the device last
+ * saw from the server, and the outbox of requests the server must still be told (see outbox.ts).
+ */
+const ROW_IDENTITIES: SchemaStep = {
+  name: 'identities and versions of notes and bookmarks, and the outbox',
+  async apply(s) {
+    await s.run(CREATE_OUTBOX);
+    for (const table of ['notes', 'bookmark']) {
+      const cols = await s.columns(table);
+      if (!cols.has('client_id')) await s.run(`ALTER TABLE ${table} ADD COLUMN client_id TEXT`);
+      if (!cols.has('version')) await s.run(`ALTER TABLE ${table} ADD COLUMN version INTEGER`);
+    }
+  },
+};
+
+/**
  * The steps, oldest first; a store's version is how many of them it has been through. A new
  * step goes at the end and is never changed once shipped. A copy repaired from the shipped file
  * starts again at version 0 with the user tables carried over as they were, so every step must
  * find its own work done there and change nothing.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [UNVERSIONED_LAYOUTS, PAGE_TAGS];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [UNVERSIONED_LAYOUTS, PAGE_TAGS, ROW_IDENTITIES];
 
 async function storedVersion(d: Driver): Promise<number> {
   const r = await d.run('PRAGMA user_version', []);

@@ -80,6 +80,8 @@ describe('createNote', () => {
         verse_id: 16,
         group_id: GROUP,
         owner: null,
+        client_id: null,
+        version: null,
       },
     ]);
   });

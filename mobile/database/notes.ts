@@ -19,6 +19,9 @@ export interface NoteRow {
   group_id: string | null;
   /** Whose row it is (see owner.ts). */
   owner?: number | null;
+  /** The identity this device made for the row, and the server's version of it last seen (see outbox.ts). */
+  client_id?: string | null;
+  version?: number | null;
 }
 
 /** What the note editor gives for each selected verse. */

@@ -1,6 +1,5 @@
 import type { Connection } from './sqlite';
 import { getDb } from './connection';
-import { CREATE_BOOKMARK, CREATE_HISTORY, CREATE_NOTES } from './tables';
 import type { Owner } from './owner';
 
 // A guest row conflicts with the account's when the account already holds that verse; a guest
@@ -18,16 +17,15 @@ const BOOKMARK_CONFLICT = 'EXISTS (SELECT 1 FROM bookmark a WHERE a.owner = ? AN
  * history joins too; where both have read a chapter the later visit stays.
  */
 export async function adoptGuestRows(owner: number, db: Connection = getDb()): Promise<void> {
+  // A joining row is new to the account: it gets an identity of its own at its upload, and names
+  // no version, which the server would read as a row of the account deleted since.
   await db.batch([
-    { sql: CREATE_NOTES },
-    { sql: CREATE_BOOKMARK },
-    { sql: CREATE_HISTORY },
     {
-      sql: `UPDATE notes SET owner = ?, noteSynced = 0 WHERE owner IS NULL AND NOT ${NOTE_CONFLICT}`,
+      sql: `UPDATE notes SET owner = ?, noteSynced = 0, client_id = NULL, version = NULL WHERE owner IS NULL AND NOT ${NOTE_CONFLICT}`,
       args: [owner, owner],
     },
     {
-      sql: `UPDATE bookmark SET owner = ?, bookmarkSynced = 0 WHERE owner IS NULL AND NOT ${BOOKMARK_CONFLICT}`,
+      sql: `UPDATE bookmark SET owner = ?, bookmarkSynced = 0, client_id = NULL, version = NULL WHERE owner IS NULL AND NOT ${BOOKMARK_CONFLICT}`,
       args: [owner, owner],
     },
     { sql: 'UPDATE history SET owner = ? WHERE owner IS NULL', args: [owner] },

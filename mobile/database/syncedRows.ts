@@ -17,7 +17,7 @@ const orNull = (v: unknown) => (v === undefined ? null : v);
 const WRITE = {
   bookmark: {
     insertSql:
-      'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced, owner) VALUES (?,?,?,?,?,?,?,?,?,?)',
+      'INSERT INTO bookmark (id, book_name, chapter_number, title, testament_name, verse, verse_number,verse_id, bookmarkSynced, owner, client_id, version) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
     bind: (r: Partial<BookmarkRow>, owner: Owner) => [
       orNull(r.id),
       upper(r.book_name),
@@ -29,13 +29,15 @@ const WRITE = {
       orNull(r.verse_id),
       '1',
       owner,
+      orNull(r.client_id),
+      orNull(r.version),
     ],
     failed: 'Failed to overwrite local bookmarks',
     done: 'Successfully updated local bookmarks from server.',
   },
   notes: {
     insertSql:
-      'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,group_id,verse_id ,noteSynced, owner) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
+      'INSERT INTO notes (id, book_name, chapter_number, title, content, testament_name, verse_number ,notes ,group_id,verse_id ,noteSynced, owner, client_id, version) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
     bind: (r: Partial<NoteRow>, owner: Owner) => [
       orNull(r.id),
       upper(r.book_name),
@@ -49,6 +51,8 @@ const WRITE = {
       orNull(r.verse_id),
       '1',
       owner,
+      orNull(r.client_id),
+      orNull(r.version),
     ],
     failed: 'Failed to overwrite local notes',
     done: 'Successfully updated local notes from server.',

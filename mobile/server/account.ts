@@ -7,7 +7,7 @@ import { removeItem, setItem } from '@/app/storage';
 import { disableLoader as hideAppLoader, enableLoader, store, updateUserStates, type UserRecord } from '@/app/store';
 import { strings } from '@/app/strings';
 import { showAlert } from './alert';
-import { clearAllNotes } from './userData';
+import { clearDeletedAccountNotes } from './userData';
 import { currentOwner, ownerOfUser, type Owner } from '@/database/owner';
 import { adoptGuestRows, countUnsynced } from '@/database/ownerRows';
 import type { DeviceFacts } from './deviceFacts';
@@ -252,7 +252,7 @@ export interface AccountDataCleaner {
 const sqlCleaner: AccountDataCleaner = {
   clearAllBookmark: () => clearAllBookmark(),
   // The server's notes go first, while the request still carries the bearer token.
-  clearAllNotes: () => clearAllNotes(),
+  clearAllNotes: () => clearDeletedAccountNotes(),
   clearAllHistory: () => clearAllHistory(),
 };
 

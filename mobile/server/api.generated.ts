@@ -123,6 +123,23 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/bible-api/public/api/bookmarks/delete-rows': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Delete named bookmarks unless made again since */
+    post: operations['deleteBookmarkRows'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/bible-api/public/api/books': {
     parameters: {
       query?: never;
@@ -373,6 +390,23 @@ export interface paths {
     post?: never;
     /** Delete every note */
     delete: operations['clearNotes'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/bible-api/public/api/notes/delete-rows': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Delete named note rows unless changed since */
+    post: operations['deleteNoteRows'];
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;
@@ -953,15 +987,105 @@ export interface operations {
                 data: {
                   book_name: string | null;
                   chapter_number: number | null;
+                  client_id: string | null;
                   id: number;
                   testament_name: string | null;
                   title: string | null;
                   verse: string | null;
                   verse_id: number;
                   verse_number: number | null;
+                  version: number;
                 }[];
                 per_page: number;
                 total: number;
+              };
+              messages: string[];
+            };
+          };
+        };
+      };
+      /** @description Default Response */
+      401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            message: string;
+          };
+        };
+      };
+    };
+  };
+  deleteBookmarkRows: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          op_id?: string;
+          rows: {
+            client_id: string;
+            version: number;
+          }[];
+        };
+      };
+    };
+    responses: {
+      /** @description Refused; the first message says why, in the language the request's Accept-Language asks for (English or Spanish). Besides the rules of each field: an address holding NUL, an unpaired surrogate or bad UTF-8 (400), a body holding them (422), a body past the size limit (413), too many attempts (429, with Retry-After), a full disk or an unreachable database (503, with Retry-After). */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
+        };
+      };
+      /** @description Refused; the first message says why, in the language the request's Accept-Language asks for (English or Spanish). Besides the rules of each field: an address holding NUL, an unpaired surrogate or bad UTF-8 (400), a body holding them (422), a body past the size limit (413), too many attempts (429, with Retry-After), a full disk or an unreachable database (503, with Retry-After). */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
+        };
+      };
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            response: {
+              /** @enum {number} */
+              code: 200;
+              data: {
+                deleted: number;
+                kept: {
+                  book_name: string | null;
+                  chapter_number: number | null;
+                  client_id: string | null;
+                  id: number;
+                  testament_name: string | null;
+                  title: string | null;
+                  verse: string | null;
+                  verse_id: number;
+                  verse_number: number | null;
+                  version: number;
+                }[];
               };
               messages: string[];
             };
@@ -1131,12 +1255,14 @@ export interface operations {
           bookmarks: ({
             book_name?: string | null;
             chapter_number?: number | null;
+            client_id?: string | null;
             id?: number | null;
             testament_name?: string | null;
             title?: string | null;
             verse?: string | null;
             verse_id?: number | null;
             verse_number?: number | null;
+            version?: number | null;
           } & (
             | {
                 verse_id: number;
@@ -1148,6 +1274,7 @@ export interface operations {
               }
           ))[];
           isFromNewApp?: boolean;
+          op_id?: string;
         };
       };
     };
@@ -1189,7 +1316,25 @@ export interface operations {
               /** @enum {number} */
               code: 200;
               data: {
+                gone?: string[];
+                kept?: {
+                  book_name: string | null;
+                  chapter_number: number | null;
+                  client_id: string | null;
+                  id: number;
+                  testament_name: string | null;
+                  title: string | null;
+                  verse: string | null;
+                  verse_id: number;
+                  verse_number: number | null;
+                  version: number;
+                }[];
                 saved: number;
+                stored?: {
+                  client_id: string;
+                  id: number;
+                  version: number;
+                }[];
               };
               messages: string[];
             };
@@ -1223,6 +1368,7 @@ export interface operations {
           notes: ({
             book_name?: string | null;
             chapter_number?: number | null;
+            client_id?: string | null;
             content?: string | null;
             group_id?: string | null;
             id?: number | null;
@@ -1231,6 +1377,7 @@ export interface operations {
             title?: string | null;
             verse_id?: number | null;
             verse_number?: number | null;
+            version?: number | null;
           } & (
             | {
                 verse_id: number;
@@ -1241,6 +1388,7 @@ export interface operations {
                 verse_id?: never | null;
               }
           ))[];
+          op_id?: string;
         };
       };
     };
@@ -1282,7 +1430,27 @@ export interface operations {
               /** @enum {number} */
               code: 200;
               data: {
+                gone?: string[];
+                kept?: {
+                  book_name: string | null;
+                  chapter_number: number | null;
+                  client_id: string | null;
+                  content: string | null;
+                  group_id: string | null;
+                  id: number;
+                  notes: string | null;
+                  testament_name: string | null;
+                  title: string | null;
+                  verse_id: number;
+                  verse_number: number | null;
+                  version: number;
+                }[];
                 saved: number;
+                stored?: {
+                  client_id: string;
+                  id: number;
+                  version: number;
+                }[];
               };
               messages: string[];
             };
@@ -1962,6 +2130,7 @@ export interface operations {
                 data: {
                   book_name: string | null;
                   chapter_number: number | null;
+                  client_id: string | null;
                   content: string | null;
                   group_id: string | null;
                   id: number;
@@ -1970,6 +2139,7 @@ export interface operations {
                   title: string | null;
                   verse_id: number;
                   verse_number: number | null;
+                  version: number;
                 }[];
                 per_page: number;
                 total: number;
@@ -2058,19 +2228,21 @@ export interface operations {
       };
     };
   };
-  updateNoteContent: {
+  deleteNoteRows: {
     parameters: {
       query?: never;
       header?: never;
-      path: {
-        key: number | string;
-      };
+      path?: never;
       cookie?: never;
     };
     requestBody: {
       content: {
         'application/json': {
-          content: string;
+          op_id?: string;
+          rows: {
+            client_id: string;
+            version: number;
+          }[];
         };
       };
     };
@@ -2112,8 +2284,103 @@ export interface operations {
               /** @enum {number} */
               code: 200;
               data: {
+                deleted: number;
+                kept: {
+                  book_name: string | null;
+                  chapter_number: number | null;
+                  client_id: string | null;
+                  content: string | null;
+                  group_id: string | null;
+                  id: number;
+                  notes: string | null;
+                  testament_name: string | null;
+                  title: string | null;
+                  verse_id: number;
+                  verse_number: number | null;
+                  version: number;
+                }[];
+              };
+              messages: string[];
+            };
+          };
+        };
+      };
+      /** @description Default Response */
+      401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            message: string;
+          };
+        };
+      };
+    };
+  };
+  updateNoteContent: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        key: number | string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          content: string;
+          op_id?: string;
+          rows?: {
+            client_id: string;
+            version: number;
+          }[];
+        };
+      };
+    };
+    responses: {
+      /** @description Refused; the first message says why, in the language the request's Accept-Language asks for (English or Spanish). Besides the rules of each field: an address holding NUL, an unpaired surrogate or bad UTF-8 (400), a body holding them (422), a body past the size limit (413), too many attempts (429, with Retry-After), a full disk or an unreachable database (503, with Retry-After). */
+      '4XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
+        };
+      };
+      /** @description Refused; the first message says why, in the language the request's Accept-Language asks for (English or Spanish). Besides the rules of each field: an address holding NUL, an unpaired surrogate or bad UTF-8 (400), a body holding them (422), a body past the size limit (413), too many attempts (429, with Retry-After), a full disk or an unreachable database (503, with Retry-After). */
+      '5XX': {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            error: {
+              messages: string[];
+            };
+          };
+        };
+      };
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': {
+            response: {
+              /** @enum {number} */
+              code: 200;
+              conflict?: boolean;
+              data: {
                 book_name: string | null;
                 chapter_number: number | null;
+                client_id: string | null;
                 content: string | null;
                 group_id: string | null;
                 id: number;
@@ -2122,6 +2389,7 @@ export interface operations {
                 title: string | null;
                 verse_id: number;
                 verse_number: number | null;
+                version: number;
               }[];
               messages: string[];
             };

@@ -16,6 +16,8 @@ import { freshKeys, until, watchToasts } from './testing/state';
 import { setRequestTimeoutForTests } from './request';
 import { changePasswordApi, forgotApi, loginApi, signInRecord, updateProfileApi } from './account';
 import { updateNote } from './userData';
+import { sendWaiting } from './outboxSend';
+import { currentOwner } from '@/database/owner';
 import { syncBookmarkAndNotes } from './notesSync';
 import {
   cancelRetry,
@@ -410,53 +412,47 @@ describe('a note edited while the server is slow or broken', () => {
       noteSynced: number;
     }[];
 
-  // With no answer the request is still out when the device already has the edit.
-  it.each<[string, Fault, boolean]>([
-    ['no answer in time', { kind: 'hang' }, true],
-    ['an HTML page', { kind: 'notJson', status: 502 }, false],
-    ['an answer cut short after the server took it', { kind: 'truncate' }, false],
-  ])(
-    '%s: the edit is on the device before the answer, marked for upload, and the next run takes it up',
-    async (_what, fault, stillOut) => {
-      const token = await signedInUser();
-      const group = 'a3bb189e-8bf9-3888-9912-ace4e6543002';
-      for (const v of [31, 32]) await createNote({ ...note(v, 'first words'), group_id: group }, copy.db);
-      await syncBookmarkAndNotes(copy.db);
-      expect(notesWithContent().map((r) => r.noteSynced)).toEqual([1, 1]);
+  const waiting = () => (raw.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
 
-      setRequestTimeoutForTests(3000);
-      ctx.proxy.setFault(fault);
-      let answered = false;
-      const editing = updateNote(group, 'second thoughts').then(() => {
-        answered = true;
-      });
-      // Written on the device while the request is still out: closing the app now loses nothing.
-      await until(() => notesWithContent().every((r) => r.content === 'second thoughts'), 'the edit on the device');
-      if (stillOut) {
-        expect(answered).toBe(false);
-        expect(notesWithContent().map((r) => r.noteSynced)).toEqual([0, 0]);
-      }
-      await editing;
-      expect(notesWithContent()).toEqual([
-        { verse_id: 31, content: 'second thoughts', noteSynced: 0 },
-        { verse_id: 32, content: 'second thoughts', noteSynced: 0 },
-      ]);
-      expect(store.getState().AppReducer.loader).toBeFalsy();
+  it.each<[string, Fault]>([
+    ['no answer in time', { kind: 'hang' }],
+    ['an HTML page', { kind: 'notJson', status: 502 }],
+    ['an answer cut short after the server took it', { kind: 'truncate' }],
+  ])('%s: the edit is on the device at once, waits to be sent, and the next run takes it up', async (_what, fault) => {
+    const token = await signedInUser();
+    const group = 'a3bb189e-8bf9-3888-9912-ace4e6543002';
+    for (const v of [31, 32]) await createNote({ ...note(v, 'first words'), group_id: group }, copy.db);
+    await syncBookmarkAndNotes(copy.db);
+    expect(notesWithContent().map((r) => r.noteSynced)).toEqual([1, 1]);
 
-      ctx.proxy.setFault({ kind: 'pass' });
-      setRequestTimeoutForTests(null);
-      await syncBookmarkAndNotes(copy.db);
-      const onServerNow = (await ctx.server.api('GET', '/notes?page=1', token)).response.data.data;
-      expect(onServerNow.map((n: { verse_id: number; content: string }) => [n.verse_id, n.content]).sort()).toEqual([
-        [31, 'second thoughts'],
-        [32, 'second thoughts'],
-      ]);
-      expect(notesWithContent().map((r) => [r.content, r.noteSynced])).toEqual([
-        ['second thoughts', 1],
-        ['second thoughts', 1],
-      ]);
-    },
-  );
+    setRequestTimeoutForTests(3000);
+    ctx.proxy.setFault(fault);
+    // Written on the device with what the server must be told, without waiting for the server.
+    await updateNote(group, 'second thoughts');
+    expect(notesWithContent()).toEqual([
+      { verse_id: 31, content: 'second thoughts', noteSynced: 1 },
+      { verse_id: 32, content: 'second thoughts', noteSynced: 1 },
+    ]);
+    expect(waiting()).toBe(1);
+    // The request sent behind it gets no usable answer: the edit still waits.
+    expect(await sendWaiting(copy.db, currentOwner())).toBe(false);
+    expect(waiting()).toBe(1);
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+
+    ctx.proxy.setFault({ kind: 'pass' });
+    setRequestTimeoutForTests(null);
+    await syncBookmarkAndNotes(copy.db);
+    const onServerNow = (await ctx.server.api('GET', '/notes?page=1', token)).response.data.data;
+    expect(onServerNow.map((n: { verse_id: number; content: string }) => [n.verse_id, n.content]).sort()).toEqual([
+      [31, 'second thoughts'],
+      [32, 'second thoughts'],
+    ]);
+    expect(notesWithContent().map((r) => [r.content, r.noteSynced])).toEqual([
+      ['second thoughts', 1],
+      ['second thoughts', 1],
+    ]);
+    expect(waiting()).toBe(0);
+  });
 
   it('taken by the server, the synced rows are synced again; a verse never uploaded still waits for its upload', async () => {
     const token = await signedInUser();

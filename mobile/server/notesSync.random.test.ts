@@ -34,7 +34,8 @@ type Fault =
   | 'brokenNotesPage'
   | 'cutNotesPage'
   | 'cutBookmarksPage'
-  | 'deletionsFail';
+  | 'deletionsFail'
+  | 'lostAnswers';
 
 type Op =
   | { kind: 'note'; verse: number; group: number }
@@ -44,6 +45,7 @@ type Op =
   | { kind: 'edit'; pick: number; text: string }
   | { kind: 'clearNotes' }
   | { kind: 'connection'; up: boolean }
+  | { kind: 'switch'; to: number }
   | { kind: 'sync'; fault: Fault; writeDuring: number | null };
 
 // Up to 14 verses: with the server's pages of 10, a list can take two pages.
@@ -65,6 +67,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   },
   { arbitrary: fc.record({ kind: fc.constant('clearNotes' as const) }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('connection' as const), up: fc.boolean() }), weight: 2 },
+  // Signing out and in as the other account of this device (or again as the same one).
+  { arbitrary: fc.record({ kind: fc.constant('switch' as const), to: fc.integer({ min: 0, max: 1 }) }), weight: 1 },
   {
     arbitrary: fc.record({
       kind: fc.constant('sync' as const),
@@ -79,6 +83,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
         'cutNotesPage',
         'cutBookmarksPage',
         'deletionsFail',
+        'lostAnswers',
+        'lostAnswers',
       ),
       writeDuring: fc.option(verse, { nil: null }),
     }),
@@ -91,8 +97,15 @@ const refusal = JSON.stringify({ error: { messages: ['The upload was refused.'] 
 // An answer whose body stops half-way, as a dropped connection leaves it.
 const CUT = { status: 200, body: '{"response":{"code":200,"data":{"data":[{"id":1' };
 
+// The server does every write, and the answers are lost on the way back.
+const isWrite = (method: string) => method === 'POST' || method === 'DELETE';
+
 /** Sets the proxy to fail the way a sync op asks, and to let the device write a note mid-run. */
 function arrange(fault: Fault, writeDuring: () => Promise<void>) {
+  if (fault === 'lostAnswers') {
+    ctx.proxy.setFault({ kind: 'truncate', match: isWrite });
+    return;
+  }
   ctx.proxy.setFault({
     kind: 'rewrite',
     before: async (method, url) => {
@@ -106,7 +119,7 @@ function arrange(fault: Fault, writeDuring: () => Promise<void>) {
         return { status: 500, body: '<html>oops</html>' };
       if (fault === 'cutNotesPage' && url.includes('/notes?page=')) return CUT;
       if (fault === 'cutBookmarksPage' && url.includes('/bookmarks?page=')) return CUT;
-      if (fault === 'deletionsFail' && method === 'DELETE') return DOWN;
+      if (fault === 'deletionsFail' && (method === 'DELETE' || url.endsWith('/delete-rows'))) return DOWN;
     },
   });
 }
@@ -159,20 +172,33 @@ async function onServer(token: string) {
   };
 }
 
-// One account for every run, emptied on the server at the start of each: an account a run would
+// Two accounts for every run, emptied on the server at the start of each: an account a run would
 // soon meet the server's limit of sign-ins from one address, above all while a failure shrinks.
-let accountToken: string | null = null;
-async function emptyAccount(): Promise<string> {
-  accountToken ??= await ctx.server.signUp('random@example.org');
-  const token = accountToken;
-  await ctx.server.api('DELETE', '/notes/clear', token);
-  for (;;) {
-    const page = (await ctx.server.api('GET', '/bookmarks?page=1', token)).response.data.data as { id: number }[];
-    if (page.length === 0) break;
-    for (const b of page) await ctx.server.api('DELETE', `/bookmark/${b.id}/delete`, token);
+const accounts: { token: string; id: number }[] = [];
+async function emptyAccounts(): Promise<{ token: string; id: number }[]> {
+  for (let k = accounts.length; k < 2; k += 1) {
+    const email = `random${k}@example.org`;
+    await ctx.server.signUp(email);
+    // Signed in once more for the account's id; this sign-in's token is the one held.
+    const me = await ctx.server.api('POST', '/signin', undefined, { email, password: 'correct horse 9' });
+    accounts.push({ token: me.response.data.token as string, id: me.response.data.id as number });
   }
-  expect(await onServer(token)).toEqual({ notes: [], bookmarks: [] });
-  return token;
+  for (const { token } of accounts) {
+    await ctx.server.api('DELETE', '/notes/clear', token);
+    for (;;) {
+      const page = (await ctx.server.api('GET', '/bookmarks?page=1', token)).response.data.data as { id: number }[];
+      if (page.length === 0) break;
+      for (const b of page) await ctx.server.api('DELETE', `/bookmark/${b.id}/delete`, token);
+    }
+    expect(await onServer(token)).toEqual({ notes: [], bookmarks: [] });
+  }
+  return accounts;
+}
+
+/** Signs the device in as this account, as a sign-in leaves the keys and the store. */
+function signInAs(account: { token: string; id: number }) {
+  freshKeys({ token: account.token, user: { id: account.id } });
+  store.dispatch(updateUserStates({ token: account.token, user: { id: account.id } }));
 }
 
 it('after a connected run the device and the server hold exactly what the user last wrote, edited and deleted', async () => {
@@ -192,13 +218,19 @@ it('after a connected run the device and the server hold exactly what the user l
           ...offline,
           ...last,
         ];
-        const token = await emptyAccount();
-        freshKeys({ token });
+        const both = await emptyAccounts();
+        let who = 0;
         resetRequestState(ctx.proxy.url);
-        store.dispatch(updateUserStates({ token }));
+        signInAs(both[who]);
         ctx.proxy.setFault({ kind: 'pass' });
-        const model: Model = { notes: new Map(), bookmarks: new Map() };
+        // What the user last did on each verse, per account of the device.
+        const models: Model[] = [
+          { notes: new Map(), bookmarks: new Map() },
+          { notes: new Map(), bookmarks: new Map() },
+        ];
+        let model = models[who];
         if (layout === 'upgraded') {
+          await copy.db.query('DROP TABLE IF EXISTS outbox');
           await toOldLayout(copy.db, OLD_NOTES, OLD_BOOKMARKS);
           await migrate(copy.db);
           for (const n of OLD_NOTES) model.notes.set(n.id, { content: n.text, group: null });
@@ -208,6 +240,7 @@ it('after a connected run the device and the server hold exactly what the user l
             { sql: 'DROP TABLE IF EXISTS notes' },
             { sql: 'DROP TABLE IF EXISTS bookmark' },
             { sql: 'DROP TABLE IF EXISTS unconfirmed_deletion' },
+            { sql: 'DROP TABLE IF EXISTS outbox' },
             { sql: CREATE_NOTES },
             { sql: CREATE_BOOKMARK },
           ]);
@@ -215,6 +248,9 @@ it('after a connected run the device and the server hold exactly what the user l
         let up = true;
 
         const addNote = async (v: number, group: string | null) => {
+          // A verse added to a note takes the note's text, as the editor gives it: one text a note.
+          const held = group ? [...model.notes.values()].find((n) => n.group === group) : undefined;
+          const content = held ? held.content : `c${v}`;
           try {
             await createNote({
               id: v,
@@ -222,12 +258,12 @@ it('after a connected run the device and the server hold exactly what the user l
               chapter_number: 1,
               verse_number: v,
               title: `t${v}`,
-              content: `c${v}`,
+              content,
               testament_name: 'Genesis',
               notes: `n${v}`,
               group_id: group,
             });
-            model.notes.set(v, { content: `c${v}`, group });
+            model.notes.set(v, { content, group });
           } catch (e) {
             // a verse already in a note is refused and keeps its note
             expect(e).toBe('Note already exists');
@@ -289,6 +325,11 @@ it('after a connected run the device and the server hold exactly what the user l
             up = o.up;
             connection(up);
           }
+          if (o.kind === 'switch') {
+            who = o.to;
+            model = models[who];
+            signInAs(both[who]);
+          }
           if (o.kind === 'sync') {
             const during = o.writeDuring;
             let wrote = false;
@@ -302,16 +343,24 @@ it('after a connected run the device and the server hold exactly what the user l
           }
           // Whatever happened, the device shows what the user last wrote, and a passing outage never signs out.
           expect(await onDevice()).toEqual(expected(model));
-          expect(store.getState().UserReducer.token).toBe(token);
+          expect(store.getState().UserReducer.token).toBe(both[who].token);
         }
 
+        // Each account signs in again and runs once connected: the device and the server hold
+        // what that account last did on each verse, and nothing waits any more.
         connection(true);
-        await syncBookmarkAndNotes(copy.db);
-        const want = expected(model);
-        expect(await onDevice()).toEqual(want);
-        expect(await onServer(token)).toEqual(want);
-        expect((await getNotes()).every((r) => r.noteSynced === 1)).toBe(true);
-        expect((await getBookmarks()).every((r) => r.bookmarkSynced === 1)).toBe(true);
+        for (const k of [who, 1 - who]) {
+          signInAs(both[k]);
+          await syncBookmarkAndNotes(copy.db);
+          const want = expected(models[k]);
+          expect(await onDevice()).toEqual(want);
+          expect(await onServer(both[k].token)).toEqual(want);
+          expect((await getNotes()).every((r) => r.noteSynced === 1)).toBe(true);
+          expect((await getBookmarks()).every((r) => r.bookmarkSynced === 1)).toBe(true);
+          expect(
+            (await copy.db.query('SELECT COUNT(*) AS n FROM outbox WHERE owner IS ?', [both[k].id])).rows.item(0).n,
+          ).toBe(0);
+        }
       },
     ),
     { numRuns: 100 },

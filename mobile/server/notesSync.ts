@@ -15,7 +15,18 @@ import { getItem } from '@/app/storage';
 import { KEYS } from '@/app/settings';
 import { log } from '@/app/log';
 import { ownerOfUser, type Owner } from '@/database/owner';
-import { deleting, disableLoader, errorHandler, hasResponse, post, type AnswerOf, type PathOf } from './request';
+import { applyStoredVersions, giveIdentities, opIdOf, waitingCount } from '@/database/outbox';
+import { sendWaiting } from './outboxSend';
+import {
+  deleting,
+  disableLoader,
+  errorHandler,
+  hasResponse,
+  post,
+  type AnswerOf,
+  type BodyOf,
+  type PathOf,
+} from './request';
 import { getBookmarkApi, getNotesApi } from './content';
 
 /** A page of the user's notes or bookmarks as the server sends it. */
@@ -34,9 +45,10 @@ export async function createBulkBookmark(
   owner: Owner = null,
 ): Promise<void> {
   for (const chunk of uploadChunks(uploadable('bookmark', rows))) {
-    const answer = await post('/bulk-bookmarks', { bookmarks: chunk, isFromNewApp: true });
+    const answer = await post('/bulk-bookmarks', uploadBody('bookmarks', chunk));
     if (hasResponse(answer)) {
       markSynced('bookmark', chunk, db, owner);
+      await keepVersions('bookmark', answer, db, owner);
     } else {
       log('BOOKMARK UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -55,10 +67,11 @@ export async function createBulkNotesApi(
   let answer: AnswerOf<'post', '/bulk-notes'> | undefined = undefined;
   for (const chunk of uploadChunks(uploadable('notes', rows))) {
     s.dispatch(enableLoader());
-    answer = await post('/bulk-notes', { notes: chunk, isFromNewApp: true });
+    answer = await post('/bulk-notes', uploadBody('notes', chunk));
     s.dispatch(disableLoader());
     if (hasResponse(answer)) {
       markSynced('notes', chunk, db, owner);
+      await keepVersions('notes', answer, db, owner);
     } else {
       log('NOTE UPLOAD ERROR', JSON.stringify(answer));
       errorHandler(answer);
@@ -66,6 +79,28 @@ export async function createBulkNotesApi(
     }
   }
   return answer;
+}
+
+/**
+ * An upload's body: the rows, and an operation id made from them, so that the same rows sent
+ * again after a lost answer are recognised by the server and stored once.
+ */
+function uploadBody<L extends 'notes' | 'bookmarks'>(list: L, rows: readonly object[]) {
+  const rowsText = JSON.stringify(rows);
+  return { [list]: rows, isFromNewApp: true, op_id: opIdOf(`${list}:${rowsText}`) } as BodyOf<
+    'post',
+    L extends 'notes' ? '/bulk-notes' : '/bulk-bookmarks'
+  >;
+}
+
+/** The rows an upload left on the server take the versions the server answered with. */
+async function keepVersions(table: 'notes' | 'bookmark', answer: unknown, db: Connection, owner: Owner) {
+  const stored = hasResponse(answer) ? (answer.response as { data?: { stored?: unknown } }).data?.stored : undefined;
+  try {
+    await applyStoredVersions(table, stored, db, owner);
+  } catch (e) {
+    log(`Error keeping ${table} versions:`, e instanceof Error ? e.message : String(e));
+  }
 }
 
 // The server takes at most this many rows in one upload, and each marking binds one value per
@@ -212,12 +247,20 @@ async function syncSide<Row extends { id: number }, Rec extends ServerRecord>(
   strict: boolean,
   owner: Owner,
 ): Promise<void> {
-  // Deletions the server did not confirm go first: an upload of a new row on the same verse
-  // must not be deleted by them afterwards.
+  // Deletions left by an earlier version of the app, then the changes waiting in the outbox, go
+  // first, in the order they were made: an upload of a new row on the same verse must not be
+  // deleted by them afterwards, and the replacement must not undo them.
   await sendDeletions(db, side, owner);
+  const sent = await sendWaiting(db, owner);
+  await giveIdentities(side.table, db, owner);
   const unsynced = await getUnsyncedRows<Row>(side.table, db, owner);
   if (unsynced.length > 0) await upload(unsynced);
   const { records, complete, counted } = await download(side, strict);
+  if (!sent || (await waitingCount(db, owner)) > 0) {
+    // A change the server has not had yet would be undone by the server's list; it waits.
+    log(`${side.table}: changes wait for the server; local rows left as they are`);
+    return;
+  }
   if (records.length === 0) {
     log(side.none);
     // The server's empty list says the account holds none: the rows this device holds as synced

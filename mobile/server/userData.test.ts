@@ -3,6 +3,8 @@ import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shipp
 import { withRealServer } from './testing/setup';
 import { freshKeys } from './testing/state';
 import { syncBookmarkAndNotes } from './notesSync';
+import { sendWaiting } from './outboxSend';
+import { currentOwner } from '@/database/owner';
 import { clearAllNotes, deleteBookmark, deleteNotes, deleteVerseFromNote, updateNote } from './userData';
 import { createNote, getNotes, type NewNote } from '@/database/notes';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
@@ -82,7 +84,7 @@ beforeEach(async () => {
   expect(await onDevice()).toEqual(both);
 });
 
-describe('changes that tell the server first, then the device', () => {
+describe('changes made on the device at once and sent to the server behind them', () => {
   it.each([
     [
       'updateNote by the group identifier changes every verse of the note',
@@ -117,10 +119,13 @@ describe('changes that tell the server first, then the device', () => {
     ],
   ])('%s on the server and on the device', async (_what, change, after) => {
     await change();
+    // on the device before the server has answered, and no loader in front of it
+    expect(await onDevice()).toEqual(after);
+    expect(store.getState().AppReducer.loader).toBeFalsy();
+    // the request sent behind the change: waiting for the outbox waits for it
+    await sendWaiting(copy.db, currentOwner());
     expect(await onServer()).toEqual(after);
     expect(await onDevice()).toEqual(after);
-    // the loader the server step showed is hidden again
-    expect(store.getState().AppReducer.loader).toBeFalsy();
     // a synchronization afterwards agrees: nothing comes back, nothing is lost
     await syncBookmarkAndNotes(copy.db);
     expect(await onDevice()).toEqual(after);
@@ -131,6 +136,8 @@ const DOWN = { status: 503, body: '<html>unavailable</html>' };
 const offline = () => {
   ctx.proxy.setFault({ kind: 'rewrite', before: () => DOWN });
 };
+/** A deletion by key, or one that names its rows. */
+const isDeletion = (method: string, url: string) => method === 'DELETE' || url.endsWith('/delete-rows');
 const online = () => {
   ctx.proxy.setFault({ kind: 'pass' });
 };
@@ -187,7 +194,7 @@ describe('changes made while the server cannot be reached are not undone by the 
     await deleteNotes(GROUP);
     await deleteBookmark((await bookmarkOf(4)).id);
     // the server answers everything again except deletions
-    ctx.proxy.setFault({ kind: 'rewrite', before: (method) => (method === 'DELETE' ? DOWN : undefined) });
+    ctx.proxy.setFault({ kind: 'rewrite', before: (method, url) => (isDeletion(method, url) ? DOWN : undefined) });
     await syncBookmarkAndNotes(copy.db);
     const after = { notes: { 3: 'thought on 3' }, bookmarks: [5] };
     expect(await onDevice()).toEqual(after);
@@ -199,7 +206,7 @@ describe('changes made while the server cannot be reached are not undone by the 
     // once confirmed, nothing is sent again
     ctx.proxy.seen.length = 0;
     await syncBookmarkAndNotes(copy.db);
-    expect(ctx.proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(ctx.proxy.seen.filter((r) => isDeletion(r.method, r.url))).toEqual([]);
   });
 
   it.each([
@@ -224,7 +231,7 @@ describe('changes made while the server cannot be reached are not undone by the 
     async (_what, change, after) => {
       offline();
       await change();
-      ctx.proxy.setFault({ kind: 'rewrite', before: (method) => (method === 'DELETE' ? DOWN : undefined) });
+      ctx.proxy.setFault({ kind: 'rewrite', before: (method, url) => (isDeletion(method, url) ? DOWN : undefined) });
       await syncBookmarkAndNotes(copy.db);
       expect(await onDevice()).toEqual(after);
       expect(await onServer()).toEqual(after);
@@ -259,7 +266,7 @@ describe('a note written again offline under a new group and deleted before its 
     // the deletion sent again is settled and not sent a second time
     ctx.proxy.seen.length = 0;
     await syncBookmarkAndNotes(copy.db);
-    expect(ctx.proxy.seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(ctx.proxy.seen.filter((r) => isDeletion(r.method, r.url))).toEqual([]);
     expect(await onDevice()).toEqual(after);
   });
 });

@@ -1,79 +1,73 @@
 import type { Connection, ResultSet } from '@/database/sqlite';
 import { getDb } from '@/database/connection';
-import {
-  confirmNoteContent,
-  removeAllNotes,
-  removeNotes,
-  removeNoteVerse,
-  setNoteContentPending,
-  type NoteKey,
-} from '@/database/notes';
-import { removeBookmark } from '@/database/bookmarks';
-import { clearAllNotesApi, deleteBookMarkApi, deleteNoteApi, updateNoteContentApi } from './content';
-import { hasResponse } from './request';
+import { noteKeyColumn, removeAllNotes, type NoteKey } from '@/database/notes';
+import { editAndTell, forgetWaiting, removeAndTell } from '@/database/outbox';
 import { log } from '@/app/log';
-import { currentOwner } from '@/database/owner';
+import { currentOwner, type Owner } from '@/database/owner';
+import { sendWaiting } from './outboxSend';
+import { clearAllNotesApi } from './content';
 
-// The changes of notes and bookmarks that the server also knows: each deletion tells the server
-// first and then changes the device, whatever the answer (the request layer reports a failure as an
-// answer), so a change made offline is applied on the device all the same. What the server did
-// not take is not lost: an edit marks its rows for the next upload, a deletion is remembered and
-// sent again by the next synchronization, whose download does not bring the row back.
+// The changes of notes and bookmarks that the server also knows follow one rule: the change is
+// written on the device together with what the server must be told, in one transaction (see
+// outbox.ts), and the waiting requests are then sent in the background, in order, until the
+// server has answered each. Nothing here waits on the server, and nothing is lost when it does
+// not answer: the next synchronization sends what still waits before it replaces anything.
 
-const took = (a: unknown) => hasResponse(a);
-// A refusal (the row is not on the server, say) is the server's last word; a failed request or a
-// sign-in the server no longer accepts is not.
-const settled = (a: unknown) => took(a) || (a !== null && typeof a === 'object' && 'error' in a);
+/** Sends what waits, in the background; its failures are only logged. */
+function tellServer(db: Connection, owner: Owner): void {
+  sendWaiting(db, owner).catch((e: unknown) =>
+    log('Error sending changes:', e instanceof Error ? e.message : String(e)),
+  );
+}
 
-/**
- * Changes a note's text: on the device first, marked for the next upload, then on the server; the
- * rows are marked synced again once the server took it. Written the other way round, an edit would
- * wait for the server's answer (up to the time-out) and be lost if the app closed meanwhile.
- * A local failure is only logged.
- */
+/** Changes a note's text on the device and queues the edit for the server. A local failure is only logged. */
 export async function updateNote(key: NoteKey, content: string, db: Connection = getDb()): Promise<void> {
-  // Taken before the server is asked: a sign-out meanwhile must not move the change to another account.
+  // Taken at once: a sign-out meanwhile must not move the change to another account.
   const owner = currentOwner();
-  let synced: number[] = [];
   try {
-    synced = await setNoteContentPending(key, content, db, owner);
+    await editAndTell(key, content, db, owner);
   } catch (e) {
     log('Error updating note:', e instanceof Error ? e.message : String(e));
     return;
   }
-  const answer = await updateNoteContentApi(key, content);
-  if (!took(answer)) return;
-  try {
-    await confirmNoteContent(synced, content, db, owner);
-  } catch (e) {
-    log('Error updating note:', e instanceof Error ? e.message : String(e));
-  }
+  tellServer(db, owner);
 }
 
-/** Removes one verse from its note (the other verses stay), after telling the server. */
-export async function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
+async function removeAndSend(table: 'notes' | 'bookmark', where: string, args: unknown[], db: Connection) {
   const owner = currentOwner();
-  const answer = await deleteNoteApi(id);
-  return removeNoteVerse(id, db, !settled(answer), owner);
+  const rs = await removeAndTell(table, where, args, db, owner);
+  tellServer(db, owner);
+  return rs;
 }
 
-/** Removes a whole note by its key, after telling the server. */
-export async function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
-  const owner = currentOwner();
-  const answer = await deleteNoteApi(key);
-  return removeNotes(key, db, !settled(answer), owner);
+/** Removes one verse from its note (the other verses stay). */
+export function deleteVerseFromNote(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  return removeAndSend('notes', 'id = ?', [id], db);
 }
 
-/** Removes every note, after telling the server. */
-export async function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
-  const owner = currentOwner();
-  const answer = await clearAllNotesApi();
-  return removeAllNotes(db, !settled(answer), owner);
+/** Removes a whole note by its key. */
+export function deleteNotes(key: NoteKey, db: Connection = getDb()): Promise<ResultSet> {
+  return removeAndSend('notes', `${noteKeyColumn(key)} = ?`, [key], db);
 }
 
-/** Deletes one bookmark, after telling the server. */
-export async function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
+/** Removes every note. */
+export function clearAllNotes(db: Connection = getDb()): Promise<ResultSet> {
+  return removeAndSend('notes', '1', [], db);
+}
+
+/** Deletes one bookmark. */
+export function deleteBookmark(id: number, db: Connection = getDb()): Promise<ResultSet> {
+  return removeAndSend('bookmark', 'id = ?', [id], db);
+}
+
+/**
+ * Clears the notes of an account just deleted: the server's (the request still carries its token,
+ * and the server answers it as done) and the device's, with whatever of the account still waited
+ * to be sent, which no server will take any more.
+ */
+export async function clearDeletedAccountNotes(db: Connection = getDb()): Promise<ResultSet> {
   const owner = currentOwner();
-  const answer = await deleteBookMarkApi(id);
-  return removeBookmark(id, db, !settled(answer), owner);
+  await clearAllNotesApi();
+  await forgetWaiting(db, owner);
+  return removeAllNotes(db, false, owner);
 }

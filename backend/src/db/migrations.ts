@@ -326,11 +326,50 @@ const pushJobs: Migration = {
   },
 };
 
+// Writes that name what they change. Every note and bookmark may carry the identity the device
+// made for it (`client_id`) and a counter that each change raises (`version`); a device names both
+// when it edits or deletes, so a change made on a copy it has not seen is never overwritten by it.
+// Deleted identities are remembered for a while (`gone_rows`), so a creation sent again after its
+// answer was lost cannot bring back a row another device deleted meanwhile; the first answer to an
+// operation id is remembered for as long (`operation_answers`), so a retry gets that answer again.
+const rowIdentity: Migration = {
+  async up(db: Kysely<any>) {
+    for (const table of ['notes', 'bookmarks']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('client_id', 'text')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await sql`create unique index ${sql.raw(`${table}_user_client`)} on ${sql.table(table)} (user_id, client_id)
+        where client_id is not null`.execute(db);
+    }
+    for (const table of ['gone_rows', 'operation_answers']) {
+      let create = db.schema
+        .createTable(table)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'timestamptz', (c) => c.notNull());
+      if (table === 'operation_answers') create = create.addColumn('answer', 'text', (c) => c.notNull());
+      await create.addPrimaryKeyConstraint(`${table}_pkey`, ['user_id', 'key']).execute();
+      await db.schema.createIndex(`${table}_expiry`).on(table).column('expires_at').execute();
+    }
+  },
+
+  async down(db: Kysely<any>) {
+    for (const table of ['operation_answers', 'gone_rows']) await db.schema.dropTable(table).execute();
+    for (const table of ['notes', 'bookmarks']) {
+      await sql`drop index ${sql.raw(`${table}_user_client`)}`.execute(db);
+      await db.schema.alterTable(table).dropColumn('client_id').dropColumn('version').execute();
+    }
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_shared_limits': sharedLimits,
   '0003_content_changes': contentChanges,
   '0004_push_jobs': pushJobs,
+  '0005_row_identity': rowIdentity,
 };
 
 export const migrationProvider: MigrationProvider = {

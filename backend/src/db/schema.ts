@@ -50,6 +50,8 @@ export interface NotesTable {
   testament_name: string | null;
   verse_number: number | null;
   notes: string | null;
+  client_id: string | null;
+  version: ColumnType<number, number | undefined, number>;
   created_at: Stamp;
   updated_at: Stamp;
 }
@@ -64,8 +66,24 @@ export interface BookmarksTable {
   testament_name: string | null;
   verse_number: number | null;
   verse: string | null;
+  client_id: string | null;
+  version: ColumnType<number, number | undefined, number>;
   created_at: Stamp;
   updated_at: Stamp;
+}
+
+/** Identities of deleted rows, and the first answers to operation ids, each kept until `expires_at`. */
+export interface GoneRowsTable {
+  user_id: number;
+  key: string;
+  expires_at: string;
+}
+
+export interface OperationAnswersTable {
+  user_id: number;
+  key: string;
+  answer: string;
+  expires_at: string;
 }
 
 export interface VolumesTable {
@@ -156,6 +174,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   notes: NotesTable;
   bookmarks: BookmarksTable;
+  gone_rows: GoneRowsTable;
+  operation_answers: OperationAnswersTable;
   volumes: VolumesTable;
   verses: VersesTable;
   daily_verses: DailyVersesTable;

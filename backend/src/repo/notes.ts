@@ -1,5 +1,5 @@
 // Every query of the notes table. Each function takes the database or a transaction first.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { NotesTable } from '../db/schema';
 import { countUpTo, type Db, type RowKey } from './owned';
 
@@ -14,6 +14,8 @@ export const NOTE_COLUMNS = [
   'notes',
   'group_id',
   'verse_id',
+  'client_id',
+  'version',
 ] as const;
 
 export type NoteValues = Insertable<NotesTable>;
@@ -53,6 +55,7 @@ export async function upsertNotes(db: Db, values: NoteValues[]): Promise<void> {
         verse_number: eb.ref('excluded.verse_number'),
         notes: eb.ref('excluded.notes'),
         updated_at: eb.ref('excluded.updated_at'),
+        version: sql<number>`notes.version + 1`,
       })),
     )
     .execute();
@@ -61,17 +64,64 @@ export async function upsertNotes(db: Db, values: NoteValues[]): Promise<void> {
 export function updateNoteContent(db: Db, userId: number, key: RowKey, content: string, now: string) {
   return db
     .updateTable('notes')
-    .set({ content, updated_at: now })
+    .set({ content, updated_at: now, version: sql<number>`version + 1` })
     .where('user_id', '=', userId)
     .where(key.column, '=', key.value as never)
     .returning(NOTE_COLUMNS)
     .execute();
 }
 
-/** Deletes the user's notes that the key names; resolves with how many. */
-export async function deleteNotes(db: Db, userId: number, key: RowKey | null): Promise<number> {
+/** Deletes the user's notes that the key names; resolves with the identities of the rows deleted. */
+export async function deleteNotes(db: Db, userId: number, key: RowKey | null) {
   let query = db.deleteFrom('notes').where('user_id', '=', userId);
   if (key) query = query.where(key.column, '=', key.value as never);
-  const result = await query.executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return query.returning('client_id').execute();
+}
+
+/** The user's rows with these identities. */
+export function notesByClient(db: Db, userId: number, clientIds: string[]) {
+  if (clientIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('notes')
+    .select(NOTE_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('client_id', 'in', clientIds)
+    .execute();
+}
+
+/** The user's rows of these verses. */
+export function notesOfVerses(db: Db, userId: number, verseIds: number[]) {
+  if (verseIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('notes')
+    .select(NOTE_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('verse_id', 'in', verseIds)
+    .execute();
+}
+
+/** Rewrites one row (by server id) and raises its version. */
+export function updateNoteRow(db: Db, id: number, values: Updateable<NotesTable>) {
+  return db
+    .updateTable('notes')
+    .set({ ...values, version: sql<number>`version + 1` })
+    .where('id', '=', id)
+    .returning(NOTE_COLUMNS)
+    .executeTakeFirstOrThrow();
+}
+
+export function insertNoteRow(db: Db, values: NoteValues) {
+  return db.insertInto('notes').values(values).returning(NOTE_COLUMNS).executeTakeFirstOrThrow();
+}
+
+/** Deletes the user's rows with these identities; resolves with the identities deleted. */
+export async function deleteNotesByClient(db: Db, userId: number, clientIds: string[]): Promise<string[]> {
+  if (clientIds.length === 0) return [];
+  const rows = await db
+    .deleteFrom('notes')
+    .where('user_id', '=', userId)
+    .where('client_id', 'in', clientIds)
+    .returning('client_id')
+    .execute();
+  return rows.flatMap((r) => (r.client_id ? [r.client_id] : []));
 }

@@ -61,6 +61,8 @@ export const NoteRecord = Type.Object({
   notes: NullableText,
   group_id: NullableText,
   verse_id: Type.Integer(),
+  client_id: NullableText,
+  version: Type.Integer(),
 });
 
 export const BookmarkRecord = Type.Object({
@@ -72,6 +74,8 @@ export const BookmarkRecord = Type.Object({
   verse: NullableText,
   verse_number: NullableInt,
   verse_id: Type.Integer(),
+  client_id: NullableText,
+  version: Type.Integer(),
 });
 
 export const Paged = <T extends TSchema>(item: T) =>

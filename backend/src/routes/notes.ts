@@ -1,33 +1,54 @@
-// The caller's own notes and bookmarks: pages, single changes and idempotent bulk uploads.
+// The caller's own notes: pages, single changes, and uploads and deletions that name what they change.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
 import type { Context } from '../context';
-import { invalid, notFound, ok } from '../envelope';
+import { notFound, ok } from '../envelope';
 import { bearerOf, requireUser, sha256, type AuthUser } from '../auth';
-import { USER_ROW_ID_START } from '../db/migrations';
 import { PageQuery, bearer, namingItsVerse, pageOf } from './schemas';
-import { deleteNotes, pageOfNotes, updateNoteContent, upsertNotes } from '../repo/notes';
-import { deleteBookmarks, pageOfBookmarks, upsertBookmarks, type BookmarkValues } from '../repo/bookmarks';
-import { bytesHeld, heldAfter, lockOwner, rowBytes } from '../repo/owned';
+import {
+  NOTE_COLUMNS,
+  deleteNotes,
+  deleteNotesByClient,
+  insertNoteRow,
+  notesByClient,
+  notesOfVerses,
+  pageOfNotes,
+  updateNoteContent,
+  updateNoteRow,
+  upsertNotes,
+  type NoteValues,
+} from '../repo/notes';
+import { bytesHeld, heldAfter, lockOwner } from '../repo/owned';
+import { rememberGone } from '../repo/identity';
 import { isRecentlyDeleted } from '../repo/deletedSessions';
-import { BookmarkRecord, Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
+import { Deleted, NoteRecord, Paged, Saved, Success, signedInAnswers } from './answers';
+import {
+  BaseVersion,
+  ClientId,
+  GroupId,
+  KeyParam,
+  MAX_BULK_ROWS,
+  MAX_CONTENT,
+  NamedRow,
+  OpId,
+  PAGE_SIZE,
+  StoredRow,
+  Text,
+  Whole,
+  once,
+  parseKey,
+  refuseOverCap,
+  storeNamedRows,
+  sumBytes,
+  verseIdOf,
+} from './ownedRows';
+
+export { MAX_BULK_ROWS, MAX_CONTENT, PAGE_SIZE, parseKey } from './ownedRows';
 
 type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
-export const PAGE_SIZE = 10;
-export const MAX_BULK_ROWS = 500;
-export const MAX_CONTENT = 20_000;
-
-const GROUP_KEY = /^[0-9a-fA-F-]{36}$/;
-
-const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
-const Whole = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.Null()]));
 // The app's local rows, column for column; its own flags and unknown columns are accepted and ignored.
-// A group id is what the app makes (a UUID); any other text could never be named by a key again,
-// so it is refused. An empty one means no group.
-const GroupId = Type.Optional(
-  Type.Union([Type.String({ pattern: '^(?:[0-9a-fA-F-]{36})?$', maxLength: 36 }), Type.Null()]),
-);
 const NoteRow = Type.Object({
   id: Whole,
   verse_id: Whole,
@@ -39,58 +60,32 @@ const NoteRow = Type.Object({
   testament_name: Text(255),
   verse_number: Whole,
   notes: Text(10_000),
+  client_id: ClientId,
+  version: BaseVersion,
 });
-const BookmarkRow = Type.Object({
-  id: Whole,
-  verse_id: Whole,
-  book_name: Text(32),
-  chapter_number: Whole,
-  title: Text(255),
-  testament_name: Text(255),
-  verse_number: Whole,
-  verse: Text(10_000),
+
+/** What an upload answers: `stored`, `kept` and `gone` only when its rows carry identities. */
+export const NotesSaved = Type.Object({
+  ...Saved.properties,
+  ...{
+    stored: Type.Optional(Type.Array(StoredRow)),
+    kept: Type.Optional(Type.Array(NoteRecord)),
+    gone: Type.Optional(Type.Array(Type.String())),
+  },
 });
-// A note is named by its group id or by a row id (a server id, or the verse id of a row made on a device).
-// Ids are integers (read from the path's text), so that a generated client passes the number it holds.
-const RowId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const KeyParam = Type.Object({ key: Type.Union([RowId, Type.String({ pattern: '^[0-9a-fA-F-]{36}$' })]) });
-const IdParam = Type.Object({ id: RowId });
 
-type Key = { column: 'group_id'; value: string } | { column: 'id' | 'verse_id'; value: number } | null;
+const NOTE_FIELDS = [
+  'group_id',
+  'book_name',
+  'chapter_number',
+  'title',
+  'content',
+  'testament_name',
+  'verse_number',
+  'notes',
+] as const;
 
-/**
- * A note key is a group id (36 hex digits and hyphens) or a row id. Server ids start at
- * USER_ROW_ID_START; a smaller number is the verse id a device-made row carries until its next
- * download, and names the caller's note or bookmark of that verse.
- */
-export function parseKey(key: string, allowGroup: boolean): Key {
-  if (allowGroup && GROUP_KEY.test(key)) return { column: 'group_id', value: key };
-  if (!/^[1-9][0-9]{0,9}$/.test(key)) return null;
-  const n = Number(key);
-  if (n > 2_147_483_647) return null;
-  return { column: n >= USER_ROW_ID_START ? 'id' : 'verse_id', value: n };
-}
-
-function verseIdOf(row: { id?: number | null; verse_id?: number | null }, index: number, list: string): number {
-  const v = row.verse_id ?? (row.id !== null && row.id !== undefined && row.id < USER_ROW_ID_START ? row.id : null);
-  if (v === null || v === undefined || v < 1) throw invalid(`The ${list}.${index}.verse id field is required.`);
-  return v;
-}
-
-/** Refuses a write that would leave the account past either cap; the message names both. */
-function refuseOverCap(
-  held: { rows: number; bytes: number },
-  cap: { rows: number; bytes: number },
-  what: string,
-): void {
-  if (held.rows > cap.rows || held.bytes > cap.bytes)
-    throw invalid(
-      `An account can keep at most ${cap.rows.toLocaleString('en-US')} ${what} and ${cap.bytes.toLocaleString('en-US')} bytes of their text. Delete some before adding more.`,
-    );
-}
-
-const sumBytes = (table: 'notes' | 'bookmarks', rows: Record<string, unknown>[]) =>
-  rows.reduce((n, r) => n + rowBytes(table, r), 0);
+const KEPT_MESSAGE = 'This note was changed on another device; its newer text is kept.';
 
 export function noteRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
@@ -118,31 +113,6 @@ export function noteRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.get(
-    '/bookmarks',
-    {
-      onRequest: auth,
-      schema: {
-        tags: ['bookmarks'],
-        security: bearer,
-        querystring: PageQuery,
-        response: signedInAnswers(Success(Paged(BookmarkRecord))),
-      },
-    },
-    async (request) => {
-      const page = pageOf(request.query);
-      const user = me(request);
-      const { rows, total } = await pageOfBookmarks(
-        db,
-        user,
-        (page - 1) * PAGE_SIZE,
-        PAGE_SIZE,
-        ctx.settings.caps.bookmarks,
-      );
-      return ok({ data: rows, total, current_page: page, per_page: PAGE_SIZE });
-    },
-  );
-
   app.post(
     '/notes/updatecontent/:key',
     {
@@ -151,27 +121,50 @@ export function noteRoutes(app: App, ctx: Context): void {
         tags: ['notes'],
         security: bearer,
         params: KeyParam,
-        body: Type.Object({ content: Type.String({ maxLength: MAX_CONTENT }) }),
-        response: signedInAnswers(Success(Type.Array(NoteRecord))),
+        body: Type.Object({
+          content: Type.String({ maxLength: MAX_CONTENT }),
+          // The rows the edit was made on, with their versions: an edit made on an older copy
+          // than the server's is not applied.
+          rows: Type.Optional(Type.Array(NamedRow, { maxItems: MAX_BULK_ROWS })),
+          op_id: OpId,
+        }),
+        response: signedInAnswers(Success(Type.Array(NoteRecord), { conflict: Type.Optional(Type.Boolean()) })),
       },
     },
     async (request) => {
       const key = parseKey(String(request.params.key), true);
       if (!key) throw notFound('The note was not found.');
       const user = me(request);
-      const content = request.body.content;
-      const rows = await db.transaction().execute(async (trx) => {
-        // A longer text may not carry the account past its byte cap; a shorter one always goes in.
-        await lockOwner(trx, user);
-        const bytes = await bytesHeld(trx, 'notes', user, [], { key, column: 'content', text: content });
-        if (bytes > caps.noteBytes) {
-          const before = await bytesHeld(trx, 'notes', user, []);
-          if (bytes > before) refuseOverCap({ rows: 0, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
-        }
-        return updateNoteContent(trx, user, key, content, ctx.clock().toISOString());
-      });
-      if (rows.length === 0) throw notFound('The note was not found.');
-      return ok(rows, ['Note updated successfully']);
+      const { content, rows: named, op_id } = request.body;
+      const now = ctx.clock();
+      return db.transaction().execute((trx) =>
+        once(trx, user, 'updatecontent', op_id, now, async () => {
+          if (named) {
+            const current = await trx
+              .selectFrom('notes')
+              .select(NOTE_COLUMNS)
+              .where('user_id', '=', user)
+              .where(key.column, '=', key.value as never)
+              .orderBy('id')
+              .execute();
+            const held = new Map(current.map((r) => [r.client_id, r]));
+            // Changed on another device since, or deleted there: the server keeps what it has and
+            // says so. Rows the edit does not name (verses another device added) take the new text.
+            const stale = named.some((r) => (held.get(r.client_id.toLowerCase())?.version ?? 0) > r.version);
+            if (stale || current.length === 0) return ok(current, [KEPT_MESSAGE], { conflict: true });
+          }
+          // A longer text may not carry the account past its byte cap; a shorter one always goes in.
+          await lockOwner(trx, user);
+          const bytes = await bytesHeld(trx, 'notes', user, [], { key, column: 'content', text: content });
+          if (bytes > caps.noteBytes) {
+            const before = await bytesHeld(trx, 'notes', user, []);
+            if (bytes > before) refuseOverCap({ rows: 0, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
+          }
+          const rows = await updateNoteContent(trx, user, key, content, now.toISOString());
+          if (rows.length === 0) throw notFound('The note was not found.');
+          return ok(rows, ['Note updated successfully']);
+        }),
+      );
     },
   );
 
@@ -184,24 +177,60 @@ export function noteRoutes(app: App, ctx: Context): void {
     async (request) => {
       const key = parseKey(String(request.params.key), true);
       if (!key) throw notFound('The note was not found.');
-      const deleted = await deleteNotes(db, me(request), key);
+      const user = me(request);
+      const deleted = await db.transaction().execute(async (trx) => {
+        const rows = await deleteNotes(trx, user, key);
+        await rememberGone(
+          trx,
+          user,
+          rows.flatMap((r) => (r.client_id ? [r.client_id] : [])),
+          ctx.clock(),
+        );
+        return rows.length;
+      });
       if (deleted === 0) throw notFound('The note was not found.');
       return ok({ deleted }, ['Note deleted successfully']);
     },
   );
 
-  app.delete(
-    '/bookmark/:id/delete',
+  app.post(
+    '/notes/delete-rows',
     {
       onRequest: auth,
-      schema: { tags: ['bookmarks'], security: bearer, params: IdParam, response: signedInAnswers(Success(Deleted)) },
+      schema: {
+        tags: ['notes'],
+        security: bearer,
+        body: Type.Object({ rows: Type.Array(NamedRow, { maxItems: MAX_BULK_ROWS }), op_id: OpId }),
+        response: signedInAnswers(Success(Type.Object({ ...Deleted.properties, kept: Type.Array(NoteRecord) }))),
+      },
     },
     async (request) => {
-      const key = parseKey(String(request.params.id), false);
-      if (!key) throw notFound('The bookmark was not found.');
-      const deleted = await deleteBookmarks(db, me(request), key as Extract<typeof key, { column: 'id' | 'verse_id' }>);
-      if (deleted === 0) throw notFound('The bookmark was not found.');
-      return ok({ deleted }, ['Bookmark deleted successfully']);
+      const user = me(request);
+      const now = ctx.clock();
+      return db.transaction().execute((trx) =>
+        once(trx, user, 'notes/delete-rows', request.body.op_id, now, async () => {
+          const named = request.body.rows.map((r) => ({ ...r, client_id: r.client_id.toLowerCase() }));
+          const held = new Map(
+            (
+              await notesByClient(
+                trx,
+                user,
+                named.map((r) => r.client_id),
+              )
+            ).map((r) => [r.client_id, r]),
+          );
+          // A row changed since the version the deletion was made on stays: the newer change wins.
+          const kept = named.flatMap((r) => {
+            const h = held.get(r.client_id);
+            return h && h.version > r.version ? [h] : [];
+          });
+          const keptIds = new Set(kept.map((r) => r.client_id));
+          const go = named.map((r) => r.client_id).filter((id) => !keptIds.has(id));
+          const deleted = await deleteNotesByClient(trx, user, go);
+          await rememberGone(trx, user, go, now);
+          return ok({ deleted: deleted.length, kept }, ['Notes deleted successfully']);
+        }),
+      );
     },
   );
 
@@ -223,7 +252,18 @@ export function noteRoutes(app: App, ctx: Context): void {
       schema: { tags: ['notes'], security: bearer, response: signedInAnswers(Success(Deleted)) },
     },
     async (request) => {
-      return ok({ deleted: await deleteNotes(db, me(request), null) }, ['Notes cleared successfully']);
+      const user = me(request);
+      const deleted = await db.transaction().execute(async (trx) => {
+        const rows = await deleteNotes(trx, user, null);
+        await rememberGone(
+          trx,
+          user,
+          rows.flatMap((r) => (r.client_id ? [r.client_id] : [])),
+          ctx.clock(),
+        );
+        return rows.length;
+      });
+      return ok({ deleted }, ['Notes cleared successfully']);
     },
   );
 
@@ -237,91 +277,128 @@ export function noteRoutes(app: App, ctx: Context): void {
         body: Type.Object({
           notes: Type.Array(namingItsVerse(NoteRow), { maxItems: MAX_BULK_ROWS }),
           isFromNewApp: Type.Optional(Type.Boolean()),
+          op_id: OpId,
         }),
-        response: signedInAnswers(Success(Saved)),
+        response: signedInAnswers(Success(NotesSaved)),
       },
     },
     async (request) => {
       const user = me(request);
-      const now = ctx.clock().toISOString();
-      // One row per verse: the last row for a verse in the upload wins.
-      const byVerse = new Map<number, ReturnType<typeof noteValues>>();
-      const noteValues = (r: (typeof request.body.notes)[number], i: number) => ({
-        user_id: user,
-        verse_id: verseIdOf(r, i, 'notes'),
-        group_id: r.group_id || null,
-        book_name: r.book_name ? r.book_name.toUpperCase() : null,
-        chapter_number: r.chapter_number ?? null,
-        title: r.title ?? null,
-        content: r.content ?? null,
-        testament_name: r.testament_name ?? null,
-        verse_number: r.verse_number ?? null,
-        notes: r.notes ?? null,
-        created_at: now,
-        updated_at: now,
-      });
+      const clock = ctx.clock();
+      const now = clock.toISOString();
+      // One row per verse: the last row for a verse in the upload wins; so does the last row of an identity.
+      const byVerse = new Map<number, { values: NoteValues; version: number | null }>();
+      const verseOfClient = new Map<string, number>();
       request.body.notes.forEach((r, i) => {
-        const v = noteValues(r, i);
-        byVerse.set(v.verse_id, v);
-      });
-      const values = [...byVerse.values()];
-      if (values.length > 0) {
-        await db.transaction().execute(async (trx) => {
-          const verses = [...byVerse.keys()];
-          const rows = await heldAfter(trx, 'notes', user, verses, caps.notes);
-          const bytes = (await bytesHeld(trx, 'notes', user, verses)) + sumBytes('notes', values);
-          refuseOverCap({ rows, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
-          await upsertNotes(trx, values);
-        });
-      }
-      return ok({ saved: values.length }, ['Notes synced successfully']);
-    },
-  );
-
-  app.post(
-    '/bulk-bookmarks',
-    {
-      onRequest: auth,
-      schema: {
-        tags: ['bookmarks'],
-        security: bearer,
-        body: Type.Object({
-          bookmarks: Type.Array(namingItsVerse(BookmarkRow), { maxItems: MAX_BULK_ROWS }),
-          isFromNewApp: Type.Optional(Type.Boolean()),
-        }),
-        response: signedInAnswers(Success(Saved)),
-      },
-    },
-    async (request) => {
-      const user = me(request);
-      const now = ctx.clock().toISOString();
-      const byVerse = new Map<number, BookmarkValues>();
-      request.body.bookmarks.forEach((r, i) => {
-        const verse_id = verseIdOf(r, i, 'bookmarks');
-        byVerse.set(verse_id, {
+        const values: NoteValues = {
           user_id: user,
-          verse_id,
+          verse_id: verseIdOf(r, i, 'notes'),
+          group_id: r.group_id || null,
           book_name: r.book_name ? r.book_name.toUpperCase() : null,
           chapter_number: r.chapter_number ?? null,
           title: r.title ?? null,
+          content: r.content ?? null,
           testament_name: r.testament_name ?? null,
           verse_number: r.verse_number ?? null,
-          verse: r.verse ?? null,
+          notes: r.notes ?? null,
+          client_id: r.client_id ? r.client_id.toLowerCase() : null,
           created_at: now,
           updated_at: now,
-        });
+        };
+        if (values.client_id) {
+          const earlier = verseOfClient.get(values.client_id);
+          if (earlier !== undefined) byVerse.delete(earlier);
+          verseOfClient.set(values.client_id, values.verse_id);
+        }
+        byVerse.set(values.verse_id, { values, version: r.version ?? null });
       });
-      const values = [...byVerse.values()];
-      if (values.length > 0) {
-        await db.transaction().execute(async (trx) => {
+      const rows = [...byVerse.values()];
+      if (rows.length === 0 && !request.body.op_id) return ok({ saved: 0 }, ['Notes synced successfully']);
+      return db.transaction().execute((trx) =>
+        once(trx, user, 'bulk-notes', request.body.op_id, clock, async () => {
           const verses = [...byVerse.keys()];
-          const rows = await heldAfter(trx, 'bookmarks', user, verses, caps.bookmarks);
-          const bytes = (await bytesHeld(trx, 'bookmarks', user, verses)) + sumBytes('bookmarks', values);
-          refuseOverCap({ rows, bytes }, { rows: caps.bookmarks, bytes: caps.bookmarkBytes }, 'bookmarks');
-          await upsertBookmarks(trx, values);
-        });
-      }
-      return ok({ saved: values.length }, ['Bookmarks synced successfully']);
+          const held = await heldAfter(trx, 'notes', user, verses, caps.notes);
+          const bytes =
+            (await bytesHeld(trx, 'notes', user, verses)) +
+            sumBytes(
+              'notes',
+              rows.map((r) => r.values),
+            );
+          refuseOverCap({ rows: held, bytes }, { rows: caps.notes, bytes: caps.noteBytes }, 'notes');
+          const plain = rows.filter((r) => !r.values.client_id).map((r) => r.values);
+          await upsertNotes(trx, plain);
+          const named = rows.filter((r): r is typeof r & { values: { client_id: string } } => !!r.values.client_id);
+          if (named.length === 0) return ok({ saved: plain.length }, ['Notes synced successfully']);
+          const groupsBefore = await groupTexts(trx, user, named);
+          const outcome = await storeNamedRows(
+            trx,
+            user,
+            named,
+            {
+              byClient: notesByClient,
+              ofVerses: notesOfVerses,
+              update: updateNoteRow,
+              insert: insertNoteRow,
+              fields: NOTE_FIELDS,
+            },
+            clock,
+          );
+          await oneTextPerGroup(trx, user, groupsBefore, outcome.made, outcome.changed);
+          // Versions as they stand after the group texts were made one.
+          const final = await notesByClient(
+            trx,
+            user,
+            outcome.stored.map((r) => r.client_id),
+          );
+          const stored = final.map((r) => ({ client_id: r.client_id!, id: r.id, version: r.version }));
+          return ok({ saved: plain.length + stored.length, stored, kept: outcome.kept, gone: outcome.gone }, [
+            'Notes synced successfully',
+          ]);
+        }),
+      );
     },
   );
+}
+
+/** The text each group of the upload has on the server before it is stored. */
+async function groupTexts(trx: any, user: number, rows: { values: NoteValues }[]): Promise<Map<string, string | null>> {
+  const groups = [...new Set(rows.flatMap((r) => (r.values.group_id ? [r.values.group_id] : [])))];
+  if (groups.length === 0) return new Map();
+  const held: { group_id: string | null; content: string | null }[] = await trx
+    .selectFrom('notes')
+    .select(['group_id', 'content'])
+    .where('user_id', '=', user)
+    .where('group_id', 'in', groups)
+    .orderBy('version', 'desc')
+    .execute();
+  const texts = new Map<string, string | null>();
+  for (const r of held) if (r.group_id && !texts.has(r.group_id)) texts.set(r.group_id, r.content);
+  return texts;
+}
+
+/**
+ * A note's text is one value for all its rows. A verse added to a note on one device while another
+ * edited its text arrives with the older text: the new row takes the text the note has on the
+ * server. When the upload itself changed rows the server held, its text is the newer one and every
+ * row of the note takes it.
+ */
+async function oneTextPerGroup(
+  trx: any,
+  user: number,
+  before: Map<string, string | null>,
+  made: { group_id: string | null; content: string | null }[],
+  changed: { group_id: string | null; content: string | null }[],
+): Promise<void> {
+  const chosen = new Map<string, string | null>();
+  for (const r of made) if (r.group_id && before.has(r.group_id)) chosen.set(r.group_id, before.get(r.group_id)!);
+  for (const r of changed) if (r.group_id) chosen.set(r.group_id, r.content);
+  for (const [group, content] of chosen) {
+    await trx
+      .updateTable('notes')
+      .set({ content, version: sql<number>`version + 1` })
+      .where('user_id', '=', user)
+      .where('group_id', '=', group)
+      .where(sql<boolean>`content is distinct from ${content}`)
+      .execute();
+  }
 }

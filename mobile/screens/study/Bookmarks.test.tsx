@@ -128,7 +128,7 @@ it('a card opens the verse detail with the bookmark row', async () => {
   });
 });
 
-it('the cross asks first; Cancel keeps the bookmark, Confirm tells the server and deletes that one', async () => {
+it('the cross asks first; Cancel keeps the bookmark, Confirm deletes that one at once', async () => {
   await openBookmarks();
   await waitFor(() => expect(cards()).toHaveLength(2));
   fireEvent.press(screen.getByTestId(`bookmark-${JOHN_3_16}-delete`));
@@ -144,7 +144,8 @@ it('the cross asks first; Cancel keeps the bookmark, Confirm tells the server an
   fireEvent.press(screen.getByTestId(`bookmark-${JOHN_3_16}-delete`));
   fireEvent.press(await screen.findByTestId('bookmark-confirm-two'));
   await waitFor(() => expect(toastTitle()).toBe('Bookmark deleted successfully'));
-  expect(takeRequests(ctx.proxy)).toEqual([`DELETE /bookmark/${JOHN_3_16}/delete`]);
+  // Written here and never uploaded, the bookmark is on no server: there is nothing to tell it.
+  expect(takeRequests(ctx.proxy)).toEqual([]);
   expect((await getBookmarks()).map((b) => b.id)).toEqual([ISHVALD_1_1]);
   await waitFor(() => expect(cards()).toHaveLength(1));
   expect(screen.queryByTestId('bookmark-confirm', { includeHiddenElements: true })).toBeNull();
@@ -156,9 +157,8 @@ it('a failed deletion shows nothing and the list keeps the bookmark', async () =
   await copy.db.query('DROP TABLE bookmark', []);
   fireEvent.press(screen.getByTestId(`bookmark-${JOHN_3_16}-delete`));
   fireEvent.press(await screen.findByTestId('bookmark-confirm-two'));
-  await waitFor(() => expect(takeRequests(ctx.proxy)).toEqual([`DELETE /bookmark/${JOHN_3_16}/delete`]));
-  await waitFor(() => expect(store.getState().AppReducer.loader).toBeFalsy());
   await act(async () => new Promise((r) => setTimeout(r, 100)));
+  expect(store.getState().AppReducer.loader).toBeFalsy();
   expect(toastTitle()).toBe('');
   expect(cards()).toHaveLength(2);
 });

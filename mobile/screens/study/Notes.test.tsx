@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { store, updateUserStates } from '@/app/store';
 import { createNote, getNotes } from '@/database/notes';
@@ -35,7 +36,10 @@ afterEach(async () => {
   await copy.close();
 });
 
-/** One note over verses of John 3, stored as the reader stores it. */
+/**
+ * One note over verses of John 3, stored as the reader stores it and then held as the server's
+ * (synced, with an identity and a version), so that its changes have something to tell the server.
+ */
 async function note(verses: number[], content: string, groupId: string | null) {
   for (const n of verses) {
     await createNote({
@@ -49,6 +53,10 @@ async function note(verses: number[], content: string, groupId: string | null) {
       content,
       group_id: groupId,
     });
+    await copy.db.query('UPDATE notes SET noteSynced = 1, client_id = ?, version = 1 WHERE id = ?', [
+      randomUUID(),
+      v(n),
+    ]);
   }
 }
 
@@ -239,7 +247,7 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId(`note-card-${card}-delete`));
     fireEvent.press(await screen.findByTestId('notes-confirm-two'));
     await waitFor(() => expect(toastTitle()).toBe('Notes deleted successfully'));
-    await requestsAre([`DELETE /delete/${key}`]);
+    await requestsAre(['POST /notes/delete-rows']);
     expect((await rows()).map((r) => r.id)).toEqual(left);
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.queryByTestId('notes-confirm', { includeHiddenElements: true })).toBeNull();
@@ -252,9 +260,10 @@ describe('deleting', () => {
     await copy.db.query('DROP TABLE notes', []);
     fireEvent.press(screen.getByTestId('note-card-0-delete'));
     fireEvent.press(await screen.findByTestId('notes-confirm-two'));
-    await requestsAre([`DELETE /delete/${v(9)}`]);
-    await waitFor(() => expect(store.getState().AppReducer.loader).toBeFalsy());
     await act(async () => new Promise((r) => setTimeout(r, 100)));
+    // The device could not delete it, so the server is told nothing.
+    expect(takeRequests(ctx.proxy)).toEqual([]);
+    expect(store.getState().AppReducer.loader).toBeFalsy();
     expect(screen.getByTestId('notes-confirm')).toBeTruthy();
     expect(toastTitle()).not.toBe('Notes deleted successfully');
   });
@@ -271,7 +280,7 @@ describe('deleting', () => {
     takeRequests(ctx.proxy);
     fireEvent.press(screen.getByTestId('note-card-0-verse-confirm-two'));
     await waitFor(() => expect(toastTitle()).toBe('Verse deleted...'));
-    await requestsAre([`DELETE /delete/${v(3)}`]);
+    await requestsAre(['POST /notes/delete-rows']);
     expect(await rows()).toEqual([{ id: v(2), content: 'two verses', group_id: GROUP }]);
     await waitFor(() => expect(screen.queryByTestId(`note-card-0-verse-${v(3)}`)).toBeNull());
     expect(screen.getByTestId(`note-card-0-verse-${v(2)}`)).toBeTruthy();
@@ -296,7 +305,7 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('notes-confirm-two'));
     // The list empties at once, before the server has answered.
     expect(cards()).toHaveLength(0);
-    await requestsAre(['DELETE /notes/clear']);
+    await requestsAre(['POST /notes/delete-rows']);
     await waitFor(async () => expect(await rows()).toEqual([]));
     await waitFor(() => expect(screen.queryByTestId('notes-confirm', { includeHiddenElements: true })).toBeNull());
     expect(screen.getByTestId('empty-list')).toBeTruthy();
