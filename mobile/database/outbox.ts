@@ -1,4 +1,4 @@
-import type { Connection, ResultSet, Transaction } from './sqlite';
+import type { Connection, ResultSet } from './sqlite';
 import { getDb } from './connection';
 import { CREATE_OUTBOX } from './tables';
 import { randomUUID } from '@/app/uuid';

@@ -27,6 +27,7 @@ import { withRealServer } from './testing/setup';
 import { API_PATH, freshKeys, resetRequestState, settle, until, watchToasts } from './testing/state';
 import { createTestUser, setTemporaryPassword } from './testing/admin';
 import { succeeded, refused } from './testing/answers';
+import { CREATE_OUTBOX } from '@/database/tables';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 jest.setTimeout(60000);
@@ -303,19 +304,22 @@ describe('logout and account deletion against the real server', () => {
       db = createConnection(nodeDriver(':memory:'));
       await db.batch([
         {
-          sql: 'CREATE TABLE notes (id INTEGER, content TEXT, noteSynced INTEGER, verse_id INTEGER, group_id TEXT, owner INTEGER)',
+          sql: 'CREATE TABLE notes (id INTEGER, content TEXT, noteSynced INTEGER, verse_id INTEGER, group_id TEXT, owner INTEGER, client_id TEXT, version INTEGER)',
         },
         {
-          sql: 'CREATE TABLE bookmark (id INTEGER, title TEXT, bookmarkSynced INTEGER, verse_id INTEGER, owner INTEGER)',
+          sql: 'CREATE TABLE bookmark (id INTEGER, title TEXT, bookmarkSynced INTEGER, verse_id INTEGER, owner INTEGER, client_id TEXT, version INTEGER)',
         },
         {
           sql: 'CREATE TABLE history (id INTEGER, book_name TEXT, chapter_number INTEGER, testament_name TEXT, datetime INTEGER, owner INTEGER)',
         },
+        { sql: CREATE_OUTBOX },
         // The guest's rows join the account at its sign-up; the other account's stay theirs.
         {
-          sql: "INSERT INTO notes VALUES (1, 'a', 1, 1, NULL, NULL), (2, 'b', 0, 2, NULL, NULL), (3, 'theirs', 0, 3, NULL, -7)",
+          sql: "INSERT INTO notes (id, content, noteSynced, verse_id, group_id, owner) VALUES (1, 'a', 1, 1, NULL, NULL), (2, 'b', 0, 2, NULL, NULL), (3, 'theirs', 0, 3, NULL, -7)",
         },
-        { sql: "INSERT INTO bookmark VALUES (5, 't', 1, 5, NULL), (6, 'theirs', 0, 6, -7)" },
+        {
+          sql: "INSERT INTO bookmark (id, title, bookmarkSynced, verse_id, owner) VALUES (5, 't', 1, 5, NULL), (6, 'theirs', 0, 6, -7)",
+        },
         { sql: "INSERT INTO history VALUES (9, 'KJV', 1, 'Genesis', 1, NULL), (10, 'ZRV', 1, 'Alma', 1, -7)" },
       ]);
       setDb(db);

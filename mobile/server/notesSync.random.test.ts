@@ -232,7 +232,8 @@ it('after a connected run the device and the server hold exactly what the user l
         if (layout === 'upgraded') {
           await copy.db.query('DROP TABLE IF EXISTS outbox');
           await toOldLayout(copy.db, OLD_NOTES, OLD_BOOKMARKS);
-          await migrate(copy.db);
+          // The app gives the rows of an earlier version to whoever is signed in at the start.
+          await migrate(copy.db, both[who].id);
           for (const n of OLD_NOTES) model.notes.set(n.id, { content: n.text, group: null });
           for (const b of OLD_BOOKMARKS) model.bookmarks.set(b.id, b.title);
         } else {

@@ -1,5 +1,6 @@
 import type { Connection } from '../sqlite';
 import { migrate as runSteps } from '../migration';
+import type { Owner } from '../owner';
 
 // The user tables of an earlier version: a `sync` flag without a default, no verse_id, no group_id.
 const OLD_NOTES =
@@ -42,8 +43,11 @@ export async function toOldLayout(db: Connection, notes: OldRow[], bookmarks: Ol
   ]);
 }
 
-/** Runs the start-up migration; fails when a step does. */
-export async function migrate(db: Connection): Promise<void> {
-  const outcome = await runSteps(db);
+/**
+ * Runs the start-up migration; fails when a step does. Rows of the layouts before owners go to
+ * `owner`, as the app gives them to whoever is signed in at the start (a guest by default).
+ */
+export async function migrate(db: Connection, owner: Owner = null): Promise<void> {
+  const outcome = await runSteps(db, { legacyOwner: async () => owner });
   if (!outcome.ok) throw new Error(`migration failed at ${outcome.failed}: ${outcome.error}`);
 }
