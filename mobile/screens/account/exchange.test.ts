@@ -2,8 +2,8 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { strings } from '@/app/strings';
 import { exportFileName, importNotesAndBookmarks } from './exchange';
-import { loadExchangeRows } from '@/database/exchange';
-import { toCsv } from '@/database/exchangeFormats';
+import { loadExchangeRows, type ExchangeExport } from '@/database/exchange';
+import { toCsv, toMarkdown } from '@/database/exchangeFormats';
 import { createNote, getNotes } from '@/database/notes';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 
@@ -86,7 +86,13 @@ describe('import as the settings run it', () => {
     });
   });
 
-  it('brings back its own CSV export, hostile texts included', async () => {
+  it.each([
+    ['CSV', (rows: ExchangeExport) => toCsv(rows, rows.verses)],
+    [
+      'Markdown',
+      (rows: ExchangeExport) => toMarkdown(rows, rows.verses, { title: 'T', notes: 'N', bookmarks: 'B', none: '-' }),
+    ],
+  ])('brings back its own %s export, hostile texts included', async (_kind, write) => {
     const texts = ['=HYPERLINK("http://evil.example","click")', 'line one\n\'quoted, "two"', '-1 🙏 שלום'];
     await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
     for (const [i, text] of texts.entries()) {
@@ -94,9 +100,9 @@ describe('import as the settings run it', () => {
       await createLocalBookmark({ id: 20 + i, title: text });
     }
     const exported = await loadExchangeRows('English');
-    const csv = toCsv(exported, exported.verses);
+    const file = write(exported);
     await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
-    expect(await importNotesAndBookmarks('English', picked(csv))).toEqual({
+    expect(await importNotesAndBookmarks('English', picked(file))).toEqual({
       ok: true,
       title: 'Import finished',
       message: 'Note verses added: 3. Bookmarks added: 3.',

@@ -133,7 +133,7 @@ const PICK_TEXT: Record<Exclude<PickedFile, { ok: true }>['reason'], (() => stri
   unavailable: () => strings.importUnavailable,
 };
 
-/** Lets the user pick a JSON or CSV file of the app and imports it. */
+/** Lets the user pick a JSON, CSV or Markdown file of the app and imports it. */
 export async function importNotesAndBookmarks(
   language: string,
   pick: () => Promise<PickedFile> = pickImportFile,
