@@ -117,6 +117,10 @@ const en = {
   importTakeFile: "Take the file's notes",
   importMerged: ' Notes merged: {merged}.',
   importKept: ' Left out to keep the notes of this device: {kept}.',
+  importLeftLongNote: ' Note verses left out because the server keeps a note of at most 20,000 characters: {count}.',
+  importLeftLongTitle: ' Left out because the server keeps a title of at most 255 characters: {count}.',
+  importLeftAccountNotes: ' Note verses left out because an account keeps at most 10,000 notes: {count}.',
+  importLeftAccountBookmarks: ' Bookmarks left out because an account keeps at most 10,000 bookmarks: {count}.',
   importFailedTitle: 'Import failed',
   importNothingChanged: 'Nothing was changed.',
   importNotJson: 'This file is not a JSON file.',
@@ -126,10 +130,6 @@ const en = {
   importUnknownVerse: 'The file names verses that this app does not have ({detail}).',
   importTooLarge: 'The file is too large: at most 5 MB can be imported.',
   importTooManyRows: 'The file holds more than 50,000 notes or more than 50,000 bookmarks.',
-  importTooLong:
-    'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 ({detail}).',
-  importAccountLimit:
-    'With this file the account would hold more than {detail} notes or {detail} bookmarks, more than the server keeps.',
   importDatabase: 'The notes and bookmarks could not be saved.',
   importUnreadable: 'The file could not be read.',
   importUnavailable: 'Importing a file is not available on this device.',
@@ -277,6 +277,11 @@ const es: Partial<Record<keyof typeof en, string>> = {
   importTakeFile: 'Tomar las notas del archivo',
   importMerged: ' Notas combinadas: {merged}.',
   importKept: ' Omitidas para conservar las notas de este dispositivo: {kept}.',
+  importLeftLongNote:
+    ' Versos de notas omitidos porque el servidor guarda notas de 20.000 caracteres como máximo: {count}.',
+  importLeftLongTitle: ' Omitidos porque el servidor guarda títulos de 255 caracteres como máximo: {count}.',
+  importLeftAccountNotes: ' Versos de notas omitidos porque una cuenta guarda como máximo 10.000 notas: {count}.',
+  importLeftAccountBookmarks: ' Marcadores omitidos porque una cuenta guarda como máximo 10.000 marcadores: {count}.',
   importFailedTitle: 'La importación falló',
   importNothingChanged: 'No se cambió nada.',
   importNotJson: 'Este archivo no es un archivo JSON.',
@@ -286,10 +291,6 @@ const es: Partial<Record<keyof typeof en, string>> = {
   importUnknownVerse: 'El archivo nombra versos que esta aplicación no tiene ({detail}).',
   importTooLarge: 'El archivo es demasiado grande: se pueden importar 5 MB como máximo.',
   importTooManyRows: 'El archivo contiene más de 50.000 notas o más de 50.000 marcadores.',
-  importTooLong:
-    'Un texto del archivo es más largo de lo que guarda el servidor: una nota 20.000 caracteres como máximo, un título 255 ({detail}).',
-  importAccountLimit:
-    'Con este archivo la cuenta tendría más de {detail} notas o {detail} marcadores, más de lo que guarda el servidor.',
   importDatabase: 'No se pudieron guardar las notas y marcadores.',
   importUnreadable: 'No se pudo leer el archivo.',
   importUnavailable: 'Importar un archivo no está disponible en este dispositivo.',

@@ -15,20 +15,6 @@ export const MAX_ACCOUNT_ROWS = 10_000;
 export const MAX_NOTE_TEXT = 20_000;
 export const MAX_TITLE = 255;
 
-/**
- * The first row of the file with a text longer than the server keeps, as "notes 3: content";
- * such a row could never go up, so the file is refused before anything is written.
- */
-export function tooLongForServer(data: ExchangeData): string | null {
-  const over = (v: string | null, max: number) => (v ?? '').length > max;
-  for (const [i, n] of data.notes.entries()) {
-    if (over(n.content, MAX_NOTE_TEXT)) return `notes ${i + 1}: content`;
-    if (over(n.title, MAX_TITLE)) return `notes ${i + 1}: title`;
-  }
-  for (const [i, b] of data.bookmarks.entries()) if (over(b.title, MAX_TITLE)) return `bookmarks ${i + 1}: title`;
-  return null;
-}
-
 /** One verse of a note, with the columns of its row that bring it back. */
 export interface ExchangeNote {
   verse_id: number;
@@ -71,16 +57,7 @@ export type ExchangeVerses = ReadonlyMap<number, ExchangeVerse>;
 
 /** Why a file was refused; the screens turn each into a sentence of the user's language. */
 export type ExchangeErrorCode =
-  | 'tooLarge'
-  | 'tooManyRows'
-  | 'tooLong'
-  | 'accountLimit'
-  | 'notJson'
-  | 'notExchange'
-  | 'version'
-  | 'fields'
-  | 'unknownVerse'
-  | 'database';
+  'tooLarge' | 'tooManyRows' | 'notJson' | 'notExchange' | 'version' | 'fields' | 'unknownVerse' | 'database';
 
 export interface ExchangeError {
   code: ExchangeErrorCode;
