@@ -167,7 +167,7 @@ async function counts(page, expected) {
   return { notes, noteVerses, bookmarks };
 }
 
-test('notes and bookmarks leave in three formats and the JSON comes back once into another profile', async (t) => {
+test('notes and bookmarks leave in three formats and the JSON and the Markdown come back into other profiles', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-exchange-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const page = await signedInPage(await signUp('export'));
@@ -250,6 +250,8 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   assert.match(doc.bookmarks[0].verse, /^\$For God/);
   const jsonPath = join(dir, json.name);
   await writeFile(jsonPath, json.text);
+  const mdPath = join(dir, md.name);
+  await writeFile(mdPath, md.text);
   await page.context().close();
 
   // Another account on a fresh profile: nothing yet, then the file's rows.
@@ -279,7 +281,20 @@ test('notes and bookmarks leave in three formats and the JSON comes back once in
   await writeFile(broken, json.text.slice(0, 120));
   assert.equal(await importFile(fresh, broken), 'Import failed\nThis file is not a JSON file. Nothing was changed.');
   assert.deepEqual(await counts(fresh, written), written);
+  // The Markdown file holds the same rows.
+  await openSettings(fresh);
+  assert.equal(
+    await importFile(fresh, mdPath),
+    'Import finished\nNothing new: every note and bookmark of this file is already here.',
+  );
   await fresh.context().close();
+
+  // The Markdown file alone brings everything back into a third account.
+  const third = await signedInPage(await signUp('import-md'));
+  await openSettings(third);
+  assert.equal(await importFile(third, mdPath), 'Import finished\nNote verses added: 2. Bookmarks added: 1.');
+  assert.deepEqual(await counts(third, written), written);
+  await third.context().close();
   browser.check();
 });
 

@@ -273,3 +273,132 @@ describe('a note of the file on a verse that already holds one', () => {
     expect(new Set((await getNotes()).map((r) => r.content))).toEqual(new Set(['ours\n\nadded']));
   });
 });
+
+describe('rows the server would not keep', () => {
+  const OWNER = 7;
+  const row = (n: number, content: string, title = `t ${n}`) => ({
+    verse_id: v(n),
+    book_name: null,
+    testament_name: null,
+    chapter_number: null,
+    verse_number: null,
+    title,
+    content,
+    notes: null,
+    group_id: null,
+  });
+  const mark = (id: number, title: string) => ({
+    verse_id: id,
+    book_name: null,
+    testament_name: null,
+    chapter_number: null,
+    verse_number: null,
+    title,
+    verse: null,
+  });
+  /** `count` synced rows of `owner` on verses no file of these cases names. */
+  const fill = (table: 'notes' | 'bookmark', count: number, owner: number | null) =>
+    copy.db.query(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO ${table} (id, verse_id, title, owner) SELECT 100000 + i, 100000 + i, 'held', ? FROM n`,
+      [count, owner],
+    );
+  const held = (n: number, content: string) =>
+    copy.db.query('INSERT INTO notes (id, verse_id, content, owner) VALUES (?, ?, ?, ?)', [v(n), v(n), content, OWNER]);
+  const LONG = 'x'.repeat(20_001);
+  const TITLE = 't'.repeat(256);
+
+  it.each([
+    [
+      'texts and titles longer than the server keeps, beside rows that fit',
+      async () => {},
+      { notes: [row(1, 'fits'), row(2, LONG), row(3, 'c', TITLE)], bookmarks: [mark(1, TITLE), mark(2, 'fits')] },
+      'both',
+      { notes: 1, bookmarks: 1, left: { longNote: 1, longTitle: 2 } },
+      { notes: [[v(1), 'fits']], bookmarks: [2] },
+    ],
+    [
+      'the longest text the server keeps',
+      async () => {},
+      { notes: [row(1, 'x'.repeat(20_000), 't'.repeat(255))], bookmarks: [mark(1, 't'.repeat(255))] },
+      'both',
+      { notes: 1, bookmarks: 1 },
+      { notes: [[v(1), 'x'.repeat(20_000)]], bookmarks: [1] },
+    ],
+    [
+      // The device's note stays as it was; the file's text alone would fit.
+      'two texts that together pass the longest note',
+      () => held(1, 'a'.repeat(15_000)),
+      { notes: [row(1, 'b'.repeat(6_000))], bookmarks: [] },
+      'both',
+      { notes: 0, bookmarks: 0, left: { longNote: 1 } },
+      { notes: [[v(1), 'a'.repeat(15_000)]], bookmarks: [] },
+    ],
+    [
+      // Taking the file's notes, the later one of a verse is too long: the earlier is taken instead.
+      'the file’s later note on a verse too long to keep',
+      async () => {},
+      { notes: [row(1, 'earlier'), row(1, LONG)], bookmarks: [] },
+      'file',
+      { notes: 1, bookmarks: 0, left: { longNote: 1 } },
+      { notes: [[v(1), 'earlier']], bookmarks: [] },
+    ],
+    [
+      // In the file's order, until the account is full; a merge adds no row and still goes in.
+      'more note verses than the account keeps',
+      async () => {
+        await fill('notes', 9_998, OWNER);
+        await held(9, 'mine');
+      },
+      { notes: [row(3, 'c'), row(1, 'a'), row(9, 'theirs'), row(2, 'b')], bookmarks: [] },
+      'both',
+      { notes: 1, bookmarks: 0, mergedNotes: 1, left: { accountNotes: 2 } },
+      {
+        notes: [
+          [v(3), 'c'],
+          [v(9), 'mine\n\ntheirs'],
+        ],
+        bookmarks: [],
+      },
+    ],
+    [
+      'more bookmarks than the account keeps',
+      () => fill('bookmark', 9_999, OWNER),
+      { notes: [], bookmarks: [mark(2, 'b'), mark(1, 'a')] },
+      'both',
+      { notes: 0, bookmarks: 1, left: { accountBookmarks: 1 } },
+      { notes: [], bookmarks: [2] },
+    ],
+    [
+      'a full account of another user on the device',
+      async () => {
+        await fill('notes', 10_000, OWNER + 1);
+        await fill('bookmark', 10_000, null);
+      },
+      { notes: [row(1, 'a')], bookmarks: [mark(1, 'a')] },
+      'both',
+      { notes: 1, bookmarks: 1 },
+      { notes: [[v(1), 'a']], bookmarks: [1] },
+    ],
+  ] as const)(
+    'takes what fits of %s and counts what it left, by reason',
+    async (_what, before, file, choice, counts, after) => {
+      await before();
+      const r = await importExchangeRows(file as unknown as ExchangeData, 'English', copy.db, OWNER, choice);
+      expect(r).toMatchObject({ ok: true, counts });
+      expect(r.ok && r.counts.left).toEqual('left' in counts ? counts.left : undefined);
+      const ours = await copy.db.query(
+        'SELECT verse_id, content FROM notes WHERE owner IS ? AND id < 100000 ORDER BY verse_id',
+        [OWNER],
+      );
+      const marks = await copy.db.query(
+        'SELECT verse_id FROM bookmark WHERE owner IS ? AND id < 100000 ORDER BY verse_id',
+        [OWNER],
+      );
+      expect({
+        notes: ours.rows._array.map((n: any) => [n.verse_id, n.content]),
+        bookmarks: marks.rows._array.map((b: any) => b.verse_id),
+      }).toEqual(after);
+    },
+  );
+});

@@ -1,7 +1,7 @@
 import type { Connection, Transaction } from './sqlite';
 import { getDb } from './connection';
 import { verseTable } from './scripture';
-import { MAX_ACCOUNT_ROWS, tooLongForServer } from './exchangeFormats';
+import { MAX_ACCOUNT_ROWS, MAX_NOTE_TEXT, MAX_TITLE } from './exchangeFormats';
 import type { ExchangeBookmark, ExchangeData, ExchangeError, ExchangeNote, ExchangeVerse } from './exchangeFormats';
 import { log } from '@/app/log';
 import { currentOwner, OWNED, type Owner } from './owner';
@@ -25,7 +25,16 @@ export interface ImportCounts {
   mergedNotes: number;
   /** Of the skipped note verses, those whose different text was left out to keep the device's note. */
   keptNotes: number;
+  /** Rows of the file left out because the server would not keep them, by reason; absent when none were. */
+  left?: Partial<Record<LeftReason, number>>;
 }
+
+/**
+ * Why the import left a row out that it would otherwise have taken: the server keeps no longer
+ * note text (a merged one included) or title, and no more note verses or bookmarks per account. A
+ * row the server refuses would stick in every later upload, so it is left out and counted instead.
+ */
+export type LeftReason = 'longNote' | 'longTitle' | 'accountNotes' | 'accountBookmarks';
 
 /**
  * What becomes of a note of the file on a verse that already holds one: both texts in the one
@@ -43,6 +52,9 @@ export function joinNoteTexts(mine: string | null, theirs: string | null): strin
 }
 
 const sameText = (a: string | null, b: string | null) => (a ?? '').trim() === (b ?? '').trim();
+const tooLong = (text: string | null, max: number) => (text ?? '').length > max;
+/** A note verse of the file whose texts the server keeps as they are. */
+const fits = (n: ExchangeNote) => !tooLong(n.content, MAX_NOTE_TEXT) && !tooLong(n.title, MAX_TITLE);
 
 export type ImportResult = { ok: true; counts: ImportCounts } | { ok: false; error: ExchangeError };
 
@@ -146,7 +158,7 @@ export async function countImportConflicts(
     if (r.id !== null) held.set(Number(r.id), r.content ?? null);
   }
   let conflicts = 0;
-  for (const n of data.notes) {
+  for (const n of data.notes.filter(fits)) {
     // Only a different text is a question: the same one, or none, is simply left out.
     if (held.has(n.verse_id) && (n.content ?? '').trim() !== '' && !sameText(held.get(n.verse_id) ?? null, n.content))
       conflicts++;
@@ -163,7 +175,9 @@ export async function countImportConflicts(
  * holds keeps the device's bookmark. A note keeps its group; rows land
  * with the synced flag 0, so that the next synchronization of a signed-in user uploads them (a
  * guest's stay on the device until then). Columns the file left out come from the verse table of
- * `language`. One transaction: a verse id that names no verse, or any failure, changes nothing.
+ * `language`. What the server would not keep is left out and counted by its reason (see
+ * LeftReason), and the rest is taken. One transaction: a verse id that names no verse, or any
+ * failure, changes nothing.
  */
 export async function importExchangeRows(
   data: ExchangeData,
@@ -173,8 +187,6 @@ export async function importExchangeRows(
   choice: ImportConflictChoice = 'device',
 ): Promise<ImportResult> {
   const ids = [...new Set([...data.notes, ...data.bookmarks].map((r) => r.verse_id))];
-  const tooLong = tooLongForServer(data);
-  if (tooLong !== null) return { ok: false, error: { code: 'tooLong', detail: tooLong } };
   try {
     const counts = await db.run<ImportCounts>((tx, done) => {
       const verses = new Map<number, ExchangeVerse>();
@@ -211,10 +223,22 @@ export async function importExchangeRows(
               mergedNotes: 0,
               keptNotes: 0,
             };
+            const left: Partial<Record<LeftReason, number>> = {};
+            const leave = (reason: LeftReason) => {
+              left[reason] = (left[reason] ?? 0) + 1;
+            };
             // Taking the file's notes, the last of several on one verse is the file's word.
             const last = new Map<number, ExchangeNote>();
-            if (choice === 'file') for (const n of data.notes) last.set(n.verse_id, n);
+            if (choice === 'file') for (const n of data.notes.filter(fits)) last.set(n.verse_id, n);
             for (const n of data.notes) {
+              if (tooLong(n.content, MAX_NOTE_TEXT)) {
+                leave('longNote');
+                continue;
+              }
+              if (tooLong(n.title, MAX_TITLE)) {
+                leave('longTitle');
+                continue;
+              }
               if (choice === 'file' && last.get(n.verse_id) !== n) {
                 c.skippedNotes++;
                 continue;
@@ -228,9 +252,19 @@ export async function importExchangeRows(
                   if (!sameText(joinNoteTexts(mine, n.content), mine)) c.keptNotes++;
                   continue;
                 }
+                // Both texts together may pass what the server keeps of one note: the note stays as it was.
+                if (tooLong(next, MAX_NOTE_TEXT)) {
+                  leave('longNote');
+                  continue;
+                }
                 texts.set(at, next);
                 changed.add(at);
                 c.mergedNotes++;
+                continue;
+              }
+              // What the server keeps of one account; more would stick in every later upload.
+              if (noteRows.rows.length + c.notes >= MAX_ACCOUNT_ROWS) {
+                leave('accountNotes');
                 continue;
               }
               const key = n.group_id ? `group ${n.group_id}` : `new ${n.verse_id}`;
@@ -276,6 +310,14 @@ export async function importExchangeRows(
                 c.skippedBookmarks++;
                 continue;
               }
+              if (tooLong(b.title, MAX_TITLE)) {
+                leave('longTitle');
+                continue;
+              }
+              if (markRows.rows.length + c.bookmarks >= MAX_ACCOUNT_ROWS) {
+                leave('accountBookmarks');
+                continue;
+              }
               marked.add(b.verse_id);
               const v = verses.get(b.verse_id) as ExchangeVerse;
               t2.executeSql(INSERT_BOOKMARK, [
@@ -291,12 +333,7 @@ export async function importExchangeRows(
               ]);
               c.bookmarks++;
             }
-            // What the server keeps of one account; more would stick in every later upload.
-            if (noteRows.rows.length + c.notes > MAX_ACCOUNT_ROWS)
-              throw refusal({ code: 'accountLimit', detail: String(MAX_ACCOUNT_ROWS) });
-            if (markRows.rows.length + c.bookmarks > MAX_ACCOUNT_ROWS)
-              throw refusal({ code: 'accountLimit', detail: String(MAX_ACCOUNT_ROWS) });
-            done(c);
+            done(Object.keys(left).length > 0 ? { ...c, left } : c);
           });
         },
       );

@@ -225,9 +225,11 @@ describe('CSV', () => {
 
 describe('Markdown', () => {
   const labels = { title: 'Notes and bookmarks', notes: 'Notes', bookmarks: 'Bookmarks', none: 'None' };
+  // What a reader sees: the file without the lines the import reads, which render as nothing.
+  const readable = (md: string) => `${md.replace(/^\[\/\/\]: # "tolvane .*"\n(\n|$)/gm, '').trimEnd()}\n`;
 
   it('groups by book and chapter, each note once with its verse texts and no red-letter signs', () => {
-    expect(toMarkdown(DATA, VERSES, labels)).toBe(
+    expect(readable(toMarkdown(DATA, VERSES, labels))).toBe(
       [
         '# Notes and bookmarks',
         '',
@@ -267,7 +269,8 @@ describe('Markdown', () => {
 
   it('says so when there is nothing of a kind', () => {
     const md = toMarkdown({ notes: [], bookmarks: [] }, VERSES, labels);
-    expect(md).toBe('# Notes and bookmarks\n\n## Notes\n\nNone\n\n## Bookmarks\n\nNone\n');
+    expect(parseExchangeFile(md)).toEqual({ ok: true, data: { notes: [], bookmarks: [] } });
+    expect(readable(md)).toBe('# Notes and bookmarks\n\n## Notes\n\nNone\n\n## Bookmarks\n\nNone\n');
   });
 });
 
@@ -364,6 +367,17 @@ describe('hostile texts', () => {
     'list_item_close',
   ]);
 
+  it('come back from the Markdown file row by row, and what the import reads renders as nothing', () => {
+    const data = hostileData();
+    const file = toMarkdown(data, VERSES, { title: 'T', notes: 'N', bookmarks: 'B', none: '-' });
+    const back = parseExchangeFile(file);
+    if (!back.ok) throw new Error(JSON.stringify(back.error));
+    // The verse's own text is the verse table's, so the file does not carry it back.
+    expect(back.data.notes).toEqual(data.notes.map((n) => ({ ...n, notes: null })));
+    expect(back.data.bookmarks).toEqual(data.bookmarks.map((b) => ({ ...b, verse: null })));
+    for (const renderer of [md, new MarkdownIt()]) expect(renderer.render(file)).not.toContain('tolvane');
+  });
+
   it.each(HOSTILE.map((t) => [t]))('%j renders from the Markdown file as that text and nothing else', (text) => {
     const data: ExchangeData = {
       notes: [{ ...note(1000, { group_id: null, title: text, content: text }), notes: text }],
@@ -381,6 +395,50 @@ describe('hostile texts', () => {
     expect(inlines).toContain(`${1000 - 26121} ${oneLine}`); // its verse, quoted
     expect(inlines).toContain(plain(text)); // its text, lines kept
     expect(inlines).toContain(`1 — ${oneLine}: ${oneLine}`); // the bookmark
+  });
+});
+
+describe('reading a Markdown file back', () => {
+  const labels = { title: 'T', notes: 'N', bookmarks: 'B', none: '-' };
+  const file = toMarkdown(DATA, VERSES, labels);
+  const lines = file.split('\n');
+  const markAt = (kind: string) => lines.findIndex((l) => l.startsWith(`[//]: # "tolvane ${kind} `));
+  const mark = (kind: string, value: unknown) =>
+    `[//]: # "tolvane ${kind} ${encodeURIComponent(JSON.stringify(value))}"`;
+  const withLine = (at: number, line: string) => lines.map((l, i) => (i === at ? line : l)).join('\n');
+
+  it('reads every note verse, in its group, and every bookmark', () => {
+    const back = parseExchangeFile(file);
+    if (!back.ok) throw new Error(JSON.stringify(back.error));
+    const byId = (a: { verse_id: number }, b: { verse_id: number }) => a.verse_id - b.verse_id;
+    expect(back.data.notes.sort(byId)).toEqual(DATA.notes.map((n) => ({ ...n, notes: null })).sort(byId));
+    expect(back.data.bookmarks).toEqual(DATA.bookmarks.map((b) => ({ ...b, verse: null })));
+    // Line ends written by another editor change nothing.
+    expect(parseExchangeFile(file.replace(/\n/g, '\r\n'))).toEqual(back);
+  });
+
+  it.each([
+    ['another Markdown file', '# My notes\n\nBorn again\n', { code: 'notExchange' }],
+    ['entries without the file’s own mark', withLine(markAt('file'), ''), { code: 'notExchange' }],
+    ['a later version', withLine(markAt('file'), mark('file', 2)), { code: 'version', detail: '2' }],
+    ['the version as text', withLine(markAt('file'), mark('file', '1')), { code: 'fields', detail: 'version' }],
+    [
+      'a mark cut off',
+      withLine(markAt('note'), lines[markAt('note')].slice(0, 40) + '"'),
+      { code: 'fields', detail: `line ${markAt('note') + 1}` },
+    ],
+    [
+      'a note without its verse id',
+      withLine(markAt('note'), mark('note', [{ title: 't', content: 'c', group_id: null }])),
+      { code: 'fields', detail: `line ${markAt('note') + 1}: notes 1: verse_id` },
+    ],
+    [
+      'bookmarks that are no list',
+      withLine(markAt('bookmarks'), mark('bookmarks', { verse_id: 1 })),
+      { code: 'fields', detail: `line ${markAt('bookmarks') + 1}: bookmarks` },
+    ],
+  ])('refuses %s, saying where', (_what, text, error) => {
+    expect(parseExchangeFile(text)).toEqual({ ok: false, error });
   });
 });
 

@@ -15,20 +15,6 @@ export const MAX_ACCOUNT_ROWS = 10_000;
 export const MAX_NOTE_TEXT = 20_000;
 export const MAX_TITLE = 255;
 
-/**
- * The first row of the file with a text longer than the server keeps, as "notes 3: content";
- * such a row could never go up, so the file is refused before anything is written.
- */
-export function tooLongForServer(data: ExchangeData): string | null {
-  const over = (v: string | null, max: number) => (v ?? '').length > max;
-  for (const [i, n] of data.notes.entries()) {
-    if (over(n.content, MAX_NOTE_TEXT)) return `notes ${i + 1}: content`;
-    if (over(n.title, MAX_TITLE)) return `notes ${i + 1}: title`;
-  }
-  for (const [i, b] of data.bookmarks.entries()) if (over(b.title, MAX_TITLE)) return `bookmarks ${i + 1}: title`;
-  return null;
-}
-
 /** One verse of a note, with the columns of its row that bring it back. */
 export interface ExchangeNote {
   verse_id: number;
@@ -71,16 +57,7 @@ export type ExchangeVerses = ReadonlyMap<number, ExchangeVerse>;
 
 /** Why a file was refused; the screens turn each into a sentence of the user's language. */
 export type ExchangeErrorCode =
-  | 'tooLarge'
-  | 'tooManyRows'
-  | 'tooLong'
-  | 'accountLimit'
-  | 'notJson'
-  | 'notExchange'
-  | 'version'
-  | 'fields'
-  | 'unknownVerse'
-  | 'database';
+  'tooLarge' | 'tooManyRows' | 'notJson' | 'notExchange' | 'version' | 'fields' | 'unknownVerse' | 'database';
 
 export interface ExchangeError {
   code: ExchangeErrorCode;
@@ -397,11 +374,13 @@ export function parseExchangeCsv(text: string): ParseResult {
   return { ok: true, data };
 }
 
-/** Reads either file the app can bring back: its JSON, or its CSV (told by the header row). */
+/** Reads any file the app can bring back: its JSON, its CSV (told by the header row) or its Markdown. */
 export function parseExchangeFile(text: string): ParseResult {
   if (typeof text !== 'string') return { ok: false, error: { code: 'notJson' } };
   const start = (text.startsWith(CSV_BOM) ? text.slice(1) : text).trimStart();
-  return start.startsWith(CSV_HEADER.join(',')) ? parseExchangeCsv(text) : parseExchangeJson(text);
+  if (start.startsWith(CSV_HEADER.join(','))) return parseExchangeCsv(text);
+  if (start.startsWith('#') || MARKDOWN_FILE_MARK.test(start)) return parseExchangeMarkdown(text);
+  return parseExchangeJson(text);
 }
 
 // ---- Markdown --------------------------------------------------------------
@@ -529,6 +508,13 @@ export function toMarkdown(data: ExchangeData, verses: ExchangeVerses, labels: M
       out.push('');
       const content = g.find((n) => n.content !== null && n.content.trim() !== '')?.content;
       if (content) out.push(paragraph(content), '');
+      out.push(
+        markdownMark(
+          'note',
+          g.map((n) => pick(n, MARKED_NOTE_FIELDS)),
+        ),
+        '',
+      );
     }
   }
 
@@ -542,7 +528,80 @@ export function toMarkdown(data: ExchangeData, verses: ExchangeVerses, labels: M
       const title = b.title && b.title.trim() !== '' ? ` — ${markdownInline(b.title)}` : '';
       out.push(`- **${p.verse ?? ''}**${title}: ${markdownInline(p.text)}`);
     }
-    out.push('');
+    out.push(
+      '',
+      markdownMark(
+        'bookmarks',
+        byVerse(c.items).map((b) => pick(b, MARKED_BOOKMARK_FIELDS)),
+      ),
+      '',
+    );
   }
+  // Last, so that the file opens with its heading and the notes.
+  out.push(markdownMark('file', EXCHANGE_VERSION));
   return `${out.join('\n').trimEnd()}\n`;
+}
+
+// What the import needs of each entry rides along in a link reference definition: every
+// CommonMark renderer takes `[//]: # "…"` as a definition that nothing uses, and shows nothing,
+// HTML allowed or not. The rows are JSON, percent-encoded, so the title holds no quote, backslash
+// or line break whatever the note's text; the text itself comes back exactly as it was, which the
+// escaped paragraph above it (trimmed lines, Markdown breaks) could not promise.
+type MarkKind = 'file' | 'note' | 'bookmarks';
+// A line as another editor may have left it, ended by CRLF or indented.
+const MARK_LINE = /^\[\/\/\]: # "tolvane (file|note|bookmarks) ([^"\s]*)"$/;
+const MARKDOWN_FILE_MARK = /^\[\/\/\]: # "tolvane file /m;
+// The verse's own text comes from the verse table on import, as with the CSV file.
+const MARKED_NOTE_FIELDS = NOTE_FIELDS.filter((f) => f !== 'notes');
+const MARKED_BOOKMARK_FIELDS = BOOKMARK_FIELDS.filter((f) => f !== 'verse');
+
+function markdownMark(kind: MarkKind, value: unknown): string {
+  return `[//]: # "tolvane ${kind} ${encodeURIComponent(JSON.stringify(value))}"`;
+}
+
+/**
+ * Reads the app's own Markdown file back, from the marks under each note and each chapter of
+ * bookmarks; the readable text around them is the export's rendering of the same rows. A file
+ * without the first mark is not the app's (or comes from before the marks), and a mark that does
+ * not decode is damage, named by its line.
+ */
+export function parseExchangeMarkdown(text: string): ParseResult {
+  if (typeof text !== 'string') return { ok: false, error: { code: 'notExchange' } };
+  if (text.length > MAX_IMPORT_BYTES) return { ok: false, error: { code: 'tooLarge' } };
+  const lines = text.split('\n');
+  const data: ExchangeData = { notes: [], bookmarks: [] };
+  let version: unknown;
+  for (const [i, line] of lines.entries()) {
+    const m = MARK_LINE.exec(line.trim());
+    if (!m) continue;
+    const at = { code: 'fields' as const, detail: `line ${i + 1}` };
+    let value: unknown;
+    try {
+      value = JSON.parse(decodeURIComponent(m[2]));
+    } catch {
+      return { ok: false, error: at };
+    }
+    const kind = m[1] as MarkKind;
+    if (kind === 'file') {
+      if (version !== undefined) return { ok: false, error: at };
+      version = value;
+      continue;
+    }
+    const rows =
+      kind === 'note'
+        ? readRows<ExchangeNote>(value, `line ${i + 1}: notes`, NOTE_CHECKS)
+        : readRows<ExchangeBookmark>(value, `line ${i + 1}: bookmarks`, BOOKMARK_CHECKS);
+    if (!Array.isArray(rows)) return { ok: false, error: rows };
+    if (kind === 'note') data.notes.push(...(rows as ExchangeNote[]));
+    else data.bookmarks.push(...(rows as ExchangeBookmark[]));
+    if (data.notes.length > MAX_IMPORT_ROWS || data.bookmarks.length > MAX_IMPORT_ROWS)
+      return {
+        ok: false,
+        error: { code: 'tooManyRows', detail: data.notes.length > MAX_IMPORT_ROWS ? 'notes' : 'bookmarks' },
+      };
+  }
+  if (version === undefined) return { ok: false, error: { code: 'notExchange' } };
+  if (typeof version !== 'number') return { ok: false, error: { code: 'fields', detail: 'version' } };
+  if (version !== EXCHANGE_VERSION) return { ok: false, error: { code: 'version', detail: String(version) } };
+  return { ok: true, data };
 }

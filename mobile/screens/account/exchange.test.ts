@@ -2,8 +2,8 @@
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
 import { strings } from '@/app/strings';
 import { exportFileName, importNotesAndBookmarks } from './exchange';
-import { loadExchangeRows } from '@/database/exchange';
-import { toCsv } from '@/database/exchangeFormats';
+import { loadExchangeRows, type ExchangeExport } from '@/database/exchange';
+import { toCsv, toMarkdown } from '@/database/exchangeFormats';
 import { createNote, getNotes } from '@/database/notes';
 import { createLocalBookmark, getBookmarks } from '@/database/bookmarks';
 
@@ -86,7 +86,13 @@ describe('import as the settings run it', () => {
     });
   });
 
-  it('brings back its own CSV export, hostile texts included', async () => {
+  it.each([
+    ['CSV', (rows: ExchangeExport) => toCsv(rows, rows.verses)],
+    [
+      'Markdown',
+      (rows: ExchangeExport) => toMarkdown(rows, rows.verses, { title: 'T', notes: 'N', bookmarks: 'B', none: '-' }),
+    ],
+  ])('brings back its own %s export, hostile texts included', async (_kind, write) => {
     const texts = ['=HYPERLINK("http://evil.example","click")', 'line one\n\'quoted, "two"', '-1 🙏 שלום'];
     await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
     for (const [i, text] of texts.entries()) {
@@ -94,9 +100,9 @@ describe('import as the settings run it', () => {
       await createLocalBookmark({ id: 20 + i, title: text });
     }
     const exported = await loadExchangeRows('English');
-    const csv = toCsv(exported, exported.verses);
+    const file = write(exported);
     await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
-    expect(await importNotesAndBookmarks('English', picked(csv))).toEqual({
+    expect(await importNotesAndBookmarks('English', picked(file))).toEqual({
       ok: true,
       title: 'Import finished',
       message: 'Note verses added: 3. Bookmarks added: 3.',
@@ -155,35 +161,80 @@ describe('import as the settings run it', () => {
       await importNotesAndBookmarks('English', picked(file('theirs')), never);
       expect(never).not.toHaveBeenCalled();
     });
+
+    it('asks nothing of a note it cannot keep, and says why it left it', async () => {
+      const never = jest.fn(async () => 'file' as const);
+      expect(await importNotesAndBookmarks('English', picked(file('x'.repeat(20_001))), never)).toEqual({
+        ok: true,
+        title: 'Import finished',
+        message:
+          'Note verses added: 0. Bookmarks added: 0. Note verses left out because the server keeps a note of at most 20,000 characters: 1.',
+      });
+      expect(never).not.toHaveBeenCalled();
+      expect(await content()).toEqual(['mine']);
+    });
   });
 
   it.each([
     [
+      'en',
       'a note longer than the server keeps',
+      {
+        notes: [
+          { verse_id: 40, title: 't', content: 'x'.repeat(20_001), group_id: null },
+          { verse_id: 41, title: 't', content: 'fits', group_id: null },
+        ],
+        bookmarks: [],
+      },
+      'Note verses added: 1. Bookmarks added: 0. Note verses left out because the server keeps a note of at most 20,000 characters: 1.',
+      { notes: [41], bookmarks: [] },
+    ],
+    [
+      // Not "nothing new": the file held something, and it is named.
+      'en',
+      'nothing but a note too long',
       { notes: [{ verse_id: 40, title: 't', content: 'x'.repeat(20_001), group_id: null }], bookmarks: [] },
-      'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 (notes 1: content). Nothing was changed.',
+      'Note verses added: 0. Bookmarks added: 0. Note verses left out because the server keeps a note of at most 20,000 characters: 1.',
+      { notes: [], bookmarks: [] },
     ],
     [
-      'a title longer than the server keeps',
-      { notes: [], bookmarks: [{ verse_id: 40, title: 'x'.repeat(256) }] },
-      'A text of the file is longer than the server keeps: a note at most 20,000 characters, a title 255 (bookmarks 1: title). Nothing was changed.',
+      'es',
+      'titles longer than the server keeps',
+      {
+        notes: [{ verse_id: 40, title: 'x'.repeat(256), content: 'c', group_id: null }],
+        bookmarks: [
+          { verse_id: 40, title: 'x'.repeat(256) },
+          { verse_id: 41, title: null },
+        ],
+      },
+      'Versos de notas añadidos: 0. Marcadores añadidos: 1. Omitidos porque el servidor guarda títulos de 255 caracteres como máximo: 2.',
+      { notes: [], bookmarks: [41] },
     ],
     [
+      'en',
       'more bookmarks than an account keeps',
-      { notes: [], bookmarks: Array.from({ length: 10_001 }, (_x, i) => ({ verse_id: i + 1, title: null })) },
-      'With this file the account would hold more than 10000 notes or 10000 bookmarks, more than the server keeps. Nothing was changed.',
+      { notes: [], bookmarks: Array.from({ length: 10_001 }, (_x, i) => ({ verse_id: 10_001 - i, title: null })) },
+      'Note verses added: 0. Bookmarks added: 10000. Bookmarks left out because an account keeps at most 10,000 bookmarks: 1.',
+      // The file's last bookmark is the one left out.
+      { notes: [], bookmarks: Array.from({ length: 10_000 }, (_x, i) => i + 2) },
     ],
-  ])('refuses %s, naming the limit, and writes nothing', async (_what, rows, message) => {
-    await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
-    const text = JSON.stringify({ format: 'tolvane-notes-bookmarks', version: 1, ...rows });
-    expect(await importNotesAndBookmarks('English', picked(text))).toEqual({
-      ok: false,
-      title: 'Import failed',
-      message,
-    });
-    expect(await getNotes()).toEqual([]);
-    expect(await getBookmarks()).toEqual([]);
-  });
+  ] as const)(
+    'in %s, takes what fits of %s and names the limit of what it left',
+    async (lang, _what, rows, message, after) => {
+      strings.setLanguage(lang);
+      await copy.db.batch([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM bookmark' }]);
+      const text = JSON.stringify({ format: 'tolvane-notes-bookmarks', version: 1, ...rows });
+      expect(await importNotesAndBookmarks(lang === 'es' ? 'Español' : 'English', picked(text))).toEqual({
+        ok: true,
+        title: lang === 'es' ? 'Importación terminada' : 'Import finished',
+        message,
+      });
+      expect({
+        notes: (await getNotes()).map((n) => n.verse_id).sort((a, b) => Number(a) - Number(b)),
+        bookmarks: (await getBookmarks()).map((b) => b.verse_id).sort((a, b) => Number(a) - Number(b)),
+      }).toEqual(after);
+    },
+  );
 
   it('names the file by the day', () => {
     expect(exportFileName('csv', new Date('2026-12-24T23:59:00Z'))).toBe('tolvane-notes-bookmarks-2026-12-24.csv');

@@ -5,6 +5,7 @@ import {
   loadExchangeRows,
   type ImportConflictChoice,
   type ImportCounts,
+  type LeftReason,
 } from '@/database/exchange';
 import { showAlert } from '@/server/alert';
 import { parseExchangeFile, toCsv, toJson, toMarkdown, type ExchangeError } from '@/database/exchangeFormats';
@@ -61,8 +62,6 @@ export async function exportNotesAndBookmarks(
 const ERROR_TEXT: Record<ExchangeError['code'], () => string> = {
   tooLarge: () => strings.importTooLarge,
   tooManyRows: () => strings.importTooManyRows,
-  tooLong: () => strings.importTooLong,
-  accountLimit: () => strings.importAccountLimit,
   notJson: () => strings.importNotJson,
   notExchange: () => strings.importNotExchange,
   version: () => strings.importVersion,
@@ -77,15 +76,27 @@ export function importErrorText(error: ExchangeError): string {
   return `${text.replace(' ()', '')} ${strings.importNothingChanged}`;
 }
 
-/** What an import that went through says. */
+const LEFT_TEXT: Record<LeftReason, () => string> = {
+  longNote: () => strings.importLeftLongNote,
+  longTitle: () => strings.importLeftLongTitle,
+  accountNotes: () => strings.importLeftAccountNotes,
+  accountBookmarks: () => strings.importLeftAccountBookmarks,
+};
+
+/** What an import that went through says: what it added and merged, and what it left out and why. */
 export function importDoneText(counts: ImportCounts): string {
   const merged = counts.mergedNotes > 0 ? strings.importMerged.replace('{merged}', String(counts.mergedNotes)) : '';
   const kept = counts.keptNotes > 0 ? strings.importKept.replace('{kept}', String(counts.keptNotes)) : '';
-  if (counts.notes === 0 && counts.bookmarks === 0 && merged === '' && kept === '') return strings.importNothingNew;
+  const left = (Object.keys(LEFT_TEXT) as LeftReason[])
+    .filter((reason) => (counts.left?.[reason] ?? 0) > 0)
+    .map((reason) => LEFT_TEXT[reason]().replace('{count}', String(counts.left?.[reason])))
+    .join('');
+  if (counts.notes === 0 && counts.bookmarks === 0 && merged === '' && kept === '' && left === '')
+    return strings.importNothingNew;
   const done = strings.importDone
     .replace('{notes}', String(counts.notes))
     .replace('{bookmarks}', String(counts.bookmarks));
-  return `${done}${merged}${kept}`;
+  return `${done}${merged}${kept}${left}`;
 }
 
 /** Asks what becomes of the file's notes on verses that already hold one; null when cancelled. */
@@ -101,7 +112,10 @@ export const askConflictChoice: ConflictQuestion = (count) =>
     ]),
   );
 
-/** Reads a file's text and brings its notes and bookmarks back, all or nothing. */
+/**
+ * Reads a file's text and brings its notes and bookmarks back: a damaged file changes nothing, and
+ * rows the server would not keep are left out and named.
+ */
 export async function importFromText(
   text: string,
   language: string,
@@ -133,7 +147,7 @@ const PICK_TEXT: Record<Exclude<PickedFile, { ok: true }>['reason'], (() => stri
   unavailable: () => strings.importUnavailable,
 };
 
-/** Lets the user pick a JSON or CSV file of the app and imports it. */
+/** Lets the user pick a JSON, CSV or Markdown file of the app and imports it. */
 export async function importNotesAndBookmarks(
   language: string,
   pick: () => Promise<PickedFile> = pickImportFile,

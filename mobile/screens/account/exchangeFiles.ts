@@ -34,11 +34,19 @@ export async function saveExportFile(name: string, mime: string, content: string
   }
 }
 
-/** The system's document picker, for one JSON (or any text) file, read whole. */
+/** The system's document picker, for one JSON, CSV or Markdown (or any text) file, read whole. */
 export async function pickImportFile(): Promise<PickedFile> {
   try {
     const r = await DocumentPicker.getDocumentAsync({
-      type: ['application/json', 'text/csv', 'text/comma-separated-values', 'text/plain', '*/*'],
+      type: [
+        'application/json',
+        'text/csv',
+        'text/comma-separated-values',
+        'text/markdown',
+        'text/x-markdown',
+        'text/plain',
+        '*/*',
+      ],
       copyToCacheDirectory: true,
       multiple: false,
     });

@@ -38,7 +38,7 @@ export function pickImportFile(): Promise<PickedFile> {
       return;
     }
     input.type = 'file';
-    input.accept = '.json,application/json,.csv,text/csv';
+    input.accept = '.json,application/json,.csv,text/csv,.md,.markdown,text/markdown';
     input.style.display = 'none';
     const done = (r: PickedFile) => {
       input.remove();
