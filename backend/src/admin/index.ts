@@ -16,7 +16,7 @@ import {
   setVolumePublished,
   storeVolume,
 } from '../volumes';
-import { addToCollection, removeFromCollection, scheduleVerse, verseInBothLanguages } from '../daily';
+import { addToCollection, removeFromCollection, scheduleVerse, verseInBothLanguages } from '../repo/daily';
 import { systemClock, type Clock } from '../time';
 import { findUserByEmail, insertUser, setPassword } from '../repo/users';
 import { CONTENT_SLUGS, upsertContentPage } from '../repo/contentPages';
