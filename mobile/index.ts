@@ -3,10 +3,13 @@ import { registerRootComponent } from 'expo';
 import App from './shell/App';
 import { openDatabase } from './database/connection';
 import { keepForOffline } from './app/offline';
+import { watchSignInExpiry } from './server/signInExpiry';
 
 // The one connection opens at process start, before anything is shown.
 openDatabase();
 keepForOffline();
+// A sign-in the server no longer accepts ends wherever its refusal comes from.
+watchSignInExpiry();
 
 // Expo's runtime looks the root up as "main"; the platform name of the app is "Tolvane".
 AppRegistry.registerComponent('Tolvane', () => App);

@@ -16,11 +16,11 @@ import {
   post,
   deleting,
   request,
-  resetAuthExpiryForTests,
   serialize,
   setBaseUrlForTests,
   showToast,
 } from './request';
+import { resetAuthExpiryForTests, watchSignInExpiry } from './signInExpiry';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 
@@ -36,6 +36,7 @@ function freshKeys(initial: Record<string, string> = {}) {
 beforeEach(() => {
   freshKeys();
   resetMock.mockClear();
+  watchSignInExpiry();
   resetAuthExpiryForTests();
   setBaseUrlForTests(BASE);
   store.dispatch(updateUserStates({ token: null, user: {} }));
