@@ -4,7 +4,14 @@
 // home screen and search have no serious or critical axe findings in either theme on a phone.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  currentRoute,
+  screenshotPath,
+  guestHome as enterAsGuest,
+} from '../lib/harness.mjs';
 import { scan, blocking, describe } from '../lib/axe.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -29,10 +36,7 @@ async function guestHome({ dark = false, language } = {}) {
   const storage = { tutorialCompleted: 'true', DarkTheme: dark ? 'true' : 'false' };
   if (language) storage.language = JSON.stringify(language);
   const page = await browser.newPage({ viewport: PHONE, storage });
-  await page.goto(server.url);
-  await waitForRoute(page, 'Login', 30_000);
-  await page.click(id('login-guest'));
-  await waitForRoute(page, 'Home', 20_000);
+  await enterAsGuest(page, server.url);
   return page;
 }
 

@@ -4,7 +4,14 @@
 // across a reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, verseAtRest } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  verseAtRest,
+  signUpOverApi,
+} from '../lib/harness.mjs';
 
 const JOHN_3_1 = 26122;
 const JOHN_3_16 = 26137;
@@ -25,23 +32,11 @@ const id = byTestId;
 
 /** A real account: highlighting needs one, and the home screen's synchronization checks the token. */
 async function signUp(tag) {
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Rosa Bilingüe',
-      email: `both-${tag}-${Date.now()}@example.org`,
-      password: 'longenough1',
-      udid: `e2e-both-${tag}`,
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  return signUpOverApi(server, {
+    name: 'Rosa Bilingüe',
+    email: `both-${tag}-${Date.now()}@example.org`,
+    udid: `e2e-both-${tag}`,
   });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response.data;
 }
 
 async function signedInPage(tag, viewport, extra = {}) {

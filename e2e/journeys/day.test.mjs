@@ -27,6 +27,8 @@ import {
   settled,
   startProxy,
   waitForStoredDatabase,
+  submitSignIn,
+  guestHome,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -124,9 +126,7 @@ async function signUpOnScreens(page, { name, email, password }) {
 }
 
 async function signInOnScreens(page, { email, password }) {
-  await page.fill(id('login-email'), email);
-  await page.fill(id('login-password'), password);
-  await page.click(id('login-submit'));
+  await submitSignIn(page, email, password);
   await waitForRoute(page, 'Home', 20_000);
 }
 
@@ -352,14 +352,6 @@ for (const look of LOOKS) {
   });
 }
 
-/** A guest past the sign-in screen, on the home tab. */
-async function guestHome(page) {
-  await page.goto(server.url);
-  await waitForRoute(page, 'Login', 30_000);
-  await page.click(id('login-guest'));
-  await waitForRoute(page, 'Home', 20_000);
-}
-
 /** From the verse detail to its whole chapter in the reader, then home by the reader's bottom bar. */
 async function readFullChapterAndGoHome(page, verseId) {
   await page.click(id('read-full-chapter'));
@@ -385,7 +377,7 @@ for (const look of CORNERS) {
       viewport: look.viewport,
       storage: { tutorialCompleted: 'true', ...(look.dark ? { DarkTheme: 'true' } : {}) },
     });
-    await guestHome(page);
+    await guestHome(page, server.url);
     assert.match(await textOf(page, 'header-title'), /^Hello! \u{1F44B}$/u);
 
     // The verse of the day, as the server gives it to guests, read in its chapter.
@@ -585,11 +577,10 @@ for (const look of CORNERS) {
     await waitUntilKept(page);
     await waitForStoredDatabase(page);
 
-    // Today, without a network, the app opens from what it kept: opened at the address it was
-    // first opened with, since the app's own address for Home drops the query that puts its
-    // database on the page, so a reload would start without it.
+    // Today, without a network, the app opens from what it kept, at its root (the tab keeps the
+    // database on the page across its own loads).
     await setNetwork(page, false);
-    await page.goto(new URL('/?bench=1', page.url()).href);
+    await page.goto(new URL('/', page.url()).href);
     await waitForRoute(page, 'Home', 30_000);
     await page.waitForSelector(id('no-internet'));
     const note = `Written on the way (${look.name})`;
@@ -638,9 +629,8 @@ for (const look of CORNERS) {
     page.on('request', (r) => {
       if (/\/bulk-(notes|bookmarks)$/.test(new URL(r.url()).pathname)) uploads.push(r.url());
     });
-    // A start at the app's root (a reload would return to the screen shown), with the query that
-    // puts its database on the page.
-    await page.goto(new URL('/?bench=1', page.url()).href);
+    // A start at the app's root (a reload would return to the screen shown).
+    await page.goto(new URL('/', page.url()).href);
     await waitForRoute(page, 'Home', 30_000);
     await studyScreensShow(page, { note, shot: `day-offline-${look.name}`, bookmarks: both });
     await localRowsAre(page, { notes: 2, bookmarks: 2 });

@@ -15,6 +15,7 @@ import {
   byTestId,
   waitForRoute,
   screenshotPath,
+  submitSignIn,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -356,11 +357,7 @@ test('a sign-in that gets no answer in time, or an answer that is not JSON, says
     await page.goto(server.url);
     await waitForRoute(page, 'Login', 30_000);
     const NO_ANSWER = 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.';
-    const signIn = async () => {
-      await page.fill(id('login-email'), user.email);
-      await page.fill(id('login-password'), 'longenough1');
-      await page.click(id('login-submit'));
-    };
+    const signIn = () => submitSignIn(page, user.email, 'longenough1');
     const toastSays = async (text, timeout) => {
       await page.waitForFunction(
         ([sel, t]) => [...document.querySelectorAll(sel)].some((el) => el.textContent.trim() === t),
