@@ -32,7 +32,7 @@ export interface AnswerSeen {
 }
 const answerListeners = new Set<(answer: AnswerSeen) => void>();
 
-/** Calls `listener` with every answer the transport reads; resolves nothing, returns its removal. */
+/** Calls `listener` with every answer the transport reads; the function returned removes it. */
 export function addAnswerListener(listener: (answer: AnswerSeen) => void): () => void {
   answerListeners.add(listener);
   return () => answerListeners.delete(listener);
