@@ -1,7 +1,8 @@
 // First start: the volumes from the scripture builder's files and some demonstration content.
 import { sql } from 'kysely';
 import type { Context } from './context';
-import { listVolumeFiles, readVolumeFile, storeVolume } from './volumes';
+import { listVolumeFiles, readVolumeFile } from './volumes';
+import { storeVolume } from './repo/volumes';
 import { SHIPPED_AT, addDays, dayIn } from './time';
 import { addAnnouncement, addResource, setContentPage } from './admin/index';
 import { DEMO_PAGES } from './demoPages';
