@@ -175,3 +175,45 @@ export async function scheduleVerse(db: Kysely<Database>, day: string, verseId: 
     .onConflict((oc) => oc.column('day').doUpdateSet({ verse_id: verseId }))
     .execute();
 }
+
+/** The id of an English verse by its place, unless superseded. */
+export async function englishVerseId(
+  db: Kysely<Database>,
+  book: string,
+  chapter: number,
+  verse: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('verses')
+    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
+    .select('verses.id')
+    .where('volumes.language', '=', 'en')
+    .where('verses.book_name', '=', book)
+    .where('verses.chapter_number', '=', chapter)
+    .where('verses.verse_number', '=', verse)
+    .where('verses.superseded', '=', false)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** The first `limit` verse ids that stand in both languages, in id order. */
+export async function firstVersesInBothLanguages(db: Kysely<Database>, limit: number): Promise<number[]> {
+  const rows = await sql<{ id: number }>`
+    select v.id from verses v join volumes l on l.id = v.volume_id
+    where not v.superseded group by v.id
+    having count(distinct l.language) = 2 order by v.id limit ${limit}`.execute(db);
+  return rows.rows.map((r) => r.id);
+}
+
+/** Fills an empty collection with `ids` in their order and gives the i-th the day `days(i)`, where that day has no verse yet. */
+export async function fillCollection(db: Kysely<Database>, ids: number[], days: (i: number) => string): Promise<void> {
+  await db
+    .insertInto('daily_verses')
+    .values(ids.map((verse_id, i) => ({ verse_id, position: i + 1 })))
+    .execute();
+  await db
+    .insertInto('daily_schedule')
+    .values(ids.map((verse_id, i) => ({ day: days(i), verse_id })))
+    .onConflict((oc) => oc.column('day').doNothing())
+    .execute();
+}
