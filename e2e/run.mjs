@@ -6,7 +6,7 @@
 // hold on a loaded machine. E2E_FILE_LIMIT_S bounds the time of one file (900 s unless set).
 // Each file runs in a process of its own; its report is printed whole when it ends, with its time, and
 // the run ends with every file's time. The times are kept in artifacts/journey-times.json so that the
-// next run starts the longest files first and does not end waiting on one long file.
+// next run starts the longest files (and any never timed) first and does not end waiting on one long file.
 import { availableParallelism, totalmem } from 'node:os';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -34,16 +34,15 @@ function knownTimes() {
 }
 
 /**
- * The files, the longest first: by the time each took last, and a file never timed by its size at
- * the seconds per byte of the timed ones (its size alone when none was timed).
+ * The files, the longest first by the time each took last; a file never timed first of all (by
+ * size), since its time is unknown and a late start could leave the run waiting on it alone.
  */
 function longestFirst(files, times) {
   const size = (f) => statSync(join(here, f)).size;
-  const timed = files.filter((f) => typeof times[f] === 'number');
-  const perByte =
-    timed.length > 0 ? timed.reduce((s, f) => s + times[f], 0) / timed.reduce((s, f) => s + size(f), 0) : 1;
-  const estimate = (f) => (typeof times[f] === 'number' ? times[f] : size(f) * perByte);
-  return [...files].sort((a, b) => estimate(b) - estimate(a));
+  const timed = (f) => typeof times[f] === 'number';
+  return [...files].sort((a, b) =>
+    timed(a) !== timed(b) ? (timed(a) ? 1 : -1) : timed(a) ? times[b] - times[a] : size(b) - size(a),
+  );
 }
 
 // A file that has not ended by then is stopped with its browser and server (a test that left a
@@ -118,7 +117,8 @@ async function worker() {
 }
 await Promise.all(Array.from({ length: n }, worker));
 
-for (const r of results) if (r.ok) times[r.file] = Math.round(r.seconds);
+// A failed file's time counts too: it ran at least that long.
+for (const r of results) times[r.file] = Math.round(r.seconds);
 mkdirSync(join(here, 'artifacts'), { recursive: true });
 writeFileSync(timesFile, `${JSON.stringify(times, null, 1)}\n`);
 

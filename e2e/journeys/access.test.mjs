@@ -11,6 +11,7 @@ import {
   currentRoute,
   screenshotPath,
   guestHome as enterAsGuest,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 import { scan, blocking, describe } from '../lib/axe.mjs';
 
@@ -43,7 +44,7 @@ async function guestHome({ dark = false, language } = {}) {
 async function openChapter(page, { book, chapter, firstVerse }) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id(`book-${book}`), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');
@@ -231,7 +232,7 @@ for (const theme of ['light', 'dark']) {
     await expectAccessible(page, `search, nothing searched (${theme})`);
     await page.fill(id('search-input'), 'world');
     await page.click(id('search-button'));
-    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: FIRST_VISIT_MS });
     await expectAccessible(page, `search results (${theme})`);
     await page.click(id('search-filter-toggle'));
     await page.locator(id('search-filter-panel')).waitFor();

@@ -14,6 +14,7 @@ import {
   signUpOverApi,
   pressAlert,
   submitSignIn,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -301,7 +302,7 @@ test('Español from the sign-in screen and from the settings', async () => {
   // The text follows the language too: the reader's book list is the Spanish one.
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.waitForSelector(id('book-Juan'), { timeout: 20_000 });
   await page.context().close();

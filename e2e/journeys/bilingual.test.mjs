@@ -11,6 +11,7 @@ import {
   screenshotPath,
   verseAtRest,
   signUpOverApi,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const JOHN_3_1 = 26122;
@@ -53,7 +54,7 @@ async function signedInPage(tag, viewport, extra = {}) {
 async function openJohn3(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-John'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');

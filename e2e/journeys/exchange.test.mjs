@@ -15,6 +15,7 @@ import {
   screenshotPath,
   signUpOverApi,
   guestHome,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const JOHN_3_16 = 26137;
@@ -54,7 +55,7 @@ async function signedInPage(user, extra = {}) {
 async function openJohn3(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-John'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');

@@ -16,6 +16,7 @@ import {
   waitForRoute,
   screenshotPath,
   submitSignIn,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -240,7 +241,7 @@ async function longPress(page, verseId) {
 async function openJohn3(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-John'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');

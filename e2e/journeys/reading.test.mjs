@@ -13,6 +13,7 @@ import {
   verseAtRest,
   openChapter,
   signUpOverApi,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
@@ -149,9 +150,7 @@ test('a guest reads Genesis 1, turns by arrow and swipe, sees the red letters of
 async function readAsGuest(t, page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  // A first visit lists the volumes once the shipped database is stored, which a loaded machine
-  // takes its time over.
-  await page.waitForSelector(id('volume-card-KJV'), { timeout: 60_000 });
+  await page.waitForSelector(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await page.screenshot({ path: screenshotPath('reading-volume-grid') });
 
   await openChapter(page, { book: 'Genesis', chapter: 1 });
@@ -531,7 +530,7 @@ test('the reader on a phone and a tablet, in English and Spanish: nothing cut, a
         page.screenshot({ path: screenshotPath(`reader-${name}-${lang === 'English' ? 'en' : 'es'}-${what}`) });
       await start(page, { guest: false });
       await page.click(id('tab-SelectVolume'));
-      await page.waitForSelector(id('volume-card-KJV'), { timeout: 20_000 });
+      await page.waitForSelector(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
       assert.deepEqual(await clipped(page, ['[data-testid^="tab-"]']), [], `${name} ${lang} tab bar`);
       // The covers keep a phone's proportions however wide the window is.
       const cover = await page.locator(id('volume-card-KJV')).boundingBox();

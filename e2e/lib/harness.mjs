@@ -131,6 +131,13 @@ export async function openBrowser() {
   };
 }
 
+/**
+ * How long a first visit may take to show what it reads from the scripture (the books, a search's
+ * results): the shipped database is downloaded and stored first, which a loaded machine takes its
+ * time over.
+ */
+export const FIRST_VISIT_MS = 60_000;
+
 /** Waits until the app shows `route`. */
 export async function waitForRoute(page, route, timeout = 20_000) {
   await page.waitForFunction((r) => document.documentElement.dataset.route === r, route, { timeout });
@@ -359,8 +366,7 @@ export async function waitUntil(what, fn, timeout = 30_000) {
 export async function openChapter(page, { volume = 'KJV', book, chapter }) {
   await page.click(byTestId('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  // On a first visit the volumes are listed once the shipped database is stored.
-  await page.click(byTestId(`volume-card-${volume}`), { timeout: 60_000 });
+  await page.click(byTestId(`volume-card-${volume}`), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(byTestId(`book-${book}`), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');
