@@ -135,7 +135,33 @@ export function addressIsClean(url: string): boolean {
   return true;
 }
 
+/** The storage a server runs on: its settings, its log and clock, and the database opened, migrated and seeded. */
+interface Storage {
+  settings: ReturnType<typeof loadSettings>;
+  log: Logger;
+  clock: Clock;
+  db: Db;
+  /** The data folder's lock, held while the server runs on the embedded database in it. */
+  lock: FolderLock | null;
+}
+
+/** Opens the server's storage, then assembles the HTTP server on it; the storage closes with the server. */
 export async function buildServer(options: BuildOptions = {}): Promise<Built> {
+  const storage = await openStorage(options);
+  try {
+    return await assembleServer(storage, options);
+  } catch (err) {
+    await storage.db.close();
+    storage.lock?.release();
+    throw err;
+  }
+}
+
+/**
+ * Reads the settings, takes the data folder's lock (embedded database), opens the database, brings it
+ * to the latest migration and seeds an empty one. On a failure nothing stays open or locked.
+ */
+async function openStorage(options: BuildOptions = {}): Promise<Storage> {
   const overrides: SettingsOverrides = { ...options.settings };
   if (options.dataDir) overrides.dataDir = path.resolve(options.dataDir);
   if (options.webDir) overrides.webDir = path.resolve(options.webDir);
@@ -180,7 +206,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
     lock?.release();
     throw embeddedDir ? new Error(cannotOpenMessage(embeddedDir, (err as Error).message)) : err;
   }
+  if (options.seed !== false) {
+    try {
+      await seedIfEmpty({ db: db.db, settings, clock, log });
+    } catch (err) {
+      await db.close();
+      lock?.release();
+      throw err;
+    }
+  }
+  return { settings, log, clock, db, lock };
+}
 
+/**
+ * Assembles the HTTP server on opened storage: the context, push, the parsers and hooks, error
+ * handling and the routes. Closing the server closes the storage.
+ */
+async function assembleServer(storage: Storage, options: BuildOptions = {}): Promise<Built> {
+  const { settings, log, clock, db, lock } = storage;
   const pending = new Set<Promise<unknown>>();
   const context: Context = {
     db: db.db,
@@ -202,15 +245,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<Built> {
   };
 
   installPush(context, options.env ?? process.env, fetch, options.pushEndpoints);
-  if (options.seed !== false) {
-    try {
-      await seedIfEmpty(context);
-    } catch (err) {
-      await db.close();
-      lock?.release();
-      throw err;
-    }
-  }
 
   const app = Fastify({
     // The request log: one line when a request comes in and one when it is answered, through the

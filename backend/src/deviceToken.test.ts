@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { engines, testServer, type TestServer } from './testing/harness';
-import { registeredTokens } from './push/index';
+import { registeredTokens } from './repo/pushJobs';
 
 const SUBSCRIPTION = JSON.stringify({
   endpoint: 'https://push.example.org/send/abc',

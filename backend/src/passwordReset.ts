@@ -2,6 +2,7 @@
 import type { Context } from './context';
 import { hashPassword, newSecret, sha256, MIN_PASSWORD, MAX_PASSWORD } from './auth';
 import { findUserByEmail, findUserById, setPassword } from './repo/users';
+import { claimReset, findOpenReset, insertReset } from './repo/passwordResets';
 import { isCommonPassword } from './passwordPolicy';
 
 export const RESET_MINUTES = 30;
@@ -15,15 +16,12 @@ export async function requestReset(ctx: Context, emailLower: string): Promise<vo
   if (!user) return;
   const secret = newSecret();
   const now = ctx.clock();
-  await ctx.db
-    .insertInto('password_resets')
-    .values({
-      user_id: user.id,
-      token_hash: sha256(secret),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString(),
-    })
-    .execute();
+  await insertReset(ctx.db, {
+    userId: user.id,
+    tokenHash: sha256(secret),
+    createdAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + RESET_MINUTES * 60_000).toISOString(),
+  });
   const link = resetUrl(ctx, secret);
   const escaped = link.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   await ctx.mailer.send({
@@ -38,13 +36,7 @@ export type ResetCheck = { ok: true; resetId: number; userId: number } | { ok: f
 
 export async function findReset(ctx: Context, token: string): Promise<ResetCheck> {
   if (!token || token.length > 200) return { ok: false };
-  const row = await ctx.db
-    .selectFrom('password_resets')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', sha256(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', ctx.clock().toISOString())
-    .executeTakeFirst();
+  const row = await findOpenReset(ctx.db, sha256(token), ctx.clock().toISOString());
   return row ? { ok: true, resetId: row.id, userId: row.user_id } : { ok: false };
 }
 
@@ -68,13 +60,7 @@ export async function completeReset(
   const now = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     // Claiming the link and changing the password happen together; a second use finds it spent.
-    const claimed = await trx
-      .updateTable('password_resets')
-      .set({ used_at: now })
-      .where('id', '=', check.resetId)
-      .where('used_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
+    const claimed = await claimReset(trx, check.resetId, now);
     if (!claimed) return { ok: false, reason: 'link' } as const;
     // Every session and every other open link of the account end with it.
     await setPassword(trx, check.userId, passwordHash, { temporary: false, now });

@@ -1,7 +1,9 @@
 // First start: the volumes from the scripture builder's files and some demonstration content.
-import { sql } from 'kysely';
 import type { Context } from './context';
-import { listVolumeFiles, readVolumeFile, storeVolume } from './volumes';
+import { listVolumeFiles, readVolumeFile } from './volumes';
+import { storeVolume } from './repo/volumes';
+import { englishVerseId, fillCollection, firstVersesInBothLanguages } from './repo/daily';
+import { analyzeVerses, contentCounts, underFillingLock } from './repo/firstContent';
 import { SHIPPED_AT, addDays, dayIn } from './time';
 import { addAnnouncement, addResource, setContentPage } from './admin/index';
 import { DEMO_PAGES } from './demoPages';
@@ -68,38 +70,17 @@ async function seedDaily(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
   const ids: number[] = [];
   for (const [book, chapter, verse] of DEMO_DAILY) {
-    const row = await db
-      .selectFrom('verses')
-      .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
-      .select('verses.id')
-      .where('volumes.language', '=', 'en')
-      .where('verses.book_name', '=', book)
-      .where('verses.chapter_number', '=', chapter)
-      .where('verses.verse_number', '=', verse)
-      .where('verses.superseded', '=', false)
-      .executeTakeFirst();
-    if (row) ids.push(row.id);
+    const id = await englishVerseId(db, book, chapter, verse);
+    if (id !== null) ids.push(id);
   }
   // A small volume set (tests, a partial build): the first verses found in both languages.
   if (ids.length < 5) {
-    const rows = await sql<{ id: number }>`
-      select v.id from verses v join volumes l on l.id = v.volume_id
-      where not v.superseded group by v.id
-      having count(distinct l.language) = 2 order by v.id limit 30`.execute(db);
-    for (const r of rows.rows) if (!ids.includes(r.id)) ids.push(r.id);
+    for (const id of await firstVersesInBothLanguages(db, 30)) if (!ids.includes(id)) ids.push(id);
   }
   if (ids.length === 0) return;
-  await db
-    .insertInto('daily_verses')
-    .values(ids.map((verse_id, i) => ({ verse_id, position: i + 1 })))
-    .execute();
   // A schedule from a week back, so the earlier days' verses are curated too.
   const first = addDays(dayIn(ctx.clock(), ctx.settings.tzDaily), -7);
-  await db
-    .insertInto('daily_schedule')
-    .values(ids.map((verse_id, i) => ({ day: addDays(first, i), verse_id })))
-    .onConflict((oc) => oc.column('day').doNothing())
-    .execute();
+  await fillCollection(db, ids, (i) => addDays(first, i));
   ctx.log.info(`Added a daily-verse collection of ${ids.length} verses, scheduled from ${first}.`);
 }
 
@@ -142,40 +123,23 @@ async function seedContent(ctx: SeedContext): Promise<void> {
   ctx.log.info('Added demonstration content: 3 pages, 3 resources, 1 announcement.');
 }
 
-// Servers that start together on one PostgreSQL would otherwise both find it empty and both fill it
-// (one of them then fails on the duplicate volume). The check and the filling happen under one
-// advisory lock, on one connection; the others wait, then find the content there.
+// Servers that start together on one PostgreSQL would otherwise both find it empty and both fill it.
+// The check and the filling happen under one advisory lock, on one connection; the others wait, then
+// find the content there.
 //
 // The filling is one transaction: a first start that is killed, loses its database or fills the disk
 // half-way leaves nothing behind, and the next start finds the database empty and fills it whole.
 // (Each volume on its own would leave some volumes for good: the next start sees volumes and imports
 // none.)
-const SEED_LOCK = 7_411_902;
-
 export async function seedIfEmpty(ctx: SeedContext): Promise<void> {
-  let filled = false;
-  await ctx.db.connection().execute(async (db) => {
-    await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(db);
-    try {
-      filled = await db.transaction().execute((trx) => seedEmpty({ ...ctx, db: trx }));
-    } finally {
-      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(db);
-    }
-  });
-  // Fresh statistics and visibility let the verse pages be read from the feed index alone (vacuum
-  // runs outside a transaction).
-  if (filled) await sql`vacuum analyze verses`.execute(ctx.db);
+  const filled = await underFillingLock(ctx.db, (trx) => seedEmpty({ ...ctx, db: trx }));
+  // Fresh statistics and visibility let the verse pages be read from the feed index alone.
+  if (filled) await analyzeVerses(ctx.db);
 }
 
 /** Fills what is empty; resolves with whether it imported volumes. */
 async function seedEmpty(ctx: SeedContext): Promise<boolean> {
-  const counts = await sql<{ volumes: number; daily: number; pages: number; resources: number; announcements: number }>`
-    select (select count(*)::int from volumes) as volumes,
-           (select count(*)::int from daily_verses) as daily,
-           (select count(*)::int from content_pages) as pages,
-           (select count(*)::int from resources) as resources,
-           (select count(*)::int from announcements) as announcements`.execute(ctx.db);
-  const c = counts.rows[0];
+  const c = await contentCounts(ctx.db);
   const imported = c.volumes === 0 ? (await importVolumeFiles(ctx)) > 0 : false;
   if (c.daily === 0) await seedDaily(ctx);
   if (c.pages === 0 && c.resources === 0 && c.announcements === 0) await seedContent(ctx);

@@ -4,7 +4,15 @@
 // home screen and search have no serious or critical axe findings in either theme on a phone.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  currentRoute,
+  screenshotPath,
+  guestHome as enterAsGuest,
+  FIRST_VISIT_MS,
+} from '../lib/harness.mjs';
 import { scan, blocking, describe } from '../lib/axe.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -29,17 +37,14 @@ async function guestHome({ dark = false, language } = {}) {
   const storage = { tutorialCompleted: 'true', DarkTheme: dark ? 'true' : 'false' };
   if (language) storage.language = JSON.stringify(language);
   const page = await browser.newPage({ viewport: PHONE, storage });
-  await page.goto(server.url);
-  await waitForRoute(page, 'Login', 30_000);
-  await page.click(id('login-guest'));
-  await waitForRoute(page, 'Home', 20_000);
+  await enterAsGuest(page, server.url);
   return page;
 }
 
 async function openChapter(page, { book, chapter, firstVerse }) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id(`book-${book}`), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');
@@ -227,7 +232,7 @@ for (const theme of ['light', 'dark']) {
     await expectAccessible(page, `search, nothing searched (${theme})`);
     await page.fill(id('search-input'), 'world');
     await page.click(id('search-button'));
-    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: FIRST_VISIT_MS });
     await expectAccessible(page, `search results (${theme})`);
     await page.click(id('search-filter-toggle'));
     await page.locator(id('search-filter-panel')).waitFor();

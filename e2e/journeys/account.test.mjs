@@ -5,7 +5,17 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, adminCommand } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  adminCommand,
+  signUpOverApi,
+  pressAlert,
+  submitSignIn,
+  FIRST_VISIT_MS,
+} from '../lib/harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const id = byTestId;
@@ -21,24 +31,8 @@ let n = 0;
 const freshEmail = (what) => `${what}-${Date.now()}-${++n}@example.org`;
 
 /** An account made over the API, as another device would have made it. */
-async function signUpOverApi(email, password = 'longenough1') {
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Ada Account',
-      email,
-      password,
-      udid: 'e2e-account',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response.data;
+async function signUp(email, password = 'longenough1') {
+  return signUpOverApi(server, { name: 'Ada Account', email, password, udid: 'e2e-account' });
 }
 
 async function signInStatus(email, password) {
@@ -70,18 +64,6 @@ async function openApp(storage = {}, { path = '/', route = 'Login' } = {}) {
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 const text = async (page, testID) => (await page.locator(id(testID)).last().innerText()).trim();
 const checked = (page, testID) => page.locator(id(testID)).last().getAttribute('aria-checked');
-
-async function signIn(page, email, password) {
-  await page.fill(id('login-email'), email);
-  await page.fill(id('login-password'), password);
-  await page.click(id('login-submit'));
-}
-
-async function pressAlert(page, button) {
-  await page.waitForSelector(id('alert-dialog'));
-  await page.click(id(`alert-button-${button}`));
-  await page.waitForSelector(id('alert-dialog'), { state: 'detached' });
-}
 
 async function openSettings(page) {
   await page.click(id('tab-MyProfile'));
@@ -184,7 +166,7 @@ test('sign up, log out and sign in again', async () => {
 
 test('forgot password: the mail, its link, a new password, then a sign-in with it', async () => {
   const email = freshEmail('forgot');
-  await signUpOverApi(email, 'old-lantern-31');
+  await signUp(email, 'old-lantern-31');
   const page = await openApp();
   await page.click(id('login-forget'));
   await waitForRoute(page, 'Forget');
@@ -216,7 +198,7 @@ test('forgot password: the mail, its link, a new password, then a sign-in with i
   await resetPage.close();
 
   assert.equal(await signInStatus(email, 'old-lantern-31'), 422);
-  await signIn(page, email, 'brandnewpass9');
+  await submitSignIn(page, email, 'brandnewpass9');
   await waitForRoute(page, 'Home');
   await page.context().close();
   browser.check();
@@ -224,12 +206,12 @@ test('forgot password: the mail, its link, a new password, then a sign-in with i
 
 test("an operator's temporary password: sign-in, the alert, a new password, signed out, sign-in", async () => {
   const email = freshEmail('temporary');
-  await signUpOverApi(email);
+  await signUp(email);
   const { password: temporary } = await adminCommand(server, 'temporary-password', { email });
   assert.ok(temporary.length >= 8);
 
   const page = await openApp();
-  await signIn(page, email, temporary);
+  await submitSignIn(page, email, temporary);
   await page.waitForSelector(id('alert-dialog'));
   assert.match(await page.locator(id('alert-dialog')).innerText(), /You have signed in using your temporary password/);
   await pressAlert(page, 'Ok');
@@ -254,7 +236,7 @@ test("an operator's temporary password: sign-in, the alert, a new password, sign
   await waitForRoute(page, 'Login');
   assert.equal(await stored(page, 'token'), null);
 
-  await signIn(page, email, 'qz7Lm2xw');
+  await submitSignIn(page, email, 'qz7Lm2xw');
   await waitForRoute(page, 'Home');
   assert.equal(JSON.parse(await stored(page, 'user')).system_password, 0);
   await page.context().close();
@@ -320,7 +302,7 @@ test('Español from the sign-in screen and from the settings', async () => {
   // The text follows the language too: the reader's book list is the Spanish one.
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.waitForSelector(id('book-Juan'), { timeout: 20_000 });
   await page.context().close();
@@ -438,7 +420,7 @@ async function userTables(page) {
 
 test('deleting the account clears its keys and tables and ends the sign-in', async () => {
   const email = freshEmail('delete');
-  const user = await signUpOverApi(email);
+  const user = await signUp(email);
   const page = await openApp(
     {
       user: JSON.stringify(user),
@@ -503,7 +485,7 @@ test('deleting the account clears its keys and tables and ends the sign-in', asy
 
 test('a signed-in user without a connection signs out on the device alone', async () => {
   const email = freshEmail('offline');
-  const user = await signUpOverApi(email);
+  const user = await signUp(email);
   const page = await openApp(
     { user: JSON.stringify(user), token: JSON.stringify(user.token), DarkTheme: 'true', fontMultipier: '0.75' },
     { path: '/?bench=1', route: 'Home' },

@@ -4,7 +4,15 @@
 // across a reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, verseAtRest } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  verseAtRest,
+  signUpOverApi,
+  FIRST_VISIT_MS,
+} from '../lib/harness.mjs';
 
 const JOHN_3_1 = 26122;
 const JOHN_3_16 = 26137;
@@ -25,23 +33,11 @@ const id = byTestId;
 
 /** A real account: highlighting needs one, and the home screen's synchronization checks the token. */
 async function signUp(tag) {
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Rosa Bilingüe',
-      email: `both-${tag}-${Date.now()}@example.org`,
-      password: 'longenough1',
-      udid: `e2e-both-${tag}`,
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  return signUpOverApi(server, {
+    name: 'Rosa Bilingüe',
+    email: `both-${tag}-${Date.now()}@example.org`,
+    udid: `e2e-both-${tag}`,
   });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response.data;
 }
 
 async function signedInPage(tag, viewport, extra = {}) {
@@ -58,7 +54,7 @@ async function signedInPage(tag, viewport, extra = {}) {
 async function openJohn3(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-John'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');

@@ -3,7 +3,14 @@
 // note written in the reader reaching the server once the home screen is shown again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, apiCall } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  apiCall,
+  FIRST_VISIT_MS,
+} from '../lib/harness.mjs';
 
 const API = '/bible-api/public/api';
 
@@ -242,7 +249,7 @@ test('a note written in the reader is on the server once the home screen is show
   await page.goto(server.url);
   await waitForRoute(page, 'Home', 30_000);
   await page.click(id('tab-SelectVolume'));
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-Ruth'), { timeout: 20_000 });
   await page.click(id('chapter-1'), { timeout: 20_000 });

@@ -8,7 +8,15 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  signUpOverApi,
+  guestHome,
+  FIRST_VISIT_MS,
+} from '../lib/harness.mjs';
 
 const JOHN_3_16 = 26137;
 const v = (n) => JOHN_3_16 - 16 + n;
@@ -25,26 +33,13 @@ serverAndBrowserPerFile((s, b) => {
 });
 
 const id = byTestId;
-const api = (path) => `${server.url}/bible-api/public/api${path}`;
 
 async function signUp(name) {
-  const r = await fetch(api('/signup'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Lydia Keeper',
-      email: `${name}-${Date.now()}@example.org`,
-      password: 'longenough1',
-      udid: 'e2e-exchange',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  return signUpOverApi(server, {
+    name: 'Lydia Keeper',
+    email: `${name}-${Date.now()}@example.org`,
+    udid: 'e2e-exchange',
   });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response.data;
 }
 
 async function signedInPage(user, extra = {}) {
@@ -60,7 +55,7 @@ async function signedInPage(user, extra = {}) {
 async function openJohn3(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-John'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');
@@ -317,10 +312,7 @@ test('a guest imports the file in Spanish and sees why a wrong file is refused',
     viewport: PHONE,
     storage: { tutorialCompleted: 'true', language: JSON.stringify('Español'), DarkTheme: 'true' },
   });
-  await page.goto(server.url);
-  await waitForRoute(page, 'Login', 30_000);
-  await page.click(id('login-guest'));
-  await waitForRoute(page, 'Home', 30_000);
+  await guestHome(page, server.url);
   await openSettings(page);
   await page.screenshot({ path: screenshotPath('exchange-settings-es-dark') });
   assert.equal(

@@ -15,6 +15,8 @@ import {
   byTestId,
   waitForRoute,
   screenshotPath,
+  submitSignIn,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const id = byTestId;
@@ -239,7 +241,7 @@ async function longPress(page, verseId) {
 async function openJohn3(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-John'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');
@@ -356,11 +358,7 @@ test('a sign-in that gets no answer in time, or an answer that is not JSON, says
     await page.goto(server.url);
     await waitForRoute(page, 'Login', 30_000);
     const NO_ANSWER = 'El servidor no respondió. Compruebe su conexión e inténtelo de nuevo.';
-    const signIn = async () => {
-      await page.fill(id('login-email'), user.email);
-      await page.fill(id('login-password'), 'longenough1');
-      await page.click(id('login-submit'));
-    };
+    const signIn = () => submitSignIn(page, user.email, 'longenough1');
     const toastSays = async (text, timeout) => {
       await page.waitForFunction(
         ([sel, t]) => [...document.querySelectorAll(sel)].some((el) => el.textContent.trim() === t),

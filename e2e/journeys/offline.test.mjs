@@ -16,6 +16,7 @@ import {
   waitForRoute,
   startProxy,
   waitForStoredDatabase,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 import { precacheWeb } from '../../scripts/precache-web.mjs';
 
@@ -81,7 +82,7 @@ async function enterAsGuest(page) {
 async function readGenesis(page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.click(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(id('book-Genesis'), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');

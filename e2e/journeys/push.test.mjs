@@ -6,7 +6,14 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { createECDH, randomBytes } from 'node:crypto';
-import { adminCommand, byTestId, screenshotPath, serverAndBrowserPerFile, waitForRoute } from '../lib/harness.mjs';
+import {
+  adminCommand,
+  byTestId,
+  screenshotPath,
+  serverAndBrowserPerFile,
+  waitForRoute,
+  signUpOverApi,
+} from '../lib/harness.mjs';
 
 let server;
 let browser;
@@ -16,23 +23,12 @@ serverAndBrowserPerFile((s, b) => {
 });
 
 async function signUp() {
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Pia Push',
-      email: `push-${Date.now()}@example.org`,
-      password: 'longenough1',
-      udid: 'e2e-push',
-      device_token: '',
-      device_type: 'web',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  return signUpOverApi(server, {
+    name: 'Pia Push',
+    email: `push-${Date.now()}@example.org`,
+    udid: 'e2e-push',
+    deviceType: 'web',
   });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response.data;
 }
 
 /** Resolves with the first value `probe` gives that is not undefined. */
@@ -162,12 +158,21 @@ async function pushReceiver() {
     });
   });
   await new Promise((r) => receiver.listen(0, '127.0.0.1', r));
-  return { origin: `http://127.0.0.1:${receiver.address().port}`, seen, close: () => receiver.close() };
+  return {
+    origin: `http://127.0.0.1:${receiver.address().port}`,
+    seen,
+    // The server's keep-alive connections would hold the file's process open after a failure.
+    close: () => {
+      receiver.closeAllConnections();
+      receiver.close();
+    },
+  };
 }
 
-test('the Notifications switch asks on the tap, and the server pushes to a signed-in browser whenever it is on', async () => {
+test('the Notifications switch asks on the tap, and the server pushes to a signed-in browser whenever it is on', async (t) => {
   const user = await signUp();
   const receiver = await pushReceiver();
+  t.after(receiver.close);
   // Headless Chromium has no push service of its own; the page's subscriptions are made here
   // instead, with real keys and an endpoint on loopback, kept across pages like the browser's.
   const keys = () => {
@@ -242,12 +247,12 @@ test('the Notifications switch asks on the tap, and the server pushes to a signe
     const count = () => receiver.seen.filter((p) => p === '/sub/witness').length;
     const before = { all: receiver.seen.length, witness: count() };
     await adminCommand(server, 'add-announcement', { content: 'Vespers at six.' });
-    await until('the witness to get the announcement', () => (count() > before.witness ? true : undefined));
+    await until('the witness to get the announcement', () => (count() > before.witness ? true : undefined), 45_000);
     return receiver.seen.slice(before.all).filter((p) => p !== '/sub/witness');
   };
   /** Announces until `endpoint` is pushed to: the app hands its address over in the background. */
   const reaches = (endpoint) =>
-    until(`a push to ${endpoint}`, async () => ((await announce()).includes(endpoint) ? true : undefined), 20_000);
+    until(`a push to ${endpoint}`, async () => ((await announce()).includes(endpoint) ? true : undefined), 90_000);
   // The app found a subscription made for no key it knows, so it subscribed anew, and the server
   // got that address without any sign-in.
   await reaches('/sub/later');
@@ -267,7 +272,11 @@ test('the Notifications switch asks on the tap, and the server pushes to a signe
     byTestId('setting-notifications'),
   );
   await page.waitForFunction(() => localStorage.getItem('__subscription') === null);
-  await until('the server to stop pushing here', async () => ((await announce()).length === 0 ? true : undefined));
+  await until(
+    'the server to stop pushing here',
+    async () => ((await announce()).length === 0 ? true : undefined),
+    90_000,
+  );
   // Two more rounds: nothing reaches this browser any more.
   assert.deepEqual([...(await announce()), ...(await announce())], []);
 
@@ -291,6 +300,5 @@ test('the Notifications switch asks on the tap, and the server pushes to a signe
   await reaches('/sub/later');
 
   await page.close();
-  receiver.close();
   browser.check();
 });

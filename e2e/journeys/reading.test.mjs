@@ -12,6 +12,8 @@ import {
   waitUntil,
   verseAtRest,
   openChapter,
+  signUpOverApi,
+  FIRST_VISIT_MS,
 } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 1;
@@ -148,7 +150,7 @@ test('a guest reads Genesis 1, turns by arrow and swipe, sees the red letters of
 async function readAsGuest(t, page) {
   await page.click(id('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.waitForSelector(id('volume-card-KJV'), { timeout: 20_000 });
+  await page.waitForSelector(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
   await page.screenshot({ path: screenshotPath('reading-volume-grid') });
 
   await openChapter(page, { book: 'Genesis', chapter: 1 });
@@ -289,23 +291,7 @@ test('the Book of Ishvald lists its preface, introduction and books; the preface
 
 async function signUp() {
   const email = `reader-${Date.now()}@example.org`;
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Ruth Reader',
-      email,
-      password: 'longenough1',
-      udid: 'e2e-reader',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
-  });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response?.data;
+  return signUpOverApi(server, { name: 'Ruth Reader', email, udid: 'e2e-reader' });
 }
 
 test('a signed-in user highlights, notes three verses and bookmarks two; the colours stay after a reload and in Spanish', async (t) => {
@@ -544,7 +530,7 @@ test('the reader on a phone and a tablet, in English and Spanish: nothing cut, a
         page.screenshot({ path: screenshotPath(`reader-${name}-${lang === 'English' ? 'en' : 'es'}-${what}`) });
       await start(page, { guest: false });
       await page.click(id('tab-SelectVolume'));
-      await page.waitForSelector(id('volume-card-KJV'), { timeout: 20_000 });
+      await page.waitForSelector(id('volume-card-KJV'), { timeout: FIRST_VISIT_MS });
       assert.deepEqual(await clipped(page, ['[data-testid^="tab-"]']), [], `${name} ${lang} tab bar`);
       // The covers keep a phone's proportions however wide the window is.
       const cover = await page.locator(id('volume-card-KJV')).boundingBox();

@@ -3,7 +3,7 @@
 // opens its verse; the history keeps the search and a tap on it searches again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, FIRST_VISIT_MS } from '../lib/harness.mjs';
 
 let server;
 let browser;
@@ -66,7 +66,7 @@ for (const theme of ['light', 'dark']) {
 
     await page.fill(id('search-input'), 'light');
     await page.click(id('search-button'));
-    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: FIRST_VISIT_MS });
     const count = await countOf(page);
     assert.ok(count > 200, `KJV has a few hundred verses with "light" (got ${count})`);
 
@@ -87,7 +87,7 @@ for (const theme of ['light', 'dark']) {
     assert.match(await page.locator(id('search-history-0')).innerText(), /(^|[^a-z])light$/);
     await page.screenshot({ path: screenshotPath(`search-history-${theme}`) });
     await page.click(id('search-history-0'));
-    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid^="search-result-"][role="button"]').first().waitFor({ timeout: FIRST_VISIT_MS });
     assert.equal(await page.inputValue(id('search-input')), 'light');
     assert.equal(await countOf(page), count, 'the history entry searches again with the same filter');
 

@@ -14,6 +14,8 @@ import {
   signUpOverApi,
   serverRows,
   waitUntil,
+  pressAlert,
+  submitSignIn,
 } from '../lib/harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -38,16 +40,8 @@ async function reader() {
 
 async function signIn(page, who) {
   await waitForRoute(page, 'Login');
-  await page.fill(id('login-email'), who.email);
-  await page.fill(id('login-password'), PASSWORD);
-  await page.click(id('login-submit'));
+  await submitSignIn(page, who.email, PASSWORD);
   await waitForRoute(page, 'Home', 30_000);
-}
-
-async function pressAlert(page, button) {
-  await page.waitForSelector(id('alert-dialog'));
-  await page.click(id(`alert-button-${button}`));
-  await page.waitForSelector(id('alert-dialog'), { state: 'detached' });
 }
 
 const TAB_ROUTES = ['Home', 'SelectVolume', 'Search', 'MyProfile'];

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, waitForRoute, currentRoute } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, waitForRoute, currentRoute, FIRST_VISIT_MS } from '../lib/harness.mjs';
 
 let server;
 let browser;
@@ -51,9 +51,10 @@ test('the web build opens the shipped database in the browser and migrates it', 
   await page.goto(server.url);
   await waitForRoute(page, 'Login', 30_000);
   await page.waitForFunction(() => true);
-  // The journal line follows the open's; the OPFS file cannot do WAL and says so.
+  // The journal line follows the open's, once the shipped database is stored; the OPFS file cannot
+  // do WAL and says so.
   const journal = (l) => l.startsWith('WAL mode') || l.startsWith('Failed to set WAL mode:');
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + FIRST_VISIT_MS;
   while (!lines.some(journal) && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 200));
   }

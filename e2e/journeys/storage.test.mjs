@@ -5,7 +5,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { closeSync, mkdtempSync, openSync, readdirSync, readSync, rmSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -16,6 +15,7 @@ import {
   waitForRoute,
   openChapter,
   waitUntil,
+  startProxy,
 } from '../lib/harness.mjs';
 
 const GENESIS_1_1 = 'In the beginning God created the heaven and the earth.';
@@ -46,12 +46,10 @@ function profile() {
  * as on a slow line). `state.shipped` is the bytes passed, `state.shippedDone` whether one answer
  * went through whole.
  */
-function startAssetProxy(target) {
-  const sockets = new Set();
+async function startAssetProxy(target) {
   const state = { holdAfter: null, shipped: 0, shippedDone: false };
-  const http = createServer((req, res) => {
-    const upstream = httpRequest(new URL(req.url, target), { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode, answer.headers);
+  const proxy = await startProxy(target, {
+    passOn(req, answer, res) {
       if (!SHIPPED.test(req.url) || answer.statusCode !== 200) return answer.pipe(res);
       answer.on('data', (chunk) => {
         if (state.holdAfter !== null && state.shipped >= state.holdAfter) return answer.pause();
@@ -62,30 +60,16 @@ function startAssetProxy(target) {
         state.shippedDone = true;
         res.end();
       });
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
+    },
   });
-  http.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  return new Promise((resolve) =>
-    http.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${http.address().port}`,
-        state,
-        reset(holdAfter = null) {
-          Object.assign(state, { holdAfter, shipped: 0, shippedDone: false });
-        },
-        close: () =>
-          new Promise((r) => {
-            for (const s of sockets) s.destroy();
-            http.close(r);
-          }),
-      }),
-    ),
-  );
+  return {
+    url: proxy.url,
+    state,
+    reset(holdAfter = null) {
+      Object.assign(state, { holdAfter, shipped: 0, shippedDone: false });
+    },
+    close: proxy.close,
+  };
 }
 
 /** Collects the page's log lines; `seen(prefix)` waits for one that starts so. */

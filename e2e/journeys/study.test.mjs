@@ -3,7 +3,14 @@
 // verse detail and read in full, the other deleted; and the reading history reopening a chapter.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, screenshotPath, openChapter } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  screenshotPath,
+  openChapter,
+  signUpOverApi,
+} from '../lib/harness.mjs';
 
 const JOHN_3_16 = 26137;
 // Verses of John 3; 1 to 9 have no red letters.
@@ -25,23 +32,11 @@ serverAndBrowserPerFile((s, b) => {
 const id = byTestId;
 
 async function signUp(name) {
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Ruth Reader',
-      email: `${name}-${Date.now()}@example.org`,
-      password: 'longenough1',
-      udid: 'e2e-study',
-      device_token: '',
-      device_type: 'android',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  return signUpOverApi(server, {
+    name: 'Ruth Reader',
+    email: `${name}-${Date.now()}@example.org`,
+    udid: 'e2e-study',
   });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return body.response.data;
 }
 
 /** A signed-in user's page on the home tab. */

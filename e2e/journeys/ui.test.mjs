@@ -4,7 +4,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, currentRoute, screenshotPath } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId,
+  waitForRoute,
+  currentRoute,
+  screenshotPath,
+  signUpOverApi,
+} from '../lib/harness.mjs';
 import { scan, blocking, describe } from '../lib/axe.mjs';
 
 const SLIDES = 11;
@@ -164,23 +171,13 @@ test('Skip on the first slide finishes the tutorial as the tick does', async () 
 
 /** A new account on the server, as the key-value texts of its stored sign-in. */
 async function signUp(name) {
-  const r = await fetch(`${server.url}/bible-api/public/api/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      full_name: 'Ruth Ames',
-      email: `ruth-${name}-${Date.now()}@example.org`,
-      password: 'longenough1',
-      udid: 'e2e-ui',
-      device_token: '',
-      device_type: 'web',
-      device_brand: 'Test',
-      device_os: '1.0.0',
-    }),
+  const data = await signUpOverApi(server, {
+    name: 'Ruth Ames',
+    email: `ruth-${name}-${Date.now()}@example.org`,
+    udid: 'e2e-ui',
+    deviceType: 'web',
   });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return { user: JSON.stringify(body.response.data), token: JSON.stringify(body.response.data.token) };
+  return { user: JSON.stringify(data), token: JSON.stringify(data.token) };
 }
 
 test('a stored sign-in is restored when the tutorial ends, by the tick or by Skip', async (t) => {

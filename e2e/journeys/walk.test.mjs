@@ -2,7 +2,14 @@
 // on for its time alone, whatever screens the user moves to meanwhile.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId as id, waitForRoute, waitUntil, screenshotPath } from '../lib/harness.mjs';
+import {
+  serverAndBrowserPerFile,
+  byTestId as id,
+  waitForRoute,
+  waitUntil,
+  screenshotPath,
+  guestHome,
+} from '../lib/harness.mjs';
 
 let server;
 let browser;
@@ -13,17 +20,10 @@ serverAndBrowserPerFile((s, b) => {
 
 const PHONE = { width: 390, height: 844 };
 
-async function guestHome(page) {
-  await page.goto(`${server.url}/`);
-  await waitForRoute(page, 'Login', 30_000);
-  await page.click(id('login-guest'));
-  await waitForRoute(page, 'Home');
-}
-
 test('a toast is seen once, for its time, while the user moves from screen to screen', async () => {
   const page = await browser.newPage({ viewport: PHONE, storage: { tutorialCompleted: 'true' } });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await guestHome(page);
+  await guestHome(page, server.url);
   await page.waitForSelector(id('verse-of-day-text'), { timeout: 20_000 });
   // Every frame: is a toast card drawn, and how opaque; a fade-in is a new showing.
   await page.evaluate(() => {
@@ -93,7 +93,7 @@ test('every tab draws its accent band up to the top edge, in both themes and on 
     await t.test(name, async () => {
       const storage = { tutorialCompleted: 'true', ...(dark ? { DarkTheme: 'true' } : {}) };
       const page = await browser.newPage({ viewport, storage });
-      await guestHome(page);
+      await guestHome(page, server.url);
       for (const tab of ['Search', 'SelectVolume', 'MyProfile', 'Home']) {
         await page.click(id(`tab-${tab}`));
         await waitForRoute(page, tab);
@@ -155,7 +155,7 @@ async function inkOf(locator) {
 
 test('the content pages opened ten times in a row are each painted, in the sheet’s colour', async () => {
   const page = await browser.newPage({ viewport: PHONE, storage: { tutorialCompleted: 'true', DarkTheme: 'true' } });
-  await guestHome(page);
+  await guestHome(page, server.url);
   await page.click(id('tab-MyProfile'));
   await page.click(id('profile-Setting'));
   await waitForRoute(page, 'Setting');

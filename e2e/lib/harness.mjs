@@ -131,6 +131,13 @@ export async function openBrowser() {
   };
 }
 
+/**
+ * How long a first visit may take to show what it reads from the scripture (the books, a search's
+ * results): the shipped database is downloaded and stored first, which a loaded machine takes its
+ * time over.
+ */
+export const FIRST_VISIT_MS = 60_000;
+
 /** Waits until the app shows `route`. */
 export async function waitForRoute(page, route, timeout = 20_000) {
   await page.waitForFunction((r) => document.documentElement.dataset.route === r, route, { timeout });
@@ -286,7 +293,10 @@ export async function apiCall(server, path, { method = 'GET', token, body } = {}
 
 let accounts = 0;
 /** An account made over the API (as another device would have made it); resolves with its user record. */
-export async function signUpOverApi(server, { name = 'Journey Reader', email, password = 'longenough1' } = {}) {
+export async function signUpOverApi(
+  server,
+  { name = 'Journey Reader', email, password = 'longenough1', udid = 'e2e-journey', deviceType = 'android' } = {},
+) {
   accounts += 1;
   const r = await apiCall(server, '/signup', {
     method: 'POST',
@@ -294,15 +304,37 @@ export async function signUpOverApi(server, { name = 'Journey Reader', email, pa
       full_name: name,
       email: email ?? `journey-${process.pid}-${Date.now()}-${accounts}@example.org`,
       password,
-      udid: 'e2e-journey',
+      udid,
       device_token: '',
-      device_type: 'android',
+      device_type: deviceType,
       device_brand: 'Test',
       device_os: '1.0.0',
     },
   });
   if (r.status !== 200) throw new Error(`sign-up refused: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body.response.data;
+}
+
+/** A guest past the sign-in screen, on the home tab: `page` opens `url` and takes the guest's way in. */
+export async function guestHome(page, url) {
+  await page.goto(url);
+  await waitForRoute(page, 'Login', 30_000);
+  await page.click(byTestId('login-guest'));
+  await waitForRoute(page, 'Home', 30_000);
+}
+
+/** Fills the sign-in screen's fields and submits them, as a user does. */
+export async function submitSignIn(page, email, password) {
+  await page.fill(byTestId('login-email'), email);
+  await page.fill(byTestId('login-password'), password);
+  await page.click(byTestId('login-submit'));
+}
+
+/** Presses a button of the open alert dialog and waits until the dialog has gone. */
+export async function pressAlert(page, button) {
+  await page.waitForSelector(byTestId('alert-dialog'));
+  await page.click(byTestId(`alert-button-${button}`));
+  await page.waitForSelector(byTestId('alert-dialog'), { state: 'detached' });
 }
 
 /** Every record of the user's notes or bookmarks on the server, over all pages. */
@@ -334,7 +366,7 @@ export async function waitUntil(what, fn, timeout = 30_000) {
 export async function openChapter(page, { volume = 'KJV', book, chapter }) {
   await page.click(byTestId('tab-SelectVolume'));
   await waitForRoute(page, 'SelectVolume');
-  await page.click(byTestId(`volume-card-${volume}`), { timeout: 20_000 });
+  await page.click(byTestId(`volume-card-${volume}`), { timeout: FIRST_VISIT_MS });
   await waitForRoute(page, 'Testamment');
   await page.click(byTestId(`book-${book}`), { timeout: 20_000 });
   await waitForRoute(page, 'SelectChapter');
@@ -399,9 +431,10 @@ export async function settled(page) {
 /**
  * A loopback proxy to the server that can go dark (every connection refused, the open ones cut),
  * so that "offline" means no answer at all, whatever the browser's own emulation covers. It notes
- * each path it forwards in `state.seen`.
+ * each path it forwards in `state.seen`. `passOn(req, answer, res)`, when given, passes each
+ * answer's body on in its own way (the head is already written), e.g. slowly or in part.
  */
-export function startProxy(target) {
+export function startProxy(target, { passOn = (_req, answer, res) => answer.pipe(res) } = {}) {
   const sockets = new Set();
   const state = { down: false, seen: [] };
   const http = createServer((req, res) => {
@@ -409,7 +442,7 @@ export function startProxy(target) {
     state.seen.push(req.url);
     const upstream = httpRequest(new URL(req.url, target), { method: req.method, headers: req.headers }, (answer) => {
       res.writeHead(answer.statusCode, answer.headers);
-      answer.pipe(res);
+      passOn(req, answer, res);
     });
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);

@@ -16,12 +16,12 @@ import {
   post,
   deleting,
   request,
-  resetAuthExpiryForTests,
   serialize,
   setBaseUrlForTests,
   showToast,
 } from './request';
 import { strings } from '@/app/strings';
+import { resetAuthExpiryForTests, watchSignInExpiry } from './signInExpiry';
 
 jest.mock('@/app/navigation', () => ({ navigate: jest.fn(), reset: jest.fn(), onBack: jest.fn() }));
 
@@ -37,6 +37,7 @@ function freshKeys(initial: Record<string, string> = {}) {
 beforeEach(() => {
   freshKeys();
   resetMock.mockClear();
+  watchSignInExpiry();
   resetAuthExpiryForTests();
   setBaseUrlForTests(BASE);
   store.dispatch(updateUserStates({ token: null, user: {} }));

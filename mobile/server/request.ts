@@ -5,7 +5,6 @@ import { removeItem } from '@/app/storage';
 import { KEYS, SIGN_IN_KEYS } from '@/app/settings';
 import { showToast as showAppToast, store, updateAppStates, updateUserStates } from '@/app/store';
 import { strings } from '@/app/strings';
-import { showAlert } from './alert';
 import { fetchAnswer } from './fetcher';
 import type { paths } from './api.generated';
 
@@ -60,8 +59,19 @@ export const REQUEST_TIMEOUT_MS = 15000;
 
 let timeoutMs = REQUEST_TIMEOUT_MS;
 let baseUrlOverride: string | null = null;
-// Once per run of the application: after the first expiry, 401s go to their callers quietly.
-let authExpired = false;
+
+/** What the transport tells its listeners of every answer whose body it read: the status, and the token it was sent with (null when none). */
+export interface AnswerSeen {
+  status: number;
+  token: string | null;
+}
+const answerListeners = new Set<(answer: AnswerSeen) => void>();
+
+/** Calls `listener` with every answer the transport reads; the function returned removes it. */
+export function addAnswerListener(listener: (answer: AnswerSeen) => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
 
 /** Tests only: a shorter wait for the answer's head; null restores the shipped value. */
 export function setRequestTimeoutForTests(ms: number | null): void {
@@ -71,11 +81,6 @@ export function setRequestTimeoutForTests(ms: number | null): void {
 /** Tests only: send requests to another server; null goes back to the selected environment. */
 export function setBaseUrlForTests(url: string | null): void {
   baseUrlOverride = url;
-}
-
-/** Tests only: forget that an expiry was handled in this process. */
-export function resetAuthExpiryForTests(): void {
-  authExpired = false;
 }
 
 function baseUrl(): string {
@@ -175,11 +180,8 @@ async function exchange(
     }
     const text = await res.text();
     const body = JSON.parse(text);
-    // A refusal speaks of the sign-in it was sent with: once that one has ended (a logout, or
-    // another sign-in since), its 401 says nothing of the sign-in held now.
-    if (res.status === 401 && !authExpired && sentToken && store.getState().UserReducer.token === token) {
-      void handleAuthTokenExpired();
-    }
+    const seen: AnswerSeen = { status: res.status, token: sentToken ? (token as string) : null };
+    for (const listener of answerListeners) listener(seen);
     return { answer: body, status: res.status, tag };
   } catch (e) {
     const f = failure(e);
@@ -195,16 +197,6 @@ export const post = <P extends PathOf<'post'>>(path: P, body?: BodyOf<'post', P>
   request('post', path, body === undefined ? undefined : JSON.stringify(body)) as Promise<AnswerOf<'post', P>>;
 export const deleting = <P extends PathOf<'delete'>>(path: P) =>
   request('delete', path) as Promise<AnswerOf<'delete', P>>;
-
-/** The sign-in is no longer accepted: say so once, forget it and show the sign-in screens. */
-export async function handleAuthTokenExpired(): Promise<void> {
-  authExpired = true;
-  showAlert('', 'Please log in again.', [{ text: 'OK' }]);
-  // The alert's button only closes it; the sign-out does not wait for it.
-  for (const key of SIGN_IN_KEYS) void removeItem(key);
-  store.dispatch(updateUserStates({ token: null, user: {} }));
-  reset('Auth');
-}
 
 function firstEntry(messages: unknown): unknown {
   if (Array.isArray(messages) || typeof messages === 'string') return messages[0];

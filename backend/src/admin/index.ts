@@ -6,17 +6,16 @@ import { sql, type Kysely } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import type { Database } from '../db/schema';
 import { hashPassword, MIN_PASSWORD, MAX_PASSWORD } from '../auth';
+import { parseVolumeText, readVolumeFile } from '../volumes';
 import {
   findCurrentVerse,
   findVolume,
   nextStamp,
-  parseVolumeText,
-  readVolumeFile,
   replaceVerseText,
   setVolumePublished,
   storeVolume,
-} from '../volumes';
-import { addToCollection, removeFromCollection, scheduleVerse, verseInBothLanguages } from '../daily';
+} from '../repo/volumes';
+import { addToCollection, removeFromCollection, scheduleVerse, verseInBothLanguages } from '../repo/daily';
 import { systemClock, type Clock } from '../time';
 import { findUserByEmail, insertUser, setPassword } from '../repo/users';
 import { CONTENT_SLUGS, upsertContentPage } from '../repo/contentPages';

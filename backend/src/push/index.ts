@@ -11,7 +11,8 @@ import { ok } from '../envelope';
 import { loadPushSettings, type PushSettings } from './keys';
 import { expoSender, parseSubscription, webPushSender, type Fetch, type PushMessage, type PushSender } from './senders';
 import { ENDPOINT_REFUSED, checkEndpoint, systemResolver, type EndpointPolicy } from './endpoints';
-import { drainPushJobs, enqueueAnnouncement, type PushOutcome } from './jobs';
+import { drainPushJobs, type PushOutcome } from './jobs';
+import { enqueueAnnouncement } from '../repo/pushJobs';
 
 export type { PushSettings } from './keys';
 export type { PushMessage, PushSender, SendReport } from './senders';
@@ -89,19 +90,6 @@ const BODY_MAX = 180;
 export function announcementMessage(a: { id: number; content: string }): PushMessage {
   const body = a.content.length > BODY_MAX ? `${a.content.slice(0, BODY_MAX - 1)}…` : a.content;
   return { title: TITLE, body, data: { custom: JSON.stringify({ type: 'announcement', id: a.id }) } };
-}
-
-/** The device tokens of the sessions that have not expired, each once. */
-export async function registeredTokens(db: Kysely<Database>, now: Date): Promise<string[]> {
-  const rows = await db
-    .selectFrom('tokens')
-    .select('device_token')
-    .distinct()
-    .where('device_token', 'is not', null)
-    .where('device_token', '!=', '')
-    .where('expires_at', '>', now.toISOString())
-    .execute();
-  return rows.map((r) => r.device_token as string);
 }
 
 /** Pushes one announcement to every registered device and browser, through the job rows. Never fails. */

@@ -5,10 +5,11 @@
 // are taken again by any process once their claim has run out; every process looks for such rows
 // now and then. A message may thus go twice to the few tokens of a batch whose sender died after
 // sending, never to none.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Logger } from '../mail';
 import type { PushMessage, PushSender } from './senders';
+import { claimPushJobs, deletePushJobs, forgetDeviceTokens } from '../repo/pushJobs';
 
 /** Tokens per claim: one request to Expo's push service carries up to 100 messages. */
 const BATCH = 100;
@@ -18,30 +19,6 @@ export interface PushOutcome {
   gone: number;
   failed: number;
   unsupported: number;
-}
-
-/** Adds a job for every registered device token; resolves with how many. */
-export async function enqueueAnnouncement(db: Kysely<Database>, announcementId: number, now: Date): Promise<number> {
-  const r = await sql`
-    insert into push_jobs (announcement_id, token)
-    select ${announcementId}, device_token from tokens
-    where device_token is not null and device_token <> '' and expires_at > ${now.toISOString()}
-    group by device_token
-    on conflict do nothing`.execute(db);
-  return Number(r.numAffectedRows ?? 0);
-}
-
-/** Takes up to `limit` rows that nobody holds, for `claimMs`. */
-async function claim(db: Kysely<Database>, now: Date, claimMs: number, limit: number) {
-  const r = await sql<{ announcement_id: number; token: string; content: string }>`
-    update push_jobs j set claimed_until = ${new Date(now.getTime() + claimMs).toISOString()}
-    from (select announcement_id, token from push_jobs
-          where claimed_until is null or claimed_until < ${now.toISOString()}
-          order by announcement_id, token limit ${limit}
-          for update skip locked) c, announcements a
-    where j.announcement_id = c.announcement_id and j.token = c.token and a.id = j.announcement_id
-    returning j.announcement_id, j.token, a.content`.execute(db);
-  return r.rows;
 }
 
 /**
@@ -59,7 +36,7 @@ export async function drainPushJobs(
   const outcomes = new Map<number, PushOutcome>();
   try {
     for (;;) {
-      const rows = await claim(db, clock(), claimMs, BATCH);
+      const rows = await claimPushJobs(db, clock(), claimMs, BATCH);
       if (rows.length === 0) break;
       const byAnnouncement = new Map<number, { content: string; tokens: string[] }>();
       for (const r of rows) {
@@ -81,15 +58,11 @@ export async function drainPushJobs(
           outcome.sent += report.sent;
           outcome.failed += report.failed;
           if (report.gone.length > 0) {
-            await db
-              .updateTable('tokens')
-              .set({ device_token: null })
-              .where('device_token', 'in', report.gone)
-              .execute();
+            await forgetDeviceTokens(db, report.gone);
             outcome.gone += report.gone.length;
           }
         }
-        await db.deleteFrom('push_jobs').where('announcement_id', '=', id).where('token', 'in', tokens).execute();
+        await deletePushJobs(db, id, tokens);
       }
     }
   } catch (e) {

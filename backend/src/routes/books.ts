@@ -12,7 +12,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from '../context';
 import { invalid, notFound, ok } from '../envelope';
 import { parseInstant } from '../time';
-import { countFeed, listVolumes, pageOfFeed } from '../volumes';
+import { countFeed, listVolumes, pageOfFeed } from '../repo/volumes';
 import { WireVerse } from '../verse';
 import { Success, VolumeRecord, answers } from './answers';
 import { COMPRESS_FROM_BYTES, alreadyHeld, encoded, entityTag, pickEncoding, type CachedPage } from '../pageEncoding';

@@ -5,7 +5,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from '../context';
 import { notFound, ok } from '../envelope';
 import { requireUser } from '../auth';
-import { previousVerses, today, verseIdForDay, versePair, type PreviousVerse as EarlierVerse } from '../daily';
+import { previousVerses, today, verseIdForDay, versePair, type PreviousVerse as EarlierVerse } from '../repo/daily';
 import { PageQuery, bearer, pageOf } from './schemas';
 import { findContentPage } from '../repo/contentPages';
 import { pageOfAnnouncements } from '../repo/announcements';

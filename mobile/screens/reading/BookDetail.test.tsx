@@ -1,9 +1,5 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { RouteParams } from '@/app/routes';
 import { makeStore, updateAppStates, updateBookStates, updateUserStates, type Store } from '@/app/store';
@@ -11,7 +7,8 @@ import * as scripture from '@/database/scripture';
 import { loadBooksWithChapters } from '@/database/scripture';
 import { createNote } from '@/database/notes';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import BookDetail, { ADD_NEW_VERSE } from './BookDetail';
+import { ADD_NEW_VERSE } from './BookDetail';
+import { placeReader, renderReader } from './__fixtures__/reader';
 import { shareText } from './share';
 
 jest.mock('@/server/content', () => ({
@@ -35,35 +32,15 @@ let store: Store;
 beforeEach(async () => {
   copy = await openShippedCopy('reader');
   store = makeStore();
-  const testaments = (await loadBooksWithChapters('KJV', 'English'))!;
-  const john = testaments.find((b) => b.book_name === 'John')!;
-  store.dispatch(
-    updateBookStates({
-      bookType: 'KJV',
-      testaments,
-      testementName: 'John',
-      chapters: john.chapters,
-      chapterNo: 3,
-      volumes: [{ volume: 'KJV' }],
-    }),
-  );
+  await placeReader(store, { book: 'John', chapter: 3 });
   store.dispatch(updateUserStates({ token: 'signed-in', user: { full_name: 'Ruth' } }));
 });
 afterEach(async () => {
   await copy.close();
 });
 
-const Stack = createNativeStackNavigator<RouteParams>();
 async function openReader(params?: RouteParams['BookDetail']) {
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="BookDetail" component={BookDetail} initialParams={params} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderReader(store, params);
   await screen.findByTestId(`verse-${v(1)}`);
 }
 

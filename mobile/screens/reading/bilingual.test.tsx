@@ -1,17 +1,12 @@
-import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import type { RouteParams } from '@/app/routes';
 import { makeStore, updateAppStates, updateBookStates, updateUserStates, type Store } from '@/app/store';
 import { memoryBackend, setStorageBackends } from '@/app/storage';
 import * as scripture from '@/database/scripture';
 import { loadBooksWithChapters } from '@/database/scripture';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import BookDetail from './BookDetail';
+import { placeReader, renderReader } from './__fixtures__/reader';
 import { shareText } from './share';
 
 jest.mock('@/server/content', () => ({
@@ -44,18 +39,7 @@ beforeEach(async () => {
   stored = memoryBackend();
   setStorageBackends({ plain: stored });
   store = makeStore();
-  const testaments = (await loadBooksWithChapters('KJV', 'English'))!;
-  const john = testaments.find((b) => b.book_name === 'John')!;
-  store.dispatch(
-    updateBookStates({
-      bookType: 'KJV',
-      testaments,
-      testementName: 'John',
-      chapters: john.chapters,
-      chapterNo: 3,
-      volumes: [{ volume: 'KJV' }],
-    }),
-  );
+  await placeReader(store, { book: 'John', chapter: 3 });
   store.dispatch(updateUserStates({ token: 'signed-in', user: { full_name: 'Ruth' } }));
   (Clipboard.setStringAsync as jest.Mock).mockClear();
   (shareText as jest.Mock).mockClear();
@@ -66,17 +50,8 @@ afterEach(async () => {
   await copy.close();
 });
 
-const Stack = createNativeStackNavigator<RouteParams>();
 async function openReader(firstVerse = v(1)) {
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="BookDetail" component={BookDetail} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderReader(store);
   await screen.findByTestId(`verse-${firstVerse}`);
 }
 

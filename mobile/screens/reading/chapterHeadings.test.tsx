@@ -1,15 +1,9 @@
-import React from 'react';
 import { Dimensions } from 'react-native';
-import { Provider } from 'react-redux';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { RouteParams } from '@/app/routes';
-import { makeStore, updateAppStates, updateBookStates, updateUserStates, type Store } from '@/app/store';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { makeStore, updateAppStates, updateUserStates, type Store } from '@/app/store';
 import { memoryBackend, setStorageBackends } from '@/app/storage';
-import { loadBooksWithChapters } from '@/database/scripture';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import BookDetail from './BookDetail';
+import { placeReader, renderReader } from './__fixtures__/reader';
 import { headingsAfter } from './ChapterHeadings';
 
 jest.mock('@/server/content', () => ({
@@ -46,34 +40,9 @@ afterEach(async () => {
 
 const rows = async (sql: string, args: unknown[] = []) => (await copy.db.query(sql, args)).rows._array;
 
-async function place(language: 'English' | 'Español', book: string, chapter: number) {
-  const testaments = (await loadBooksWithChapters('KJV', language))!;
-  const found = testaments.find((b) => b.book_name === book)!;
-  store.dispatch(updateAppStates({ language }));
-  store.dispatch(
-    updateBookStates({
-      bookType: 'KJV',
-      testaments,
-      testementName: book,
-      chapters: found.chapters,
-      chapterNo: chapter,
-      volumes: [{ volume: 'KJV' }],
-    }),
-  );
-}
-
-const Stack = createNativeStackNavigator<RouteParams>();
-function openReader() {
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="BookDetail" component={BookDetail} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-}
+const place = (language: 'English' | 'Español', book: string, chapter: number) =>
+  placeReader(store, { book, chapter, language });
+const openReader = () => renderReader(store);
 
 /** The chapter's pieces as drawn, in the order of the page: lines above, verses, headings. */
 function pageOrder(): string[] {

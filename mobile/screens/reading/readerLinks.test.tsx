@@ -1,14 +1,10 @@
-import React from 'react';
-import { Provider } from 'react-redux';
 import { ScrollView, StyleSheet } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteParams } from '@/app/routes';
 import { makeStore, updateAppStates, updateBookStates, type Store } from '@/app/store';
 import { loadBooksWithChapters } from '@/database/scripture';
 import { openShippedCopy, type ShippedCopy } from '@/database/__fixtures__/shippedCopy';
-import BookDetail from './BookDetail';
+import { renderReader } from './__fixtures__/reader';
 import { shareText } from './share';
 
 jest.mock('@/server/content', () => ({}));
@@ -37,17 +33,8 @@ async function atJohn3(language: 'English' | 'Español') {
   store.dispatch(updateBookStates({ bookType: 'KJV', testaments, testementName: book, chapters, chapterNo: 3 }));
 }
 
-const Stack = createNativeStackNavigator<RouteParams>();
 async function openReader(params?: RouteParams['BookDetail']) {
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="BookDetail" component={BookDetail} initialParams={params} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  renderReader(store, params);
   await screen.findByTestId(`verse-${JOHN_3_1}`);
 }
 

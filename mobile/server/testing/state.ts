@@ -1,6 +1,7 @@
 import { memoryBackend, setStorageBackends } from '@/app/storage';
 import { store, updateAppStates, updateUserStates } from '@/app/store';
-import { resetAuthExpiryForTests, setBaseUrlForTests, setRequestTimeoutForTests } from '../request';
+import { setBaseUrlForTests, setRequestTimeoutForTests } from '../request';
+import { resetAuthExpiryForTests, watchSignInExpiry } from '../signInExpiry';
 import { API_PATH } from './realServer';
 
 export { API_PATH };
@@ -18,6 +19,7 @@ export function freshKeys(initial: Record<string, unknown> = {}) {
 export function resetRequestState(origin: string) {
   setBaseUrlForTests(origin + API_PATH);
   setRequestTimeoutForTests(null);
+  watchSignInExpiry();
   resetAuthExpiryForTests();
   store.dispatch(updateUserStates({ token: null, user: {} }));
   store.dispatch(updateAppStates({ loader: false, toast: { show: false, title: '', message: '' } }));

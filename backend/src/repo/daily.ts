@@ -1,8 +1,8 @@
 // The verse of the day: the verse scheduled for the day in TZ_DAILY, else one of the curated
 // collection chosen by the day's number, so every server and every request agrees on it.
 import { sql, type Kysely } from 'kysely';
-import type { Database } from './db/schema';
-import { addDays, dayIn } from './time';
+import type { Database } from '../db/schema';
+import { addDays, dayIn } from '../time';
 
 export interface DailyVerseRecord {
   verse_text: string;
@@ -33,15 +33,16 @@ export async function verseIdForDay(db: Kysely<Database>, day: string): Promise<
   return row?.verse_id ?? null;
 }
 
-/** The verse in English and Spanish, from published volumes; null when a language lacks it. */
-export async function versePair(
-  db: Kysely<Database>,
-  verseId: number,
-): Promise<{ en: DailyVerseRecord; es: DailyVerseRecord } | null> {
+/**
+ * The verses of `ids` from published volumes, in every language they are in, as the verse of the day
+ * shows them; `pick(id, language)` gives one of them, null when that language lacks it.
+ */
+async function publishedVerses(db: Kysely<Database>, ids: number[]) {
   const rows = await db
     .selectFrom('verses')
     .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
     .select([
+      'verses.id',
       'volumes.language',
       'volumes.volume',
       'verses.book_name',
@@ -49,13 +50,13 @@ export async function versePair(
       'verses.verse_number',
       'verses.verse_text',
     ])
-    .where('verses.id', '=', verseId)
+    .where('verses.id', 'in', [...new Set(ids)])
     .where('verses.superseded', '=', false)
     .where('volumes.is_published', '=', 1)
     .orderBy('volumes.id')
     .execute();
-  const pick = (language: string): DailyVerseRecord | null => {
-    const r = rows.find((x) => x.language === language);
+  return (verseId: number, language: string): DailyVerseRecord | null => {
+    const r = rows.find((x) => x.id === verseId && x.language === language);
     return r
       ? {
           verse_text: r.verse_text,
@@ -66,8 +67,16 @@ export async function versePair(
         }
       : null;
   };
-  const en = pick('en');
-  const es = pick('es');
+}
+
+/** The verse in English and Spanish, from published volumes; null when a language lacks it. */
+export async function versePair(
+  db: Kysely<Database>,
+  verseId: number,
+): Promise<{ en: DailyVerseRecord; es: DailyVerseRecord } | null> {
+  const pick = await publishedVerses(db, [verseId]);
+  const en = pick(verseId, 'en');
+  const es = pick(verseId, 'es');
   return en && es ? { en, es } : null;
 }
 
@@ -107,35 +116,7 @@ export async function previousVerses(db: Kysely<Database>, day: string): Promise
     ids.push(r.verse_id);
   }
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('verses')
-    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
-    .select([
-      'verses.id',
-      'volumes.language',
-      'volumes.volume',
-      'verses.book_name',
-      'verses.chapter_number',
-      'verses.verse_number',
-      'verses.verse_text',
-    ])
-    .where('verses.id', 'in', [...new Set(ids)])
-    .where('verses.superseded', '=', false)
-    .where('volumes.is_published', '=', 1)
-    .orderBy('volumes.id')
-    .execute();
-  const pick = (verseId: number, language: string): DailyVerseRecord | null => {
-    const r = rows.find((x) => x.id === verseId && x.language === language);
-    return r
-      ? {
-          verse_text: r.verse_text,
-          book_name: r.volume,
-          testament_name: r.book_name,
-          chapter_number: r.chapter_number,
-          verse_number: r.verse_number,
-        }
-      : null;
-  };
+  const pick = await publishedVerses(db, ids);
   const out: PreviousVerse[] = [];
   ids.forEach((verseId, i) => {
     const en = pick(verseId, 'en');
@@ -192,5 +173,47 @@ export async function scheduleVerse(db: Kysely<Database>, day: string, verseId: 
     .insertInto('daily_schedule')
     .values({ day, verse_id: verseId })
     .onConflict((oc) => oc.column('day').doUpdateSet({ verse_id: verseId }))
+    .execute();
+}
+
+/** The id of an English verse by its place, unless superseded. */
+export async function englishVerseId(
+  db: Kysely<Database>,
+  book: string,
+  chapter: number,
+  verse: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('verses')
+    .innerJoin('volumes', 'volumes.id', 'verses.volume_id')
+    .select('verses.id')
+    .where('volumes.language', '=', 'en')
+    .where('verses.book_name', '=', book)
+    .where('verses.chapter_number', '=', chapter)
+    .where('verses.verse_number', '=', verse)
+    .where('verses.superseded', '=', false)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** The first `limit` verse ids that stand in both languages, in id order. */
+export async function firstVersesInBothLanguages(db: Kysely<Database>, limit: number): Promise<number[]> {
+  const rows = await sql<{ id: number }>`
+    select v.id from verses v join volumes l on l.id = v.volume_id
+    where not v.superseded group by v.id
+    having count(distinct l.language) = 2 order by v.id limit ${limit}`.execute(db);
+  return rows.rows.map((r) => r.id);
+}
+
+/** Fills an empty collection with `ids` in their order and gives the i-th the day `days(i)`, where that day has no verse yet. */
+export async function fillCollection(db: Kysely<Database>, ids: number[], days: (i: number) => string): Promise<void> {
+  await db
+    .insertInto('daily_verses')
+    .values(ids.map((verse_id, i) => ({ verse_id, position: i + 1 })))
+    .execute();
+  await db
+    .insertInto('daily_schedule')
+    .values(ids.map((verse_id, i) => ({ day: days(i), verse_id })))
+    .onConflict((oc) => oc.column('day').doNothing())
     .execute();
 }

@@ -1,0 +1,4 @@
+// A guest's day, a correction reaching a reader, and a reader without a connection.
+import { dayJourneys } from '../lib/dayJourneys.mjs';
+
+dayJourneys('other days');
