@@ -69,9 +69,16 @@ function condition(words: readonly string[], filters: SearchFilters, prefix = ''
  */
 export type SearchColumns = 'all' | 'ranking';
 
+// Whether a text is ASCII only (as many characters as bytes): the engine tells it without a
+// pass of its own, and the ranking then skips the checks only other texts need.
+const ASCII_TEXT = (c: string) => `length(${c}) = length(CAST(${c} AS BLOB)) AS ascii`;
+
 const COLUMNS: Record<SearchColumns, { plain: string; joined: string }> = {
   all: { plain: '*', joined: 'b.*' },
-  ranking: { plain: 'id, verse_text', joined: 'b.id, b.verse_text' },
+  ranking: {
+    plain: `id, verse_text, ${ASCII_TEXT('verse_text')}`,
+    joined: `b.id, b.verse_text, ${ASCII_TEXT('b.verse_text')}`,
+  },
 };
 
 /** The search statement over the whole verse table. */
@@ -265,7 +272,8 @@ export interface SearchOptions {
   onPath?: (path: SearchPath) => void;
 }
 
-export type VerseText = Pick<VerseRow, 'id' | 'verse_text'>;
+/** A verse as the ranking reads it; `ascii` is 1 where its text is ASCII only. */
+export type VerseText = Pick<VerseRow, 'id' | 'verse_text'> & { ascii?: number | null };
 
 async function searchRows<R>(
   words: readonly string[],

@@ -10,7 +10,7 @@ import {
   nextHistory,
   normalize,
   parseHistory,
-  rankTexts,
+  rankLazily,
   trimSpace,
   type ScoredVerse,
 } from '@/database/searchRules';
@@ -53,11 +53,12 @@ export async function rankSearch(
   const db = options.db;
   const texts = await findSearchTexts(condition, filters, language, db, options);
   if (!texts) return NONE;
-  const ranked = rankTexts(texts, scoring, phrase);
+  // Ranked lazily: the first screens are picked from the scores without sorting every row.
+  const ranked = rankLazily(texts, scoring, phrase);
   return {
-    total: ranked.length,
+    total: ranked.total,
     async rows(from, to) {
-      const stretch = ranked.slice(Math.max(0, from), Math.max(0, to));
+      const stretch = ranked.slice(from, to);
       const rows = await readVersesById(
         stretch.map((r) => Number(texts[r.index].id)),
         language,
