@@ -263,6 +263,35 @@ describe('the chapter reader', () => {
     reads.mockRestore();
   });
 
+  it('a turn draws the new chapter into the rows on the page: its verses alone, in order, none left over', async () => {
+    type Node = { children: (Node | string)[] };
+    const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
+    const drawn = () =>
+      screen.getAllByTestId(/^verse-text-\d+$/).map((n) => ({
+        id: Number(n.props.testID.slice('verse-text-'.length)),
+        text: textOf(n as unknown as Node),
+      }));
+    const chapter = async (n: number) =>
+      (
+        await rows(
+          "SELECT id, verse_number, verse_text FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=? ORDER BY id",
+          [n],
+        )
+      ).map((r) => ({ id: r.id, text: `${r.verse_number}. ${String(r.verse_text).replace(/\$/g, '')}` }));
+    await openReader();
+    const [three, four] = [await chapter(3), await chapter(4)];
+    await waitFor(() => expect(drawn()).toEqual(three));
+    // John 4 is longer than John 3, and turning back leaves John 4's extra rows with nothing to hold.
+    for (const [button, want] of [
+      ['reader-next', four],
+      ['reader-prev', three],
+      ['reader-next', four],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(drawn()).toEqual(want));
+    }
+  });
+
   it('a verse of the chapter turned away from is not selected, and each record keeps its own reference', async () => {
     const reads = jest.spyOn(scripture, 'loadChapterVerses');
     // The next chapter is read slowly, so the old verses are still drawn when the turn begins.

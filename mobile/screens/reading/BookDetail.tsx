@@ -191,9 +191,12 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
     const before = store.getState().BookReducer;
     dispatch(dir === 'prev' ? prevChapterAction() : nextChapterAction());
     const after = store.getState().BookReducer;
-    toTop();
-    // At either end of the volume the position stays; the chapter is read again in place.
-    if (before.chapterNo === after.chapterNo && before.testementName === after.testementName) reload({ intro: true });
+    // At either end of the volume the position stays; the chapter is read again in place. A new
+    // chapter is scrolled to its top as it is drawn.
+    if (before.chapterNo === after.chapterNo && before.testementName === after.testementName) {
+      toTop();
+      reload({ intro: true });
+    }
   };
   // The handlers keep the touch's start between press and release, so they must outlive
   // re-renders: a store update in between (a download's progress, a fetched verse of the day)
@@ -295,8 +298,10 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
               <ActivityIndicator testID="verses-waiting" size="large" color={textColor} />
             </View>
           ) : (
-            drawn.map((v) => (
-              <React.Fragment key={v.id}>
+            // Keyed by place, not by verse: a turn draws the new chapter into the rows already on
+            // the page instead of taking every row down and building it again.
+            drawn.map((v, place) => (
+              <React.Fragment key={place}>
                 <VerseItem
                   verse={v}
                   dark={dark}
