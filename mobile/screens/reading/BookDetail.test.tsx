@@ -263,6 +263,31 @@ describe('the chapter reader', () => {
     reads.mockRestore();
   });
 
+  it('a turn read while a read still runs is written into the history once that read ends, without another turn', async () => {
+    const real = scripture.loadChapterVerses;
+    const reads = jest.spyOn(scripture, 'loadChapterVerses');
+    // The read ahead of John 2 is held; the turn to John 4 comes while it runs.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    reads.mockImplementation(async (...args: Parameters<typeof scripture.loadChapterVerses>) => {
+      if (args[2] === 2) await held;
+      return real(...args);
+    });
+    const history = () => rows('SELECT chapter_number FROM history ORDER BY datetime');
+    await openReader();
+    await waitFor(async () => expect(await history()).toEqual([{ chapter_number: 3 }]));
+    await waitFor(() => expect(reads.mock.calls.map((c) => c[2]).sort()).toEqual([2, 3, 4]));
+    await Promise.all(reads.mock.results.filter((_r, i) => reads.mock.calls[i][2] !== 2).map((r) => r.value));
+    fireEvent.press(screen.getByTestId('reader-next'));
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4');
+    // Frames pass with the read still held (only the absence is looked at here).
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await history()).toEqual([{ chapter_number: 3 }]);
+    release();
+    await waitFor(async () => expect(await history()).toEqual([{ chapter_number: 3 }, { chapter_number: 4 }]));
+    reads.mockRestore();
+  });
+
   it('a turn draws the new chapter into the rows on the page: its verses alone, in order, none left over', async () => {
     type Node = { children: (Node | string)[] };
     const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
