@@ -37,13 +37,28 @@ export function followBrowserHistory(): () => void {
     },
   });
   let position = store.getState().BookReducer;
+  // The address follows once the frame is painted: a chapter turn does not wait for it, and the
+  // browser's history call would otherwise cost milliseconds of the very frame of the turn.
+  let waiting = false;
+  let stopped = false;
+  const refreshLater = () => {
+    if (waiting) return;
+    waiting = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        waiting = false;
+        if (!stopped) sync.refreshAddress();
+      }, 0),
+    );
+  };
   const offStore = store.subscribe(() => {
     const now = store.getState().BookReducer;
     if (now === position) return;
     position = now;
-    sync.refreshAddress();
+    refreshLater();
   });
   return () => {
+    stopped = true;
     offStore();
     sync.stop();
   };

@@ -67,12 +67,25 @@ function condition(words: readonly string[], filters: SearchFilters, prefix = ''
  * The columns a search reads: every column, or only what the ranking needs (the rows shown are
  * read by id afterwards: building thousands of whole rows costs more than the scan).
  */
-export type SearchColumns = 'all' | 'ranking';
+export type SearchColumns = 'all' | 'ranking' | 'whole';
+
+// Whether a text is ASCII only (as many characters as bytes): the engine tells it without a
+// pass of its own, and the ranking then skips the checks only other texts need.
+const ASCII_TEXT = (c: string) => `length(${c}) = length(CAST(${c} AS BLOB)) AS ascii`;
 
 const COLUMNS: Record<SearchColumns, { plain: string; joined: string }> = {
   all: { plain: '*', joined: 'b.*' },
-  ranking: { plain: 'id, verse_text', joined: 'b.id, b.verse_text' },
+  ranking: {
+    plain: `id, verse_text, ${ASCII_TEXT('verse_text')}`,
+    joined: `b.id, b.verse_text, ${ASCII_TEXT('b.verse_text')}`,
+  },
+  // Whole rows with the ranking's flag: where the index leaves few candidates, reading them whole
+  // at once spares the later read of the rows shown.
+  whole: { plain: `*, ${ASCII_TEXT('verse_text')}`, joined: `b.*, ${ASCII_TEXT('b.verse_text')}` },
 };
+
+// At most this many candidates are read as whole rows by findSearchTexts.
+const WHOLE_ROWS_LIMIT = 300;
 
 /** The search statement over the whole verse table. */
 export function plainSearchStatement(
@@ -249,15 +262,23 @@ export function findSearchRows(
   return searchRows<VerseRow>(words, filters, language, db, options, 'all');
 }
 
-/** The ids and texts of the verses findSearchRows finds, in the same order. */
-export function findSearchTexts(
+/**
+ * The ids and texts of the verses findSearchRows finds, in the same order; `whole` where the rows
+ * are whole already (the index left few candidates), so that the rows shown need no second read.
+ */
+export async function findSearchTexts(
   words: readonly string[],
   filters: SearchFilters,
   language: string | null | undefined,
   db: Connection = getDb(),
   options: SearchOptions = {},
-): Promise<VerseText[] | undefined> {
-  return searchRows<VerseText>(words, filters, language, db, options, 'ranking');
+): Promise<{ rows: VerseText[]; whole: boolean } | undefined> {
+  let whole = false;
+  const rows = await searchRows<VerseText>(words, filters, language, db, options, 'ranking', (n) => {
+    whole = n <= WHOLE_ROWS_LIMIT;
+    return whole ? 'whole' : 'ranking';
+  });
+  return rows && { rows, whole };
 }
 
 export interface SearchOptions {
@@ -265,7 +286,8 @@ export interface SearchOptions {
   onPath?: (path: SearchPath) => void;
 }
 
-export type VerseText = Pick<VerseRow, 'id' | 'verse_text'>;
+/** A verse as the ranking reads it; `ascii` is 1 where its text is ASCII only. */
+export type VerseText = Pick<VerseRow, 'id' | 'verse_text'> & { ascii?: number | null };
 
 async function searchRows<R>(
   words: readonly string[],
@@ -274,6 +296,7 @@ async function searchRows<R>(
   db: Connection,
   options: SearchOptions,
   columns: SearchColumns,
+  forCandidates: (count: number) => SearchColumns = () => columns,
 ): Promise<R[] | undefined> {
   if (words.length === 0) return [];
   const table = verseTable(language);
@@ -283,7 +306,7 @@ async function searchRows<R>(
     try {
       const ids = await candidateIds(db, table, words, filters);
       if (ids) {
-        const st = candidateStatement(table, words, filters, ids, columns);
+        const st = candidateStatement(table, words, filters, ids, forCandidates(ids.length));
         const rs = await db.executeSql(st.sql, st.args);
         options.onPath?.('index');
         return rs.rows._array as R[];

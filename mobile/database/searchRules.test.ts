@@ -8,6 +8,7 @@ import {
   nextHistory,
   normalize,
   parseHistory,
+  rankLazily,
   resultPieces,
   scoreAndSortResults,
 } from './searchRules';
@@ -189,6 +190,23 @@ describe('the quick counting gives what the patterns give', () => {
   }
   const ranked = (rows: { id: number; verse_text: string }[], words: string[], phrase: string) =>
     scoreAndSortResults(rows, words, phrase).map((r) => [r.id, r.matchPriority, r.relevanceCount]);
+  // A stretch of the lazy ranking, with the engine's word on each row: whether it is ASCII only.
+  // eslint-disable-next-line no-control-regex -- ASCII ranges, control characters included
+  const asciiOnly = /^[\x00-\x7f]*$/;
+  const stretch = (
+    rows: { id: number; verse_text: string }[],
+    words: string[],
+    phrase: string,
+    from: number,
+    to: number,
+  ) =>
+    rankLazily(
+      rows.map((r) => ({ ...r, ascii: asciiOnly.test(r.verse_text) ? 1 : 0 })),
+      words,
+      phrase,
+    )
+      .slice(from, to)
+      .map((r) => [rows[r.index].id, r.matchPriority, r.relevanceCount]);
 
   it.each([
     ['a word inside a longer run is no whole word', ['aaa', 'a aa aaa', 'aa_aa'], ['aa'], 'aa'],
@@ -251,8 +269,39 @@ describe('the quick counting gives what the patterns give', () => {
           text: r.verse_text,
           form: byRules(r.verse_text),
         });
-      expect({ typed, rows: ranked(rows, words, phrase) }).toEqual({ typed, rows: rankByRules(rows, words, phrase) });
+      const want = rankByRules(rows, words, phrase);
+      expect({ typed, rows: ranked(rows, words, phrase) }).toEqual({ typed, rows: want });
+      expect({ typed, rows: stretch(rows, words, phrase, 0, 3) }).toEqual({ typed, rows: want.slice(0, 3) });
+      expect({ typed, rows: stretch(rows, words, phrase, 0, 99) }).toEqual({ typed, rows: want });
     }
+  });
+
+  it('any stretch of a long ranking, picked near the top or sorted whole, is that stretch of the rules', () => {
+    const random = seeded(11);
+    const alphabet = ['a', 'b', 'ab', 'B', ' ', ' ', '  ', '\t', '?', 'é', 'x'];
+    const draw = (n: number) =>
+      Array.from({ length: n }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
+    const rows = Array.from({ length: 1500 }, (_, i) => ({ id: i + 1, verse_text: draw(Math.floor(random() * 14)) }));
+    const words = ['a', 'b'];
+    const want = rankByRules(rows, words, 'a b');
+    expect(want.length).toBeGreaterThan(1000);
+    for (const [from, to] of [
+      [0, 1],
+      [0, 40],
+      [40, 80],
+      [300, 320],
+      [319, 321],
+      [0, 320],
+      [want.length - 5, want.length + 20],
+      [-3, 2],
+      [7, 7],
+      [9, 4],
+    ])
+      expect({ from, to, rows: stretch(rows, words, 'a b', from, to) }).toEqual({
+        from,
+        to,
+        rows: want.slice(Math.max(0, from), Math.max(0, to)),
+      });
   });
 });
 

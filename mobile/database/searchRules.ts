@@ -63,18 +63,28 @@ const MARKS = /[\u0300-\u036f]/g;
 const ASCII = /^[\x00-\x7f]*$/;
 
 // A text whose only white space is single blanks between other characters has its blanks in
-// the matching form already: most verses, which then skip two passes.
-const WS_WORK = new RegExp(`[${WS.replace(' ', '')}]| {2}|^ | $`);
+// the matching form already: most verses, which then skip two passes. One character class and
+// a few searches for blanks tell it several times quicker than one pattern with anchors.
+const WS_OTHER = new RegExp(`[${WS.replace(' ', '')}]`);
+const ASCII_WS_OTHER = /[\t\n\v\f\r]/;
 const HAS_MARK = /[\u0300-\u036f]/;
+
+const oddBlanks = (t: string) => t.indexOf('  ') !== -1 || t.charCodeAt(0) === 32 || t.charCodeAt(t.length - 1) === 32;
 
 /** The matching form: lower case, white space runs as one blank, trimmed, without diacritics. */
 export function normalize(text: string): string {
   const lower = text.toLowerCase();
-  const t = WS_WORK.test(lower) ? trimSpace(lower.replace(WS_RUNS, ' ')) : lower;
+  const t = WS_OTHER.test(lower) || oddBlanks(lower) ? trimSpace(lower.replace(WS_RUNS, ' ')) : lower;
   // Canonical decomposition leaves pure ASCII as it is.
   if (ASCII.test(t)) return t;
   const d = t.normalize('NFD');
   return HAS_MARK.test(d) ? d.replace(MARKS, '') : d;
+}
+
+/** The matching form of a text known to hold ASCII only: what normalize gives, with fewer checks. */
+export function normalizeAscii(text: string): string {
+  const lower = text.toLowerCase();
+  return ASCII_WS_OTHER.test(lower) || oddBlanks(lower) ? trimSpace(lower.replace(WS_RUNS, ' ')) : lower;
 }
 
 /** The scoring words: the matching form's words that are not stop words. */
@@ -177,30 +187,94 @@ export function rankTexts(
   words: readonly string[],
   phrase: string,
 ): Ranked[] {
+  const ranking = rankLazily(rows, words, phrase);
+  return ranking.slice(0, ranking.total);
+}
+
+/** A row to rank; `ascii` 1 says that its text holds ASCII only. */
+export interface RankedText {
+  verse_text: string | null;
+  ascii?: number | null;
+}
+
+/** A ranking held as scores: how many rows matched, and any stretch of the ranked order. */
+export interface Ranking {
+  total: number;
+  /** The ranked rows from place `from` up to `to` (not included). */
+  slice: (from: number, to: number) => Ranked[];
+}
+
+// Up to this place a stretch is picked from the scores by a bounded heap; past it the whole
+// order is sorted once and kept. A screenful or a few cost a pass over the scores, not a sort.
+const HEAP_PLACES = 320;
+
+/**
+ * Scores every row once and ranks lazily: a stretch near the top (what a list shows first) is
+ * picked by keeping the best `to` keys in a heap, so a common word's thousands of rows are never
+ * sorted for the first screens. Any stretch is the same as in the whole sorted order.
+ */
+export function rankLazily(rows: readonly RankedText[], words: readonly string[], phrase: string): Ranking {
   const score = scorer(words, phrase);
   const n = rows.length;
   const priorities = new Uint8Array(n);
   const counts = new Float64Array(n);
   let most = 0;
+  let kept = 0;
   for (let i = 0; i < n; i++) {
-    const s = score(rows[i].verse_text);
+    const row = rows[i];
+    const s = score(row.verse_text, row.ascii === 1);
     priorities[i] = s.matchPriority;
     counts[i] = s.relevanceCount;
     if (s.relevanceCount > most) most = s.relevanceCount;
+    if (s.matchPriority > 0) kept++;
   }
   // One number per kept row, ascending in the ranked order (the place last, which keeps ties in
-  // the order given), sorted as numbers: much quicker than a comparator over objects.
+  // the order given): compared as numbers, much quicker than a comparator over objects.
   const span = most + 1;
-  const keys: number[] = [];
-  for (let i = 0; i < n; i++)
-    if (priorities[i] > 0) keys.push(((4 - priorities[i]) * span + (most - counts[i])) * n + i);
-  const sorted = Float64Array.from(keys).sort();
-  const out: Ranked[] = new Array(sorted.length);
-  for (let k = 0; k < sorted.length; k++) {
-    const i = sorted[k] % n;
-    out[k] = { index: i, matchPriority: priorities[i], relevanceCount: counts[i] };
+  const keys = new Float64Array(kept);
+  for (let i = 0, k = 0; i < n; i++)
+    if (priorities[i] > 0) keys[k++] = ((4 - priorities[i]) * span + (most - counts[i])) * n + i;
+  let sorted: Float64Array | null = null;
+  const toRanked = (key: number): Ranked => {
+    const i = key % n;
+    return { index: i, matchPriority: priorities[i], relevanceCount: counts[i] };
+  };
+  return {
+    total: kept,
+    slice(from, to) {
+      const lo = Math.max(0, Math.floor(from));
+      const hi = Math.min(kept, Math.floor(to));
+      if (hi <= lo) return [];
+      if (!sorted && hi <= HEAP_PLACES && hi < kept) return Array.from(smallest(keys, hi).subarray(lo), toRanked);
+      sorted ??= keys.slice().sort();
+      return Array.from(sorted.subarray(lo, hi), toRanked);
+    },
+  };
+}
+
+/** The `k` smallest of distinct keys in ascending order (0 < k < keys.length), by a max-heap of k. */
+function smallest(keys: Float64Array, k: number): Float64Array {
+  const heap = keys.slice(0, k);
+  const down = (at: number) => {
+    const v = heap[at];
+    for (;;) {
+      let c = 2 * at + 1;
+      if (c >= k) break;
+      if (c + 1 < k && heap[c + 1] > heap[c]) c++;
+      if (heap[c] <= v) break;
+      heap[at] = heap[c];
+      at = c;
+    }
+    heap[at] = v;
+  };
+  for (let i = (k >> 1) - 1; i >= 0; i--) down(i);
+  for (let i = k; i < keys.length; i++) {
+    if (keys[i] < heap[0]) {
+      heap[0] = keys[i];
+      down(0);
+    }
   }
-  return out;
+  return heap.sort();
 }
 
 /** How one text matched; priority 0 where it did not. */
@@ -212,12 +286,12 @@ export interface Score {
 const NO_MATCH: Score = { matchPriority: 0, relevanceCount: 0 };
 
 /** The scoring of one stored verse text against the scoring words and the phrase. */
-export function scorer(words: readonly string[], phrase: string): (verseText: string | null) => Score {
+export function scorer(words: readonly string[], phrase: string): (verseText: string | null, ascii?: boolean) => Score {
   const phraseCounter = wholeWordCounter(phrase);
   // A word equal to the phrase (a one-word search) counts what the phrase counted: only reached at 0.
   const wordCounters = words.map((w) => (w === phrase ? null : wholeWordCounter(w)));
-  return (verseText) => {
-    const t = normalize(verseText ?? '');
+  return (verseText, ascii = false) => {
+    const t = ascii && verseText != null ? normalizeAscii(verseText) : normalize(verseText ?? '');
     const phraseCount = phraseCounter.count(t);
     if (phraseCount > 0) return { matchPriority: 4, relevanceCount: phraseCount };
     let allWords = words.length > 0;

@@ -240,6 +240,60 @@ describe('the chapter reader', () => {
     reads.mockRestore();
   });
 
+  it('a turn read while a read still runs is written into the history once that read ends, without another turn', async () => {
+    const real = scripture.loadChapterVerses;
+    const reads = jest.spyOn(scripture, 'loadChapterVerses');
+    // The read ahead of John 2 is held; the turn to John 4 comes while it runs.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    reads.mockImplementation(async (...args: Parameters<typeof scripture.loadChapterVerses>) => {
+      if (args[2] === 2) await held;
+      return real(...args);
+    });
+    const history = () => rows('SELECT chapter_number FROM history ORDER BY datetime');
+    await openReader();
+    await waitFor(async () => expect(await history()).toEqual([{ chapter_number: 3 }]));
+    await waitFor(() => expect(reads.mock.calls.map((c) => c[2]).sort()).toEqual([2, 3, 4]));
+    await Promise.all(reads.mock.results.filter((_r, i) => reads.mock.calls[i][2] !== 2).map((r) => r.value));
+    fireEvent.press(screen.getByTestId('reader-next'));
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 4');
+    // Frames pass with the read still held (only the absence is looked at here).
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await history()).toEqual([{ chapter_number: 3 }]);
+    release();
+    await waitFor(async () => expect(await history()).toEqual([{ chapter_number: 3 }, { chapter_number: 4 }]));
+    reads.mockRestore();
+  });
+
+  it('a turn draws the new chapter into the rows on the page: its verses alone, in order, none left over', async () => {
+    type Node = { children: (Node | string)[] };
+    const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
+    const drawn = () =>
+      screen.getAllByTestId(/^verse-text-\d+$/).map((n) => ({
+        id: Number(n.props.testID.slice('verse-text-'.length)),
+        text: textOf(n as unknown as Node),
+      }));
+    const chapter = async (n: number) =>
+      (
+        await rows(
+          "SELECT id, verse_number, verse_text FROM bible WHERE volume='KJV' AND book_name='John' AND chapter_number=? ORDER BY id",
+          [n],
+        )
+      ).map((r) => ({ id: r.id, text: `${r.verse_number}. ${String(r.verse_text).replace(/\$/g, '')}` }));
+    await openReader();
+    const [three, four] = [await chapter(3), await chapter(4)];
+    await waitFor(() => expect(drawn()).toEqual(three));
+    // John 4 is longer than John 3, and turning back leaves John 4's extra rows with nothing to hold.
+    for (const [button, want] of [
+      ['reader-next', four],
+      ['reader-prev', three],
+      ['reader-next', four],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(drawn()).toEqual(want));
+    }
+  });
+
   it('a verse of the chapter turned away from is not selected, and each record keeps its own reference', async () => {
     const reads = jest.spyOn(scripture, 'loadChapterVerses');
     // The next chapter is read slowly, so the old verses are still drawn when the turn begins.

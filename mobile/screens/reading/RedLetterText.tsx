@@ -33,6 +33,9 @@ export function RedLetterText({ parts, color, redTestID, partStyle, redColor, ..
           >
             {p.text}
           </Typography>
+        ) : partStyle == null ? (
+          // The text's own colour and face already: no element of its own, one node fewer per verse.
+          p.text
         ) : (
           <Typography key={i} color={color} style={partStyle}>
             {p.text}

@@ -30,14 +30,15 @@ const RED = '#d11a1a';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
-/** The drawn parts of the verse text: each with its text and colour. */
+/** The drawn parts of the verse text: each with its text and colour (a bare text takes the verse's). */
 function drawnParts() {
   const outer = screen.getByTestId('verse-text-7');
-  const kids = React.Children.toArray(outer.props.children) as React.ReactElement<any>[];
-  return kids.map((k) => ({
-    text: String(k.props.children),
-    color: k.props.color as string,
-  }));
+  const kids = React.Children.toArray(outer.props.children) as (React.ReactElement<any> | string)[];
+  return kids.map((k) =>
+    typeof k === 'string'
+      ? { text: k, color: style('verse-text-7').color as string }
+      : { text: String(k.props.children), color: k.props.color as string },
+  );
 }
 
 describe('a verse as drawn', () => {

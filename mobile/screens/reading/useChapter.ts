@@ -2,14 +2,14 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSelector, useStore } from 'react-redux';
 import { stepNextChapter, stepPrevChapter, type BookState, type RootState } from '@/app/store';
-import { log } from '@/app/log';
 import {
   loadChapterInOtherLanguage,
   loadChapterIntro,
   loadChapterVerses,
   type OtherLanguageChapter,
 } from '@/database/scripture';
-import { createHistory, type HistoryEntry } from '@/database/history';
+import type { HistoryEntry } from '@/database/history';
+import { afterPaint, useHistoryWriter } from './useHistoryWriter';
 import type { ChapterVerse } from '@/database/types';
 
 /** Where a chapter stands: volume, book, chapter and the language of its text. */
@@ -64,13 +64,6 @@ export function neighbourPositions(book: BookState, language: string | null | un
   return out;
 }
 
-/** Runs after the frame in progress has been painted. */
-function afterPaint(fn: () => void): void {
-  const raf = globalThis.requestAnimationFrame;
-  if (typeof raf === 'function') raf(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
 const historyEntry = (p: ChapterPosition, verses: readonly ChapterVerse[] | undefined): HistoryEntry => ({
   id: verses?.[0]?.id ?? null,
   book_name: p.bookType,
@@ -101,54 +94,11 @@ export function useChapter() {
   // A read whose epoch or stamp changed while it ran is older than what is known; it is dropped.
   const epoch = useRef(0);
   const stamps = useRef(new Map<string, number>()).current;
-  const reads = useRef(0);
-  const pendingHistory = useRef<HistoryEntry[]>([]);
-  const writing = useRef(false);
+  const history = useHistoryWriter();
   const currentKey = useRef(key);
   currentKey.current = key;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [focusCount, setFocusCount] = useState(0);
-
-  const writeHistory = useCallback(() => {
-    if (writing.current || reads.current > 0 || pendingHistory.current.length === 0) return;
-    writing.current = true;
-    const entries = pendingHistory.current.splice(0);
-    void entries
-      .reduce(
-        (done, e) =>
-          done.then(() =>
-            createHistory(e).then(
-              () => undefined,
-              (err) => log('Error recording history:', String(err)),
-            ),
-          ),
-        Promise.resolve(),
-      )
-      .finally(() => {
-        writing.current = false;
-        if (pendingHistory.current.length > 0) afterPaint(writeHistory);
-      });
-  }, []);
-
-  const recordHistory = useCallback(
-    (entry: HistoryEntry) => {
-      const list = pendingHistory.current;
-      const last = list[list.length - 1];
-      // The same chapter twice in a row is one entry moved to the top; the later visit counts.
-      if (
-        last &&
-        last.book_name === entry.book_name &&
-        last.chapter_number === entry.chapter_number &&
-        last.testament_name === entry.testament_name
-      ) {
-        list[list.length - 1] = entry;
-      } else {
-        list.push(entry);
-      }
-      afterPaint(writeHistory);
-    },
-    [writeHistory],
-  );
 
   /** Keeps the current chapter and its neighbours; anything further was turned away from. */
   const prune = useCallback(() => {
@@ -167,7 +117,7 @@ export function useChapter() {
     (p: ChapterPosition) => {
       const k = chapterKey(p);
       const at = epoch.current;
-      reads.current += 1;
+      history.readStarted();
       void loadChapterInOtherLanguage(p.bookType, p.testementName, p.chapterNo, p.language)
         .then((otherText) => {
           const known = cache.get(k);
@@ -175,12 +125,9 @@ export function useChapter() {
           cache.set(k, { ...known, other: otherText });
           if (k === currentKey.current) rerender();
         })
-        .finally(() => {
-          reads.current -= 1;
-          if (reads.current === 0) afterPaint(writeHistory);
-        });
+        .finally(history.readEnded);
     },
-    [cache, writeHistory],
+    [cache, history],
   );
 
   const read = useCallback(
@@ -191,7 +138,7 @@ export function useChapter() {
       const stamp = (stamps.get(k) ?? 0) + 1;
       stamps.set(k, stamp);
       const at = epoch.current;
-      reads.current += 1;
+      history.readStarted();
       // The other language's text does not change with the flags: a reload keeps what it has.
       const other = wantsOther() && !(fresh && cache.get(k)?.other);
       const job = Promise.all([
@@ -224,13 +171,12 @@ export function useChapter() {
         })
         .finally(() => {
           if (inflight.get(k) === job) inflight.delete(k);
-          reads.current -= 1;
-          if (reads.current === 0) afterPaint(writeHistory);
+          history.readEnded();
         });
       inflight.set(k, job);
       return job;
     },
-    [cache, inflight, prune, readOther, stamps, wantsOther, writeHistory],
+    [cache, history, inflight, prune, readOther, stamps, wantsOther],
   );
 
   const readAhead = useCallback(() => {
@@ -271,12 +217,12 @@ export function useChapter() {
     const p = position;
     const known = cache.get(key);
     if (known) {
-      recordHistory(historyEntry(p, known.verses));
+      history.record(historyEntry(p, known.verses));
       afterPaint(readAhead);
       return;
     }
     void read(p).then((chapter) => {
-      recordHistory(historyEntry(p, chapter?.verses));
+      history.record(historyEntry(p, chapter?.verses));
       afterPaint(readAhead);
     });
     // The position's fields make up the key.
@@ -284,27 +230,21 @@ export function useChapter() {
   }, [key, focusCount]);
 
   // Leaving the reader writes what is still waiting.
-  useEffect(
-    () => () => {
-      reads.current = 0;
-      writeHistory();
-    },
-    [writeHistory],
-  );
+  useEffect(() => history.flush, [history]);
 
   /** Reads the current chapter again (its flags changed) and records it, as every read does. */
   const reload = useCallback(
     ({ intro = false } = {}) => {
       const s = store.getState();
       const p = positionOf(s.BookReducer, s.AppReducer.language);
-      void read(p, { fresh: true, intro }).then((chapter) => recordHistory(historyEntry(p, chapter?.verses)));
+      void read(p, { fresh: true, intro }).then((chapter) => history.record(historyEntry(p, chapter?.verses)));
       // A note or bookmarks saved here may hold verses of the chapters read ahead (the selection
       // is kept while turning): those are read again, so turning back shows their new flags.
       const here = chapterKey(p);
       for (const k of [...cache.keys()]) if (k !== here) cache.delete(k);
       for (const n of neighbourPositions(s.BookReducer, s.AppReducer.language)) void read(n, { fresh: true });
     },
-    [cache, read, recordHistory, store],
+    [cache, history, read, store],
   );
 
   /** Whether a verse row belongs to the chapter now shown (a turn may have begun since it was drawn). */

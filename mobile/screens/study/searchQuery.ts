@@ -10,7 +10,7 @@ import {
   nextHistory,
   normalize,
   parseHistory,
-  rankTexts,
+  rankLazily,
   trimSpace,
   type ScoredVerse,
 } from '@/database/searchRules';
@@ -51,13 +51,25 @@ export async function rankSearch(
   const condition = getWhereClauseWords(trimmed, stop);
   if (condition.length === 0) return NONE;
   const db = options.db;
-  const texts = await findSearchTexts(condition, filters, language, db, options);
-  if (!texts) return NONE;
-  const ranked = rankTexts(texts, scoring, phrase);
+  const found = await findSearchTexts(condition, filters, language, db, options);
+  if (!found) return NONE;
+  const texts = found.rows;
+  // Ranked lazily: the first screens are picked from the scores without sorting every row.
+  const ranked = rankLazily(texts, scoring, phrase);
+  // Whole rows serve the first stretch, read with the search itself; any later one is read again,
+  // so that verses gone from the table meanwhile are not shown.
+  let fresh = found.whole;
   return {
-    total: ranked.length,
+    total: ranked.total,
     async rows(from, to) {
-      const stretch = ranked.slice(Math.max(0, from), Math.max(0, to));
+      const stretch = ranked.slice(from, to);
+      const now = fresh;
+      fresh = false;
+      if (now)
+        return stretch.map((r) => {
+          const { ascii: _flag, ...row } = texts[r.index] as VerseRow & { ascii?: unknown };
+          return { ...row, matchPriority: r.matchPriority, relevanceCount: r.relevanceCount };
+        });
       const rows = await readVersesById(
         stretch.map((r) => Number(texts[r.index].id)),
         language,
