@@ -151,6 +151,14 @@ export const commonStyles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
+  // Read by a screen reader, not drawn: a box of one point that clips what it holds.
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   lineBarStyle: {
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: COLORS.primary,

@@ -33,6 +33,7 @@ import { verseShareText, verseTitle, withLink } from './verseText';
 import { shareText } from './share';
 import { swipeHandlers } from './swipe';
 import { useChapterKeys } from './chapterKeys';
+import { focusHeading } from './focusVerse';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
 import { readableColumn, twoColumns } from './readerLayout';
 import { langCode, otherVersesById, useBothLanguages, verseCopyText } from './bilingual';
@@ -80,8 +81,15 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
 
   const toTop = () => scroll.current?.scrollTo({ y: 0, animated: false });
   const chapterShown = chapter?.key;
+  // A turn by the arrow keys hands the focus to the new chapter's heading once it is shown: the
+  // verse that held it is gone, and a screen reader would fall back to the top of the page.
+  const headingFocus = useRef(false);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
+    if (headingFocus.current && chapterShown) {
+      headingFocus.current = false;
+      focusHeading('reader-title');
+    }
   }, [chapterShown]);
   const linked = useLinkedVerse(params?.paramKey === 'Verse' ? params.verseId : null, chapter, scroll);
   const drawn = useFirstScreen(chapter?.key, chapter?.verses ?? NO_VERSES, width, height, linked.markedId != null);
@@ -201,7 +209,10 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   const turnRef = useRef(turn);
   turnRef.current = turn;
   const swipe = useRef(swipeHandlers((dir) => turnRef.current(dir))).current;
-  useChapterKeys(turn);
+  useChapterKeys((dir) => {
+    headingFocus.current = true;
+    turn(dir);
+  });
 
   const leave = (to: 'Notes' | 'Home' | 'Bookmarks') => {
     clearMultiSelect();
@@ -250,6 +261,8 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
           </Pressable>
           <Typography
             testID="reader-title"
+            accessibilityRole="header"
+            {...({ 'aria-level': 1 } as object)}
             textType="semiBold"
             size={sized(18, 26)}
             align="center"
