@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { RootState } from '@/app/store';
+import { SHEET_INSET } from './wide';
 
 export const COLORS = {
   primary: '#C59E2C',
@@ -166,5 +167,5 @@ export const commonStyles = StyleSheet.create({
   },
 });
 
-/** The sheet in the theme's surface colour. */
-export const footerSheetStyle = (p: Palette) => [commonStyles.footerSheet, { backgroundColor: p.surface }];
+/** The sheet in the theme's surface colour; on a wide window its content stands in a centred column. */
+export const footerSheetStyle = (p: Palette) => [commonStyles.footerSheet, SHEET_INSET, { backgroundColor: p.surface }];

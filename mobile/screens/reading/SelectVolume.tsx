@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
@@ -18,7 +18,7 @@ import { sized } from '@/ui/device';
 import { coverFor } from '@/ui/images';
 import { CoverImage } from '@/ui/CoverImage';
 import { log } from '@/app/log';
-import { GRID_COLUMN } from './readerLayout';
+import { gridColumns } from '@/ui/wide';
 
 /** How long the pull-to-refresh spinner stays; the download itself runs on without it. */
 export const REFRESH_SPIN_MS = 2000;
@@ -81,12 +81,22 @@ export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
         ) : null}
       </View>
       <View style={styles.band}>
-        <Typography textType="semiBold" color={COLORS.white} align="center" numberOfLines={2}>
+        {/* Room for two lines whatever the name, so that the cards of a row end on one line. */}
+        <Typography textType="semiBold" color={COLORS.white} align="center" numberOfLines={2} style={styles.name}>
           {row.name}
         </Typography>
       </View>
     </Pressable>
   );
+}
+
+/** The width a volume card wants on a wide window, its gap included. */
+const VOLUME_CELL = 170;
+
+/** The rows of a grid filled to the end with gaps, so that a last card is as wide as the others. */
+export function fillRow<T>(items: T[], columns: number): (T | null)[] {
+  const short = (columns - (items.length % columns)) % columns;
+  return [...items, ...Array<null>(short).fill(null)];
 }
 
 /** The "Books" tab: the volumes of the current language and the way back to the last chapter read. */
@@ -98,6 +108,7 @@ export default function SelectVolume() {
   const [volumes, setVolumes] = useState<BookMetaRow[]>([]);
   const [latest, setLatest] = useState<HistoryEntry | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const columns = gridColumns(useWindowDimensions().width, VOLUME_CELL, 2);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const load = useCallback(async () => {
@@ -169,16 +180,21 @@ export default function SelectVolume() {
         ) : (
           <FlatList
             testID="volume-grid"
-            style={GRID_COLUMN}
-            data={volumes}
-            numColumns={2}
-            keyExtractor={(r) => String(r.id ?? r.volume)}
+            // A list cannot change its number of columns in place; another count is another list.
+            key={`columns-${columns}`}
+            data={fillRow(volumes, columns)}
+            numColumns={columns}
+            keyExtractor={(r, i) => (r ? String(r.id ?? r.volume) : `gap-${i}`)}
             columnWrapperStyle={styles.row}
             // The platform's control on devices; on the web, where there is none, a drag down from the top.
             refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-            renderItem={({ item }) => (
-              <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />
-            )}
+            renderItem={({ item }) =>
+              item ? (
+                <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />
+              ) : (
+                <View style={styles.gap} />
+              )
+            }
           />
         )}
         {latest ? (
@@ -198,6 +214,8 @@ const styles = StyleSheet.create({
   header: { paddingTop: 60, paddingBottom: 45 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { gap: 14 },
+  gap: { flex: 1 },
+  name: { minHeight: 2 * 1.6 * sized(14, 24) },
   card: { flex: 1, marginBottom: 14, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.coverPlaceholder },
   cover: { width: '100%', overflow: 'hidden' },
   layer: {
