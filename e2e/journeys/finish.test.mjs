@@ -145,6 +145,10 @@ test('offline, the Books tab shows the covers it showed online', async () => {
     return cards.length >= 2 && cards.every((c) => c.picture) ? cards : null;
   });
 
+  // The browser's own cache keeps a picture only for as long as its answer allows and drops it
+  // when it needs the room; what is left offline is what the app keeps itself.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
   await page.context().setOffline(true);
   await page.goto(`${server.url}/`);
   await waitForRoute(page, 'Login', 30_000);

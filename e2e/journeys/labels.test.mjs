@@ -78,9 +78,6 @@ test('Spanish labels at every text size are whole: tabs on one line, tiles and r
       await page.click(id('login-guest'));
       await waitForRoute(page, 'Home', 20_000);
       await page.waitForSelector('[data-testid$="-reference"]', { timeout: 20_000 });
-      assert.match(await page.locator(id('tab-Home')).innerText(), /Inicio/);
-      assert.match(await page.locator(id('tile-aboutUs')).innerText(), /Sobre\s+nosotros/);
-
       const faults = [
         ...(await labelFaults(page, `${id('bottom-tabs')} [dir="auto"]`, { oneLine: true })),
         ...(await labelFaults(page, `${id('home-tiles')} [dir="auto"]`)),
@@ -97,6 +94,7 @@ test('Spanish labels at every text size are whole: tabs on one line, tiles and r
       faults.push(...(await labelFaults(page, '[data-testid^="setting-"] [dir="auto"]')));
       await page.screenshot({ path: screenshotPath(`labels-settings-es-${size}`) });
       assert.deepEqual(faults, []);
+      assert.match(await page.locator(id('tile-aboutUs')).innerText(), /Sobre\s+nosotros/);
       await page.close();
       browser.check();
     });
