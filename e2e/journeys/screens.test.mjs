@@ -3,7 +3,7 @@
 // - a sheet's content stands in a column at most 720 px wide, centred; a form at most 480 px;
 // - grids have floor(content width / cell) columns, never fewer than a phone's: volume cards 170 px
 //   (content width = min(window − 30, 720)), chapter circles 64 px;
-// - the cards of a row end on one line; the Previous Verses banner keeps its picture's 340:120.
+// - the cards of a row end on one line, a short row centred; the Previous Verses banner keeps its picture's 340:120.
 // And every screen is photographed on a phone, a tablet-sized window and 1280 px, light and dark
 // (artefacts, not compared).
 import { test } from 'node:test';
@@ -98,10 +98,11 @@ for (const viewport of [
       const gap = 14;
       const expected = (contentWidth(w) - (columns - 1) * gap) / columns;
       for (const c of cards) assert.ok(Math.abs(c.width - expected) < 1.5, `card ${c.width} px, not ${expected}`);
-      const left = (w - contentWidth(w)) / 2;
-      assert.ok(Math.abs(cards[0].x - left) < 1.5, `the first card at ${cards[0].x}, not ${left}`);
       const firstRow = cards.filter((c) => Math.abs(c.y - cards[0].y) < 1);
       assert.equal(firstRow.length, Math.min(columns, cards.length));
+      // A row of fewer cards than columns stands in the middle.
+      const span = { x: firstRow[0].x, width: firstRow.at(-1).x + firstRow.at(-1).width - firstRow[0].x };
+      centredColumn(span, w, CONTENT_MAX, 'row of cards');
       for (const c of firstRow) assert.ok(Math.abs(c.bottom - firstRow[0].bottom) < 1, 'bottoms in line');
     });
 

@@ -3,8 +3,8 @@
 //   centred; the header bands and the sheet's colour still reach both edges;
 // - forms (sign-in, sign-up, password) stand in a column at most 480 px wide, centred;
 // - the chapter text keeps its reading measure (about 70 characters, readerLayout.web.ts);
-// - a grid has floor(content width / cell) columns, never fewer than a phone's: volume cards
-//   want 170 px (2 on a phone, 4 in the 720 px column), chapter circles 64 px (5 and 11);
+// - a grid has floor(content width / cell) columns, never fewer than a phone's, a short row centred:
+//   volume cards want 170 px (2 on a phone, 4 in the 720 px column), chapter circles 64 px (5 and 11);
 // - the Previous Verses banner keeps its picture's proportions (340:120), at most 560 px wide.
 // A window as narrow as a phone gets exactly the phone's layout.
 

@@ -18,7 +18,7 @@ import { sized } from '@/ui/device';
 import { coverFor } from '@/ui/images';
 import { CoverImage } from '@/ui/CoverImage';
 import { log } from '@/app/log';
-import { gridColumns } from '@/ui/wide';
+import { contentWidth, gridColumns } from '@/ui/wide';
 
 /** How long the pull-to-refresh spinner stays; the download itself runs on without it. */
 export const REFRESH_SPIN_MS = 2000;
@@ -37,9 +37,11 @@ export interface VolumeCardProps {
   row: BookMetaRow;
   state: ReturnType<typeof downloadState>;
   onPress: () => void;
+  /** The card's width in a grid of fixed columns; without it the card shares its row. */
+  width?: number;
 }
 
-export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
+export function VolumeCard({ row, state, onPress, width }: VolumeCardProps) {
   const Placeholder = coverFor(row.volume);
   const [loaded, setLoaded] = useState(false);
   const coverHeight = sized(200, 430);
@@ -51,7 +53,7 @@ export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
       accessibilityState={{ disabled: state.disabled }}
       disabled={state.disabled}
       onPress={onPress}
-      style={styles.card}
+      style={[styles.card, width ? { flexGrow: 0, flexShrink: 1, flexBasis: width } : null]}
     >
       <View style={[styles.cover, { height: coverHeight }]}>
         {!loaded ? <Placeholder width="100%" height="100%" preserveAspectRatio="xMidYMid slice" /> : null}
@@ -93,11 +95,7 @@ export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
 /** The width a volume card wants on a wide window, its gap included. */
 const VOLUME_CELL = 170;
 
-/** The rows of a grid filled to the end with gaps, so that a last card is as wide as the others. */
-export function fillRow<T>(items: T[], columns: number): (T | null)[] {
-  const short = (columns - (items.length % columns)) % columns;
-  return [...items, ...Array<null>(short).fill(null)];
-}
+const GRID_GAP = 14;
 
 /** The "Books" tab: the volumes of the current language and the way back to the last chapter read. */
 export default function SelectVolume() {
@@ -108,7 +106,11 @@ export default function SelectVolume() {
   const [volumes, setVolumes] = useState<BookMetaRow[]>([]);
   const [latest, setLatest] = useState<HistoryEntry | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const columns = gridColumns(useWindowDimensions().width, VOLUME_CELL, 2);
+  const windowWidth = useWindowDimensions().width;
+  const columns = gridColumns(windowWidth, VOLUME_CELL, 2);
+  // Each card a column's width, so that a row of fewer cards than columns stands in the middle
+  // with cards as wide as a full row's.
+  const cardWidth = (contentWidth(windowWidth) - (columns - 1) * GRID_GAP) / columns;
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const load = useCallback(async () => {
@@ -182,19 +184,20 @@ export default function SelectVolume() {
             testID="volume-grid"
             // A list cannot change its number of columns in place; another count is another list.
             key={`columns-${columns}`}
-            data={fillRow(volumes, columns)}
+            data={volumes}
             numColumns={columns}
-            keyExtractor={(r, i) => (r ? String(r.id ?? r.volume) : `gap-${i}`)}
+            keyExtractor={(r) => String(r.id ?? r.volume)}
             columnWrapperStyle={styles.row}
             // The platform's control on devices; on the web, where there is none, a drag down from the top.
             refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-            renderItem={({ item }) =>
-              item ? (
-                <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />
-              ) : (
-                <View style={styles.gap} />
-              )
-            }
+            renderItem={({ item }) => (
+              <VolumeCard
+                row={item}
+                width={cardWidth}
+                state={downloadState(item, download)}
+                onPress={() => open(item)}
+              />
+            )}
           />
         )}
         {latest ? (
@@ -213,8 +216,7 @@ export default function SelectVolume() {
 const styles = StyleSheet.create({
   header: { paddingTop: 60, paddingBottom: 45 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { gap: 14 },
-  gap: { flex: 1 },
+  row: { gap: GRID_GAP, justifyContent: 'center' },
   name: { minHeight: 2 * 1.6 * sized(14, 24) },
   card: { flex: 1, marginBottom: 14, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.coverPlaceholder },
   cover: { width: '100%', overflow: 'hidden' },
