@@ -41,23 +41,24 @@ function labelFaults(page, selector, { oneLine = false, reference = false } = {}
           faults.push(`${name}: text ${label.scrollWidth} px wide in a box of ${label.clientWidth}`);
         const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
         const all = [];
+        // A reference's words after its volume code, over all its text nodes.
+        const unit = [];
+        let words = 0;
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent;
           // Words end at ordinary spaces; a non-breaking one holds a unit together.
           for (const m of text.matchAll(/[^ ]+/g)) {
             const rects = rectsOf(node, m.index, m.index + m[0].length);
             all.push(...rects);
+            if (words++ > 0) unit.push(...rects);
             if (lines(rects) > 1) faults.push(`${name}: "${m[0]}" broken over ${lines(rects)} lines`);
             for (const b of rects)
               if (b.right > box.right + 1 || b.left < box.left - 1 || b.bottom > box.bottom + 1)
                 faults.push(`${name}: "${m[0]}" cut by its box`);
           }
-          if (reference) {
-            const after = text.indexOf(' ') + 1;
-            if (after > 0 && lines(rectsOf(node, after, text.length)) > 1)
-              faults.push(`${name}: "${text.slice(after)}" split over lines`);
-          }
         }
+        if (reference && lines(unit) > 1)
+          faults.push(`${name}: "${label.textContent.replace(/^\S+\s/, '')}" split over lines`);
         if (oneLine && lines(all) > 1) faults.push(`${name}: on ${lines(all)} lines`);
       }
       return faults;

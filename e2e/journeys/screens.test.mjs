@@ -1,6 +1,6 @@
 // Every screen on every window. On a window wider than a phone the layout rule holds, measured on
 // the drawn boxes at 1280 and 1920 px:
-// - a sheet's content stands in a column at most 720 px wide, centred; a form at most 480 px;
+// - a sheet's content stands in a column at most 720 px wide, centred; a form or a dialog at most 480 px;
 // - grids have floor(content width / cell) columns, never fewer than a phone's: volume cards 170 px
 //   (content width = min(window − 30, 720)), chapter circles 64 px;
 // - the cards of a row end on one line, a short row centred; the Previous Verses banner keeps its picture's 340:120.
@@ -86,6 +86,15 @@ for (const viewport of [
       // The picture fills its box at its own proportions: nothing of it is cut.
       const art = await boxOf(page, `${id('previous-verses-banner')} svg`);
       assert.ok(Math.abs(art.width - banner.width) < 1 && Math.abs(art.height - banner.height) < 1);
+    });
+
+    await t.test('a dialog stands in a form-wide column', async () => {
+      // A guest who bookmarks the day's verse is asked to sign in.
+      await page.click(id('verse-of-day-bookmark'));
+      await page.waitForSelector(id('login-popup-card'));
+      centredColumn(await boxOf(page, id('login-popup-card')), w, FORM_MAX, 'dialog');
+      await page.click(id('login-popup-one'));
+      await page.waitForSelector(id('login-popup-card'), { state: 'detached' });
     });
 
     await page.click(id('tab-SelectVolume'));

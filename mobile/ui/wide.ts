@@ -23,5 +23,8 @@ export function contentWidth(windowWidth: number): number {
   return windowWidth - 2 * SHEET_PADDING;
 }
 
+/** A dialog's card is 1/1.2 of the screen on a device, however wide. */
+export const DIALOG_MAX = Number.POSITIVE_INFINITY;
+
 /** The Previous Verses banner keeps the height of its device class. */
 export const BANNER_FIT: object | null = null;

@@ -1,7 +1,7 @@
 // The layout of a window wider than a phone. The rule:
 // - every sheet's content (lists, cards, tiles, settings) stands in a column at most 720 px wide,
 //   centred; the header bands and the sheet's colour still reach both edges;
-// - forms (sign-in, sign-up, password) stand in a column at most 480 px wide, centred;
+// - forms (sign-in, sign-up, password) and dialogs stand in a column at most 480 px wide, centred;
 // - the chapter text keeps its reading measure (about 70 characters, readerLayout.web.ts);
 // - a grid has floor(content width / cell) columns, never fewer than a phone's, a short row centred:
 //   volume cards want 170 px (2 on a phone, 4 in the 720 px column), chapter circles 64 px (5 and 11);
@@ -34,6 +34,9 @@ export function contentWidth(windowWidth: number): number {
 export function gridColumns(windowWidth: number, cell: number, deviceColumns: number): number {
   return Math.max(deviceColumns, Math.floor(contentWidth(windowWidth) / cell));
 }
+
+/** A dialog's card: 1/1.2 of the window, at most a form's width. */
+export const DIALOG_MAX = FORM_MAX;
 
 export const BANNER_ASPECT = 340 / 120;
 
