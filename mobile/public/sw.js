@@ -1,6 +1,7 @@
 /* The web app's one service worker, for the whole origin. It keeps the files of one build (the app
    shell, its scripts, fonts, the database worker and its wasm) so that the app opens and reads with
-   no network after one visit, and it shows the push messages of the server's announcements and
+   no network after one visit, keeps every picture the app has shown (the volume covers) for the
+   next time there is none, and it shows the push messages of the server's announcements and
    leads the reader to the announcements when one is opened. */
 
 // The build's files and their SHA-256, written in by the web build's last step (scripts/precache-web.mjs);
@@ -35,6 +36,9 @@ async function precache() {
   await Promise.all(PRECACHE.files.map((f) => keep(cache, f)));
 }
 
+// Pictures outlive a build: the covers come from the server's data, not from the build's files.
+const PICTURES = 'tolvane-pictures';
+
 async function dropOldBuilds() {
   const names = await caches.keys();
   await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
@@ -61,10 +65,33 @@ async function kept(request, path) {
   return hit ?? fetch(request);
 }
 
+/**
+ * A picture from the network while there is one (a changed cover shows at once), its copy kept;
+ * with no network, the copy kept. A cover on another host comes as an opaque answer, which is kept
+ * as it is: the page can still draw it.
+ */
+async function picture(request) {
+  const cache = await caches.open(PICTURES);
+  try {
+    const response = await fetch(request);
+    if (response.ok || response.type === 'opaque') await cache.put(request, response.clone());
+    return response;
+  } catch (e) {
+    const hit = await cache.match(request, { ignoreVary: true });
+    if (hit) return hit;
+    throw e;
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  const ownFile = url.origin === self.location.origin && KEPT.has(url.pathname);
+  if (request.destination === 'image' && !ownFile && /^https?:$/.test(url.protocol)) {
+    event.respondWith(picture(request));
+    return;
+  }
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     if (KEPT.size > 0 && !url.pathname.startsWith('/bible-api')) event.respondWith(navigate(request));

@@ -2,6 +2,8 @@ import React from 'react';
 import { Alert, Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert as showNativeAlert, AlertHost as NativeHost } from './alert';
+import { StyleSheet } from 'react-native';
+import { COLORS } from '@/ui/theme';
 import { AlertHost, clearAlertsForTests, showAlert } from './alert.web';
 
 describe('alerts on devices', () => {
@@ -47,5 +49,16 @@ describe('alerts in the browser', () => {
     expect(screen.getByTestId('alert-button-No')).toBeTruthy();
     fireEvent.press(screen.getByTestId('alert-button-Yes'));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('draws its buttons as the app does: the last one, the answer asked for, in the accent, the others black', () => {
+    render(<AlertHost />);
+    const fill = (text: string) => StyleSheet.flatten(screen.getByTestId(`alert-button-${text}`).props.style);
+    act(() => showAlert('Logout', 'Are you sure?', [{ text: 'Cancel' }, { text: 'OK' }]));
+    expect(fill('Cancel').backgroundColor).toBe(COLORS.black);
+    expect(fill('OK').backgroundColor).toBe(COLORS.primary);
+    fireEvent.press(screen.getByTestId('alert-button-OK'));
+    act(() => showAlert('', 'Saved.', [{ text: 'OK' }]));
+    expect(fill('OK').backgroundColor).toBe(COLORS.primary);
   });
 });

@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 // Alerts keep their size whatever the text-size setting, so they use the plain text element.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FONTS } from '@/app/config';
+import { COLORS } from '@/ui/theme';
 import type { AlertButton } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
@@ -13,7 +15,9 @@ interface Pending {
   buttons: AlertButton[];
 }
 
-// React Native's Alert does nothing in a browser, so the app draws its own dialog. Alerts that
+// React Native's Alert does nothing in a browser, so the app draws its own dialog, in the look of
+// the app's two-button dialog: a white card, the title centred, filled buttons side by side, the
+// last (the answer the alert asks for) in the accent and any before it in black. Alerts that
 // arrive while one is open wait their turn, as they do on devices.
 let queue: Pending[] = [];
 let nextId = 1;
@@ -54,12 +58,18 @@ export function clearAlertsForTests(): void {
 /** The dialog layer; mounted once by the root, above the navigator. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const { width } = useWindowDimensions();
   if (!alert) return null;
+  const last = alert.buttons.length - 1;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
       {/* The backdrop takes taps without closing anything. */}
       <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="alert-dialog" accessibilityRole="alert">
+        <View
+          style={[styles.dialog, { width: Math.min(width / 1.2, 420) }]}
+          testID="alert-dialog"
+          accessibilityRole="alert"
+        >
           {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
@@ -69,9 +79,11 @@ export function AlertHost() {
                 testID={`alert-button-${b.text}`}
                 accessibilityRole="button"
                 onPress={() => press(alert.id, b)}
-                style={styles.button}
+                style={[styles.button, { backgroundColor: i === last ? COLORS.primary : COLORS.black }]}
               >
-                <Text style={styles.buttonText}>{b.text}</Text>
+                <Text style={[styles.buttonText, { color: i === last ? COLORS.onPrimary : COLORS.white }]}>
+                  {b.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -89,18 +101,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: {
-    minWidth: 260,
-    maxWidth: 420,
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+  dialog: { backgroundColor: COLORS.white, borderRadius: 14, padding: 20 },
+  title: { fontFamily: FONTS.PoppinsSemiBold, fontSize: 16, color: COLORS.black, marginBottom: 8, textAlign: 'center' },
+  message: { fontFamily: FONTS.PoppinsRegular, fontSize: 14, color: COLORS.text, textAlign: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 20, gap: 12 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 100,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#111111', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 15, color: '#333333', marginBottom: 12, textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1f5fbf' },
+  buttonText: { fontFamily: FONTS.PoppinsSemiBold, fontSize: 14, textAlign: 'center' },
 });

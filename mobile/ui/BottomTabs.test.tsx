@@ -11,7 +11,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@/app/navigation', () => ({ onBack: jest.fn(), navigate: jest.fn(), reset: jest.fn() }));
 
 const tabs = [
-  ['Home', 'Home', 'Home'],
+  ['Home', 'homeTab', 'Home'],
   ['Search', 'search', 'Search'],
   ['SelectVolume', 'Books', 'Books'],
   ['MyProfile', 'Account', 'Account'],
@@ -35,6 +35,8 @@ describe('BottomTabs', () => {
     const label = StyleSheet.flatten(screen.getByText('Libros').props.style);
     expect(label.color).toBe(COLORS.primary);
     expect(label.fontFamily).toBe('Poppins-SemiBold');
+    // The Home tab's own short word, not the screen's long title.
+    expect(within(screen.getByTestId('tab-Home')).getByText('Inicio')).toBeTruthy();
     const other = StyleSheet.flatten(screen.getByText('Cuenta').props.style);
     expect(other.color).toBe('#fff');
     expect(other.fontFamily).toBe('Poppins-Regular');

@@ -9,7 +9,7 @@ import { COLORS, usePalette } from './theme';
 import { sized } from './device';
 
 export const TABS: { label: StringKey; icon: React.ComponentProps<typeof Feather>['name']; route: TabRoute }[] = [
-  { label: 'Home', icon: 'home', route: 'Home' },
+  { label: 'homeTab', icon: 'home', route: 'Home' },
   { label: 'search', icon: 'search', route: 'Search' },
   { label: 'Books', icon: 'book-open', route: 'SelectVolume' },
   { label: 'Account', icon: 'user', route: 'MyProfile' },
@@ -54,7 +54,7 @@ export function BottomTabs({ state }: BottomTabsProps) {
               textType={selected ? 'semiBold' : 'light'}
               color={selected ? palette.accentText : palette.text}
               align="center"
-              numberOfLines={2}
+              numberOfLines={1}
               style={styles.label}
             >
               {label}
@@ -77,7 +77,8 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   square: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  // A long label ("portada de pagina inicio") takes a second line rather than being cut.
+  // One line at every text size: the labels are single short words in both languages (the Home
+  // tab's own word, not the longer page title that names the screen elsewhere).
   label: { paddingHorizontal: 2 },
 });
 

@@ -12,6 +12,7 @@ import {
 import { FONTS } from '@/app/config';
 import { Typography } from './Typography';
 import { COLORS } from './theme';
+import { DIALOG_MAX } from './wide';
 
 export interface PopupProps {
   visible: boolean;
@@ -66,8 +67,13 @@ export function PopupCard({
   return (
     <View testID={testID} style={styles.backdrop}>
       <View
+        testID={`${testID}-card`}
         accessibilityViewIsModal
-        style={[styles.card, { width: cardWidth ?? width / 1.2 }, inputType ? { marginBottom: 60 } : null]}
+        style={[
+          styles.card,
+          { width: cardWidth ?? Math.min(width / 1.2, DIALOG_MAX) },
+          inputType ? { marginBottom: 60 } : null,
+        ]}
       >
         <Typography testID={`${testID}-title`} size={16} color={COLORS.black} align="center">
           {title}

@@ -15,4 +15,12 @@ describe('the Splash', () => {
       expect(seeThrough).toEqual([]);
     }
   });
+
+  it('says what it is doing in a live region once it stands, unseen', () => {
+    render(<SplashView />);
+    const status = screen.getByTestId('splash-status');
+    expect(status.props.accessibilityLiveRegion).toBe('polite');
+    expect(status).toHaveTextContent('Opening Tolvane…');
+    expect(StyleSheet.flatten(status.props.style)).toMatchObject({ width: 1, height: 1, overflow: 'hidden' });
+  });
 });

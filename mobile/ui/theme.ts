@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { RootState } from '@/app/store';
+import { SHEET_INSET } from './wide';
 
 export const COLORS = {
   primary: '#C59E2C',
@@ -151,6 +152,14 @@ export const commonStyles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
+  // Read by a screen reader, not drawn: a box of one point that clips what it holds.
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   lineBarStyle: {
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: COLORS.primary,
@@ -158,5 +167,5 @@ export const commonStyles = StyleSheet.create({
   },
 });
 
-/** The sheet in the theme's surface colour. */
-export const footerSheetStyle = (p: Palette) => [commonStyles.footerSheet, { backgroundColor: p.surface }];
+/** The sheet in the theme's surface colour; on a wide window its content stands in a centred column. */
+export const footerSheetStyle = (p: Palette) => [commonStyles.footerSheet, SHEET_INSET, { backgroundColor: p.surface }];

@@ -14,14 +14,46 @@ type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
+// The app's look without any file from elsewhere: its accent band with the mark drawn inline (the
+// CSP loads nothing), a rounded sheet, underlined fields and the accent button; the dark sheet when
+// the system asks for it. Poppins where the system has it, the system's face otherwise.
+const MARK = `<svg class="mark" viewBox="0 0 200 200" width="96" height="96" role="img" aria-label="Tolvane">
+<circle cx="100" cy="100" r="92" fill="none" stroke="#fff" stroke-width="6"/>
+<circle cx="100" cy="100" r="80" fill="#1d1d20"/>
+<path d="M100 38 C112 58 118 70 100 92 C82 70 88 58 100 38 Z" fill="#C59E2C"/>
+<path d="M100 56 C106 66 108 74 100 86 C92 74 94 66 100 56 Z" fill="#f6efd9"/>
+<path d="M40 112 C62 100 84 102 100 116 L100 156 C84 144 62 142 40 152 Z" fill="#f6efd9"/>
+<path d="M160 112 C138 100 116 102 100 116 L100 156 C116 144 138 142 160 152 Z" fill="#e9dcb4"/>
+<path d="M100 116 L100 156" stroke="#C59E2C" stroke-width="3"/></svg>`;
+
+const STYLE = `:root{color-scheme:light dark;--accent:#C59E2C;--sheet:#fff;--text:#000;--line:#1d1d20;--muted:#707070}
+@media (prefers-color-scheme:dark){:root{--sheet:#1d1d20;--text:#fff;--line:#fff;--muted:#989799}}
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;background:var(--accent);color:var(--text);
+font-family:Poppins,system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;font-size:16px;line-height:1.6}
+header{padding:30px 16px 55px;text-align:center;color:#fff}
+.brand{margin:6px 0 0;font-weight:600;font-size:20px;letter-spacing:.02em}
+main{background:var(--sheet);border-radius:30px 30px 0 0;margin:-25px auto 0;max-width:480px;
+min-height:calc(100vh - 170px);padding:24px 24px 40px}
+h1{color:var(--accent);font-size:22px;font-weight:600;margin:0 0 12px;text-align:center}
+p{margin:0 0 12px}
+label{display:block;margin:20px 0 2px;color:var(--muted);font-size:14px}
+input{width:100%;padding:8px 0;font:inherit;color:var(--text);background:transparent;border:0;
+border-bottom:1px solid var(--line);border-radius:0;outline:none}
+input:focus{border-bottom:2px solid var(--accent)}
+button{display:block;width:100%;height:50px;margin-top:32px;border:1px solid var(--accent);border-radius:10px;
+background:var(--accent);color:#fff;font:inherit;font-weight:500;cursor:pointer}
+button:focus-visible{outline:3px solid var(--line);outline-offset:2px}
+.error{color:var(--accent);font-weight:500}`;
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="theme-color" content="#C59E2C">
 <title>${escapeHtml(title)} · Tolvane</title>
-<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
-label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.4rem;padding:.7rem 1.2rem;font-size:1rem}.error{color:#b00020}</style></head>
-<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+<style>${STYLE}</style></head>
+<body><header>${MARK}<p class="brand">Tolvane</p></header>
+<main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
 }
 
 function form(token: string, error?: string): string {

@@ -5,6 +5,7 @@ import { Typography } from '@/ui/Typography';
 import { IMAGES } from '@/ui/images';
 import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
+import { FORM_COLUMN } from '@/ui/wide';
 
 /** The fields' underline on the dark background, whatever the theme. */
 export const AUTH_LINE = COLORS.authLine;
@@ -32,7 +33,7 @@ export function AuthFrame({
         <View style={styles.title}>
           <Title width={sized(220, 320)} height={sized(68, 98)} />
         </View>
-        <View style={styles.panel}>
+        <View testID={`${testID}-panel`} style={[styles.panel, FORM_COLUMN]}>
           <Typography textType="bold" size={sized(24, 34)} color={COLORS.white} testID={`${testID}-title`}>
             {title}
           </Typography>

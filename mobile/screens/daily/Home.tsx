@@ -24,6 +24,7 @@ import { useBookmarkFlow } from './bookmarking';
 import { PullRefresh } from '@/ui/PullRefresh';
 import { shareVerseText } from './share';
 import { homeShareText, previousOfLanguage, verseOfDayFor, type DailyVerseRecord } from './verses';
+import { BANNER_FIT, CONTENT_COLUMN, contentWidth } from '@/ui/wide';
 
 /** How long the pull-to-refresh indicator stays, whatever was fetched. */
 export const REFRESH_SPIN_MS = 2000;
@@ -53,14 +54,30 @@ export function greeting(token: unknown, user: { full_name?: unknown } | undefin
 
 /** The tiles' side: 85 units (120 on a pad), less on a window too narrow for four in a row. */
 export function tileSize(windowWidth: number): number {
-  return Math.floor(Math.min(sized(85, 120), (windowWidth - 2 * LIST_PADDING - 3 * TILE_GAP) / 4));
+  return Math.floor(Math.min(sized(85, 120), (contentWidth(windowWidth) - 3 * TILE_GAP) / 4));
 }
 
 const LIST_PADDING = 15;
 const TILE_GAP = 6;
 
+// Poppins SemiBold takes up to 0.62 of its size per letter on these labels ("Marcadores" 100 px at
+// 16.25); a little more keeps a word clear of its box.
+const LETTER_WIDTH = 0.66;
+
+/**
+ * The size of a tile's label: 13 units (20 on a pad), smaller where its longest word would not
+ * fit the tile at this text size, so that no word is cut or broken ("Marcadores" at Large).
+ */
+export function tileLabelSize(label: string, tile: number, multiplier: number | null | undefined): number {
+  const size = sized(13, 20);
+  const factor = multiplier ? multiplier : 1;
+  const longest = Math.max(1, ...label.split(/\s+/).map((w) => w.length));
+  return Math.min(size, Math.floor((10 * tile) / (LETTER_WIDTH * longest * factor)) / 10);
+}
+
 function Tiles() {
   const size = tileSize(useWindowDimensions().width);
+  const multiplier = useSelector((s: RootState) => s.AppReducer.fontMultipier);
   return (
     <View testID="home-tiles" style={styles.tiles}>
       {TILES.map((t) => {
@@ -77,14 +94,14 @@ function Tiles() {
             accessibilityRole="button"
             accessibilityLabel={label}
             onPress={open}
-            style={[styles.tile, { width: size }]}
+            style={[styles.tile, { minWidth: size }]}
           >
             <Icon width={size} height={size} />
             <Typography
               textType="semiBold"
-              size={sized(13, 20)}
+              size={tileLabelSize(label, size, multiplier)}
               align="center"
-              numberOfLines={1}
+              numberOfLines={2}
               style={styles.tileLabel}
             >
               {label}
@@ -219,9 +236,9 @@ export default function Home() {
         accessibilityRole="button"
         accessibilityLabel={strings.previousVerses}
         onPress={() => navigate('PreVerses')}
-        style={styles.banner}
+        style={[styles.banner, BANNER_FIT]}
       >
-        <Banner width="100%" height={sized(110, 160)} />
+        <Banner width="100%" height={BANNER_FIT ? '100%' : sized(110, 160)} />
         <View style={styles.bannerText}>
           <Typography textType="semiBold" size={sized(20, 30)} color={COLORS.white} numberOfLines={2}>
             {strings.previousVerses}
@@ -253,7 +270,7 @@ export default function Home() {
           data={entries}
           keyExtractor={(v, i) => String(v.id ?? i)}
           ListHeaderComponent={head}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, CONTENT_COLUMN]}
           refreshControl={<PullRefresh refreshing={refreshing} onRefresh={fetchData} />}
           renderItem={({ item }) => (
             <PreviousVerseCard
@@ -293,9 +310,11 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, borderTopLeftRadius: 30, borderTopRightRadius: 30, marginTop: -25, overflow: 'hidden' },
   content: { padding: LIST_PADDING, paddingBottom: 30 },
   heading: { marginBottom: 8 },
-  tiles: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 16 },
-  tile: { alignItems: 'center' },
-  tileLabel: { marginTop: 6 },
+  // Four equal cells: a label has its cell's width, not only its picture's.
+  tiles: { flexDirection: 'row', gap: TILE_GAP, marginBottom: 16 },
+  tile: { flex: 1, flexBasis: 0, alignItems: 'center' },
+  // Two words take two lines; no word is cut.
+  tileLabel: { marginTop: 6, alignSelf: 'stretch' },
   banner: { borderRadius: 14, overflow: 'hidden', marginBottom: 16 },
   // Between the clock at the left of the picture and the pages at its right.
   bannerText: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingLeft: '22%', paddingRight: '36%' },

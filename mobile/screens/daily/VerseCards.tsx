@@ -7,6 +7,7 @@ import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import { IMAGES } from '@/ui/images';
 import { cardSegments, referenceText, type DailyVerseRecord } from './verses';
+import { drawnReference } from '@/ui/reference';
 
 export const RED_LETTER = 'red';
 
@@ -56,7 +57,7 @@ function ActionBar({
         size={sized(13, 20)}
         style={styles.reference}
       >
-        {referenceText(verse)}
+        {drawnReference(referenceText(verse))}
       </Typography>
       <View style={styles.buttons}>
         <Pressable

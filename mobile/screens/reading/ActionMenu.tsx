@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { strings } from '@/app/strings';
@@ -7,6 +7,7 @@ import { COLORS } from '@/ui/theme';
 import { sized } from '@/ui/device';
 import type { ReaderVerse } from './useChapter';
 import { verseTitle } from './verseText';
+import { focusFirstItem, menuKeyProps } from './menuKeys';
 
 export type MenuAction = 'Highlight' | 'Copy' | 'Share' | 'AddNote' | 'AddBookmark';
 
@@ -35,6 +36,9 @@ export function ActionMenu({
   // Named by the verse it is for, which a screen reader says as the menu opens.
   const p = verse?.position;
   const label = verse ? verseTitle(p?.bookType, p?.testementName, p?.chapterNo, verse.verse_number) : undefined;
+  useEffect(() => {
+    if (visible) focusFirstItem('action-menu');
+  }, [visible]);
   return (
     <Modal
       visible={visible}
@@ -55,6 +59,7 @@ export function ActionMenu({
         accessibilityRole="menu"
         accessibilityLabel={label}
         accessibilityViewIsModal
+        {...menuKeyProps()}
         style={[
           styles.card,
           { width: side, minHeight: side, top: height * 0.4, left: Math.min(width / 2, width - side - 8) },

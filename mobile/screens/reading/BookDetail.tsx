@@ -20,6 +20,7 @@ import { useFirstScreen } from './firstScreen';
 import { headingsAfter } from './ChapterHeadings';
 import { swipeHandlers } from './swipe';
 import { useChapterKeys } from './chapterKeys';
+import { focusHeading } from './focusVerse';
 import { holdBrowserSwipeBack, SWIPED_TEXT_STYLE } from './browserGestures';
 import { readableColumn, twoColumns } from './readerLayout';
 import { langCode, otherVersesById, useBothLanguages } from './bilingual';
@@ -62,8 +63,15 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
 
   const toTop = () => scroll.current?.scrollTo({ y: 0, animated: false });
   const chapterShown = chapter?.key;
+  // A turn by the arrow keys hands the focus to the new chapter's heading once it is shown: the
+  // verse that held it is gone, and a screen reader would fall back to the top of the page.
+  const headingFocus = useRef(false);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
+    if (headingFocus.current && chapterShown) {
+      headingFocus.current = false;
+      focusHeading('reader-title');
+    }
   }, [chapterShown]);
   const linked = useLinkedVerse(params?.paramKey === 'Verse' ? params.verseId : null, chapter, scroll);
   const drawn = useFirstScreen(chapter?.key, chapter?.verses ?? NO_VERSES, width, height, linked.markedId != null);
@@ -86,7 +94,10 @@ export default function BookDetail({ route }: ScreenProps<'BookDetail'>) {
   turnRef.current = turn;
   const swipe = useRef(swipeHandlers((dir) => turnRef.current(dir))).current;
   const onTurn = useCallback((dir: 'prev' | 'next') => turnRef.current(dir), []);
-  useChapterKeys(turn);
+  useChapterKeys((dir) => {
+    headingFocus.current = true;
+    turn(dir);
+  });
 
   const leave = useCallback(
     (to: BarTarget) => {

@@ -31,7 +31,15 @@ export const ReaderTitleRow = React.memo(function ReaderTitleRow({
       >
         <Feather name="arrow-left" size={sized(22, 32)} color={textColor} />
       </Pressable>
-      <Typography testID="reader-title" textType="semiBold" size={sized(18, 26)} align="center" style={styles.title}>
+      <Typography
+        testID="reader-title"
+        accessibilityRole="header"
+        {...({ 'aria-level': 1 } as object)}
+        textType="semiBold"
+        size={sized(18, 26)}
+        align="center"
+        style={styles.title}
+      >
         {`${strings.chapter} ${chapterNo ?? ''}`}
       </Typography>
       <Pressable

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
 import { strings } from '@/app/strings';
@@ -8,12 +8,15 @@ import { getChapterAction, resetChapterAction } from '@/app/readingPosition';
 import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
+import { gridColumns } from '@/ui/wide';
 import { ScreenFrame } from './ScreenFrame';
-import { GRID_COLUMN } from './readerLayout';
 
 export const CHAPTERS_PER_ROW = 5;
 
-/** The chapter numbers of the current book as circles, five to a row. */
+/** The width a chapter circle wants on a wide window, its gap included. */
+const CHAPTER_CELL = 64;
+
+/** The chapter numbers of the current book as circles, five to a row (more on a wide window). */
 export default function SelectChapter() {
   const dispatch = useDispatch<any>();
   const palette = usePalette();
@@ -33,8 +36,10 @@ export default function SelectChapter() {
   useEffect(() => () => void dispatch(resetChapterAction()), [dispatch]);
 
   const size = sized(40, 50);
+  // Five to a row on a device; a wide window fills its width with circles 64 px apart.
+  const perRow = gridColumns(useWindowDimensions().width, CHAPTER_CELL, CHAPTERS_PER_ROW);
   const rows: number[][] = [];
-  for (let i = 0; i < chapters.length; i += CHAPTERS_PER_ROW) rows.push(chapters.slice(i, i + CHAPTERS_PER_ROW));
+  for (let i = 0; i < chapters.length; i += perRow) rows.push(chapters.slice(i, i + perRow));
 
   return (
     <ScreenFrame testID="select-chapter" header={{ titleText: strings.chapter }}>
@@ -55,10 +60,10 @@ export default function SelectChapter() {
           />
         </View>
       ) : (
-        <ScrollView testID="chapter-grid" contentContainerStyle={[styles.grid, GRID_COLUMN]}>
+        <ScrollView testID="chapter-grid" contentContainerStyle={styles.grid}>
           {rows.map((row, r) => (
             <View key={r} testID={`chapter-row-${r}`} style={styles.row}>
-              {Array.from({ length: CHAPTERS_PER_ROW }, (_, i) => {
+              {Array.from({ length: perRow }, (_, i) => {
                 const n = row[i];
                 if (n === undefined) return <View key={`gap-${i}`} style={{ width: size, height: size }} />;
                 return (

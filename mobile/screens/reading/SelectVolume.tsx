@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 import { navigate } from '@/app/navigation';
@@ -19,7 +19,7 @@ import { sized } from '@/ui/device';
 import { coverFor } from '@/ui/images';
 import { CoverImage } from '@/ui/CoverImage';
 import { log } from '@/app/log';
-import { GRID_COLUMN } from './readerLayout';
+import { contentWidth, gridColumns } from '@/ui/wide';
 
 /** How long the pull-to-refresh spinner stays; the download itself runs on without it. */
 export const REFRESH_SPIN_MS = 2000;
@@ -38,9 +38,11 @@ export interface VolumeCardProps {
   row: BookMetaRow;
   state: ReturnType<typeof downloadState>;
   onPress: () => void;
+  /** The card's width in a grid of fixed columns; without it the card shares its row. */
+  width?: number;
 }
 
-export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
+export function VolumeCard({ row, state, onPress, width }: VolumeCardProps) {
   const Placeholder = coverFor(row.volume);
   const [loaded, setLoaded] = useState(false);
   const coverHeight = sized(200, 430);
@@ -52,7 +54,7 @@ export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
       accessibilityState={{ disabled: state.disabled }}
       disabled={state.disabled}
       onPress={onPress}
-      style={styles.card}
+      style={[styles.card, width ? { flexGrow: 0, flexShrink: 1, flexBasis: width } : null]}
     >
       <View style={[styles.cover, { height: coverHeight }]}>
         {!loaded ? <Placeholder width="100%" height="100%" preserveAspectRatio="xMidYMid slice" /> : null}
@@ -82,13 +84,19 @@ export function VolumeCard({ row, state, onPress }: VolumeCardProps) {
         ) : null}
       </View>
       <View style={styles.band}>
-        <Typography textType="semiBold" color={COLORS.white} align="center" numberOfLines={2}>
+        {/* Room for two lines whatever the name, so that the cards of a row end on one line. */}
+        <Typography textType="semiBold" color={COLORS.white} align="center" numberOfLines={2} style={styles.name}>
           {row.name}
         </Typography>
       </View>
     </Pressable>
   );
 }
+
+/** The width a volume card wants on a wide window, its gap included. */
+const VOLUME_CELL = 170;
+
+const GRID_GAP = 14;
 
 /** The "Books" tab: the volumes of the current language and the way back to the last chapter read. */
 export default function SelectVolume() {
@@ -99,6 +107,11 @@ export default function SelectVolume() {
   const [volumes, setVolumes] = useState<BookMetaRow[]>([]);
   const [latest, setLatest] = useState<HistoryEntry | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const windowWidth = useWindowDimensions().width;
+  const columns = gridColumns(windowWidth, VOLUME_CELL, 2);
+  // Each card a column's width, so that a row of fewer cards than columns stands in the middle
+  // with cards as wide as a full row's.
+  const cardWidth = (contentWidth(windowWidth) - (columns - 1) * GRID_GAP) / columns;
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const load = useCallback(async () => {
@@ -170,15 +183,21 @@ export default function SelectVolume() {
         ) : (
           <FlatList
             testID="volume-grid"
-            style={GRID_COLUMN}
+            // A list cannot change its number of columns in place; another count is another list.
+            key={`columns-${columns}`}
             data={volumes}
-            numColumns={2}
+            numColumns={columns}
             keyExtractor={(r) => String(r.id ?? r.volume)}
             columnWrapperStyle={styles.row}
             // The platform's control on devices; on the web, where there is none, a drag down from the top.
             refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
             renderItem={({ item }) => (
-              <VolumeCard row={item} state={downloadState(item, download)} onPress={() => open(item)} />
+              <VolumeCard
+                row={item}
+                width={cardWidth}
+                state={downloadState(item, download)}
+                onPress={() => open(item)}
+              />
             )}
           />
         )}
@@ -198,7 +217,8 @@ export default function SelectVolume() {
 const styles = StyleSheet.create({
   header: { paddingTop: 60, paddingBottom: 45 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { gap: 14 },
+  row: { gap: GRID_GAP, justifyContent: 'center' },
+  name: { minHeight: 2 * 1.6 * sized(14, 24) },
   card: { flex: 1, marginBottom: 14, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.coverPlaceholder },
   cover: { width: '100%', overflow: 'hidden' },
   layer: {

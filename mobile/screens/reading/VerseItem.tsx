@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import type { ChapterVerse } from '@/database/types';
 import { Typography } from '@/ui/Typography';
-import { paletteFor } from '@/ui/theme';
+import { commonStyles, paletteFor } from '@/ui/theme';
 import { RedLetterText } from './RedLetterText';
 import { PRIMARY, SELECTED_BACKGROUND, plainVerseText, verseLook } from './verseText';
 
@@ -62,7 +62,10 @@ export const VerseItem = React.memo(function VerseItem({
   // Set by Enter or Space on the focused verse, taken by the press that follows it.
   const keyed = useRef(false);
   const own = reference ? `${reference} ${spoken}` : `${verse.verse_number}. ${spoken}`;
-  const label = other ? `${own} ${plainVerseText(other.verse_text)}` : own;
+  // With both languages the button takes its name from what it holds, each text marked with its
+  // own language, so a screen reader switches voice between them; one label over the pair would
+  // read both in the button's language. The reference goes first, unseen.
+  const label = other ? undefined : own;
   // The context-menu key (and a right click) opens the verse's menu as a long press does.
   const web = {
     onContextMenu: (e: { preventDefault?: () => void }) => {
@@ -105,6 +108,15 @@ export const VerseItem = React.memo(function VerseItem({
       ]}
       {...(web as object)}
     >
+      {other && reference ? (
+        <Typography
+          testID={`verse-reference-${verse.id}`}
+          style={commonStyles.visuallyHidden}
+          {...({ lang } as object)}
+        >
+          {`${reference} `}
+        </Typography>
+      ) : null}
       {/* Not selectable, as on devices: on the web a selection would turn a swipe into a drag. */}
       <RedLetterText
         testID={`verse-text-${verse.id}`}

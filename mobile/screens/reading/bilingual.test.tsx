@@ -88,9 +88,11 @@ describe('both languages in the reader', () => {
     // The Spanish red letters are drawn red without their signs, as the English ones are.
     expect(screen.getByTestId(`verse-other-red-${JOHN_3_16}-1`)).toHaveTextContent(JUAN_3_16);
     expect(screen.getByTestId('reader-both-languages').props.accessibilityState).toEqual({ checked: true });
-    expect(screen.getByTestId(`verse-${JOHN_3_16}`).props.accessibilityLabel).toBe(
-      `KJV John 3 : 16 ${JOHN_3_16_TEXT} ${JUAN_3_16}`,
-    );
+    // No one label over the pair: the button is named by what it holds, each text in its own language.
+    const pair = screen.getByTestId(`verse-${JOHN_3_16}`);
+    expect(pair.props.accessibilityLabel).toBeUndefined();
+    expect(pair).toHaveTextContent(`KJV John 3 : 16 16. ${JOHN_3_16_TEXT}16. ${JUAN_3_16}`);
+    expect(screen.getByTestId(`verse-reference-${JOHN_3_16}`).props.lang).toBe('en');
     // Every verse has its Spanish twin; the English chapter was not read again for it.
     for (let n = 1; n <= 36; n++) expect(other(v(n))).toHaveTextContent(new RegExp(`^${n}\\. \\S`));
     expect(reads).toHaveBeenCalledTimes(3);

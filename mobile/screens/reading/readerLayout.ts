@@ -5,9 +5,6 @@ export function readableColumn(_fontMultipier?: number | null, _columns = 1): ob
   return null;
 }
 
-/** Devices lay the volume and chapter grids across the screen. */
-export const GRID_COLUMN: object | null = null;
-
 // Below this width two columns of verse text would each be narrower than a phone's line.
 export const TWO_COLUMN_WIDTH = 700;
 

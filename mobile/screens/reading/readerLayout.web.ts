@@ -24,9 +24,3 @@ export const TWO_COLUMN_WIDTH = 700;
 export function twoColumns(windowWidth: number): boolean {
   return windowWidth >= TWO_COLUMN_WIDTH;
 }
-
-/**
- * The volume covers (a fixed height) and the five chapter circles to a row are laid out for a
- * phone's width; a wide window keeps them at that width, centred, so they keep their proportions.
- */
-export const GRID_COLUMN: object = { width: '100%', maxWidth: 400, alignSelf: 'center' };

@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Typography } from '@/ui/Typography';
 import { COLORS, usePalette } from '@/ui/theme';
 import { sized } from '@/ui/device';
+import { drawnReference } from '@/ui/reference';
 
 export interface CardProps {
   onPress?: () => void;
@@ -54,7 +55,7 @@ export function Card({
       <View style={styles.texts}>
         {title ? (
           <Typography testID={`${testID}-title`} textType="semiBold" size={sized(15, 22)} numberOfLines={2}>
-            {title}
+            {drawnReference(title)}
           </Typography>
         ) : null}
         {subTitle ? (
