@@ -108,6 +108,10 @@ async function openShipped(
 const QUIET_MS = 1000;
 const LATEST_MS = 10_000;
 const now = () => Date.now();
+// What the user made: notes, bookmarks, deletions not yet sent, highlights. The start-up's writes
+// (the migration, the volume list, the word index) are made again by the next start when lost, and
+// so is the history entry of the chapter a verse link opens, which must not wait for the write.
+const USER_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b[\s\S]*?\b(notes|bookmark|unconfirmed_deletion|highlighted)\b/i;
 
 /**
  * expo-sqlite behind the driver interface, on devices and on the web (where each call crosses
@@ -121,62 +125,86 @@ export function expoDriver(name: string, asset: number | null): Driver {
   // Set while the copy is written into the file: statements wait for it.
   let writing: Promise<void> | null = null;
   let closed = false;
+  // The copy in memory still to be written into the file, and whether the open transaction wrote.
+  let later: StoreLater | null = null;
+  let wrote = false;
+  let failed = false;
+
+  /** Writes the copy into the file and makes the file the database; answers whether it did. */
+  const storeCopy = async (copy: StoreLater): Promise<boolean> => {
+    while (writing) await writing;
+    if (later !== copy || closed || failed) return later === null;
+    let release = () => undefined as void;
+    writing = new Promise<void>((r) => (release = r));
+    try {
+      // Between two statements of a transaction: its end comes first.
+      if (await copy.from.isInTransactionAsync()) return false;
+      await SQLite.backupDatabaseAsync({ sourceDatabase: copy.from, destDatabase: copy.to });
+      db = copy.to;
+      later = null;
+      await copy.from.closeAsync().catch(() => undefined);
+      log('The scripture database is stored');
+      await logJournalMode(copy.to);
+      reportCopyProgress({ phase: 'done' });
+      return true;
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      log('The scripture database could not be stored:', reason);
+      // The visit reads on from memory; the write is tried again when the user asks.
+      failed = true;
+      void waitForCopyRetry(reason).then(() => {
+        failed = false;
+        reportCopyProgress({ phase: 'prepare' });
+        void storeCopy(copy);
+      });
+      return false;
+    } finally {
+      writing = null;
+      release();
+    }
+  };
+
   const runOne = async (sql: string, args: readonly unknown[]): Promise<DriverResult> => {
     while (writing) await writing;
     if (!db) throw new Error('database is not open');
     running += 1;
+    let result: DriverResult;
     try {
-      return await runOn(db, sql, args);
+      result = await runOn(db, sql, args);
     } finally {
       running -= 1;
       lastRun = now();
     }
+    if (later) {
+      const head = sql.trimStart().slice(0, 8).toUpperCase();
+      const ends = head.startsWith('COMMIT') || head.startsWith('END');
+      if (head.startsWith('BEGIN')) wrote = false;
+      // A change of no row (the migration's repairs of a fresh install) keeps nothing.
+      else if (result.changes > 0 && USER_WRITE.test(sql)) wrote = true;
+      // The user's own changes are kept in the file before they are answered: a closed tab, or
+      // one that hands the database to another, must not lose a note written to the copy in memory.
+      if (wrote && (ends || !(await later.from.isInTransactionAsync()))) {
+        wrote = false;
+        await storeCopy(later);
+      }
+    }
+    return result;
   };
 
-  const storeWhenQuiet = (later: StoreLater) => {
+  const storeWhenQuiet = (copy: StoreLater) => {
     const openedAt = now();
     const tick = () => {
-      // A connection closed meanwhile (another tab took the database over) stores nothing here.
-      if (closed) return;
+      // Stored meanwhile, or the connection closed (another tab took the database over).
+      if (closed || later !== copy || failed) return;
       const quiet =
         running === 0 && ((isFirstScreenChosen() && now() - lastRun >= QUIET_MS) || now() - openedAt >= LATEST_MS);
       if (!quiet) {
         setTimeout(tick, 100);
         return;
       }
-      let release = () => undefined as void;
-      writing = new Promise<void>((r) => (release = r));
-      const done = () => {
-        writing = null;
-        release();
-      };
-      void (async () => {
-        try {
-          // Between two statements of a transaction: its end comes first.
-          if (await later.from.isInTransactionAsync()) {
-            done();
-            setTimeout(tick, 100);
-            return;
-          }
-          await SQLite.backupDatabaseAsync({ sourceDatabase: later.from, destDatabase: later.to });
-        } catch (e) {
-          const reason = e instanceof Error ? e.message : String(e);
-          log('The scripture database could not be stored:', reason);
-          done();
-          // The visit reads on from memory; the write is tried again when the user asks.
-          void waitForCopyRetry(reason).then(() => {
-            reportCopyProgress({ phase: 'prepare' });
-            setTimeout(tick, 0);
-          });
-          return;
-        }
-        db = later.to;
-        await later.from.closeAsync().catch(() => undefined);
-        log('The scripture database is stored');
-        await logJournalMode(later.to);
-        reportCopyProgress({ phase: 'done' });
-        done();
-      })();
+      void storeCopy(copy).then((stored) => {
+        if (!stored && later === copy && !writing) setTimeout(tick, 100);
+      });
     };
     setTimeout(tick, QUIET_MS);
   };
@@ -196,7 +224,8 @@ export function expoDriver(name: string, asset: number | null): Driver {
       const opened = await openShipped(asset, name);
       db = opened.db;
       lastRun = now();
-      if (opened.later) storeWhenQuiet(opened.later);
+      later = opened.later;
+      if (later) storeWhenQuiet(later);
     },
     async run(sql, args) {
       driver.calls = (driver.calls ?? 0) + 1;
