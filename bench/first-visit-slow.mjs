@@ -41,7 +41,7 @@ const browser = await chromium.launch({
 // Runs in the page before its own scripts: long tasks from the start, the first frame that holds the
 // awaited text, the end of the Splash, the database open (its log line).
 function watch(text) {
-  const marks = { longTasks: [], painted: null, splashEnd: null, opened: null, stored: null };
+  const marks = { longTasks: [], painted: null, splashShown: null, splashEnd: null, opened: null, stored: null };
   window.__firstVisit = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
@@ -56,6 +56,8 @@ function watch(text) {
   };
   const look = () => {
     const route = document.documentElement.dataset.route;
+    if (marks.splashShown === null && document.querySelector('[data-testid="splash"]'))
+      marks.splashShown = performance.now();
     if (marks.splashEnd === null && route && route !== 'Splash') marks.splashEnd = performance.now();
     if (marks.painted === null && document.body?.innerText.includes(text)) {
       // The frame that shows it: the next paint after the change.
@@ -92,7 +94,7 @@ async function visit(profile, link) {
   await page.addInitScript(watch, link.text);
   await page.goto(server.url + link.path);
   await page.waitForFunction(
-    () => window.__firstVisit?.painted !== null && window.__firstVisit?.opened !== null,
+    () => ['painted', 'opened', 'stored'].every((k) => window.__firstVisit?.[k] != null),
     null,
     {
       timeout: LIMIT_MS,
@@ -108,6 +110,8 @@ async function visit(profile, link) {
     opened: m.opened,
     stored: m.stored,
     splashEnd: m.splashEnd,
+    // The Splash waits 5 s before it moves on; a link's start may hold it longer, for the database.
+    timerEnd: m.splashShown + 5000,
     painted: m.painted,
     longest: Math.max(0, ...inWindow.map(([, d]) => d)),
     held: inWindow.reduce((s, [, d]) => s + d, 0),
@@ -128,11 +132,17 @@ for (const profile of PROFILES) {
   for (const link of LINKS) {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await visit(profile, link));
-    const pick = (k) => median(runs.map((r) => r[k]));
+    const pick = (k) => median(runs.map((r) => (typeof k === 'function' ? k(r) : r[k])));
+    console.log(`  ${link.name}`);
     console.log(
-      `  ${link.name.padEnd(24)} open ${ms(pick('opened'))}  stored ${ms(pick('stored'))}  splash end ${ms(pick('splashEnd'))}  painted ${ms(pick('painted'))}` +
-        `  (${ms(pick('painted') - pick('splashEnd'))} after the splash)  longest task ${ms(pick('longest'))}` +
-        `  long tasks ${ms(pick('held'))} in ${WINDOW_MS / 1000} s  database fetched ${pick('dbFetches')}× (${(pick('dbBytes') / 1e6).toFixed(2)} MB on the wire)`,
+      `    navigation → database open ${ms(pick('opened'))}, → stored in the browser ${ms(pick('stored'))}, → text painted ${ms(pick('painted'))}`,
+    );
+    console.log(
+      `    painted ${ms(pick((r) => r.painted - r.timerEnd))} after the Splash's 5 s (the Splash left at ${ms(pick('splashEnd'))})`,
+    );
+    console.log(
+      `    longest main-thread task in the first ${WINDOW_MS / 1000} s ${ms(pick('longest'))}, long tasks ${ms(pick('held'))} in all; ` +
+        `database fetched ${pick('dbFetches')}× (${(pick('dbBytes') / 1e6).toFixed(2)} MB on the wire)`,
     );
   }
 }
