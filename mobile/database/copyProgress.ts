@@ -63,3 +63,18 @@ export function firstScreenChosen(): void {
 export function isFirstScreenChosen(): boolean {
   return chosen;
 }
+
+let memoryFirst = false;
+
+/**
+ * Asks that a downloaded copy be read from memory before it is written into the file: a start by
+ * a verse link shows its verse seconds sooner so. Other starts write it at once, before anything
+ * reads or writes, and nothing the user does meets the write's wait later.
+ */
+export function readCopyFromMemoryFirst(): void {
+  memoryFirst = true;
+}
+
+export function isCopyReadFromMemoryFirst(): boolean {
+  return memoryFirst;
+}

@@ -6,7 +6,7 @@ import { holdTabLock } from '@/app/tabLock';
 import { log } from '@/app/log';
 import { copyNames, openShippedDatabase, type CopyStore } from './shippedFile';
 import { importShippedCopy } from './shippedImport';
-import { isFirstScreenChosen, reportCopyProgress, waitForCopyRetry } from './copyProgress';
+import { isCopyReadFromMemoryFirst, isFirstScreenChosen, reportCopyProgress, waitForCopyRetry } from './copyProgress';
 
 type Bindable = SQLite.SQLiteBindValue;
 
@@ -102,9 +102,10 @@ async function openShipped(
 }
 
 // The write of a downloaded copy into the file holds the engine's worker for seconds, and every
-// statement waits behind it; so the first screen reads the copy in memory, and the write starts
-// once that screen is shown and the connection has been quiet for a moment, or at the latest some
-// seconds after the open (a closed tab loses what was written to the copy in memory alone).
+// statement waits behind it; so a start by a verse link reads its verse from the copy in memory,
+// and the write starts once that screen is shown and the connection has been quiet for a moment,
+// or at the latest some seconds after the open (a closed tab loses what was written to the copy in
+// memory alone). Any other start writes it before the open is answered.
 const QUIET_MS = 1000;
 const LATEST_MS = 10_000;
 const now = () => Date.now();
@@ -129,6 +130,7 @@ export function expoDriver(name: string, asset: number | null): Driver {
   let later: StoreLater | null = null;
   let wrote = false;
   let failed = false;
+  let opened = false;
 
   /** Writes the copy into the file and makes the file the database; answers whether it did. */
   const storeCopy = async (copy: StoreLater): Promise<boolean> => {
@@ -144,7 +146,8 @@ export function expoDriver(name: string, asset: number | null): Driver {
       later = null;
       await copy.from.closeAsync().catch(() => undefined);
       log('The scripture database is stored');
-      await logJournalMode(copy.to);
+      // Stored after the open: the connection asked the copy in memory for its journal, not the file.
+      if (opened) await logJournalMode(copy.to);
       reportCopyProgress({ phase: 'done' });
       return true;
     } catch (e) {
@@ -221,11 +224,13 @@ export function expoDriver(name: string, asset: number | null): Driver {
         db = await SQLite.openDatabaseAsync(name, { useNewConnection: false });
         return;
       }
-      const opened = await openShipped(asset, name);
-      db = opened.db;
+      const shipped = await openShipped(asset, name);
+      db = shipped.db;
       lastRun = now();
-      later = opened.later;
-      if (later) storeWhenQuiet(later);
+      later = shipped.later;
+      if (later && isCopyReadFromMemoryFirst()) storeWhenQuiet(later);
+      else if (later) await storeCopy(later);
+      opened = true;
     },
     async run(sql, args) {
       driver.calls = (driver.calls ?? 0) + 1;

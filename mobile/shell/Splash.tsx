@@ -6,7 +6,7 @@ import { takeOpenedFromMessage } from '@/app/pushOpen';
 import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from '@/app/startup';
 import { takeResume, takeVerseLink } from '@/app/verseLinks';
 import { log } from '@/app/log';
-import { firstScreenChosen } from '@/database/copyProgress';
+import { firstScreenChosen, readCopyFromMemoryFirst } from '@/database/copyProgress';
 
 /**
  * The first screen: restores the settings and the sign-in after 5000 ms and moves on, to the verse
@@ -20,6 +20,8 @@ export default function Splash({ route }: ScreenProps<'Splash'>) {
   // The address of the screen a reload was made on.
   const resume = useRef(route?.params?.resume);
   useEffect(() => {
+    // A start by a verse link reads a first visit's download before it is stored, for the verse.
+    if (link.current) readCopyFromMemoryFirst();
     requestUserPermission();
     const timer = setTimeout(() => {
       const go = (first: 'Tutorial' | 'Tabs' | 'Auth') => {
