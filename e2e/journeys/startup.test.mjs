@@ -51,18 +51,19 @@ test('the web build opens the shipped database in the browser and migrates it', 
   await page.goto(server.url);
   await waitForRoute(page, 'Login', 30_000);
   await page.waitForFunction(() => true);
-  // The journal line follows the open's, once the shipped database is stored; the OPFS file cannot
-  // do WAL and says so.
+  // The journal line follows the open's; the OPFS file cannot do WAL and says so. A first visit
+  // reads the downloaded copy in memory first, and the file answers once the copy is stored in it.
   const journal = (l) => l.startsWith('WAL mode') || l.startsWith('Failed to set WAL mode:');
+  const fileAnswered = 'WAL mode not enabled: the file answered journal_mode=delete';
   const deadline = Date.now() + FIRST_VISIT_MS;
-  while (!lines.some(journal) && Date.now() < deadline) {
+  while (!lines.includes(fileAnswered) && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 200));
   }
   assert.ok(
     lines.some((l) => l.includes('SQL database opened successfully')),
     lines.join('\n'),
   );
-  assert.ok(lines.includes('WAL mode not enabled: the file answered journal_mode=delete'), lines.join('\n'));
+  assert.ok(lines.includes(fileAnswered), lines.join('\n'));
   assert.ok(lines.indexOf('SQL database opened successfully') < lines.findIndex(journal), lines.join('\n'));
   assert.ok(!lines.some((l) => l.startsWith('SQL Error')), lines.join('\n'));
   browser.check();

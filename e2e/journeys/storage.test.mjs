@@ -1,6 +1,6 @@
 // The web app's stored database under a first visit cut short: the browser killed, the page
-// reloaded or the tab closed while the shipped database downloads, while it is copied into the
-// browser's storage and while the migration runs; every next visit reads Genesis 1. And a stored
+// reloaded or the tab closed while the shipped database downloads, while it is read from memory,
+// while it is copied into the browser's storage and while the migration runs; every next visit reads Genesis 1. And a stored
 // copy whose scripture was damaged is stored again with the user's notes kept.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
@@ -130,8 +130,6 @@ async function filesAre(profileDir, what, fn) {
 // A database file part-way written: content, short of the whole file.
 const copyUnderWay = (files) => files.some((f) => f.data > 64 * 1024 && f.data < SHIPPED_SIZE * 0.9);
 const copyWhole = (files) => files.some((f) => f.data >= SHIPPED_SIZE);
-// A whole copy beside a second file being filled: the copy taking the database's place.
-const copyTakingPlace = (files) => copyWhole(files) && files.filter((f) => f.data > 64 * 1024).length >= 2;
 
 /** Slows the page's processes down, as on a slow phone, so that the copy takes long enough to be cut. */
 async function slowDevice(page) {
@@ -167,11 +165,13 @@ const MOMENTS = [
   ['killed during the download', 'kill', 512 * 1024, downloading],
   ['killed while the copy is written', 'kill', null, writing],
   ['killed once the copy is whole', 'kill', null, async (dir) => filesAre(dir, 'a whole copy', copyWhole)],
+  // The downloaded copy is read from memory before it is written into the file: the file then
+  // holds nothing yet.
   [
-    'killed as the copy takes its place',
+    'killed while the copy is read from memory',
     'kill',
     null,
-    async (dir) => filesAre(dir, 'the copy taking its place', copyTakingPlace),
+    async (_dir, log) => log.seen('The scripture database is read from memory until it is stored'),
   ],
   ['killed during the migration', 'kill', null, async (_dir, log) => log.seen('SQL database opened successfully')],
   ['reloaded while the copy is written', 'reload', null, writing],

@@ -149,6 +149,11 @@ const en = {
     'Notes and bookmarks not yet on the server: {count}. They stay on this device and go up at the next sign-in of this account.',
   otherTab: 'Tolvane is open in another tab',
   useHere: 'Use it here',
+  // {done} and {total} are sizes in megabytes.
+  copyDownloading: 'Downloading the scripture: {done} of {total} MB',
+  copyDownloadingSize: 'Downloading the scripture: {done} MB',
+  copyPreparing: 'Preparing the scripture…',
+  copyFailed: 'The scripture could not be downloaded.',
   // Form messages: {field} is one of the field names below, {count} a number.
   formRequired: 'The {field} field is required.',
   formEmail: 'The {field} must be a valid email address.',
@@ -312,6 +317,10 @@ const es: Partial<Record<keyof typeof en, string>> = {
     'Notas y marcadores que aún no están en el servidor: {count}. Se quedan en este dispositivo y se suben en el próximo inicio de sesión de esta cuenta.',
   otherTab: 'Tolvane está abierto en otra pestaña',
   useHere: 'Usarlo aquí',
+  copyDownloading: 'Descargando las escrituras: {done} de {total} MB',
+  copyDownloadingSize: 'Descargando las escrituras: {done} MB',
+  copyPreparing: 'Preparando las escrituras…',
+  copyFailed: 'No se pudieron descargar las escrituras.',
   formRequired: 'El campo {field} es obligatorio.',
   formEmail: 'El {field} debe ser una dirección de correo electrónico válida.',
   formAtMost: 'El campo {field} no puede tener más de {count} caracteres.',

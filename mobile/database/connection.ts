@@ -1,5 +1,5 @@
 import { createConnection, type Connection } from './sqlite';
-import type { Driver } from './driver';
+import { journalModeLine, type Driver } from './driver';
 import { expoDriver } from './expoDriver';
 import { log } from '@/app/log';
 import { exposeConnection } from './benchHook';
@@ -34,8 +34,7 @@ export async function setJournalMode(driver: Driver): Promise<void> {
     const r = await driver.run('PRAGMA journal_mode=WAL;', []);
     const mode = r.rows.length > 0 ? String(r.rows[0].journal_mode) : 'unknown';
     // The web's OPFS file answers "delete": the file then keeps its rollback journal.
-    if (mode.toLowerCase() === 'wal') log('WAL mode enabled', `(journal_mode=${mode})`);
-    else log('WAL mode not enabled:', `the file answered journal_mode=${mode}`);
+    log(journalModeLine(mode));
   } catch (e) {
     log('Failed to set WAL mode:', e instanceof Error ? e.message : String(e));
   }

@@ -77,3 +77,10 @@ export async function openWhenReleased<T>(
     }
   }
 }
+
+/** The log line of the journal mode a file answered: some files cannot do WAL (the web's OPFS file answers "delete"). */
+export function journalModeLine(mode: string): string {
+  return mode.toLowerCase() === 'wal'
+    ? `WAL mode enabled (journal_mode=${mode})`
+    : `WAL mode not enabled: the file answered journal_mode=${mode}`;
+}

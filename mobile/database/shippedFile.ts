@@ -30,12 +30,14 @@ export function copyNames(database: string): CopyNames {
 export interface CopyStore<D extends Driver> {
   /** Opens the named database; a missing one is made empty. */
   open(name: string): Promise<D>;
-  /** Writes the shipped file under `name`, replacing what was there. */
+  /** Makes the shipped file what `open(name)` answers, replacing what was there (a file, or a copy held in memory). */
   importShipped(name: string): Promise<void>;
   /** Gives the database `to` (open, named `toName`) the content of `from` (named `fromName`), whole or not at all; answers `toName` open. `from` is closed and gone afterwards. */
   replace(from: D, fromName: string, to: D, toName: string): Promise<D>;
   /** Copies what can be copied of `from` under `name`. */
   keepAside(from: D, name: string): Promise<void>;
+  /** Whether the last `replace` answered the copy itself, to be written into the database later. */
+  storedLater?(): boolean;
 }
 
 /** Why a stored copy is not whole; `absent` when the file holds no table at all (never copied). */
@@ -223,6 +225,7 @@ export async function openShippedDatabase<D extends Driver>(
   }
   // The copy was checked whole; the replace fails loudly or gives the database all of it.
   main = await store.replace(incoming, names.incoming, main, names.database);
-  log('The scripture database is stored');
+  if (store.storedLater?.()) log('The scripture database is read from memory until it is stored');
+  else log('The scripture database is stored');
   return { driver: main, outcome: found.absent ? 'installed' : 'repaired', lost };
 }

@@ -18,6 +18,7 @@ import { preloadScreens, screens } from './screens';
 import { AlertHost } from '@/server/alert';
 import { installContentRefresh } from '@/server/content';
 import { OtherTab } from './OtherTab';
+import { CopyProgressBar } from './CopyProgress';
 import { followPushAddress } from '@/server/pushAddress';
 
 // The content requests made on every report of a connection.
@@ -95,6 +96,7 @@ export default function App() {
             </Root.Navigator>
           </NavigationContainer>
           <AlertHost />
+          <CopyProgressBar />
           <OtherTab />
         </screens.AppShell>
       </SafeAreaProvider>

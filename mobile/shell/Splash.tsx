@@ -6,6 +6,7 @@ import { takeOpenedFromMessage } from '@/app/pushOpen';
 import { SPLASH_DELAY_MS, requestUserPermission, restoreAndChooseFirstScreen } from '@/app/startup';
 import { takeResume, takeVerseLink } from '@/app/verseLinks';
 import { log } from '@/app/log';
+import { firstScreenChosen, readCopyFromMemoryFirst } from '@/database/copyProgress';
 
 /**
  * The first screen: restores the settings and the sign-in after 5000 ms and moves on, to the verse
@@ -19,16 +20,22 @@ export default function Splash({ route }: ScreenProps<'Splash'>) {
   // The address of the screen a reload was made on.
   const resume = useRef(route?.params?.resume);
   useEffect(() => {
+    // A start by a verse link reads a first visit's download before it is stored, for the verse.
+    if (link.current) readCopyFromMemoryFirst();
     requestUserPermission();
     const timer = setTimeout(() => {
       const go = (first: 'Tutorial' | 'Tabs' | 'Auth') => {
         const pending = link.current;
-        if (pending) void takeVerseLink(pending, first);
-        else if (resume.current) takeResume(resume.current, first);
+        // A first visit stores its downloaded database once the first screen has read from it.
+        if (pending) void takeVerseLink(pending, first).finally(firstScreenChosen);
         else {
-          reset(first);
-          // A notification clicked while no window was open: its announcement, for a signed-in user.
-          if (takeOpenedFromMessage() && first === 'Tabs') navigate('Notification');
+          if (resume.current) takeResume(resume.current, first);
+          else {
+            reset(first);
+            // A notification clicked while no window was open: its announcement, for a signed-in user.
+            if (takeOpenedFromMessage() && first === 'Tabs') navigate('Notification');
+          }
+          firstScreenChosen();
         }
       };
       restoreAndChooseFirstScreen(undefined, go).catch((e) =>
