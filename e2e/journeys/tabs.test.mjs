@@ -4,7 +4,7 @@
 // takes the database back.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverAndBrowserPerFile, byTestId, waitForRoute, waitUntil } from '../lib/harness.mjs';
+import { serverAndBrowserPerFile, byTestId, waitForRoute, waitUntil, FIRST_VISIT_MS } from '../lib/harness.mjs';
 
 const JOHN_3_16 = 26137;
 
@@ -43,9 +43,13 @@ const writeNote = (page, id, content) =>
 const notes = (page) =>
   page.evaluate(async () => (await globalThis.__tolvane.db.query('SELECT content FROM notes ORDER BY id')).rows._array);
 
-/** Waits until the page covers the app with the other-tab notice, and answers its text. */
-async function saysOtherTab(page) {
-  await page.waitForSelector(byTestId('other-tab'), { timeout: 5_000 });
+/**
+ * Waits until the page covers the app with the other-tab notice, and answers its text. A tab just
+ * opened says so at once; a tab whose database was taken from it says so after its page has loaded
+ * again, which on a busy machine takes longer.
+ */
+async function saysOtherTab(page, timeout = 5_000) {
+  await page.waitForSelector(byTestId('other-tab'), { timeout });
   return page.locator(byTestId('other-tab')).innerText();
 }
 
@@ -74,7 +78,7 @@ for (const [language, stored, text, button] of [
     // The second tab takes over: it reads what the first wrote; the first now says it is elsewhere.
     await second.click(byTestId('other-tab-take-over'));
     await databaseOpen(second);
-    assert.ok((await saysOtherTab(first)).includes(text));
+    assert.ok((await saysOtherTab(first, FIRST_VISIT_MS)).includes(text));
     assert.equal(await second.locator(byTestId('other-tab')).count(), 0);
     assert.deepEqual(await notes(second), [{ content: 'Written in the first tab' }]);
     await writeNote(second, 2, 'Written in the second tab');
@@ -82,7 +86,7 @@ for (const [language, stored, text, button] of [
     // And back: the first reads what the second wrote.
     await first.click(byTestId('other-tab-take-over'));
     await databaseOpen(first);
-    assert.ok((await saysOtherTab(second)).includes(text));
+    assert.ok((await saysOtherTab(second, FIRST_VISIT_MS)).includes(text));
     assert.deepEqual(await notes(first), [
       { content: 'Written in the first tab' },
       { content: 'Written in the second tab' },
