@@ -15,6 +15,7 @@ import {
   pressAlert,
   submitSignIn,
   FIRST_VISIT_MS,
+  waitForConsole,
 } from '../lib/harness.mjs';
 
 const PHONE = { width: 390, height: 844 };
@@ -440,6 +441,9 @@ test('deleting the account clears its keys and tables and ends the sign-in', asy
       table,
     );
   await userTables(page);
+  // The home screen's first synchronization finds the new account empty on the server and drops
+  // the rows this device holds as synced: the rows below go in once it has ended.
+  await waitForConsole(page, 'No Notes found on server.');
   // Rows as the app writes them for the signed-in user.
   await page.evaluate(async (owner) => {
     const db = globalThis.__tolvane.db;
