@@ -54,7 +54,9 @@ function precacheList() {
 /** Waits until the page is controlled by a worker whose cache holds every file of `build`, and no other build. */
 async function waitUntilKept(page, build) {
   const name = `tolvane-shell-${build.build}`;
-  const deadline = Date.now() + 60_000;
+  // The new worker drops the old build only once it is active, which the browser holds back
+  // while the old worker still answers requests: on a busy machine that takes a while.
+  const deadline = Date.now() + 2 * FIRST_VISIT_MS;
   let seen;
   for (;;) {
     seen = await page.evaluate(async () => {
