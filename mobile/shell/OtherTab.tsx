@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Typography } from '@/ui/Typography';
 import { Button } from '@/ui/Button';
@@ -7,15 +7,23 @@ import { strings, setLanguage } from '@/app/strings';
 import { getItem } from '@/app/storage';
 import { subscribeTabLock, tabLockState, takeOverTab, type TabLockState } from '@/app/tabLock';
 
+function followTabLock(changed: () => void): () => void {
+  const off = subscribeTabLock(() => changed());
+  return () => {
+    off();
+  };
+}
+
 /**
  * Covers the app while another tab of the browser holds the database, saying so, with the button
  * that takes it over. Shown at once: the state is known before the page has drawn anything else.
  */
 export function OtherTab() {
-  const [where, setWhere] = useState<TabLockState>(tabLockState);
+  // Read again once subscribed: the lock's answer may come between the first draw and the
+  // subscription (the database, and with it the lock, is asked for before the root is drawn).
+  const where = useSyncExternalStore<TabLockState>(followTabLock, tabLockState);
   // Drawn once the stored language is known: the Splash switches the string table only later.
   const [languageRead, setLanguageRead] = useState(false);
-  useEffect(() => subscribeTabLock(setWhere), []);
   useEffect(() => {
     if (where !== 'elsewhere' || languageRead) return;
     void getItem('language').then(
