@@ -31,6 +31,7 @@ import {
   Text,
   Whole,
   once,
+  deleteNamedRows,
   parseKey,
   refuseOverCap,
   storeNamedRows,
@@ -136,26 +137,12 @@ export function bookmarkRoutes(app: App, ctx: Context): void {
       const now = ctx.clock();
       return db.transaction().execute((trx) =>
         once(trx, user, 'bookmarks/delete-rows', request.body.op_id, now, async () => {
-          const named = request.body.rows.map((r) => ({ ...r, client_id: r.client_id.toLowerCase() }));
-          const held = new Map(
-            (
-              await bookmarksByClient(
-                trx,
-                user,
-                named.map((r) => r.client_id),
-              )
-            ).map((r) => [r.client_id, r]),
-          );
           // A bookmark is changed only by being made again on its verse; one made since stays.
-          const kept = named.flatMap((r) => {
-            const h = held.get(r.client_id);
-            return h && h.version > r.version ? [h] : [];
+          const done = await deleteNamedRows(trx, user, request.body.rows, now, {
+            byClient: bookmarksByClient,
+            deleteByClient: deleteBookmarksByClient,
           });
-          const keptIds = new Set(kept.map((r) => r.client_id));
-          const go = named.map((r) => r.client_id).filter((id) => !keptIds.has(id));
-          const deleted = await deleteBookmarksByClient(trx, user, go);
-          await rememberGone(trx, user, go, now);
-          return ok({ deleted: deleted.length, kept }, ['Bookmarks deleted successfully']);
+          return ok(done, ['Bookmarks deleted successfully']);
         }),
       );
     },

@@ -37,6 +37,7 @@ import {
   Text,
   Whole,
   once,
+  deleteNamedRows,
   parseKey,
   refuseOverCap,
   storeNamedRows,
@@ -209,26 +210,12 @@ export function noteRoutes(app: App, ctx: Context): void {
       const now = ctx.clock();
       return db.transaction().execute((trx) =>
         once(trx, user, 'notes/delete-rows', request.body.op_id, now, async () => {
-          const named = request.body.rows.map((r) => ({ ...r, client_id: r.client_id.toLowerCase() }));
-          const held = new Map(
-            (
-              await notesByClient(
-                trx,
-                user,
-                named.map((r) => r.client_id),
-              )
-            ).map((r) => [r.client_id, r]),
-          );
           // A row changed since the version the deletion was made on stays: the newer change wins.
-          const kept = named.flatMap((r) => {
-            const h = held.get(r.client_id);
-            return h && h.version > r.version ? [h] : [];
+          const done = await deleteNamedRows(trx, user, request.body.rows, now, {
+            byClient: notesByClient,
+            deleteByClient: deleteNotesByClient,
           });
-          const keptIds = new Set(kept.map((r) => r.client_id));
-          const go = named.map((r) => r.client_id).filter((id) => !keptIds.has(id));
-          const deleted = await deleteNotesByClient(trx, user, go);
-          await rememberGone(trx, user, go, now);
-          return ok({ deleted: deleted.length, kept }, ['Notes deleted successfully']);
+          return ok(done, ['Notes deleted successfully']);
         }),
       );
     },

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { invalid } from '../envelope';
 import { USER_ROW_ID_START } from '../db/migrations';
 import { rowBytes, lockOwner } from '../repo/owned';
-import { answerOf, goneOf, rememberAnswer } from '../repo/identity';
+import { answerOf, goneOf, rememberAnswer, rememberGone } from '../repo/identity';
 
 export const PAGE_SIZE = 10;
 export const MAX_BULK_ROWS = 500;
@@ -102,6 +102,42 @@ export async function once<T>(
   const answer = await write();
   await rememberAnswer(trx, user, key, answer, now);
   return answer;
+}
+
+/**
+ * A deletion that names rows by identity and the version it was made on: a row changed since
+ * stays (the newer change wins) and is answered as kept; the others go and their identities are
+ * remembered, so an upload sent late cannot make them again.
+ */
+export async function deleteNamedRows<R extends { client_id: string | null; version: number }>(
+  trx: Trx,
+  user: number,
+  rows: readonly { client_id: string; version: number }[],
+  now: Date,
+  table: {
+    byClient(trx: Trx, user: number, clientIds: string[]): Promise<R[]>;
+    deleteByClient(trx: Trx, user: number, clientIds: string[]): Promise<unknown[]>;
+  },
+): Promise<{ deleted: number; kept: R[] }> {
+  const named = rows.map((r) => ({ ...r, client_id: r.client_id.toLowerCase() }));
+  const held = new Map(
+    (
+      await table.byClient(
+        trx,
+        user,
+        named.map((r) => r.client_id),
+      )
+    ).map((r) => [r.client_id, r]),
+  );
+  const kept = named.flatMap((r) => {
+    const h = held.get(r.client_id);
+    return h && h.version > r.version ? [h] : [];
+  });
+  const keptIds = new Set(kept.map((r) => r.client_id));
+  const go = named.map((r) => r.client_id).filter((id) => !keptIds.has(id));
+  const deleted = await table.deleteByClient(trx, user, go);
+  await rememberGone(trx, user, go, now);
+  return { deleted: deleted.length, kept };
 }
 
 export interface HeldRow {
